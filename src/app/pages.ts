@@ -1,0 +1,166 @@
+import type { Component } from 'vue'
+
+export interface PageStyle {
+  /** Title of the navigation bar ("" for an empty bar). */
+  title: string
+  /** The screen draws its own navigation bar. */
+  customBar?: boolean
+  /** The screen has pull-down refresh. */
+  pullDown?: boolean
+  /** Tab screens live for the whole process and are opened by switching tabs. */
+  tab?: boolean
+  /** Title text colour of the bar: "black" (default) or "white". */
+  textStyle?: 'black' | 'white'
+  barColor?: string
+}
+
+export interface PageDefinition extends PageStyle {
+  route: string
+  /** Loads the screen's component; absent while the screen is not built. */
+  load?: () => Promise<Component>
+}
+
+export const APP_NAME = 'Orvella商城'
+
+/** Defaults of every screen's window. */
+export const WINDOW_DEFAULTS = { title: APP_NAME, textStyle: 'black', barColor: '#FFFFFF', background: '#FFFFFF' } as const
+
+/** The entry screen. */
+export const ENTRY_ROUTE = '/pages/index/index'
+
+const D = APP_NAME
+// route, title (null: custom bar, no title), flags
+const TABLE: Array<[string, string | null, PageStyle?]> = [
+  ['/pages/index/index', D, { title: D, tab: true, pullDown: true }],
+  ['/pages/category/index', D, { title: D, tab: true, pullDown: true }],
+  ['/pages/card/index', D, { title: D, tab: true }],
+  ['/pages/user/index', null, { title: '', tab: true, customBar: true, pullDown: true }],
+  ['/pages/index/search/index', '搜索', { title: '搜索', pullDown: true }],
+  ['/pages/index/search/list', '搜索', { title: '搜索', pullDown: true }],
+  ['/pages/goods/index', null],
+  ['/pages/user/userInfo/index', '编辑个人信息'],
+  ['/pages/user/userInfo/editPhone/index', '修改手机号'],
+  ['/pages/user/userInfo/editPass/index', '修改密码'],
+  ['/pages/user/set/index', '设置'],
+  ['/pages/user/set/editPay/index', '修改支付密码'],
+  ['/pages/user/set/editPay/original', '修改支付密码'],
+  ['/pages/user/set/feedback/index', '意见反馈'],
+  ['/pages/user/set/assist/index', '帮助中心'],
+  ['/pages/user/set/parse/index', '关于我们'],
+  ['/pages/user/set/close/index', '注销账号'],
+  ['/pages/user/msg/index', '消息中心', { title: '消息中心', pullDown: true }],
+  ['/pages/user/coupon/index', '优惠券'],
+  ['/pages/user/gift/index', '礼品卡'],
+  ['/pages/user/gift/detail', '礼品卡兑换'],
+  ['/pages/user/balance/index', null],
+  ['/pages/user/balance/recharge', '充值'],
+  ['/pages/user/collect/index', '我的收藏', { title: '我的收藏', pullDown: true }],
+  ['/pages/user/address/index', '我的收货地址', { title: '我的收货地址', pullDown: true }],
+  ['/pages/user/address/add', '添加收货地址'],
+  ['/pages/user/points/index', null, { title: '', customBar: true, pullDown: true }],
+  ['/pages/user/points/detail', '积分明细', { title: '积分明细', pullDown: true }],
+  ['/pages/index/announcement/index', '消息中心'],
+  ['/pages/index/announcement/detail', '消息详情'],
+  ['/pages/user/order/index', '我的订单', { title: '我的订单', pullDown: true }],
+  ['/pages/user/order/detail', '订单详情'],
+  ['/pages/user/sale/refund', '申请售后'],
+  ['/pages/user/sale/refunds', '申请售后'],
+  ['/pages/user/sale/index', '售后列表', { title: '售后列表', pullDown: true }],
+  ['/pages/user/sale/detail', '售后详情'],
+  ['/pages/goods/verify', '确认订单'],
+  ['/pages/goods/payment', null, { title: '', customBar: true, pullDown: true }],
+  ['/pages/login/index', ''],
+  ['/pages/login/forget', ''],
+  ['/pages/user/booking/index', '我的拼团'],
+  ['/pages/user/booking/detail', '拼团详情'],
+  ['/pages/goods/vip/index', null],
+  ['/pages/goods/booking/index', null],
+  ['/pages/goods/events/index', null],
+  ['/pages/goods/limit/index', '限时专区', { title: '限时专区', pullDown: true, textStyle: 'white', barColor: '#E80000' }],
+  ['/pages/goods/limit/detail', null],
+  ['/pages/goods/booking/detail', null],
+  ['/pages/user/userInfo/avatar', '修改头像', { title: '修改头像', textStyle: 'white', barColor: '#000000' }],
+  ['/pages/card/verify', '订单结算'],
+  ['/pages/user/invoice/index', D],
+  ['/pages/user/invoice/more', D],
+  ['/pages/user/express/index', '物流详情'],
+  ['/pages/index/list/index', D, { title: D, pullDown: true }],
+  ['/pages/user/invoiceInformation/index', '抬头管理', { title: '抬头管理', pullDown: true }],
+  ['/pages/user/invoiceInformation/add', '添加抬头', { title: '添加抬头', pullDown: true }],
+  ['/pages/index/search/phoneShop', '拍照识别', { title: '拍照识别', pullDown: true }],
+  ['/pages/user/set/language/language', '切换语言'],
+  ['/pages/user/set/authority/system', '系统权限'],
+  ['/pages/user/set/authority/camera', '相机权限'],
+  ['/pages/user/set/authority/photo', '相册权限'],
+  ['/pages/user/set/authority/phone', '电话权限'],
+  ['/pages/webView/index', '联系客服'],
+]
+
+// Every screen is its own lazy chunk; a route is built once its file exists.
+const screenFiles = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/**/parts/**'])
+
+function loaderFor(route: string): PageDefinition['load'] {
+  const file = screenFiles[`..${route}.vue`]
+  return file ? () => file().then((m) => m.default) : undefined
+}
+
+/** The screen table, in the order of the app's page list. */
+export const PAGES: readonly PageDefinition[] = TABLE.map(([route, title, style]) => ({
+  route,
+  ...(style ?? (title === null ? { title: '', customBar: true } : { title })),
+  load: loaderFor(route),
+}))
+
+const byRoute = new Map(PAGES.map((p) => [p.route, p]))
+
+/** The page of a route ("/pages/x" or "pages/x", with or without a query). */
+export function findPage(url: string): PageDefinition | undefined {
+  const route = splitUrl(url).route
+  return byRoute.get(route)
+}
+
+/**
+ * Splits "pages/a/b?x=1&y=2" into its route ("/pages/a/b") and query. Screens hand
+ * values over as written (a search text travels unencoded), so they are taken as they
+ * stand; `decode` is for addresses that come from the browser, which percent-encodes them.
+ */
+export function splitUrl(url: string, decode = false): { route: string; query: Record<string, string> } {
+  const at = url.indexOf('?')
+  const path = at < 0 ? url : url.slice(0, at)
+  const route = path.startsWith('/') ? path : `/${path}`
+  const query: Record<string, string> = {}
+  if (at >= 0) {
+    for (const pair of url.slice(at + 1).split('&')) {
+      if (!pair) continue
+      const eq = pair.indexOf('=')
+      const name = eq < 0 ? pair : pair.slice(0, eq)
+      const value = eq < 0 ? '' : pair.slice(eq + 1)
+      query[decode ? safeDecode(name) : name] = decode ? safeDecode(value) : value
+    }
+  }
+  return { route, query }
+}
+
+function safeDecode(text: string): string {
+  try {
+    return decodeURIComponent(text)
+  } catch {
+    return text
+  }
+}
+
+export interface TabDefinition {
+  route: string
+  text: string
+  icon: string
+  selectedIcon: string
+}
+
+export const TAB_COLORS = { color: '#AAAAAA', selectedColor: '#7C0116', backgroundColor: '#FFFFFF' } as const
+
+export const TABS: readonly TabDefinition[] = [
+  { route: '/pages/index/index', text: '首页', icon: 'static/tabbar/1.png', selectedIcon: 'static/tabbar/1-1.png' },
+  { route: '/pages/category/index', text: '全部分类', icon: 'static/tabbar/2.png', selectedIcon: 'static/tabbar/2-1.png' },
+  { route: '/pages/card/index', text: '购物车', icon: 'static/tabbar/3.png', selectedIcon: 'static/tabbar/3-1.png' },
+  { route: '/pages/user/index', text: '我的', icon: 'static/tabbar/4.png', selectedIcon: 'static/tabbar/4-1.png' },
+]

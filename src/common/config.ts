@@ -1,0 +1,46 @@
+/**
+ * Deployment settings, read from the build's environment (VITE_* variables).
+ * Without them the app talks to the server that served it, under "/api/",
+ * so one sandbox server can serve both the app and the API.
+ */
+function origin(): string {
+  return typeof location !== 'undefined' && /^https?:/.test(location.protocol) ? location.origin : 'http://127.0.0.1:8080'
+}
+
+function withSlash(url: string): string {
+  return url.endsWith('/') ? url : `${url}/`
+}
+
+const env = import.meta.env ?? ({} as ImportMetaEnv)
+
+/** Base URL of the mall API; every operation path is appended to it. Ends with "/". */
+export let apiUrl: string = withSlash(env.VITE_API_URL || `${origin()}/api/`)
+
+const uploadPath = 'admin/adSysFile/single'
+
+/** The single-file upload endpoint. */
+export let uploadUrl: string = env.VITE_UPLOAD_URL || `${apiUrl}${uploadPath}`
+
+/** Basic form of the mall's client name and secret, sent while no one is signed in. */
+export const clientCredential: string = env.VITE_CLIENT_CREDENTIAL || 'bWFsbDptYWxs'
+
+/** The customer-service chat page (with the mall's account number on that service). */
+export const chatUrl: string =
+  env.VITE_CHAT_URL || `${origin()}/__sandbox/chat?sysnum=6f1c2a9e8b7d4c3fa0e5d2b1c4a7f9e3&full=1`
+
+/** Base URL of the separate share-code service. */
+export const shareCodeUrl: string = withSlash(env.VITE_SHARE_CODE_URL || origin())
+
+export const config = { apiUrl, uploadUrl, clientCredential, chatUrl, shareCodeUrl }
+export default config
+
+/**
+ * Points the client at another mall server (tests run one on a free port).
+ * The upload endpoint follows unless it was configured on its own.
+ */
+export function setApiBase(url: string): void {
+  apiUrl = withSlash(url)
+  if (!env.VITE_UPLOAD_URL) uploadUrl = `${apiUrl}${uploadPath}`
+  config.apiUrl = apiUrl
+  config.uploadUrl = uploadUrl
+}

@@ -1,0 +1,22 @@
+import { describe, expect, it } from 'vitest'
+import { formatAmount, formatAmount2, salesOf } from './money'
+
+describe('formatAmount', () => {
+  it.each([
+    [990, '9.9'], [500, '5'], [1, '0.01'], [123, '1.23'], [10, '0.1'], [1005, '10.05'], [0, '0'],
+    ['2990', '29.9'], [-250, '-2.5'], [null, '0'], ['abc', '0'], [undefined, '0'], [12.6, '0.13'],
+  ])('shows %j fen as %s yuan', (fen, shown) => {
+    expect(formatAmount(fen)).toBe(shown)
+  })
+
+  it('gives two decimals when asked', () => {
+    expect([formatAmount2(990), formatAmount2(5), formatAmount2('x')]).toEqual(['9.90', '0.05', '0.00'])
+  })
+})
+
+describe('salesOf', () => {
+  it('adds real and added sales as numbers, text included', () => {
+    expect(salesOf({ salesCount: '12', virtualSalesCount: 30 })).toBe(42)
+    expect(salesOf({})).toBe(0)
+  })
+})

@@ -1,0 +1,313 @@
+/**
+ * Fakes of every platform service, with the same interfaces, for tests.
+ * `installFakePlatform()` installs a fresh set and hands it back so a test
+ * can script answers and read what the code asked for.
+ */
+import { PAGES, splitUrl } from '@/app/pages'
+import type {
+  ActionSheetOptions, AndroidPermissions, ChooseImageOptions, HttpRequestOptions, HttpResponse, HttpService,
+  IosPermissions, MediaService, ModalOptions, ModalResult, NetworkService, NetworkStatus, PaymentRequest,
+  PaymentService, Platform, ShareRequest, ShareService, StorageService, SystemInfo, SystemService, ToastOptions,
+  TransportError, UiService, UploadOptions, UploadResponse,
+} from './definitions'
+import { createEvents } from './events'
+import { installPlatform } from './index'
+import { createNavigator, type Navigator } from './navigator'
+
+export class FakeStorage implements StorageService {
+  readonly data = new Map<string, string>()
+  /** Keys whose writes throw, to play a full or broken storage. */
+  readonly failing = new Set<string>()
+  get<T>(key: string): T | '' {
+    const raw = this.data.get(key)
+    if (raw === undefined) return ''
+    try {
+      return JSON.parse(raw) as T
+    } catch {
+      return ''
+    }
+  }
+  set(key: string, value: unknown): void {
+    if (this.failing.has(key)) throw new Error(`setStorage:fail ${key}`)
+    this.data.set(key, JSON.stringify(value))
+  }
+  remove(key: string): void {
+    if (this.failing.has(key)) throw new Error(`removeStorage:fail ${key}`)
+    this.data.delete(key)
+  }
+  keys(): string[] {
+    return [...this.data.keys()]
+  }
+}
+
+export type FakeAnswer =
+  | { status?: number; data: unknown; delay?: number }
+  | { error: TransportError; delay?: number }
+
+type Matcher = (req: HttpRequestOptions) => boolean
+type Answerer = FakeAnswer | ((req: HttpRequestOptions) => FakeAnswer | Promise<FakeAnswer>)
+
+/** Answers requests by the first matching rule (latest rules first); records every request. */
+export class FakeHttp implements HttpService {
+  readonly requests: HttpRequestOptions[] = []
+  readonly uploads: UploadOptions[] = []
+  private rules: Array<{ match: Matcher; answer: Answerer; upload: boolean }> = []
+
+  /** Answers requests whose method matches (or "*") and whose URL path ends with `path` (a query is ignored unless given). */
+  when(method: string, path: string | RegExp, answer: Answerer): this {
+    this.rules.unshift({ match: matcher(method, path), answer, upload: false })
+    return this
+  }
+  whenUpload(path: string | RegExp, answer: Answerer): this {
+    this.rules.unshift({ match: matcher('*', path), answer, upload: true })
+    return this
+  }
+  /** The requests sent to URLs whose path ends with `path`. */
+  sent(path: string): HttpRequestOptions[] {
+    return this.requests.filter((r) => pathOf(r.url).endsWith(path))
+  }
+
+  async request(options: HttpRequestOptions): Promise<HttpResponse> {
+    this.requests.push(options)
+    const rule = this.rules.find((r) => !r.upload && r.match(options))
+    const answer = await resolve(rule?.answer ?? { status: 404, data: { code: 1, msg: `no fake for ${options.method} ${options.url}` } }, options)
+    if (answer.delay) await new Promise((r) => setTimeout(r, answer.delay))
+    if ('error' in answer) throw answer.error
+    return { status: answer.status ?? 200, headers: {}, data: answer.data }
+  }
+
+  async upload(options: UploadOptions): Promise<UploadResponse> {
+    this.uploads.push(options)
+    const req: HttpRequestOptions = { url: options.url, method: 'POST', headers: options.headers, body: options.formData, timeout: options.timeout }
+    const rule = this.rules.find((r) => r.upload && r.match(req))
+    const answer = await resolve(rule?.answer ?? { status: 404, data: 'not found' }, req)
+    if (answer.delay) await new Promise((r) => setTimeout(r, answer.delay))
+    if ('error' in answer) throw answer.error
+    return { statusCode: answer.status ?? 200, data: typeof answer.data === 'string' ? answer.data : JSON.stringify(answer.data) }
+  }
+}
+
+function pathOf(url: string): string {
+  return url.split('?')[0]
+}
+
+function matcher(method: string, path: string | RegExp): Matcher {
+  return (req) => {
+    if (method !== '*' && req.method.toUpperCase() !== method.toUpperCase()) return false
+    if (path instanceof RegExp) return path.test(req.url)
+    return path.includes('?') ? req.url.endsWith(path) : pathOf(req.url).endsWith(path)
+  }
+}
+
+async function resolve(answer: Answerer, req: HttpRequestOptions): Promise<FakeAnswer> {
+  return typeof answer === 'function' ? answer(req) : answer
+}
+
+/** Records what the shopper would see; modals and sheets answer from a script (default: confirm / first item). */
+export class FakeUi implements UiService {
+  readonly toasts: Array<ToastOptions & { at: number }> = []
+  readonly modals: ModalOptions[] = []
+  readonly sheets: ActionSheetOptions[] = []
+  loading: { title: string; mask?: boolean } | null = null
+  readonly loadings: string[] = []
+  hideLoadingCalls = 0
+  modalAnswers: boolean[] = []
+  sheetAnswers: Array<number | null> = []
+  /** Modals still waiting for an answer when `modalAnswers` is empty and `holdModals` is set. */
+  readonly openModals: Array<(confirm: boolean) => void> = []
+  holdModals = false
+  private toastTimer: ReturnType<typeof setTimeout> | null = null
+  private toastDone: (() => void) | null = null
+
+  showToast(options: ToastOptions): Promise<void> {
+    this.toasts.push({ ...options, at: Date.now() })
+    this.closeToast()
+    return new Promise((done) => {
+      this.toastDone = done
+      this.toastTimer = setTimeout(() => this.closeToast(), options.duration ?? 1500)
+    })
+  }
+  hideToast(): void {
+    this.closeToast()
+  }
+  private closeToast() {
+    if (this.toastTimer) clearTimeout(this.toastTimer)
+    this.toastTimer = null
+    const done = this.toastDone
+    this.toastDone = null
+    done?.()
+  }
+  showLoading(options: { title: string; mask?: boolean }): void {
+    this.loading = options
+    this.loadings.push(options.title)
+  }
+  hideLoading(): void {
+    this.loading = null
+    this.hideLoadingCalls++
+  }
+  showModal(options: ModalOptions): Promise<ModalResult> {
+    this.modals.push(options)
+    const scripted = this.modalAnswers.shift()
+    if (scripted === undefined && this.holdModals) {
+      return new Promise((done) => this.openModals.push((confirm) => done({ confirm, cancel: !confirm })))
+    }
+    const confirm = scripted ?? true
+    return Promise.resolve({ confirm, cancel: !confirm })
+  }
+  showActionSheet(options: ActionSheetOptions): Promise<{ tapIndex: number }> {
+    this.sheets.push(options)
+    const answer = this.sheetAnswers.length ? this.sheetAnswers.shift()! : 0
+    return answer === null ? Promise.reject({ errMsg: 'showActionSheet:fail cancel' }) : Promise.resolve({ tapIndex: answer })
+  }
+  /** Texts of the toasts shown so far. */
+  get toastTexts(): string[] {
+    return this.toasts.map((t) => t.title)
+  }
+}
+
+export class FakeMedia implements MediaService {
+  readonly picks: ChooseImageOptions[] = []
+  /** Next answer of chooseImage: paths, or an error code. */
+  next: { tempFilePaths: string[] } | { errCode: number; errMsg: string } = { tempFilePaths: ['blob:fake/photo-1'] }
+  readonly saved: string[] = []
+  chooseImage(options: ChooseImageOptions) {
+    this.picks.push(options)
+    const n = this.next
+    return 'errCode' in n ? Promise.reject(n) : Promise.resolve(n)
+  }
+  async saveImageToPhotosAlbum(filePath: string) {
+    this.saved.push(filePath)
+  }
+  async downloadFile(url: string) {
+    return { tempFilePath: `blob:fake/${encodeURIComponent(url)}`, statusCode: 200 }
+  }
+  async openDocument() {}
+}
+
+export class FakePayment implements PaymentService {
+  readonly requests: PaymentRequest[] = []
+  succeed = true
+  async requestPayment(request: PaymentRequest) {
+    this.requests.push(request)
+    if (!this.succeed) throw { errMsg: 'requestPayment:fail cancel' }
+  }
+}
+
+export class FakeShare implements ShareService {
+  readonly shared: ShareRequest[] = []
+  async share(request: ShareRequest) {
+    this.shared.push(request)
+  }
+}
+
+export class FakeAndroidPermissions implements AndroidPermissions {
+  /** Full permission names that are granted. */
+  readonly granted = new Set<string>()
+  /** How the next request is answered: grant, deny for now, or deny for good. */
+  requestAnswer: 'grant' | 'deny' | 'never' = 'grant'
+  settingsOpened = 0
+  checkFails = false
+  async checkSelfPermission(permission: string) {
+    if (this.checkFails) throw new Error('checkSelfPermission failed')
+    return this.granted.has(permission) ? 0 : -1
+  }
+  async requestPermissions(permissions: string[]) {
+    if (this.requestAnswer === 'grant') permissions.forEach((p) => this.granted.add(p))
+    return {
+      granted: this.requestAnswer === 'grant' ? permissions : [],
+      deniedPresent: this.requestAnswer === 'deny' ? permissions : [],
+      deniedAlways: this.requestAnswer === 'never' ? permissions : [],
+    }
+  }
+  async openAppDetailsSettings() {
+    this.settingsOpened++
+  }
+}
+
+export class FakeIosPermissions implements IosPermissions {
+  locationEnabled = true
+  location = 3
+  photos = 3
+  camera = 3
+  contacts = 3
+  record = 1735552628 // 'grnt'
+  readonly openedUrls: string[] = []
+  locationServicesEnabled() { return this.locationEnabled }
+  locationAuthorizationStatus() { return this.location }
+  photoLibraryAuthorizationStatus() { return this.photos }
+  cameraAuthorizationStatus() { return this.camera }
+  contactsAuthorizationStatus() { return this.contacts }
+  recordPermission() { return this.record }
+  async openURL(url: string) {
+    this.openedUrls.push(url)
+  }
+}
+
+export class FakeSystem implements SystemService {
+  info: SystemInfo = {
+    platform: 'android', osName: 'android', model: 'test phone', pixelRatio: 2, screenWidth: 375, screenHeight: 812,
+    windowWidth: 375, windowHeight: 812, statusBarHeight: 20, appName: 'Orvella商城', appVersion: '2.0', appVersionCode: 202, language: 'zh-CN',
+  }
+  readonly calls: string[] = []
+  readonly clipboard: string[] = []
+  getSystemInfo() { return this.info }
+  async makePhoneCall(n: string) { this.calls.push(n) }
+  async setClipboardData(t: string) { this.clipboard.push(t) }
+}
+
+export class FakeNetwork implements NetworkService {
+  status: NetworkStatus = { isConnected: true, networkType: 'wifi' }
+  private listeners = new Set<(s: NetworkStatus) => void>()
+  async getNetworkType() { return this.status }
+  onStatusChange(l: (s: NetworkStatus) => void) { this.listeners.add(l) }
+  offStatusChange(l: (s: NetworkStatus) => void) { this.listeners.delete(l) }
+  /** Plays a change of the connection. */
+  change(status: NetworkStatus) {
+    this.status = status
+    ;[...this.listeners].forEach((l) => l(status))
+  }
+  get listenerCount() { return this.listeners.size }
+}
+
+/** A navigator over the real screen table whose screens are empty components, so any route can be opened. */
+export function createFakeNavigation(): Navigator {
+  const blank = { render: () => null }
+  const nav = createNavigator({
+    pages: PAGES.map((p) => ({ ...p, load: async () => blank })),
+    split: (url) => splitUrl(url),
+    log: () => {},
+  })
+  return nav
+}
+
+export interface FakePlatform extends Platform {
+  storage: FakeStorage
+  http: FakeHttp
+  ui: FakeUi
+  navigation: Navigator
+  media: FakeMedia
+  payment: FakePayment
+  share: FakeShare
+  permissions: { android: FakeAndroidPermissions; ios: FakeIosPermissions }
+  system: FakeSystem
+  network: FakeNetwork
+}
+
+/** Installs a fresh set of fakes and hands them back. */
+export function installFakePlatform(): FakePlatform {
+  const fakes: FakePlatform = {
+    storage: new FakeStorage(),
+    http: new FakeHttp(),
+    ui: new FakeUi(),
+    navigation: createFakeNavigation(),
+    media: new FakeMedia(),
+    payment: new FakePayment(),
+    share: new FakeShare(),
+    permissions: { android: new FakeAndroidPermissions(), ios: new FakeIosPermissions() },
+    system: new FakeSystem(),
+    network: new FakeNetwork(),
+    events: createEvents(),
+  }
+  installPlatform(fakes)
+  return fakes
+}

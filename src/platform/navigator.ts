@@ -1,0 +1,253 @@
+import { markRaw, reactive, shallowReactive, type Component } from 'vue'
+import type { NavigationError, NavigationService, Query, RouteEntry } from './definitions'
+import { ScreenContext, type ScreenEventName, type ScreenEvents } from './screen'
+
+/** What the navigator needs to know of a route. */
+export interface NavigablePage {
+  route: string
+  title: string
+  tab?: boolean
+  customBar?: boolean
+  pullDown?: boolean
+  textStyle?: 'black' | 'white'
+  barColor?: string
+  load?: () => Promise<Component>
+}
+
+/** A screen that is open: alive until it is closed (tab screens: for the whole process). */
+export interface LiveScreen {
+  readonly entry: RouteEntry
+  readonly page: NavigablePage
+  readonly component: Component
+  readonly context: BufferedScreen
+  title: string
+  refreshing: boolean
+}
+
+export type StackChange =
+  | { kind: 'push'; url: string }
+  | { kind: 'replace'; url: string }
+  | { kind: 'back'; delta: number; url: string }
+
+/**
+ * A screen context that holds back its events until the screen's logic has been
+ * set up (`markReady`), so `load` and `show` reach handlers registered during setup.
+ */
+export class BufferedScreen extends ScreenContext {
+  private ready = false
+  private queue: Array<[ScreenEventName, unknown]> = []
+
+  markReady(): void {
+    if (this.ready) return
+    this.ready = true
+    const queued = this.queue
+    this.queue = []
+    for (const [name, arg] of queued) super.emit(name as 'load', arg as Query)
+  }
+
+  get isReady(): boolean {
+    return this.ready
+  }
+
+  override emit<K extends ScreenEventName>(name: K, ...arg: ScreenEvents[K] extends void ? [] : [ScreenEvents[K]]): unknown[] {
+    if (!this.ready) {
+      this.queue.push([name, arg[0]])
+      return []
+    }
+    return super.emit(name, ...arg)
+  }
+}
+
+export interface NavigatorOptions {
+  pages: readonly NavigablePage[]
+  /** Parses a url into route and query. */
+  split: (url: string) => { route: string; query: Query }
+  /** Called after every change of the top screen. */
+  onChange?: (change: StackChange) => void
+  log?: (message: string) => void
+}
+
+export interface Navigator extends NavigationService {
+  /** Every live screen (open stack entries and kept tab screens), for the host to draw. */
+  readonly screens: LiveScreen[]
+  /** The open stack, bottom first. */
+  readonly liveStack: LiveScreen[]
+  readonly badges: Record<number, string>
+  /** The tab route of the top screen, or "" when the top is not a tab screen. */
+  activeTab(): string
+  /** Closes screens above the first `length` without touching the browser history (browser back). */
+  popTo(length: number): void
+  /** Fires a screen event at the top screen. */
+  emitTop<K extends ScreenEventName>(name: K, ...arg: ScreenEvents[K] extends void ? [] : [ScreenEvents[K]]): unknown[]
+  urlOf(screen: LiveScreen): string
+}
+
+let nextKey = 1
+
+/** The screen stack: push, replace, relaunch, back, switch tab. Platform-neutral; the web binds it to the URL. */
+export function createNavigator(options: NavigatorOptions): Navigator {
+  const pages = new Map(options.pages.map((p) => [p.route, p]))
+  const liveStack = shallowReactive<LiveScreen[]>([])
+  const tabScreens = new Map<string, LiveScreen>()
+  const screens = shallowReactive<LiveScreen[]>([])
+  const badges = reactive<Record<number, string>>({})
+  const log = options.log ?? ((m: string) => console.error(m))
+
+  function fail(api: string, reason: string): Promise<never> {
+    const error: NavigationError = { errMsg: `${api}:fail ${reason}` }
+    log(error.errMsg)
+    return Promise.reject(error)
+  }
+
+  async function open(api: string, url: string, wantTab: boolean | null): Promise<{ page: NavigablePage; query: Query; component: Component } | NavigationError> {
+    const { route, query } = options.split(url)
+    const page = pages.get(route)
+    if (!page) return { errMsg: `${api}:fail page "${route}" is not found` }
+    if (wantTab === true && !page.tab) return { errMsg: `${api}:fail can not switch to a page that is not a tab: ${route}` }
+    if (wantTab === false && page.tab) return { errMsg: `${api}:fail can not ${api} a tabbar page` }
+    if (!page.load) return { errMsg: `${api}:fail page "${route}" is not available` }
+    try {
+      const component = markRaw(await page.load())
+      return { page, query, component }
+    } catch (e) {
+      return { errMsg: `${api}:fail page "${route}" could not be loaded: ${(e as Error)?.message ?? e}` }
+    }
+  }
+
+  function create(page: NavigablePage, query: Query, component: Component): LiveScreen {
+    const entry: RouteEntry = Object.freeze({ key: nextKey++, route: page.route, query: Object.freeze({ ...query }) })
+    const screen = reactive({
+      entry,
+      page,
+      component,
+      context: markRaw(new BufferedScreen(entry)),
+      title: page.title,
+      refreshing: false,
+    }) as LiveScreen
+    screens.push(screen)
+    screen.context.emit('load', entry.query)
+    screen.context.emit('show')
+    return screen
+  }
+
+  function close(screen: LiveScreen): void {
+    if (screen.page.tab) {
+      screen.context.emit('hide')
+      return
+    }
+    screen.context.emit('unload')
+    const at = screens.indexOf(screen)
+    if (at >= 0) screens.splice(at, 1)
+  }
+
+  const top = () => liveStack[liveStack.length - 1]
+  const urlOf = (s: LiveScreen) => {
+    const q = Object.entries(s.entry.query).map(([k, v]) => `${k}=${v}`).join('&')
+    return q ? `${s.entry.route}?${q}` : s.entry.route
+  }
+  const notify = (change: StackChange) => options.onChange?.(change)
+
+  function showTab(page: NavigablePage, query: Query, component: Component): LiveScreen {
+    const kept = tabScreens.get(page.route)
+    if (kept) {
+      kept.context.emit('show')
+      return kept
+    }
+    const screen = create(page, query, component)
+    tabScreens.set(page.route, screen)
+    return screen
+  }
+
+  function closeAllAbove(keep: number): void {
+    while (liveStack.length > keep) {
+      const s = liveStack.pop()!
+      close(s)
+    }
+  }
+
+  const nav: Navigator = {
+    screens,
+    liveStack,
+    badges,
+
+    async navigateTo(url) {
+      const target = await open('navigateTo', url, false)
+      if ('errMsg' in target) return fail('navigateTo', target.errMsg.replace(/^navigateTo:fail /, ''))
+      top()?.context.emit('hide')
+      const screen = create(target.page, target.query, target.component)
+      liveStack.push(screen)
+      notify({ kind: 'push', url: urlOf(screen) })
+    },
+
+    async redirectTo(url) {
+      const target = await open('redirectTo', url, false)
+      if ('errMsg' in target) return fail('redirectTo', target.errMsg.replace(/^redirectTo:fail /, ''))
+      const old = liveStack.pop()
+      if (old) close(old)
+      const screen = create(target.page, target.query, target.component)
+      liveStack.push(screen)
+      notify({ kind: 'replace', url: urlOf(screen) })
+    },
+
+    async reLaunch(url) {
+      const target = await open('reLaunch', url, null)
+      if ('errMsg' in target) return fail('reLaunch', target.errMsg.replace(/^reLaunch:fail /, ''))
+      closeAllAbove(0)
+      const screen = target.page.tab
+        ? showTab(target.page, target.query, target.component)
+        : create(target.page, target.query, target.component)
+      liveStack.push(screen)
+      notify({ kind: 'replace', url: urlOf(screen) })
+    },
+
+    async switchTab(url) {
+      const target = await open('switchTab', url.split('?')[0], true)
+      if ('errMsg' in target) return fail('switchTab', target.errMsg.replace(/^switchTab:fail /, ''))
+      const current = top()
+      if (current && current.page.route === target.page.route && liveStack.length === 1) return
+      closeAllAbove(0)
+      const screen = showTab(target.page, {}, target.component)
+      liveStack.push(screen)
+      notify({ kind: 'replace', url: urlOf(screen) })
+    },
+
+    async navigateBack(delta = 1) {
+      if (liveStack.length <= 1) return fail('navigateBack', 'cannot navigate back at first page')
+      const steps = Math.max(1, Math.min(Math.floor(delta) || 1, liveStack.length - 1))
+      closeAllAbove(liveStack.length - steps)
+      top()!.context.emit('show')
+      notify({ kind: 'back', delta: steps, url: urlOf(top()!) })
+    },
+
+    popTo(length) {
+      if (length < 1 || length >= liveStack.length) return
+      closeAllAbove(length)
+      top()!.context.emit('show')
+    },
+
+    stack: () => liveStack.map((s) => s.entry),
+    current: () => top()?.entry,
+    activeTab: () => (top()?.page.tab ? top()!.page.route : ''),
+
+    setNavigationBarTitle(title) {
+      const s = top()
+      if (s) s.title = title
+    },
+    setTabBarBadge(index, text) {
+      badges[index] = text
+    },
+    removeTabBarBadge(index) {
+      delete badges[index]
+    },
+    stopPullDownRefresh() {
+      const s = top()
+      if (s) s.refreshing = false
+    },
+    emitTop(name, ...arg) {
+      const s = top()
+      return s ? s.context.emit(name, ...arg) : []
+    },
+    urlOf,
+  }
+  return nav
+}

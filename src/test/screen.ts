@@ -1,0 +1,55 @@
+import { effectScope } from 'vue'
+import { flushPromises } from '@vue/test-utils'
+import type { Query } from '@/platform'
+import { ScreenContext, runInScreen, type ScreenEventName, type ScreenEvents } from '@/platform/screen'
+
+let key = 1000
+
+/**
+ * Runs a screen's logic outside any component, the way the screen host would:
+ * set up, then `load(query)` and `show()` when asked. Unloading stops its effects and timers.
+ */
+export function setupScreen<T>(setup: () => T, route = '/pages/test/index') {
+  const ctx = new ScreenContext(Object.freeze({ key: key++, route, query: {} }))
+  const scope = effectScope()
+  const state = scope.run(() => runInScreen(ctx, setup)) as T
+  const fire = <K extends ScreenEventName>(name: K, ...arg: ScreenEvents[K] extends void ? [] : [ScreenEvents[K]]) => ctx.emit(name, ...arg)
+  return {
+    state,
+    ctx,
+    fire,
+    /** Fires load then show, and lets the requests they start settle. */
+    async open(query: Query = {}) {
+      ctx.emit('load', query)
+      ctx.emit('show')
+      await flushPromises()
+    },
+    unload() {
+      ctx.emit('unload')
+      scope.stop()
+    },
+  }
+}
+
+export { flushPromises }
+
+import { mount, type ComponentMountingOptions } from '@vue/test-utils'
+import type { Component } from 'vue'
+import { SCREEN_KEY } from '@/platform/screen'
+
+/**
+ * Mounts a screen component as the host would (its logic sees this screen),
+ * then fires load and show. `setActivePinia` first when the screen uses the store.
+ */
+export async function mountScreen(component: Component, query: Query = {}, options: ComponentMountingOptions<Component> = {}) {
+  const ctx = new ScreenContext(Object.freeze({ key: key++, route: '/pages/test/index', query }))
+  const wrapper = mount(component, {
+    ...options,
+    global: { ...(options.global ?? {}), provide: { ...(options.global?.provide ?? {}), [SCREEN_KEY as symbol]: ctx } },
+  })
+  ctx.emit('load', query)
+  ctx.emit('show')
+  await flushPromises()
+  const fire = <K extends ScreenEventName>(name: K, ...arg: ScreenEvents[K] extends void ? [] : [ScreenEvents[K]]) => ctx.emit(name, ...arg)
+  return { wrapper, ctx, fire }
+}
