@@ -34,7 +34,13 @@ export default defineConfig({
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpx] } },
-  build: { target: 'es2020', chunkSizeWarningLimit: 200 },
+  build: { target: 'es2020', chunkSizeWarningLimit: 200, manifest: true },
+  // In development the sandbox server runs beside Vite; its paths are passed through.
+  server: {
+    proxy: Object.fromEntries(
+      ['/api', '/__sandbox', '/files'].map((path) => [path, process.env.SANDBOX_URL || 'http://127.0.0.1:8080']),
+    ),
+  },
   test: {
     projects: [
       {

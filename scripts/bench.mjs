@@ -1,0 +1,84 @@
+// npm run bench: the first-load budget of the built app and Lighthouse's mobile figures
+// for the home screen served by the sandbox, each printed beside its budget.
+import { existsSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { gzipSync } from 'node:zlib'
+import { spawnSync } from 'node:child_process'
+import { bin, ensureDependencies, findChromium, root, run, startServer } from './lib.mjs'
+
+const LIGHTHOUSE = 'lighthouse@12.2.3'
+const HOME = 'src/pages/index/index.vue'
+
+ensureDependencies()
+run(bin('vite'), ['build', '--logLevel', 'warn'])
+
+const dist = join(root, 'dist')
+const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8'))
+const gz = (file) => gzipSync(readFileSync(join(dist, file))).length
+const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`
+
+/** A chunk with every chunk it imports statically (what loads before it can run). */
+function closure(key, seen = new Set()) {
+  if (seen.has(key)) return seen
+  seen.add(key)
+  for (const dep of manifest[key]?.imports ?? []) closure(dep, seen)
+  return seen
+}
+const filesOf = (keys, kind) =>
+  [...new Set([...keys].flatMap((k) => (kind === 'js' ? [manifest[k].file] : (manifest[k].css ?? []))))]
+const sum = (files) => files.reduce((n, f) => n + gz(f), 0)
+
+const entry = Object.keys(manifest).find((k) => manifest[k].isEntry)
+const firstKeys = new Set([...closure(entry), ...(manifest[HOME] ? closure(HOME) : [])])
+const firstJs = sum(filesOf(firstKeys, 'js'))
+const firstCss = sum(filesOf(firstKeys, 'css'))
+
+const screens = Object.keys(manifest).filter((k) => k.startsWith('src/pages/') && k.endsWith('.vue') && k !== HOME)
+const largest = screens
+  .map((k) => ({ key: k, size: gz(manifest[k].file) }))
+  .sort((a, b) => b.size - a.size)[0] ?? { key: '(none)', size: 0 }
+
+const rows = []
+const row = (name, value, budget, ok) => rows.push([name, value, budget, ok ? 'ok' : 'OVER'])
+row('first-load JS (entry + home), gzip', kb(firstJs), '≤ 65 KB', firstJs <= 65 * 1024)
+row(`largest other screen chunk (${largest.key.replace('src/', '')}), gzip`, kb(largest.size), '≤ 15 KB', largest.size <= 15 * 1024)
+row('first-load CSS, gzip', kb(firstCss), '≤ 30 KB', firstCss <= 30 * 1024)
+
+// Lighthouse, pinned, installed into .bench/ on first use so the project itself stays light.
+const chromium = findChromium()
+const benchDir = join(root, '.bench')
+const cli = join(benchDir, 'node_modules', 'lighthouse', 'cli', 'index.js')
+if (!chromium) {
+  console.error('No Chromium found (install Debian\'s chromium or set CHROMIUM_PATH): Lighthouse skipped.')
+} else {
+  if (!existsSync(cli)) run('npm', ['install', '--no-save', '--no-audit', '--no-fund', '--prefix', benchDir, LIGHTHOUSE])
+  const { child, url } = await startServer({ port: 0 })
+  try {
+    const flags = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic']
+    if (process.getuid?.() === 0) flags.push('--no-sandbox')
+    const out = join(benchDir, 'lighthouse-home.json')
+    const result = spawnSync(process.execPath, [cli, `${url}#/pages/index/index`, '--only-categories=performance,accessibility',
+      '--output=json', `--output-path=${out}`, '--quiet', `--chrome-flags=${flags.join(' ')}`], {
+      cwd: root, stdio: 'inherit', env: { ...process.env, CHROME_PATH: chromium },
+    })
+    if (result.status !== 0) throw new Error('Lighthouse failed')
+    const report = JSON.parse(readFileSync(out, 'utf8'))
+    const audit = (id) => report.audits[id].numericValue
+    const perf = Math.round(report.categories.performance.score * 100)
+    const a11y = Math.round(report.categories.accessibility.score * 100)
+    row('Lighthouse performance (mobile)', String(perf), '≥ 95', perf >= 95)
+    row('First Contentful Paint', `${(audit('first-contentful-paint') / 1000).toFixed(2)} s`, '—', true)
+    row('Largest Contentful Paint', `${(audit('largest-contentful-paint') / 1000).toFixed(2)} s`, '≤ 2.0 s', audit('largest-contentful-paint') <= 2000)
+    row('Total Blocking Time', `${Math.round(audit('total-blocking-time'))} ms`, '≤ 100 ms', audit('total-blocking-time') <= 100)
+    row('Cumulative Layout Shift', audit('cumulative-layout-shift').toFixed(3), '≤ 0.05', audit('cumulative-layout-shift') <= 0.05)
+    row('Lighthouse accessibility', String(a11y), '≥ 95', a11y >= 95)
+  } finally {
+    child.kill('SIGTERM')
+  }
+}
+
+const width = Math.max(...rows.map((r) => r[0].length))
+console.log('\nfigure'.padEnd(width + 1), '  value      budget')
+for (const [name, value, budget, verdict] of rows) {
+  console.log(`${name.padEnd(width)}  ${value.padEnd(10)} ${budget.padEnd(9)} ${verdict}`)
+}

@@ -1,0 +1,221 @@
+/**
+ * What `server`, `request` and the two uploads share: the authorisation header,
+ * the reading of the answer envelope, the refusal toast and the login prompt.
+ */
+import { platform, type HttpRequestOptions } from '@/platform'
+import { useStore } from '@/store'
+import type { ResponseEnvelope } from '@/types/envelope'
+import { apiUrl, clientCredential } from './config'
+
+/** One call of a mall operation. */
+export interface RequestDescriptor {
+  /** Path appended to the base, e.g. "mall/mallCart/page"; may carry a query of its own. */
+  url: string
+  /** As the operation writes it; POST when absent. */
+  method?: string
+  /** Parameters (a GET's query) or body: a record, or a list for the few operations that send one. */
+  data?: object
+  /** The service the path belongs to; the mall API unless an operation says otherwise. */
+  baseUrl?: string
+}
+
+/** How a request function encodes the body of a non-GET request. */
+export type BodyEncoding = 'json' | 'form'
+
+export type RequestFunction = <T = unknown>(descriptor: RequestDescriptor) => Promise<ResponseEnvelope<T>>
+
+const REQUEST_TIMEOUT = 10000
+const UPLOAD_TIMEOUT = 80000
+const LOGIN_ROUTE = '/pages/login/index'
+
+/** A field value as text: nothing for null/undefined, JSON for a nested record. */
+function fieldText(value: unknown): string {
+  if (value === null || value === undefined) return ''
+  if (typeof value === 'object' && !Array.isArray(value)) return JSON.stringify(value)
+  return String(value)
+}
+
+/** "name=value" pairs, each side percent-encoded, in the record's own order. */
+export function buildQuery(data: object): string {
+  return Object.entries(data)
+    .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(fieldText(value))}`)
+    .join('&')
+}
+
+/** A URL-encoded form body; a list value becomes repeated fields. */
+export function encodeForm(data: object): string {
+  const form = new URLSearchParams()
+  for (const [name, value] of Object.entries(data)) {
+    if (Array.isArray(value)) value.forEach((item) => form.append(name, fieldText(item)))
+    else form.append(name, fieldText(value))
+  }
+  return form.toString()
+}
+
+/** A path parameter as one segment, so an id or a typed number cannot reach another path. */
+export function segment(value: unknown): string {
+  return encodeURIComponent(fieldText(value))
+}
+
+/** The token is read at every send, so signing in or out takes effect with the next request. */
+function authorization(): string {
+  const token = platform.storage.get<string>('accessToken')
+  return typeof token === 'string' && token !== '' ? `Bearer ${token}` : `Basic ${clientCredential}`
+}
+
+/** The URL without its query: queries may hold codes and passwords, which stay out of the log. */
+function forLog(url: string): string {
+  return url.split('?')[0]
+}
+
+function describe(error: unknown): string {
+  if (error && typeof error === 'object' && 'errMsg' in error) return String((error as { errMsg: unknown }).errMsg)
+  return error instanceof Error ? error.message : String(error)
+}
+
+function isRecord(body: unknown): body is Record<string, unknown> {
+  return typeof body === 'object' && body !== null && !Array.isArray(body)
+}
+
+function toast(title: string, options: { duration?: number; mask?: boolean } = {}): void {
+  void platform.ui.showToast({ title, icon: 'none', duration: options.duration ?? 1500, mask: options.mask ?? false })
+}
+
+/** Whether this request function may open a login prompt now (one prompt per function at a time). */
+interface PromptFlag {
+  ready: boolean
+}
+
+function promptLogin(flag: PromptFlag): void {
+  if (!flag.ready) return
+  flag.ready = false
+  // On the first screen there is something to stay on, so the shopper may decline.
+  const canStay = platform.navigation.stack().length <= 1
+  platform.ui
+    .showModal({
+      title: '温馨提示',
+      content: '此时此刻需要您登录喔~',
+      confirmText: '去登录',
+      showCancel: canStay,
+      ...(canStay ? { cancelText: '再逛会' } : {}),
+    })
+    .then(
+      (answer) => {
+        flag.ready = true
+        if (!canStay || answer.confirm) {
+          platform.navigation.navigateTo(LOGIN_ROUTE).catch((error) => console.error('[request] login screen:', describe(error)))
+        }
+      },
+      (error) => {
+        flag.ready = true
+        console.error('[request] login prompt:', describe(error))
+      },
+    )
+}
+
+function signOut(): void {
+  try {
+    useStore().loginOut()
+  } catch (error) {
+    console.error('[request] sign-out failed:', describe(error))
+  }
+}
+
+/** Reads an answer: refusals and 401 reject with the envelope, anything else is handed back as it came. */
+function settle<T>(body: unknown, flag: PromptFlag): ResponseEnvelope<T> {
+  if (!isRecord(body)) return body as ResponseEnvelope<T>
+  const code = String(body.code)
+  if (code === '1') {
+    platform.ui.hideLoading()
+    const msg = body.msg
+    // Later than the caller's own reaction (closing its loading indicator), which would hide the toast.
+    setTimeout(() => {
+      if (msg !== null && msg !== undefined && msg !== '') toast(String(msg), { duration: 800, mask: true })
+    }, 500)
+    throw body
+  }
+  if (code === '401') {
+    platform.ui.hideLoading()
+    signOut()
+    promptLogin(flag)
+    throw body
+  }
+  return body as ResponseEnvelope<T>
+}
+
+async function send<T>(descriptor: RequestDescriptor, encoding: BodyEncoding, flag: PromptFlag): Promise<ResponseEnvelope<T>> {
+  const method = descriptor.method ?? 'POST'
+  const data = descriptor.data ?? {}
+  let url = (descriptor.baseUrl ?? apiUrl) + descriptor.url
+  if ((method === 'get' || method === 'GET') && descriptor.data != null) url += `?${buildQuery(descriptor.data)}`
+
+  const headers: Record<string, string> = { platform: 'app', Authorization: authorization() }
+  if (encoding === 'form') headers['Content-Type'] = 'application/x-www-form-urlencoded'
+  const options: HttpRequestOptions = { url, method, headers, timeout: REQUEST_TIMEOUT }
+  // A GET carries its parameters in the query only.
+  if (method.toUpperCase() !== 'GET') options.body = encoding === 'form' ? encodeForm(data) : data
+
+  let response
+  try {
+    response = await platform.http.request(options)
+  } catch (error) {
+    console.error(`[request] ${method} ${forLog(url)} failed:`, describe(error))
+    toast('请求接口失败')
+    throw error
+  }
+  return settle<T>(response.data, flag)
+}
+
+/** A request function with its own login-prompt flag. */
+export function createRequestFunction(encoding: BodyEncoding): RequestFunction {
+  const flag: PromptFlag = { ready: true }
+  return <T>(descriptor: RequestDescriptor) => send<T>(descriptor, encoding, flag)
+}
+
+// ---------------------------------------------------------------- uploads
+
+export interface UploadTarget {
+  url: string
+  filePath: string
+  name: string
+  formData: Record<string, unknown>
+  contentType: string
+  /** Log answers that are not accepted. */
+  logFailure: boolean
+}
+
+/**
+ * Sends one file. 200 and 201 succeed with the parsed body, whatever its code;
+ * other answers, and an accepted one whose body is not JSON (no file address
+ * to use), fail with the raw response.
+ */
+export async function sendFile(target: UploadTarget): Promise<unknown> {
+  const token = useStore().accessToken
+  if (!token) toast('请先登录')
+  let response
+  try {
+    response = await platform.http.upload({
+      url: target.url,
+      filePath: target.filePath,
+      name: target.name,
+      formData: target.formData,
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': target.contentType },
+      timeout: UPLOAD_TIMEOUT,
+    })
+  } catch (error) {
+    console.error(`[upload] ${forLog(target.url)} failed:`, describe(error))
+    toast('请求接口失败')
+    throw error
+  }
+  if (response.statusCode === 200 || response.statusCode === 201) {
+    try {
+      return JSON.parse(response.data)
+    } catch {
+      console.error(`[upload] ${forLog(target.url)} answered ${response.statusCode} without JSON`)
+    }
+  } else if (target.logFailure) {
+    console.error(`[upload] ${forLog(target.url)} answered ${response.statusCode}`)
+  }
+  platform.ui.hideLoading()
+  throw response
+}

@@ -1,0 +1,83 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { installFakePlatform, type FakePlatform } from '@/platform/fakes'
+import { useStore } from '@/store'
+import { apiUrl, uploadUrl } from './config'
+import { upload } from './upload'
+import { upload1 } from './upload1'
+
+let fake: FakePlatform
+
+beforeEach(() => {
+  fake = installFakePlatform()
+  setActivePinia(createPinia())
+  vi.spyOn(console, 'error').mockImplementation(() => {})
+})
+
+afterEach(() => vi.restoreAllMocks())
+
+const signIn = () => useStore().setToken({ access_token: 'tok' })
+const sendBoth = [
+  ['upload', () => upload({ filePath: 'blob:photo' })],
+  ['upload1', () => upload1({ url: 'mall/imgSearch/6', data: { file: 'blob:photo' } })],
+] as const
+
+describe('upload', () => {
+  it('sends the file with its fields and the in-memory token to the upload endpoint', async () => {
+    signIn()
+    fake.http.whenUpload(/.*/, { data: { code: 0, msg: 'https://files/x.png' } })
+    await upload({ filePath: 'blob:avatar', data: { kind: 'avatar' } })
+    expect(fake.http.uploads).toEqual([{
+      url: uploadUrl, filePath: 'blob:avatar', name: 'file', formData: { kind: 'avatar' }, timeout: 80000,
+      headers: { Authorization: 'Bearer tok', 'Content-Type': 'application/x-www-form-urlencoded' },
+    }])
+  })
+
+  it('asks the shopper to sign in and still sends when the store holds no token, even if storage does', async () => {
+    fake.storage.set('accessToken', 'stale')
+    fake.http.whenUpload(/.*/, { data: { code: 0 } })
+    await upload({ filePath: 'blob:a', name: 'img' })
+    expect(fake.ui.toastTexts).toEqual(['请先登录'])
+    expect(fake.http.uploads[0]).toMatchObject({ name: 'img', headers: { Authorization: 'Bearer ' } })
+  })
+})
+
+describe('upload1', () => {
+  it('sends data.file to the API path, with every field of data as a form field', async () => {
+    signIn()
+    fake.http.whenUpload(/.*/, { data: { code: 0, data: [] } })
+    await upload1({ url: 'mall/imgSearch/9', data: { file: 'blob:shot', note: 'n' } })
+    expect(fake.http.uploads).toEqual([{
+      url: `${apiUrl}mall/imgSearch/9`, filePath: 'blob:shot', name: 'file', formData: { file: 'blob:shot', note: 'n' }, timeout: 80000,
+      headers: { Authorization: 'Bearer tok', 'Content-Type': 'multipart/form-data' },
+    }])
+  })
+})
+
+describe.each(sendBoth)('%s answers', (_name, send) => {
+  beforeEach(signIn)
+
+  it.each([200, 201])('succeed with the parsed body on status %i, whatever its code', async (status) => {
+    fake.http.whenUpload(/.*/, { status, data: '{"code":1,"msg":"no match"}' })
+    await expect(send()).resolves.toEqual({ code: 1, msg: 'no match' })
+    expect(fake.ui.toasts).toEqual([])
+  })
+
+  it.each<[string, number, string]>([
+    ['a refused status', 413, '{"code":1}'],
+    ['a server error page', 500, '<html>oops</html>'],
+    ['an accepted status without JSON', 200, 'stored'],
+  ])('fail with the raw response for %s and hide the loading, without a toast', async (_case, status, body) => {
+    fake.http.whenUpload(/.*/, { status, data: body })
+    await expect(send()).rejects.toEqual({ statusCode: status, data: body })
+    expect(fake.ui.hideLoadingCalls).toBe(1)
+    expect(fake.ui.toasts).toEqual([])
+  })
+
+  it('fail with the transport error after the failure toast', async () => {
+    const error = { errMsg: 'uploadFile:fail network', kind: 'network' as const }
+    fake.http.whenUpload(/.*/, { error })
+    await expect(send()).rejects.toBe(error)
+    expect(fake.ui.toastTexts).toEqual(['请求接口失败'])
+  })
+})

@@ -1,0 +1,56 @@
+import type { Id } from './envelope'
+
+export interface CartSku {
+  id: Id
+  price: number
+  picUrl: string
+  properties: Record<string, string>
+  stock?: number
+  /** Display text of `properties`, added by the cart screen. */
+  propertieList?: string
+}
+
+export interface CartSpu {
+  id: Id
+  name: string
+  picUrl: string
+  [field: string]: unknown
+}
+
+/** A line of the cart. */
+export interface CartLine {
+  id: Id
+  count: number
+  cartSkuVO: CartSku
+  cartSpuVO: CartSpu
+}
+
+/** A line handed to the checkout: a cart line, or a buy-now line without `id`. */
+export type CheckoutLine = Omit<CartLine, 'id'> & { id?: Id }
+
+/** The server's price preview of a checkout, in fen. */
+export interface OrderPreview {
+  sumPrice: number
+  sumFreight: number
+  payableTotal: number
+}
+
+/** The buy-now part of a preview or order request. */
+export interface MallCartForm {
+  spuId?: Id
+  skuId?: Id
+  count?: number
+}
+
+/** Body of the preview request. */
+export interface PreOrderForm {
+  cartIds: Id[]
+  id: Id
+  mallCartForm: MallCartForm
+}
+
+/** Body of the order creation request. */
+export interface CreateOrderForm {
+  preOrderForm: PreOrderForm & { couponIds: Id[] }
+  remark: string
+}

@@ -1,0 +1,69 @@
+import type { Id } from './envelope'
+
+/** The element of every product list. Prices are in fen. */
+export interface ProductSummary {
+  id: Id
+  name: string
+  picUrl: string
+  price: number | string
+  salesCount: number | string
+  virtualSalesCount: number | string
+}
+
+/** A product of the points shop. */
+export interface PointsProduct {
+  productId: Id
+  image: string
+  storeName: string
+  pointNumber: number
+  sales: number
+  ficti: number
+}
+
+/** A specification group; `attrType` 1 marks a group whose value is a SKU of its own. */
+export interface SpecGroup {
+  id: Id
+  name: string
+  value: string[]
+  attrType: 0 | 1 | number
+}
+
+/** A sellable variant. A SKU without property values is the product's sample card. */
+export interface ProductSku {
+  id: Id
+  price: number
+  stock: number
+  picUrl: string
+  /** Specification label to chosen value; the field order counts. */
+  properties: Record<string, string>
+  /** The values of `properties` joined with ",", added by the product screen. */
+  sku?: string
+}
+
+export interface ProductAnnex {
+  path: string
+}
+
+/** A product with its specification groups and SKUs. */
+export interface ProductDetail {
+  id: Id
+  name: string
+  title: string
+  price: number
+  salesCount: number | string
+  virtualSalesCount: number | string
+  picUrl: string
+  /** Short introduction, lines separated by "=". */
+  introduction: string
+  /** Rich text; sanitise before drawing. */
+  description: string
+  annexs: ProductAnnex[]
+  attributes: SpecGroup[]
+  skus: ProductSku[]
+}
+
+/** A favourites entry. */
+export interface FavouriteEntry {
+  id: Id
+  spuVo: ProductSummary
+}
