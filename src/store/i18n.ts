@@ -1,8 +1,55 @@
-import { createI18n } from 'vue-i18n'
+import { inject, ref, type App, type InjectionKey, type Ref } from 'vue'
 import zh from './locales/zh.json'
 import en from './locales/en.json'
 
-/** The translation tables. Every launch starts in "zh"; a switch lasts until the app is restarted. */
-export function createAppI18n() {
-  return createI18n({ legacy: false, locale: 'zh', fallbackLocale: 'zh', messages: { zh, en } })
+/**
+ * The translation tables and the current locale. Only a handful of texts are
+ * translated, so this small lookup stands in for a translation library (whose
+ * runtime alone would be a third of the first load). Every launch starts in "zh";
+ * a switch lasts until the app is restarted.
+ */
+export const MESSAGES = { zh, en } as const
+export type Locale = keyof typeof MESSAGES
+
+export interface AppI18n {
+  locale: Ref<Locale>
+  readonly availableLocales: Locale[]
+  /** The text of a dotted key ("common.switch") in the current locale, falling back to "zh", else the key. */
+  t(key: string): string
+  install(app: App): void
+}
+
+const I18N_KEY: InjectionKey<AppI18n> = Symbol('i18n')
+
+function lookup(table: unknown, key: string): string | undefined {
+  const found = key.split('.').reduce<unknown>((node, part) => (node && typeof node === 'object' ? (node as Record<string, unknown>)[part] : undefined), table)
+  return typeof found === 'string' ? found : undefined
+}
+
+export function createAppI18n(): AppI18n {
+  const locale = ref<Locale>('zh')
+  const i18n: AppI18n = {
+    locale,
+    availableLocales: Object.keys(MESSAGES) as Locale[],
+    t: (key) => lookup(MESSAGES[locale.value], key) ?? lookup(MESSAGES.zh, key) ?? key,
+    install(app) {
+      app.provide(I18N_KEY, i18n)
+      app.config.globalProperties.$t = i18n.t
+    },
+  }
+  return i18n
+}
+
+/** The app's translations, for a screen's logic. */
+export function useI18n(): AppI18n {
+  const i18n = inject(I18N_KEY, null)
+  if (!i18n) throw new Error('translations are not installed')
+  return i18n
+}
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    /** The text of a translation key in the current locale. */
+    $t: (key: string) => string
+  }
 }

@@ -20,14 +20,23 @@ test('opens on the home screen with the four tabs and switches screens by tab', 
   await expect(page).toHaveURL(/#\/pages\/index\/index$/)
 })
 
-test('a deep link opens its screen, and the browser back button closes pushed screens', async ({ page, shop }) => {
+test('a deep link opens its screen alone, with a way home', async ({ page, shop }) => {
   await openRoute(page, shop, '/pages/webView/index')
   await expect(topScreen(page).getByRole('heading')).toHaveText('联系客服')
-  await page.goto(shop)
+  await expect(page.getByRole('navigation', { name: '主导航' })).toBeHidden()
+  await topScreen(page).getByRole('button', { name: '首页' }).click()
   await expect(topScreen(page)).toHaveAttribute('data-route', '/pages/index/index')
-  await page.evaluate(() => (location.hash = ''))
-  await topScreen(page).getByText('请输入商品名称').first().click()
-  await expect(topScreen(page)).toHaveAttribute('data-route', '/pages/index/search/index')
+})
+
+test('the browser back button closes a pushed screen and keeps the one below as it was', async ({ page, shop }) => {
+  await page.goto(shop)
+  const home = page.locator('section.screen[data-route="/pages/index/index"]')
+  await expect(home).toBeVisible()
+  await home.getByRole('button', { name: '联系客服' }).click()
+  await expect(topScreen(page)).toHaveAttribute('data-route', '/pages/webView/index')
+  await expect(page).toHaveURL(/#\/pages\/webView\/index$/)
+  await expect(home).toBeHidden()
   await page.goBack()
   await expect(topScreen(page)).toHaveAttribute('data-route', '/pages/index/index')
+  await expect(page.locator('section.screen[data-route="/pages/webView/index"]')).toHaveCount(0)
 })

@@ -1,0 +1,41 @@
+import type { FastifyRequest } from 'fastify'
+
+export const MAX_PICTURE_BYTES = 5 * 1024 * 1024
+
+/** Limits for every multipart request; the file size is the one shoppers meet. */
+export const MULTIPART_LIMITS = {
+  fileSize: MAX_PICTURE_BYTES,
+  files: 2,
+  fields: 20,
+  fieldSize: 64 * 1024,
+  parts: 24,
+}
+
+export type OneFile = { ok: true; buffer: Buffer } | { ok: false; msg: string }
+
+/**
+ * Reads the single file part of a multipart request; text fields beside it are ignored.
+ * Refusals carry the text the shopper sees.
+ */
+export async function readOneFile(request: FastifyRequest): Promise<OneFile> {
+  if (!request.isMultipart()) return { ok: false, msg: '请选择要上传的图片' }
+  let buffer: Buffer | null = null
+  let files = 0
+  try {
+    for await (const part of request.parts()) {
+      if (part.type !== 'file') continue
+      files++
+      if (files === 1) buffer = await part.toBuffer()
+      else part.file.resume()
+    }
+  } catch (error) {
+    const code = (error as { code?: string }).code
+    if (code === 'FST_REQ_FILE_TOO_LARGE') return { ok: false, msg: '图片大小不能超过5MB' }
+    if (code === 'FST_FILES_LIMIT') return { ok: false, msg: '一次只能上传一张图片' }
+    if (code?.startsWith('FST_')) return { ok: false, msg: '上传内容不正确' }
+    throw error
+  }
+  if (files > 1) return { ok: false, msg: '一次只能上传一张图片' }
+  if (!buffer || buffer.length === 0) return { ok: false, msg: '请选择要上传的图片' }
+  return { ok: true, buffer }
+}

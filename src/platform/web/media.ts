@@ -1,0 +1,101 @@
+import type { ChooseImageOptions, MediaError, MediaService } from '../definitions'
+
+const CANCELLED: MediaError = { errCode: 12, errMsg: 'chooseImage:fail cancel' }
+
+/** Types a browser may open in a new tab of our origin without running anything in it. */
+const INERT_TYPES = /^(application\/pdf|text\/plain|image\/(jpeg|png|gif|webp|bmp))$/
+
+const EXTENSIONS: Record<string, string> = {
+  'image/jpeg': '.jpg', 'image/png': '.png', 'image/gif': '.gif', 'image/webp': '.webp', 'image/bmp': '.bmp',
+}
+
+/** Object URLs of saved pictures are freed this long after the download started. */
+const REVOKE_AFTER_MS = 60_000
+
+function hasScheme(url: string, schemes: string[]): boolean {
+  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1]?.toLowerCase()
+  return scheme !== undefined && schemes.includes(scheme)
+}
+
+function failure(op: string, e: unknown): { errMsg: string } {
+  return { errMsg: `${op}:fail ${e instanceof Error ? e.message : String(e)}` }
+}
+
+async function fetchBlob(url: string): Promise<{ blob: Blob; status: number }> {
+  const res = await fetch(url)
+  return { blob: await res.blob(), status: res.status }
+}
+
+/** Pictures from a file input, downloads through links and object URLs. */
+export class WebMedia implements MediaService {
+  chooseImage(options: ChooseImageOptions): Promise<{ tempFilePaths: string[] }> {
+    const count = options.count ?? 9
+    return new Promise((resolve, reject) => {
+      const input = document.createElement('input')
+      input.type = 'file'
+      input.accept = 'image/*'
+      input.multiple = count > 1
+      input.style.display = 'none'
+      // Only the camera: ask for it directly; with the album allowed the browser offers both.
+      if (options.sourceType.includes('camera') && !options.sourceType.includes('album')) input.setAttribute('capture', 'environment')
+      input.addEventListener('change', () => {
+        input.remove()
+        const files = [...(input.files ?? [])].filter((f) => f.type.startsWith('image/')).slice(0, count)
+        if (!input.files?.length) reject(CANCELLED)
+        else if (!files.length) reject({ errCode: 11, errMsg: 'chooseImage:fail no picture chosen' } satisfies MediaError)
+        else resolve({ tempFilePaths: files.map((f) => URL.createObjectURL(f)) })
+      }, { once: true })
+      input.addEventListener('cancel', () => {
+        input.remove()
+        reject(CANCELLED)
+      }, { once: true })
+      // Some browsers fire no events for an input outside the page.
+      document.body.appendChild(input)
+      try {
+        input.click()
+      } catch (e) {
+        input.remove()
+        reject({ errCode: 1, errMsg: `chooseImage:fail ${e instanceof Error ? e.message : String(e)}` } satisfies MediaError)
+      }
+    })
+  }
+
+  async saveImageToPhotosAlbum(filePath: string): Promise<void> {
+    if (!hasScheme(filePath, ['blob', 'data', 'http', 'https'])) throw { errMsg: 'saveImageToPhotosAlbum:fail invalid file path' }
+    let blob: Blob
+    try {
+      ;({ blob } = await fetchBlob(filePath))
+    } catch (e) {
+      throw failure('saveImageToPhotosAlbum', e)
+    }
+    // A link with `download` works for our own object URLs only, so the picture is copied into one.
+    const href = URL.createObjectURL(blob)
+    const link = document.createElement('a')
+    link.href = href
+    link.download = `orvella-${Date.now()}${EXTENSIONS[blob.type] ?? '.jpg'}`
+    link.style.display = 'none'
+    document.body.appendChild(link)
+    link.click()
+    link.remove()
+    setTimeout(() => URL.revokeObjectURL(href), REVOKE_AFTER_MS)
+  }
+
+  async downloadFile(url: string): Promise<{ tempFilePath: string; statusCode: number }> {
+    if (!hasScheme(url, ['http', 'https', 'blob', 'data'])) throw { errMsg: 'downloadFile:fail invalid url' }
+    try {
+      const { blob, status } = await fetchBlob(url)
+      // Opened later in a tab of our origin: anything that could run script is kept as plain bytes.
+      const safe = INERT_TYPES.test(blob.type) ? blob : new Blob([blob], { type: 'application/octet-stream' })
+      return { tempFilePath: URL.createObjectURL(safe), statusCode: status }
+    } catch (e) {
+      throw failure('downloadFile', e)
+    }
+  }
+
+  async openDocument(filePath: string): Promise<void> {
+    if (!hasScheme(filePath, ['blob', 'http', 'https'])) throw { errMsg: 'openDocument:fail invalid file path' }
+    const opened = window.open(filePath, '_blank')
+    if (!opened) throw { errMsg: 'openDocument:fail the browser blocked the new window' }
+    opened.opener = null
+  }
+}

@@ -1,0 +1,84 @@
+import { flushPromises } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi, beforeAll } from 'vitest'
+import type { PaymentRequest } from '../definitions'
+import { WebPayment } from './payment'
+import { loadVant } from './lazy'
+
+beforeAll(async () => {
+  // The UI kit is a lazy chunk; have it loaded so dialogs appear within a flush.
+  await loadVant()
+})
+
+const CONFIRM_URL = 'http://127.0.0.1:8080/__sandbox/pay/confirm'
+
+let posted: Array<{ url: string; init: RequestInit }>
+let reply: () => Promise<Response>
+
+beforeEach(() => {
+  posted = []
+  reply = async () => new Response('{"code":0}')
+  vi.stubGlobal('fetch', (url: string, init: RequestInit) => {
+    posted.push({ url, init })
+    return reply()
+  })
+})
+afterEach(() => vi.unstubAllGlobals())
+
+function dialog() {
+  const el = [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((d) => d.style.display !== 'none')
+  if (!el) throw new Error('no dialog on screen')
+  return {
+    title: el.querySelector('.van-dialog__header')?.textContent,
+    message: el.querySelector('.van-dialog__message')?.textContent,
+    confirm: () => el.querySelector<HTMLElement>('.van-dialog__confirm')!.click(),
+    cancel: () => el.querySelector<HTMLElement>('.van-dialog__cancel')!.click(),
+    buttons: [...el.querySelectorAll('.van-dialog__footer button')].map((b) => b.textContent),
+  }
+}
+
+async function pay(request: PaymentRequest, answer: 'confirm' | 'cancel' = 'confirm') {
+  const result = new WebPayment({ confirmUrl: CONFIRM_URL }).requestPayment(request)
+  await flushPromises()
+  const shown = dialog()
+  shown[answer]()
+  return { shown, result: await result.then(() => 'paid', (e) => e) }
+}
+
+describe('WebPayment', () => {
+  it.each<[string, PaymentRequest, string]>([
+    ['WeChat Pay with its parameters', { provider: 'wxpay', orderInfo: { prepayid: 'p1', sign: 's' } }, '支付方式：微信支付'],
+    ['WeChat Pay with an amount', { provider: 'wxpay', orderInfo: { prepayid: 'p1', amount: '9.90' } }, '支付方式：微信支付\n金额：9.90'],
+    ['Alipay with its order text', { provider: 'alipay', orderInfo: 'out_trade_no=7&total_amount=12.50&sign=x' }, '支付方式：支付宝\n金额：12.50'],
+  ])('describes %s in the sandbox dialog', async (_what, request, message) => {
+    const { shown } = await pay(request)
+    expect(shown.title).toBe('沙箱支付')
+    expect(shown.message).toBe(message)
+    expect(shown.buttons).toEqual(['取消', '确认支付'])
+  })
+
+  it('reports a confirmed payment to the sandbox mall and resolves when it accepts', async () => {
+    const request: PaymentRequest = { provider: 'wxpay', orderInfo: { prepayid: 'p1', timestamp: '1700000000' } }
+    const { result } = await pay(request)
+    expect(result).toBe('paid')
+    expect(posted).toHaveLength(1)
+    expect(posted[0].url).toBe(CONFIRM_URL)
+    expect(posted[0].init.method).toBe('POST')
+    expect(JSON.parse(posted[0].init.body as string)).toEqual(request)
+  })
+
+  it('rejects as cancelled and reports nothing when the shopper cancels', async () => {
+    const { result } = await pay({ provider: 'alipay', orderInfo: 'x=1' }, 'cancel')
+    expect(result).toEqual({ errMsg: 'requestPayment:fail cancel' })
+    expect(posted).toEqual([])
+  })
+
+  it.each([
+    ['refuses it', async () => new Response('{"code":1,"msg":"订单已支付"}'), 'requestPayment:fail 订单已支付'],
+    ['answers something other than an envelope', async () => new Response('Internal Server Error', { status: 500 }), 'requestPayment:fail payment refused'],
+    ['cannot be reached', async () => { throw new TypeError('Failed to fetch') }, 'requestPayment:fail Failed to fetch'],
+  ])('rejects with the reason when the sandbox mall %s', async (_what, answer, errMsg) => {
+    reply = answer
+    const { result } = await pay({ provider: 'wxpay', orderInfo: {} })
+    expect(result).toEqual({ errMsg })
+  })
+})

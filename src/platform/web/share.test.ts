@@ -1,0 +1,67 @@
+import { afterEach, beforeEach, describe, expect, it, vi, beforeAll } from 'vitest'
+import { FakeSystem, FakeUi } from '../fakes'
+import type { ShareRequest } from '../definitions'
+import { WebShare } from './share'
+import { loadVant } from './lazy'
+
+beforeAll(async () => {
+  // The UI kit is a lazy chunk; have it loaded so dialogs appear within a flush.
+  await loadVant()
+})
+
+let ui: FakeUi
+let system: FakeSystem
+beforeEach(() => {
+  ui = new FakeUi()
+  system = new FakeSystem()
+})
+afterEach(() => vi.unstubAllGlobals())
+
+const request: ShareRequest = { scene: 'WXSceneSession', title: '精梳棉面料', path: '/pages/goods/index?goodsId=5' }
+const link = () => `${location.origin}${location.pathname}#/pages/goods/index?goodsId=5`
+
+function browserShare(impl: (data: ShareData) => Promise<void>) {
+  const share = vi.fn(impl)
+  vi.stubGlobal('navigator', { ...navigator, share })
+  return share
+}
+
+describe('WebShare', () => {
+  it.each([
+    ['a path', request, link],
+    ['a path without its leading slash', { ...request, path: 'pages/goods/index?goodsId=5' }, link],
+    ['only an outside address', { scene: 'WXSceneSession' as const, title: 't', href: 'https://mall.example/x' }, () => 'https://mall.example/x'],
+  ])('hands the system share sheet the title and a link for %s', async (_what, req, expected) => {
+    const share = browserShare(async () => {})
+    await new WebShare(ui, system).share(req)
+    expect(share).toHaveBeenCalledWith({ title: req.title, url: expected() })
+    expect(system.clipboard).toEqual([])
+  })
+
+  it('rejects as cancelled when the shopper closes the share sheet', async () => {
+    browserShare(async () => {
+      throw new DOMException('closed', 'AbortError')
+    })
+    await expect(new WebShare(ui, system).share(request)).rejects.toEqual({ errMsg: 'share:fail cancel' })
+    expect(system.clipboard).toEqual([])
+  })
+
+  it.each([
+    ['has no share sheet', () => vi.stubGlobal('navigator', { ...navigator, share: undefined })],
+    ['refuses the share sheet', () => browserShare(async () => { throw new DOMException('no gesture', 'NotAllowedError') })],
+  ])('copies the link and says so when the browser %s', async (_what, setUp) => {
+    setUp()
+    await new WebShare(ui, system).share(request)
+    expect(system.clipboard).toEqual([link()])
+    expect(ui.toastTexts).toEqual(['链接已复制'])
+  })
+
+  it('fails without a "copied" toast when the link cannot be copied either', async () => {
+    vi.stubGlobal('navigator', { ...navigator, share: undefined })
+    system.setClipboardData = async () => {
+      throw { errMsg: 'setClipboardData:fail' }
+    }
+    await expect(new WebShare(ui, system).share(request)).rejects.toEqual({ errMsg: 'share:fail setClipboardData:fail' })
+    expect(ui.toastTexts).toEqual([])
+  })
+})

@@ -1,0 +1,72 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { WebStorage } from './storage'
+
+afterEach(() => localStorage.clear())
+
+/** A storage that refuses every write, as a full or blocked browser storage does. */
+function refusingStorage(): Storage {
+  const fail = () => {
+    throw new DOMException('quota exceeded', 'QuotaExceededError')
+  }
+  return { length: 0, clear: fail, getItem: () => null, key: () => null, removeItem: fail, setItem: fail }
+}
+
+describe('WebStorage', () => {
+  it.each([
+    ['a token string', 'Bearer abc'],
+    ['a number', 42],
+    ['a boolean', false],
+    ['a profile record', { id: 7, username: '李', orderStatusNum: [1, 2] }],
+    ['a list of cart lines', [{ id: 1, count: 2 }]],
+  ])('reads back %s as it was stored', (_what, value) => {
+    const storage = new WebStorage()
+    storage.set('userInfo', value)
+    expect(storage.get('userInfo')).toEqual(value)
+  })
+
+  it('keeps values under the key as given, as JSON text', () => {
+    new WebStorage().set('tempData', [{ id: 3 }])
+    expect(localStorage.getItem('tempData')).toBe('[{"id":3}]')
+  })
+
+  it.each([
+    ['a missing key', null],
+    ['a value that is not JSON', '{broken'],
+    ['an empty text', ''],
+  ])('reads %s as ""', (_what, raw) => {
+    if (raw !== null) localStorage.setItem('authCamera', raw)
+    expect(new WebStorage().get('authCamera')).toBe('')
+  })
+
+  it('forgets a removed key and lists the keys that remain', () => {
+    const storage = new WebStorage()
+    storage.set('a', 1)
+    storage.set('b', 2)
+    storage.remove('a')
+    expect(storage.get('a')).toBe('')
+    expect(storage.keys()).toEqual(['b'])
+  })
+
+  it('reads an undefined value back as "" instead of storing unreadable text', () => {
+    const storage = new WebStorage()
+    storage.set('cateType', 6)
+    storage.set('cateType', undefined)
+    expect(storage.get('cateType')).toBe('')
+    expect(localStorage.getItem('cateType')).toBeNull()
+  })
+
+  it.each([
+    ['set', (s: WebStorage) => s.set('historySearch', ['面料'])],
+    ['remove', (s: WebStorage) => s.remove('historySearch')],
+  ])('lets %s throw when the browser storage refuses it', (_op, op) => {
+    expect(() => op(new WebStorage(refusingStorage))).toThrow(/quota/)
+  })
+
+  it('reads "" and lists nothing when the browser blocks storage altogether', () => {
+    const blocked = new WebStorage(() => {
+      throw new DOMException('denied', 'SecurityError')
+    })
+    expect(blocked.get('accessToken')).toBe('')
+    expect(blocked.keys()).toEqual([])
+  })
+})
