@@ -91,7 +91,17 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   if (config.sandbox) await app.register(sandboxRoutes, { prefix: '/__sandbox', ctx })
 
   if (options.staticDir) {
-    await app.register(fastifyStatic, { root: resolve(options.staticDir), prefix: '/', index: ['index.html'] })
+    await app.register(fastifyStatic, {
+      root: resolve(options.staticDir),
+      prefix: '/',
+      index: ['index.html'],
+      // The build writes .br and .gz beside each text file; they are sent to browsers that take them.
+      preCompressed: true,
+      setHeaders(res, path) {
+        // Hashed build files never change under the same name; the page itself is always asked again.
+        res.setHeader('Cache-Control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache')
+      },
+    })
   }
   return app
 }
