@@ -41,7 +41,7 @@ function precompress(): Plugin {
       for (const file of walk(outDir)) {
         if (!/\.(js|css|html|svg|json)$/.test(file)) continue
         const body = readFileSync(file)
-        if (body.length < 1024) continue
+        if (body.length < 1024 && !file.endsWith('.html')) continue
         writeFileSync(`${file}.gz`, gzipSync(body, { level: 9 }))
         writeFileSync(`${file}.br`, brotliCompressSync(body))
       }
@@ -69,6 +69,12 @@ function noOutsideFonts(): Plugin {
 
 export default defineConfig({
   base: './',
+  // Every component is written with setup functions; dropping the options API keeps Vue smaller.
+  define: {
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   plugins: [
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),

@@ -1,14 +1,27 @@
-import type { Platform } from '../definitions'
+import type { MediaService, PaymentService, Platform, ShareService } from '../definitions'
 import { createEvents } from '../events'
 import { WebHttp } from './http'
-import { WebMedia } from './media'
 import { WebNetwork } from './network'
-import { WebPayment } from './payment'
 import { createWebPermissions } from './permissions'
-import { WebShare } from './share'
 import { WebStorage } from './storage'
 import { WebSystem } from './system'
 import { WebUi } from './ui'
+
+/**
+ * A service whose methods all answer promises, loaded on its first call: the
+ * picture picker, the payment bridge and sharing stay out of the first load.
+ */
+function onDemand<T extends object>(load: () => Promise<T>): T {
+  let service: Promise<T> | null = null
+  return new Proxy({} as T, {
+    get(_target, method) {
+      return (...args: unknown[]) => {
+        service ??= load()
+        return service.then((s) => (s[method as keyof T] as (...a: unknown[]) => unknown).apply(s, args))
+      }
+    },
+  })
+}
 
 /** The browser's services, all but navigation (which is bound to the URL by the app frame). */
 export function createWebPlatform(): Omit<Platform, 'navigation'> {
@@ -19,9 +32,9 @@ export function createWebPlatform(): Omit<Platform, 'navigation'> {
     storage: new WebStorage(),
     http,
     ui,
-    media: new WebMedia(),
-    payment: new WebPayment({ http }),
-    share: new WebShare(ui, system),
+    media: onDemand<MediaService>(async () => new (await import('./media')).WebMedia()),
+    payment: onDemand<PaymentService>(async () => new (await import('./payment')).WebPayment({ http })),
+    share: onDemand<ShareService>(async () => new (await import('./share')).WebShare(ui, system)),
     permissions: createWebPermissions(),
     system,
     network: new WebNetwork(),

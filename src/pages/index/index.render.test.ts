@@ -1,0 +1,126 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { installFakePlatform, type FakePlatform } from '@/platform/fakes'
+import { flushPromises, mountScreen } from '@/test/screen'
+import { chatUrl } from '@/common/config'
+import HomeScreen from './index.vue'
+import WebView from '../webView/index.vue'
+
+const ok = (data: unknown) => ({ data: { code: 0, msg: '', data } })
+const classify = (id: number) => ({ id, classifyName: `分类${id}`, picUrl: `c${id}.svg` })
+const product = (id: number) => ({ id, name: `商品${id}`, picUrl: `p${id}.svg`, price: 990, salesCount: 1, virtualSalesCount: '2' })
+
+let fakes: FakePlatform
+
+function serve(options: { classifies?: unknown[]; banners?: unknown[]; picks?: unknown[] } = {}) {
+  fakes.http
+    .when('GET', 'mall/app/category', ok([{ child: [{ child: [{ id: 101, cateName: '棉布' }, { id: 102, cateName: '麻料' }] }] }, { child: [] }]))
+    .when('GET', 'mall/app/classify?type=6', ok(options.classifies ?? [classify(61), classify(62), classify(63)]))
+    .when('GET', 'mall/app/banner/1', ok(options.banners ?? [{ path: 'b0.svg' }]))
+    .when('POST', 'mall/app/classify/product', (req) => ok({ records: [product((req.body as { categoryId: number }).categoryId)] }))
+    .when('GET', 'mall/app/recommend', ok(options.picks ?? []))
+}
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+  fakes = installFakePlatform()
+})
+
+describe('the home screen', () => {
+  it('draws the shortcuts, the first classify as a row and the others as sections that lead to their lists', async () => {
+    serve()
+    const { wrapper } = await mountScreen(HomeScreen)
+    expect(wrapper.findAll('.classify-row__name').map((n) => n.text())).toEqual(['分类61', '分类62', '分类63'])
+    expect(wrapper.find('.like-row__title').text()).toBe('分类61')
+    expect(wrapper.find('.like-row__sales').text()).toBe('销量：3')
+    const sections = wrapper.findAll('.classify-section')
+    expect(sections.map((s) => s.find('h2').text())).toEqual(['分类62', '分类63'])
+    expect(sections[0].find('.goods-item__new').exists()).toBe(true)
+
+    await sections[1].find('.classify-section__more').trigger('click')
+    await flushPromises()
+    expect(fakes.navigation.current()).toMatchObject({ route: '/pages/index/search/list', query: { sid: '63', title: '分类63' } })
+  })
+
+  it.each([
+    ['one classify', [classify(61)], 1, 0],
+    ['no classify', [], 0, 0],
+  ])('with %s shows %i product rows and %i sections', async (_case, classifies, rows, sections) => {
+    serve({ classifies })
+    const { wrapper } = await mountScreen(HomeScreen)
+    expect(wrapper.findAll('.like-row')).toHaveLength(rows)
+    expect(wrapper.findAll('.classify-section')).toHaveLength(sections)
+    expect(wrapper.find('.classify-row').exists()).toBe(classifies.length > 0)
+  })
+
+  it('marks the current type and moves the mark when the other half is tapped', async () => {
+    serve()
+    fakes.http.when('GET', 'mall/app/classify?type=9', ok([])).when('GET', 'mall/app/banner/2', ok([]))
+    const { wrapper } = await mountScreen(HomeScreen)
+    const halves = () => wrapper.findAll('.type-switch__half')
+    expect(halves().map((h) => [h.text(), h.attributes('aria-selected')])).toEqual([['面料', 'true'], ['辅料', 'false']])
+    await halves()[1].trigger('click')
+    await flushPromises()
+    expect(halves().map((h) => h.attributes('aria-selected'))).toEqual(['false', 'true'])
+  })
+
+  it('shows the picks under "Orvella精选" with their foot only when there are some', async () => {
+    serve()
+    const empty = await mountScreen(HomeScreen)
+    expect(empty.wrapper.text()).not.toContain('Orvella精选')
+
+    serve({ picks: [product(1), product(2)] })
+    const { wrapper } = await mountScreen(HomeScreen)
+    expect(wrapper.find('.home__picks-title').text()).toBe('Orvella精选')
+    expect(wrapper.findAll('.home__picks .goods-item')).toHaveLength(2)
+    expect(wrapper.find('.home__picks .goods-item__new').exists()).toBe(false)
+    expect(wrapper.find('.list-foot').text()).toBe('实在没有了')
+  })
+
+  it('plays a video banner muted, inline and without controls, and shows pictures as pictures', async () => {
+    serve({ banners: [{ path: 'https://shop.test/a.mp4' }, { path: 'https://shop.test/b.svg' }] })
+    const { wrapper } = await mountScreen(HomeScreen)
+    const video = wrapper.find('video').element as HTMLVideoElement
+    expect(video.getAttribute('src')).toBe('https://shop.test/a.mp4')
+    expect(video.muted).toBe(true)
+    expect(video.hasAttribute('controls')).toBe(false)
+    expect(video.hasAttribute('playsinline')).toBe(true)
+    expect(wrapper.find('.banner img').attributes('src')).toBe('https://shop.test/b.svg')
+  })
+
+  it('opens the photo sheet from the camera and closes it with "取消"', async () => {
+    serve()
+    const { wrapper } = await mountScreen(HomeScreen)
+    expect(wrapper.find('.photo-sheet').exists()).toBe(false)
+    await wrapper.find('.search-bar__camera').trigger('click')
+    expect(wrapper.findAll('.photo-sheet__item').map((b) => b.text())).toEqual(['拍照', '从相册选取照片', '取消'])
+    await wrapper.findAll('.photo-sheet__item')[2].trigger('click')
+    await flushPromises()
+    expect(wrapper.find('.photo-sheet__panel').exists()).toBe(false)
+  })
+
+  it('opens the text search from the prompt and from "搜索"', async () => {
+    serve()
+    const { wrapper } = await mountScreen(HomeScreen)
+    for (const button of ['.search-bar__prompt', '.search-bar__go']) {
+      await wrapper.find(button).trigger('click')
+      await flushPromises()
+      expect(fakes.navigation.current()?.route).toBe('/pages/index/search/index')
+      await fakes.navigation.navigateBack().catch(() => {})
+    }
+    expect(wrapper.find('.search-bar__text').text()).toBe('请输入商品名称')
+  })
+})
+
+describe('the customer-service screen', () => {
+  it('loads the configured chat page in a sandboxed frame that sends no referrer', () => {
+    const frame = mount(WebView).find('iframe')
+    expect(frame.attributes()).toMatchObject({
+      src: chatUrl,
+      title: '联系客服',
+      sandbox: 'allow-scripts allow-same-origin allow-forms allow-popups',
+      referrerpolicy: 'no-referrer',
+    })
+  })
+})

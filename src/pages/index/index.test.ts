@@ -1,0 +1,465 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { installFakePlatform, type FakePlatform } from '@/platform/fakes'
+import type { HttpRequestOptions } from '@/platform'
+import { setupScreen, flushPromises } from '@/test/screen'
+import { useStore } from '@/store'
+import { BANNER_STEP_MS, isVideo, useHomeScreen, type BannerPlayer } from './index'
+
+const ok = (data: unknown) => ({ data: { code: 0, msg: '', data } })
+
+const TREES = [
+  { id: 1, cateName: '面料', name: '面料', child: [{ id: 10, cateName: '梭织', name: '梭织', child: [
+    { id: 101, cateName: '棉布', name: '棉布', child: [] },
+    { id: 102, cateName: '麻料', name: '麻料', child: [] },
+  ] }] },
+  { id: 2, cateName: '辅料', name: '辅料', child: [
+    { id: 201, cateName: '纽扣', name: '纽扣', child: [] },
+    { id: 202, cateName: '拉链', name: '拉链', child: [] },
+    { id: 203, cateName: '织带', name: '织带', child: [] },
+  ] },
+]
+
+const classify = (id: number) => ({ id, classifyName: `分类${id}`, picUrl: `c${id}.svg` })
+const product = (id: number) => ({ id, name: `商品${id}`, picUrl: `p${id}.svg`, price: 990, salesCount: 1, virtualSalesCount: 2 })
+const products = (from: number, n: number) => Array.from({ length: n }, (_, i) => product(from + i))
+const pictures = (n: number) => Array.from({ length: n }, (_, i) => ({ path: `https://shop.test/banner/${i}.svg` }))
+
+const bodyOf = (req: HttpRequestOptions) => req.body as { categoryId: number; current: number; size: number }
+
+let fakes: FakePlatform
+
+/** A shop whose answers can be changed per test. */
+function serve(options: { classifies?: Record<number, unknown[]>; banners?: Record<string, unknown[]> } = {}) {
+  const classifies = options.classifies ?? { 6: [classify(61), classify(62), classify(63)], 9: [classify(91), classify(92)] }
+  const banners = options.banners ?? { 1: pictures(3), 2: pictures(2) }
+  fakes.http
+    .when('GET', 'mall/app/category', ok(TREES))
+    .when('GET', 'mall/app/classify?type=6', ok(classifies[6]))
+    .when('GET', 'mall/app/classify?type=9', ok(classifies[9]))
+    .when('GET', 'mall/app/banner/1', () => ok(banners[1]))
+    .when('GET', 'mall/app/banner/2', () => ok(banners[2]))
+    .when('POST', 'mall/app/classify/product', (req) => ok({ records: products(bodyOf(req).categoryId * 100, bodyOf(req).size) }))
+    .when('GET', 'mall/app/recommend', ok([]))
+  return { classifies, banners }
+}
+
+async function openHome() {
+  const s = setupScreen(() => useHomeScreen(), '/pages/index/index')
+  await s.open()
+  return s
+}
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+  fakes = installFakePlatform()
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('first launch and the type switch', () => {
+  it('shows fabrics with banner set "1" and the strip two levels down the first tree when nothing is stored', async () => {
+    serve()
+    const { state } = await openHome()
+    expect(state.type.value).toBe(6)
+    expect(fakes.http.sent('mall/app/banner/1')).toHaveLength(1)
+    expect(fakes.http.sent('mall/app/classify')[0].url).toMatch(/mall\/app\/classify\?type=6$/)
+    expect(state.categoryList.value.map((n) => n.cateName)).toEqual(['棉布', '麻料'])
+    expect(state.swiperList.value).toHaveLength(3)
+  })
+
+  it('starts on trimmings after a restart when trimmings were chosen', async () => {
+    serve()
+    fakes.storage.set('cateType', 9)
+    const { state } = await openHome()
+    expect(state.type.value).toBe(9)
+    expect(fakes.http.sent('mall/app/banner/2')).toHaveLength(1)
+    expect(state.categoryList.value.map((n) => n.cateName)).toEqual(['纽扣', '拉链', '织带'])
+  })
+
+  it('switching to trimmings stores the type, reloads with banner set "2" and the second tree, and clears the chosen category', async () => {
+    serve()
+    const { state } = await openHome()
+    state.cateCurrent.value = 1
+    useStore().setCategoryId(101)
+    state.switchType(9)
+    await flushPromises()
+    expect(fakes.storage.get('cateType')).toBe(9)
+    expect(fakes.http.sent('mall/app/banner/2')).toHaveLength(1)
+    expect(state.categoryList.value.map((n) => n.id)).toEqual([201, 202, 203])
+    expect(state.kingLists.value.map((c) => c.id)).toEqual([91, 92])
+    expect(state.cateCurrent.value).toBe(0)
+    expect(useStore().categoryId).toBe('')
+  })
+
+  it('tapping the type already shown does nothing', async () => {
+    serve()
+    const { state } = await openHome()
+    useStore().setCategoryId(101)
+    const sent = fakes.http.requests.length
+    state.switchType(6)
+    await flushPromises()
+    expect(fakes.http.requests).toHaveLength(sent)
+    expect(fakes.storage.get('cateType')).toBe('')
+    expect(useStore().categoryId).toBe(101)
+  })
+})
+
+describe('the category strip', () => {
+  it('hands the tapped category to the store and switches to the category tab', async () => {
+    serve()
+    const { state } = await openHome()
+    state.selectCategory(1)
+    await flushPromises()
+    expect(state.cateCurrent.value).toBe(1)
+    expect(useStore().categoryId).toBe(102)
+    expect(fakes.navigation.current()?.route).toBe('/pages/category/index')
+  })
+
+  it('only marks a node that has no id', async () => {
+    serve()
+    const { state } = await openHome()
+    state.categoryList.value = [{ id: '', cateName: '全部', name: '全部', child: [] }]
+    state.selectCategory(0)
+    await flushPromises()
+    expect(useStore().categoryId).toBe('')
+    expect(fakes.navigation.current()).toBeUndefined()
+  })
+})
+
+describe('classify sections', () => {
+  it.each([
+    { entries: [classify(61)], row: 5, sections: 0, productRequests: 1 },
+    { entries: [], row: 0, sections: 0, productRequests: 0 },
+    { entries: [classify(61), classify(62), classify(63)], row: 5, sections: 2, productRequests: 3 },
+  ])('a list of $entries.length entries gives a row of $row products and $sections sections', async ({ entries, row, sections, productRequests }) => {
+    serve({ classifies: { 6: entries, 9: [] } })
+    const { state } = await openHome()
+    expect(state.likeInfoList.value).toHaveLength(row)
+    expect(state.kingListsFor.value).toHaveLength(sections)
+    expect(state.kingListsFor.value.every((s) => s.shopList.length === 8)).toBe(true)
+    expect(fakes.http.sent('mall/app/classify/product')).toHaveLength(productRequests)
+  })
+
+  it('asks for the sections one after the other, drawing each as its list arrives', async () => {
+    serve()
+    const waiting: Array<() => void> = []
+    fakes.http.when('POST', 'mall/app/classify/product', (req) =>
+      new Promise((done) => waiting.push(() => done(ok({ records: products(bodyOf(req).categoryId * 100, bodyOf(req).size) })))))
+    const { state } = await openHome()
+    const asked = () => fakes.http.sent('mall/app/classify/product').map((r) => [bodyOf(r).categoryId, bodyOf(r).size])
+
+    expect(asked()).toEqual([[61, 5]])
+    waiting.shift()!()
+    await flushPromises()
+    expect(state.likeInfoList.value).toHaveLength(5)
+    expect(asked()).toEqual([[61, 5], [62, 8]])
+    expect(state.kingListsFor.value.map((s) => s.shopList.length)).toEqual([0, 0])
+
+    waiting.shift()!()
+    await flushPromises()
+    expect(asked()).toEqual([[61, 5], [62, 8], [63, 8]])
+    expect(state.kingListsFor.value.map((s) => s.shopList.length)).toEqual([8, 0])
+
+    waiting.shift()!()
+    await flushPromises()
+    expect(state.kingListsFor.value.map((s) => s.shopList.length)).toEqual([8, 8])
+    expect(fakes.http.sent('mall/app/classify/product')[1].body).toEqual({ categoryId: 62, current: 1, size: 8 })
+  })
+
+  it('gives a section whose products cannot be fetched an empty list and goes on with the next', async () => {
+    serve()
+    fakes.http.when('POST', 'mall/app/classify/product', (req) =>
+      bodyOf(req).categoryId === 62 ? { data: { code: 1, msg: '失败' } } : ok({ records: products(1, bodyOf(req).size) }))
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {})
+    const { state } = await openHome()
+    expect(state.kingListsFor.value.map((s) => s.shopList.length)).toEqual([0, 8])
+    expect(log.mock.calls.some((c) => c.includes('获取产品列表失败:'))).toBe(true)
+  })
+
+  it('drops the answers of a reload that a type switch has overtaken', async () => {
+    serve()
+    const held: Array<() => void> = []
+    fakes.http.when('POST', 'mall/app/classify/product', (req) => {
+      const answer = ok({ records: products(bodyOf(req).categoryId * 100, bodyOf(req).size) })
+      return bodyOf(req).categoryId < 90 ? new Promise((done) => held.push(() => done(answer))) : answer
+    })
+    const { state } = await openHome()
+    state.switchType(9)
+    await flushPromises()
+    held.forEach((release) => release())
+    await flushPromises()
+    expect(state.likeInfoList.value.map((p) => p.id)).toEqual(products(9100, 5).map((p) => p.id))
+    expect(state.kingListsFor.value.map((s) => s.id)).toEqual([92])
+    expect(state.kingListsFor.value[0].shopList[0].id).toBe(9200)
+  })
+})
+
+describe('the loading indicator', () => {
+  it('shows "加载中" masked and takes it down 500 ms after the reload began, whatever has arrived', async () => {
+    vi.useFakeTimers()
+    serve()
+    fakes.http.when('GET', 'mall/app/banner/1', () => new Promise(() => {}))
+    const s = setupScreen(() => useHomeScreen(), '/pages/index/index')
+    s.fire('load', {})
+    expect(fakes.ui.loading).toEqual({ title: '加载中', mask: true })
+    await vi.advanceTimersByTimeAsync(499)
+    expect(fakes.ui.loading).not.toBeNull()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(fakes.ui.loading).toBeNull()
+    s.unload()
+  })
+})
+
+describe('the banner carousel', () => {
+  function fakePlayer() {
+    const played: number[] = []
+    const player: BannerPlayer = { play: (i) => void played.push(i) }
+    return { played, player }
+  }
+
+  it('moves on from a picture every 3000 ms and wraps after the last', async () => {
+    vi.useFakeTimers()
+    serve()
+    const { state, unload } = await openHome()
+    const seen: number[] = [state.currentIndex.value]
+    for (let i = 0; i < 3; i++) {
+      await vi.advanceTimersByTimeAsync(BANNER_STEP_MS - 1)
+      expect(state.currentIndex.value).toBe(seen[seen.length - 1])
+      await vi.advanceTimersByTimeAsync(1)
+      seen.push(state.currentIndex.value)
+    }
+    expect(seen).toEqual([0, 1, 2, 0])
+    unload()
+  })
+
+  it('waits for the current video to end, ignoring the end of any other', async () => {
+    vi.useFakeTimers()
+    serve({ banners: { 1: [{ path: 'https://shop.test/a.MP4' }, { path: 'https://shop.test/b.svg' }], 2: [] } })
+    const { played, player } = fakePlayer()
+    const s = setupScreen(() => useHomeScreen(), '/pages/index/index')
+    s.state.setBannerPlayer(player)
+    await s.open()
+    expect(played).toEqual([0])
+    await vi.advanceTimersByTimeAsync(20000)
+    expect(s.state.currentIndex.value).toBe(0)
+    s.state.onVideoEnded(1)
+    expect(s.state.currentIndex.value).toBe(0)
+    s.state.onVideoEnded(0)
+    expect(s.state.currentIndex.value).toBe(1)
+    await vi.advanceTimersByTimeAsync(BANNER_STEP_MS)
+    expect(s.state.currentIndex.value).toBe(0)
+    expect(played).toEqual([0, 0])
+    s.unload()
+  })
+
+  it.each([
+    ['cannot load', { play: () => {} }, (s: ReturnType<typeof useHomeScreen>) => s.onVideoError(0)],
+    ['is refused playing', { play: () => Promise.reject(new Error('NotAllowedError')) }, () => {}],
+  ])('lets a video that %s wait like a picture', async (_, player: BannerPlayer, fail) => {
+    vi.useFakeTimers()
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    serve({ banners: { 1: [{ path: 'a.mp4' }, { path: 'b.mp4' }], 2: [] } })
+    const s = setupScreen(() => useHomeScreen(), '/pages/index/index')
+    s.state.setBannerPlayer(player)
+    await s.open()
+    fail(s.state)
+    await vi.advanceTimersByTimeAsync(BANNER_STEP_MS - 1)
+    expect(s.state.currentIndex.value).toBe(0)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(s.state.currentIndex.value).toBe(1)
+    s.unload()
+  })
+
+  it('restarts the wait at the banner the shopper swiped to', async () => {
+    vi.useFakeTimers()
+    serve()
+    const { state, unload } = await openHome()
+    await vi.advanceTimersByTimeAsync(2000)
+    state.onSwiperChange(2)
+    await vi.advanceTimersByTimeAsync(BANNER_STEP_MS - 1)
+    expect(state.currentIndex.value).toBe(2)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(state.currentIndex.value).toBe(0)
+    unload()
+  })
+
+  it('keeps its place over a reload and starts again at the first banner when the new list is shorter', async () => {
+    vi.useFakeTimers()
+    const { banners } = serve()
+    const { state, fire, unload } = await openHome()
+    await vi.advanceTimersByTimeAsync(2 * BANNER_STEP_MS)
+    expect(state.currentIndex.value).toBe(2)
+    fire('pullDownRefresh')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(state.currentIndex.value).toBe(2)
+
+    banners[1] = pictures(2)
+    fire('pullDownRefresh')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(state.currentIndex.value).toBe(0)
+    await vi.advanceTimersByTimeAsync(BANNER_STEP_MS)
+    expect(state.currentIndex.value).toBe(1)
+    unload()
+  })
+
+  it('keeps turning while hidden and stops for good when the screen is unloaded', async () => {
+    vi.useFakeTimers()
+    serve()
+    const { state, fire, unload } = await openHome()
+    fire('hide')
+    await vi.advanceTimersByTimeAsync(BANNER_STEP_MS)
+    expect(state.currentIndex.value).toBe(1)
+    unload()
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it.each([
+    ['https://shop.test/a.mp4', true],
+    ['clip.AVI', true],
+    ['x/y.mkv', true],
+    ['banner.svg', false],
+    ['mp4/poster.png', false],
+  ])('treats %s as a video: %s', (path, video) => {
+    expect(isVideo(path)).toBe(video)
+  })
+})
+
+describe('search by photo', () => {
+  const found = [product(7), product(8)]
+
+  function serveSearch(answer: unknown) {
+    serve()
+    fakes.http.whenUpload('mall/imgSearch/6', { data: answer })
+  }
+
+  it('opens no picker and keeps the sheet open when the explanation is declined', async () => {
+    serveSearch({ code: 0, data: found })
+    const { state } = await openHome()
+    state.openCamera()
+    fakes.ui.modalAnswers = [false]
+    await state.searchByPhoto('camera')
+    expect(fakes.ui.modals[0].title).toBe('拍摄权限说明')
+    expect(fakes.media.picks).toHaveLength(0)
+    expect(state.showCamera.value).toBe(true)
+  })
+
+  it.each([
+    { signedIn: true, key: 'imgSearchResult_42' },
+    { signedIn: false, key: 'imgSearchResult_' },
+  ])('stores the matches under $key, closes the sheet and opens the results', async ({ signedIn, key }) => {
+    serveSearch({ code: 0, data: found })
+    if (signedIn) useStore().setState({ userInfo: { id: 42 } as never })
+    const { state } = await openHome()
+    state.openCamera()
+    await state.searchByPhoto('album')
+    await flushPromises()
+    expect(fakes.media.picks[0].sourceType).toEqual(['album'])
+    expect(fakes.http.uploads[0].filePath).toBe('blob:fake/photo-1')
+    expect(fakes.storage.get(key)).toBe(JSON.stringify(found))
+    expect(state.showCamera.value).toBe(false)
+    expect(fakes.navigation.current()?.route).toBe('/pages/index/search/phoneShop')
+  })
+
+  it('says "查询失败" and keeps the sheet open when the search is refused', async () => {
+    serveSearch({ code: 1, msg: '图片识别失败' })
+    const { state } = await openHome()
+    state.openCamera()
+    await state.searchByPhoto('camera')
+    await flushPromises()
+    expect(fakes.ui.toastTexts).toContain('查询失败')
+    expect(state.showCamera.value).toBe(true)
+    expect(fakes.navigation.current()).toBeUndefined()
+  })
+
+  it('says "保存数据失败" and stays when the result cannot be stored', async () => {
+    serveSearch({ code: 0, data: found })
+    fakes.storage.failing.add('imgSearchResult_')
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    const { state } = await openHome()
+    await state.searchByPhoto('camera')
+    await flushPromises()
+    expect(fakes.ui.toastTexts).toContain('保存数据失败')
+    expect(fakes.navigation.current()).toBeUndefined()
+  })
+
+  it.each([
+    [2, 'camera' as const, ['获取拍摄权限失败，请手动打开授权']],
+    [2, 'album' as const, ['获取相册权限失败，请手动打开授权']],
+    [12, 'camera' as const, []],
+    [0, 'album' as const, []],
+  ])('a pick failing with code %i from the %s offers the settings page only for a refusal', async (errCode, source, manual) => {
+    serveSearch({ code: 0, data: found })
+    fakes.media.next = { errCode, errMsg: 'chooseImage:fail' }
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    const { state } = await openHome()
+    await state.searchByPhoto(source)
+    await flushPromises()
+    const settings = fakes.ui.modals.filter((m) => m.title === '提示')
+    expect(settings.map((m) => m.content)).toEqual(manual)
+    expect(fakes.http.uploads).toHaveLength(0)
+  })
+})
+
+describe('the picks section', () => {
+  it('loads page 1 on every reload and the next page on reaching the bottom, until a short page', async () => {
+    serve()
+    fakes.http.when('GET', 'mall/app/recommend', (req) => {
+      const page = Number(new URL(req.url).searchParams.get('page'))
+      return ok(page === 1 ? products(1, 10) : products(11, 3))
+    })
+    const { state, fire } = await openHome()
+    expect(state.benefitList.value).toHaveLength(10)
+    fire('reachBottom')
+    await flushPromises()
+    expect(state.benefitList.value).toHaveLength(13)
+    expect(state.status.value).toBe('nomore')
+    const queries = fakes.http.sent('mall/app/recommend').map((r) => new URL(r.url).search)
+    expect(queries).toEqual(['?page=1&type=1&limit=10', '?page=2&type=1&limit=10'])
+
+    fire('pullDownRefresh')
+    await flushPromises()
+    expect(state.benefitList.value).toHaveLength(10)
+  })
+})
+
+describe('screen events', () => {
+  it('refreshes the cart badge on every show', async () => {
+    serve()
+    fakes.storage.set('accessToken', 't')
+    fakes.storage.set('cartTotalNum', 3)
+    const { fire } = await openHome()
+    expect(fakes.navigation.badges[2]).toBe('3')
+    fakes.storage.set('cartTotalNum', 0)
+    fire('show')
+    expect(fakes.navigation.badges[2]).toBeUndefined()
+  })
+
+  it('on iOS reloads once when the connection comes back, then stops listening', async () => {
+    serve()
+    fakes.system.info = { ...fakes.system.info, platform: 'ios' }
+    await openHome()
+    expect(fakes.network.listenerCount).toBe(1)
+    fakes.network.change({ isConnected: false, networkType: 'none' })
+    fakes.network.change({ isConnected: true, networkType: 'wifi' })
+    fakes.network.change({ isConnected: true, networkType: '4g' })
+    await flushPromises()
+    expect(fakes.http.sent('mall/app/banner/1')).toHaveLength(2)
+    expect(fakes.network.listenerCount).toBe(0)
+  })
+
+  it('does not listen for the network elsewhere', async () => {
+    serve()
+    await openHome()
+    expect(fakes.network.listenerCount).toBe(0)
+  })
+
+  it('shares the shop to a chat and to the timeline', async () => {
+    serve()
+    const { fire } = await openHome()
+    expect(fire('shareAppMessage', { from: 'menu' })[0]).toEqual({ title: 'Orvella商城', path: '/pages/index/index' })
+    expect(fire('shareTimeline')[0]).toEqual({ title: 'Orvella商城' })
+  })
+})

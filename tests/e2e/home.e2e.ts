@@ -1,0 +1,143 @@
+import { PNG } from 'pngjs'
+import type { Locator, Page } from '@playwright/test'
+import { expect, openRoute, test, topScreen } from './fixtures'
+
+const HOME = '/pages/index/index'
+
+/** Waits until the reload's loading indicator is gone. */
+async function settled(page: Page) {
+  await expect(page.locator('.van-toast--loading')).toBeHidden()
+}
+
+/** Scrolls the screen so the element sits at its top. */
+async function scrollTo(locator: Locator) {
+  await locator.evaluate((el) => el.scrollIntoView({ block: 'start' }))
+}
+
+/** A small picture of one colour, as a shopper's photo of a swatch. */
+function swatchPhoto(r: number, g: number, b: number): Buffer {
+  const png = new PNG({ width: 48, height: 48 })
+  for (let i = 0; i < png.data.length; i += 4) png.data.set([r, g, b, 255], i)
+  return PNG.sync.write(png)
+}
+
+test.describe('the home screen', () => {
+  test('shows fabrics first and switches between fabrics and trimmings', async ({ page, shop, shot }) => {
+    await openRoute(page, shop, HOME)
+    const home = topScreen(page)
+    const strip = home.locator('.cate-strip__tab')
+    await expect(strip.first()).toBeVisible()
+    await expect(home.getByRole('tab', { name: '面料' })).toHaveAttribute('aria-selected', 'true')
+    await expect(home.locator('.banner img').first()).toBeVisible()
+    await expect(home.locator('.classify-section').first().locator('.goods-item').first()).toBeVisible()
+    const fabrics = await strip.allTextContents()
+    await settled(page)
+    await shot('home')
+
+    await home.getByRole('tab', { name: '辅料' }).click()
+    await expect(home.getByRole('tab', { name: '辅料' })).toHaveAttribute('aria-selected', 'true')
+    await expect(strip.first()).not.toHaveText(fabrics[0])
+    await expect(home.locator('.classify-section').first().locator('.goods-item').first()).toBeVisible()
+    await settled(page)
+    await shot('home-trimmings')
+    expect(await page.evaluate(() => localStorage.getItem('cateType'))).toBe('9')
+
+    // The choice survives a restart.
+    await page.reload()
+    await expect(topScreen(page).getByRole('tab', { name: '辅料' })).toHaveAttribute('aria-selected', 'true')
+
+    await topScreen(page).getByRole('tab', { name: '面料' }).click()
+    await expect(topScreen(page).locator('.cate-strip__tab')).toHaveText(fabrics)
+  })
+
+  test('shows the sections, the picks and the foot further down', async ({ page, shop, shot }) => {
+    await openRoute(page, shop, HOME)
+    const home = topScreen(page)
+    await expect(home.locator('.like-row__item').first()).toBeVisible()
+    await expect(home.locator('.classify-section').last().locator('.goods-item').first()).toBeVisible()
+    await settled(page)
+    await scrollTo(home.locator('.classify-section').first())
+    await shot('home-classifies')
+    const picks = home.locator('.home__picks')
+    await expect(picks.getByRole('heading', { name: 'Orvella精选' })).toBeAttached()
+    await expect(picks.locator('.goods-item')).toHaveCount(10)
+    await scrollTo(picks)
+    await shot('home-picks')
+    // Reaching the bottom brings the next page.
+    await scrollTo(home.locator('.list-foot'))
+    await expect(picks.locator('.goods-item')).toHaveCount(20)
+    await shot('home-picks-more')
+  })
+
+  test('a category of the strip opens the category tab', async ({ page, shop, shot }) => {
+    await openRoute(page, shop, HOME)
+    const tab = topScreen(page).locator('.cate-strip__tab').nth(1)
+    await expect(tab).toBeVisible()
+    await tab.click()
+    await expect(topScreen(page)).toHaveAttribute('data-route', '/pages/category/index')
+    await shot('home-to-category')
+  })
+
+  test('"探索更多" opens the list of its classify', async ({ page, shop, shot }) => {
+    await openRoute(page, shop, HOME)
+    const section = topScreen(page).locator('.classify-section').first()
+    await expect(section.locator('.goods-item').first()).toBeVisible()
+    await section.getByRole('button', { name: '探索更多' }).click()
+    await expect(topScreen(page)).toHaveAttribute('data-route', '/pages/index/search/list')
+    await expect(page).toHaveURL(/sid=\d+/)
+    await shot('home-explore-more')
+  })
+
+  test('a photo from the album finds products and opens "拍照识别"', async ({ page, shop, shot }) => {
+    await openRoute(page, shop, HOME)
+    const home = topScreen(page)
+    await expect(home.locator('.cate-strip__tab').first()).toBeVisible()
+    await home.getByRole('button', { name: '拍照识别' }).click()
+    const sheet = home.getByRole('dialog', { name: '拍照识别' })
+    await expect(sheet.getByRole('button')).toHaveText(['拍照', '从相册选取照片', '取消'])
+    await settled(page)
+    await shot('home-photo-sheet')
+
+    const chooser = page.waitForEvent('filechooser')
+    await sheet.getByRole('button', { name: '从相册选取照片' }).click()
+    await (await chooser).setFiles({ name: 'swatch.png', mimeType: 'image/png', buffer: swatchPhoto(150, 20, 40) })
+
+    await expect(topScreen(page)).toHaveAttribute('data-route', '/pages/index/search/phoneShop')
+    await expect(topScreen(page).getByRole('heading', { name: '拍照识别' })).toBeVisible()
+    await expect(topScreen(page).locator('.goods-item').first()).toBeVisible()
+    await shot('home-photo-results')
+  })
+
+  test('"取消" closes the photo sheet', async ({ page, shop }) => {
+    await openRoute(page, shop, HOME)
+    const home = topScreen(page)
+    await home.getByRole('button', { name: '拍照识别' }).click()
+    await home.getByRole('dialog', { name: '拍照识别' }).getByRole('button', { name: '取消' }).click()
+    await expect(home.getByRole('dialog', { name: '拍照识别' })).toHaveCount(0)
+  })
+
+  test('the banners move on by themselves every 3 seconds', async ({ page, shop }) => {
+    await page.clock.install()
+    await openRoute(page, shop, HOME)
+    const indicators = topScreen(page).locator('.van-swipe__indicator')
+    await expect(indicators.first()).toHaveClass(/van-swipe__indicator--active/)
+    await page.clock.runFor(3100)
+    await expect(indicators.nth(1)).toHaveClass(/van-swipe__indicator--active/)
+  })
+})
+
+test('the customer-service button opens the chat page in a sandboxed frame', async ({ page, shop, shot }) => {
+  await openRoute(page, shop, HOME)
+  await settled(page)
+  await topScreen(page).getByRole('button', { name: '联系客服' }).click()
+  const screen = topScreen(page)
+  await expect(screen).toHaveAttribute('data-route', '/pages/webView/index')
+  await expect(screen.getByRole('heading', { name: '联系客服' })).toBeVisible()
+  const frame = screen.locator('iframe[title="联系客服"]')
+  await expect(frame).toHaveAttribute('src', /sysnum=[0-9a-f]{32}&full=1/)
+  await expect(frame).toHaveAttribute('referrerpolicy', 'no-referrer')
+  const box = await frame.boundingBox()
+  expect(box?.width).toBe(375)
+  expect(box?.height).toBeGreaterThan(600)
+  await shot('customer-service')
+})
