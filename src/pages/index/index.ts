@@ -32,6 +32,8 @@ export type PhotoSource = 'camera' | 'album'
 
 export interface ClassifySection extends Classify {
   shopList: ProductSummary[]
+  /** Its list has been asked for and answered (or failed); until then the section is not drawn. */
+  loaded?: boolean
 }
 
 /** What the view does for the carousel: rewind and play the video at an index. */
@@ -69,6 +71,8 @@ export function useHomeScreen() {
   const kingLists = shallowRef<Classify[]>([])
   const kingListsFor = shallowRef<ClassifySection[]>([])
   const likeInfoList = shallowRef<ProductSummary[]>([])
+  /** The first classify's products have arrived (the row keeps its place until then). */
+  const likeLoaded = ref(false)
   const showCamera = ref(false)
   /** A photo search is on its way; further taps on the sheet wait for it. */
   const searching = ref(false)
@@ -150,16 +154,18 @@ export function useHomeScreen() {
     kingLists.value = entries
     kingListsFor.value = entries.slice(1).map((entry) => ({ ...entry, shopList: [] }))
     likeInfoList.value = []
+    likeLoaded.value = false
     if (!entries.length) return
     const first = await fetchProducts(entries[0].id, 5)
     if (!current()) return
     likeInfoList.value = first
+    likeLoaded.value = true
     // One section after the other, each drawn as soon as its list is in.
     for (let i = 0; i < kingListsFor.value.length; i++) {
       const entry = kingListsFor.value[i]
       const shopList = await fetchProducts(entry.id, 8)
       if (!current()) return
-      kingListsFor.value = kingListsFor.value.map((e, j) => (j === i ? { ...entry, shopList } : e))
+      kingListsFor.value = kingListsFor.value.map((e, j) => (j === i ? { ...entry, shopList, loaded: true } : e))
     }
   }
 
@@ -353,7 +359,7 @@ export function useHomeScreen() {
   onShareTimeline(() => ({ title: 'Orvella商城' }))
 
   return {
-    type, categoryList, cateCurrent, swiperList, currentIndex, kingLists, kingListsFor, likeInfoList, showCamera, searching,
+    type, categoryList, cateCurrent, swiperList, currentIndex, kingLists, kingListsFor, likeInfoList, likeLoaded, showCamera, searching,
     benefitList: picks.list, status: picks.status,
     reload, switchType, selectCategory, openSearch, openClassify, openProduct,
     onSwiperChange, onVideoEnded, onVideoError, setBannerPlayer,

@@ -26,31 +26,42 @@ afterEach(async () => {
 })
 
 describe('WebUi toasts', () => {
-  it.each<[ToastIcon | undefined, string]>([
-    ['success', 'van-toast--success'],
-    ['error', 'van-toast--fail'],
-    ['none', 'van-toast--text'],
-    [undefined, 'van-toast--text'],
-    ['loading', 'van-toast--loading'],
-  ])('shows the text with the %s icon style', async (icon, style) => {
+  it.each<[ToastIcon | undefined, string, boolean]>([
+    ['success', 'success', true],
+    ['error', 'error', true],
+    ['none', 'none', false],
+    [undefined, 'none', false],
+    ['loading', 'loading', true],
+  ])('shows the text with the %s icon', (icon, drawn, hasIcon) => {
     const ui = new WebUi()
     void ui.showToast({ title: '收藏成功', icon })
-    await flushPromises()
-    const toast = shown('.van-toast')
-    expect(toast?.classList).toContain(style)
+    const toast = shown('.o-toast')
+    expect(toast?.dataset.icon).toBe(drawn)
     expect(toast?.textContent).toBe('收藏成功')
+    expect(Boolean(toast?.querySelector('svg, .o-toast__spinner'))).toBe(hasIcon)
+    ui.hideToast()
+    expect(shown('.o-toast')).toBeUndefined()
+  })
+
+  it('shows a server message as text, never as markup', () => {
+    const ui = new WebUi()
+    void ui.showToast({ title: '<img src=x onerror="alert(1)">' })
+    expect(shown('.o-toast')?.querySelector('img')).toBeNull()
+    expect(shown('.o-toast')?.textContent).toBe('<img src=x onerror="alert(1)">')
     ui.hideToast()
   })
 
-  it('resolves when its duration has run out, not before', async () => {
+  it('resolves when its duration has run out, not before, and is gone then', async () => {
     vi.useFakeTimers()
     const ui = new WebUi()
     const closed = vi.fn()
     void ui.showToast({ title: '支付成功', duration: 800 }).then(closed)
     await vi.advanceTimersByTimeAsync(799)
     expect(closed).not.toHaveBeenCalled()
+    expect(shown('.o-toast')).toBeDefined()
     await vi.advanceTimersByTimeAsync(1)
     expect(closed).toHaveBeenCalled()
+    expect(shown('.o-toast')).toBeUndefined()
   })
 
   it.each([
@@ -60,34 +71,33 @@ describe('WebUi toasts', () => {
   ])('resolves when %s', async (_what, replace) => {
     const ui = new WebUi()
     const first = ui.showToast({ title: '第一条', duration: 60000 })
-    await flushPromises()
     replace(ui)
     await expect(first).resolves.toBeUndefined()
+    expect(document.querySelectorAll('.o-toast').length).toBeLessThanOrEqual(1)
     ui.hideToast()
     ui.hideLoading()
   })
 
-  it('blocks taps on the page only while a masked toast is up', async () => {
+  it('blocks taps on the page only while a masked toast is up', () => {
     const ui = new WebUi()
     void ui.showToast({ title: '请稍候', mask: true })
-    await flushPromises()
-    expect(document.body.classList).toContain('van-toast--unclickable')
+    expect(document.querySelectorAll('.o-toast-mask')).toHaveLength(1)
     void ui.showToast({ title: '好了' })
-    await flushPromises()
-    expect(document.body.classList).not.toContain('van-toast--unclickable')
+    expect(document.querySelectorAll('.o-toast-mask')).toHaveLength(0)
     ui.hideToast()
   })
 })
 
 describe('WebUi loading indicator', () => {
-  it('shows its text until hidden, blocking taps when masked', async () => {
+  it('shows its text until hidden, blocking taps when masked', () => {
     const ui = new WebUi()
     ui.showLoading({ title: '提交中', mask: true })
-    await flushPromises()
-    expect(shown('.van-toast--loading')?.textContent).toBe('提交中')
-    expect(document.body.classList).toContain('van-toast--unclickable')
+    expect(shown('.o-toast')?.textContent).toBe('提交中')
+    expect(shown('.o-toast')?.dataset.icon).toBe('loading')
+    expect(document.querySelectorAll('.o-toast-mask')).toHaveLength(1)
     ui.hideLoading()
-    await vi.waitFor(() => expect(shown('.van-toast')).toBeUndefined())
+    expect(shown('.o-toast')).toBeUndefined()
+    expect(document.querySelectorAll('.o-toast-mask')).toHaveLength(0)
   })
 
   it('leaves a toast that replaced it on screen when it is hidden afterwards', async () => {
@@ -95,8 +105,7 @@ describe('WebUi loading indicator', () => {
     ui.showLoading({ title: '提交中', mask: true })
     const toast = ui.showToast({ title: '添加购物车成功', icon: 'success', duration: 60000 })
     ui.hideLoading()
-    await flushPromises()
-    expect(shown('.van-toast')?.textContent).toBe('添加购物车成功')
+    expect(shown('.o-toast')?.textContent).toBe('添加购物车成功')
     ui.hideToast()
     await toast
   })

@@ -1,22 +1,27 @@
 import { createApp, h, ref } from 'vue'
-import type { ToastType } from 'vant'
 import { loadVant } from './lazy'
-import type { ActionSheetOptions, ModalOptions, ModalResult, ToastIcon, ToastOptions, UiService } from '../definitions'
+import type { ActionSheetOptions, ModalOptions, ModalResult, ToastOptions, UiService } from '../definitions'
 import { openDialog } from './dialog'
+import { createToastView, type ToastView } from './toast'
 
-const TOAST_TYPES: Record<ToastIcon, ToastType> = { none: 'text', success: 'success', error: 'fail', loading: 'loading' }
-
-/** Toasts, loading indicator, modals and action sheets on Vant. */
+/** Toasts and the loading indicator of our own; modals and action sheets on Vant, loaded when first asked for. */
 export class WebUi implements UiService {
-  /** What Vant's single toast shows now, so hiding one kind leaves the other alone. */
+  /** What the single toast shows now, so hiding one kind leaves the other alone. */
   private showing: 'toast' | 'loading' | null = null
   /** Settles the promise of the toast on screen. */
   private settle: (() => void) | null = null
-  /** Vant calls, run in the order they were asked for once Vant has loaded. */
-  private chain: Promise<unknown> = Promise.resolve()
+  private timer: ReturnType<typeof setTimeout> | null = null
+  private view: ToastView | null = null
 
-  private vant(call: (vant: Awaited<ReturnType<typeof loadVant>>) => void): void {
-    this.chain = this.chain.then(loadVant).then(call, (e) => console.error('[ui] could not load the UI kit', e))
+  private toast(): ToastView {
+    this.view ??= createToastView()
+    return this.view
+  }
+
+  private clear(): void {
+    if (this.timer) clearTimeout(this.timer)
+    this.timer = null
+    this.toast().hide()
   }
 
   showToast(options: ToastOptions): Promise<void> {
@@ -30,31 +35,33 @@ export class WebUi implements UiService {
       }
       this.settle = done
       this.showing = 'toast'
-      this.vant(({ showToast }) => showToast({
-        message: options.title,
-        type: TOAST_TYPES[options.icon ?? 'none'],
-        duration: options.duration ?? 1500,
-        forbidClick: options.mask ?? false,
-        onClose: done,
-      }))
+      this.toast().show({ title: options.title, icon: options.icon ?? 'none', mask: options.mask ?? false })
+      this.timer = setTimeout(() => {
+        this.timer = null
+        this.toast().hide()
+        done()
+      }, options.duration ?? 1500)
     })
   }
 
   hideToast(): void {
-    if (this.showing === 'toast') this.vant(({ closeToast }) => closeToast())
+    if (this.showing !== 'toast') return
+    const settle = this.settle
+    this.clear()
+    settle?.()
   }
 
   showLoading(options: { title: string; mask?: boolean }): void {
     this.replaceCurrent()
     this.showing = 'loading'
-    this.vant(({ showLoadingToast }) => showLoadingToast({ message: options.title, forbidClick: options.mask ?? false, duration: 0 }))
+    this.toast().show({ title: options.title, icon: 'loading', mask: options.mask ?? false })
   }
 
   hideLoading(): void {
     // A toast shown after the loading indicator has replaced it; closing now would cut that toast short.
     if (this.showing !== 'loading') return
     this.showing = null
-    this.vant(({ closeToast }) => closeToast())
+    this.clear()
   }
 
   async showModal(options: ModalOptions): Promise<ModalResult> {
@@ -105,8 +112,9 @@ export class WebUi implements UiService {
     })
   }
 
-  /** Vant shows one toast at a time: whatever was up is gone, and a waiting toast counts as closed. */
+  /** One toast at a time: whatever was up is gone, and a waiting toast counts as closed. */
   private replaceCurrent(): void {
+    this.clear()
     this.settle?.()
     this.showing = null
   }
