@@ -425,6 +425,30 @@ describe('the picks section', () => {
   })
 })
 
+describe('the picks section below the classify sections', () => {
+  it('waits for every section before it shows or pages', async () => {
+    serve()
+    let release: () => void = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    fakes.http.when('POST', 'mall/app/classify/product', async (req) => {
+      if (bodyOf(req).categoryId === 63) await held
+      return ok({ records: products(bodyOf(req).categoryId * 100, bodyOf(req).size) })
+    })
+    fakes.http.when('GET', 'mall/app/recommend', ok(products(1, 10)))
+    const { state, fire } = await openHome()
+    expect(state.sectionsDone.value).toBe(false)
+    fire('reachBottom')
+    await flushPromises()
+    expect(fakes.http.sent('mall/app/recommend')).toHaveLength(1)
+    release()
+    await flushPromises()
+    expect(state.sectionsDone.value).toBe(true)
+    fire('reachBottom')
+    await flushPromises()
+    expect(fakes.http.sent('mall/app/recommend')).toHaveLength(2)
+  })
+})
+
 describe('screen events', () => {
   it('refreshes the cart badge on every show', async () => {
     serve()

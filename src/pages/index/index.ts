@@ -73,6 +73,8 @@ export function useHomeScreen() {
   const likeInfoList = shallowRef<ProductSummary[]>([])
   /** The first classify's products have arrived (the row keeps its place until then). */
   const likeLoaded = ref(false)
+  /** Every classify section of the latest reload has arrived (or failed): the picks below them may show. */
+  const sectionsDone = ref(false)
   const showCamera = ref(false)
   /** A photo search is on its way; further taps on the sheet wait for it. */
   const searching = ref(false)
@@ -99,7 +101,10 @@ export function useHomeScreen() {
     }, LOADING_CUTOFF_MS)
     void loadCategories(current)
     void loadBanners(current)
-    void loadClassifies(current)
+    sectionsDone.value = false
+    void loadClassifies(current).finally(() => {
+      if (current()) sectionsDone.value = true
+    })
     void picks.refresh()
   }
 
@@ -350,7 +355,8 @@ export function useHomeScreen() {
   })
   onShow(() => util.setCartTabBadge())
   onPullDownRefresh(() => reload())
-  onReachBottom(() => picks.reachBottom())
+  // The picks are drawn below the sections, so their next page waits until the sections are in.
+  onReachBottom(() => (sectionsDone.value ? picks.reachBottom() : undefined))
   onUnload(() => {
     stopListening()
     clearTimer()
@@ -359,7 +365,7 @@ export function useHomeScreen() {
   onShareTimeline(() => ({ title: 'Orvella商城' }))
 
   return {
-    type, categoryList, cateCurrent, swiperList, currentIndex, kingLists, kingListsFor, likeInfoList, likeLoaded, showCamera, searching,
+    type, categoryList, cateCurrent, swiperList, currentIndex, kingLists, kingListsFor, likeInfoList, likeLoaded, sectionsDone, showCamera, searching,
     benefitList: picks.list, status: picks.status,
     reload, switchType, selectCategory, openSearch, openClassify, openProduct,
     onSwiperChange, onVideoEnded, onVideoError, setBannerPlayer,
