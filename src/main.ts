@@ -10,10 +10,12 @@ import { createNavigator, type StackChange } from './platform/navigator'
 import { bindHistory, routeFromHash } from './platform/history'
 import { createWebPlatform } from './platform/web'
 import { createAppI18n } from './store/i18n'
+// The entry screen ships with the app, so the first screen needs no second round trip.
+import EntryScreen from './pages/index/index.vue'
 
 let mirror: (change: StackChange) => void = () => {}
 const nav = createNavigator({
-  pages: PAGES,
+  pages: PAGES.map((page) => (page.route === ENTRY_ROUTE ? { ...page, load: () => Promise.resolve(EntryScreen) } : page)),
   split: (url) => splitUrl(url),
   onChange: (change) => mirror(change),
 })

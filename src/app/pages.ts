@@ -96,14 +96,11 @@ const TABLE: Array<[string, string | null, PageStyle?]> = [
   ['/pages/webView/index', '联系客服'],
 ]
 
-// Every screen is its own lazy chunk, but the entry screen ships with the app so the
-// first screen needs no second round trip. A route is built once its file exists.
-const entryScreen = import.meta.glob<{ default: Component }>('../pages/index/index.vue', { eager: true })
+// Every screen is its own lazy chunk, but for the entry screen, which main.ts ships
+// with the app and gives its loader. A route is built once its file exists.
 const screenFiles = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/**/parts/**', '!../pages/index/index.vue'])
 
 function loaderFor(route: string): PageDefinition['load'] {
-  const eager = entryScreen[`..${route}.vue`]
-  if (eager) return () => Promise.resolve(eager.default)
   const file = screenFiles[`..${route}.vue`]
   return file ? () => file().then((m) => m.default) : undefined
 }

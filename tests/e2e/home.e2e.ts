@@ -6,7 +6,7 @@ const HOME = '/pages/index/index'
 
 /** Waits until the reload's loading indicator is gone. */
 async function settled(page: Page) {
-  await expect(page.locator('.van-toast--loading')).toBeHidden()
+  await expect(page.locator('.o-toast[data-icon="loading"]')).toHaveCount(0)
 }
 
 /** Scrolls the screen so the element sits at its top. */

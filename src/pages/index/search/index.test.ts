@@ -140,10 +140,10 @@ describe('search screen: drawing', () => {
 
   it('switches between grid cards and list rows without asking again', async () => {
     const { wrapper } = await mountScreen(SearchScreen, { search: '棉' })
-    await wrapper.find('.search__switch').trigger('click')
+    await wrapper.find('.layout-toggle').trigger('click')
     expect(wrapper.findAll('.goods-switch')).toHaveLength(10)
     expect(wrapper.findAll('.goods-item')).toHaveLength(0)
-    expect(wrapper.find('.search__switch').classes()).toContain('is-on')
+    expect(wrapper.find('.layout-toggle').classes()).toContain('is-on')
     expect(bodies()).toHaveLength(1)
   })
 
