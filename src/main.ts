@@ -3,7 +3,7 @@ import { createPinia } from 'pinia'
 import 'vant/es/style/base.css'
 import './styles/app.css'
 import App from './App.vue'
-import { ENTRY_ROUTE, PAGES, findPage, splitUrl } from './app/pages'
+import { ENTRY_ROUTE, PAGES, splitUrl } from './app/pages'
 import { onHide, onLaunch, onShow } from './app/lifecycle'
 import { installPlatform } from './platform'
 import { createNavigator, type StackChange } from './platform/navigator'
@@ -14,13 +14,23 @@ import { createAppI18n } from './store/i18n'
 import EntryScreen from './pages/index/index.vue'
 
 let mirror: (change: StackChange) => void = () => {}
+const pages = PAGES.map((page) => (page.route === ENTRY_ROUTE ? { ...page, load: () => Promise.resolve(EntryScreen) } : page))
 const nav = createNavigator({
-  pages: PAGES.map((page) => (page.route === ENTRY_ROUTE ? { ...page, load: () => Promise.resolve(EntryScreen) } : page)),
+  pages,
   split: (url) => splitUrl(url),
   onChange: (change) => mirror(change),
 })
 installPlatform({ ...createWebPlatform(), navigation: nav })
-mirror = bindHistory(nav)
+
+/** Opens a link to a route ("/pages/goods/index?goodsId=5"): tab screens by switching tabs. */
+function openLink(link: string, how: 'push' | 'relaunch'): Promise<void> {
+  const route = splitUrl(link, true).route
+  const page = pages.find((p) => p.route === route)
+  if (!page?.load) return Promise.reject(new Error(`no screen for ${link}`))
+  if (page.tab) return nav.switchTab(link)
+  return how === 'push' ? nav.navigateTo(decodeLink(link)) : nav.reLaunch(decodeLink(link))
+}
+mirror = bindHistory(nav, window, (link) => openLink(link, 'push'))
 
 const app = createApp(App, { nav })
 app.use(createPinia())
@@ -31,9 +41,7 @@ app.mount('#app')
 
 // A deep link opens its screen; anything else opens the entry screen.
 const linked = routeFromHash(location.hash)
-const page = linked ? findPage(splitUrl(linked, true).route) : undefined
-const first = page?.load ? decodeLink(linked) : ENTRY_ROUTE
-;(page?.tab ? nav.switchTab(first) : nav.reLaunch(first)).catch(() => nav.reLaunch(ENTRY_ROUTE))
+;(linked ? openLink(linked, 'relaunch') : Promise.reject(new Error('no link'))).catch(() => nav.reLaunch(ENTRY_ROUTE))
 onShow()
 
 document.addEventListener('visibilitychange', () => {

@@ -1,6 +1,6 @@
-import { describe, expect, it, beforeEach } from 'vitest'
+import { afterEach, describe, expect, it, beforeEach } from 'vitest'
 import { createNavigator, type Navigator, type StackChange } from './navigator'
-import { bindHistory, routeFromHash } from './history'
+import { bindHistory, routeFromHash, type HistoryMirror } from './history'
 import { splitUrl } from '@/app/pages'
 
 const blank = { render: () => null }
@@ -11,13 +11,27 @@ const PAGES = [
 ]
 
 let nav: Navigator
+let bound: HistoryMirror[] = []
+
+/** A navigator bound to this window's history. */
+async function boundNavigator(openLink?: (route: string) => Promise<void>) {
+  let mirror: (c: StackChange) => void = () => {}
+  const n = createNavigator({ pages: PAGES, split: (u) => splitUrl(u), onChange: (c) => mirror(c), log: () => {} })
+  const m = bindHistory(n, window, openLink && ((route) => openLink.call(n, route)))
+  mirror = m
+  bound.push(m)
+  await n.switchTab('/pages/index/index')
+  return n
+}
 
 beforeEach(async () => {
   history.replaceState(null, '', '#')
-  let mirror: (c: StackChange) => void = () => {}
-  nav = createNavigator({ pages: PAGES, split: (u) => splitUrl(u), onChange: (c) => mirror(c), log: () => {} })
-  mirror = bindHistory(nav, window)
-  await nav.switchTab('/pages/index/index')
+  nav = await boundNavigator()
+})
+
+afterEach(() => {
+  bound.forEach((m) => m.dispose())
+  bound = []
 })
 
 const popstate = (state: unknown) => window.dispatchEvent(new PopStateEvent('popstate', { state }))
@@ -47,5 +61,24 @@ describe('address bar mirroring', () => {
     expect(routeFromHash('#/pages/goods/index?goodsId=5')).toBe('/pages/goods/index?goodsId=5')
     expect(routeFromHash('#/elsewhere')).toBe('')
     expect(routeFromHash('')).toBe('')
+  })
+})
+
+describe('an address typed by hand', () => {
+  it('opens its screen in the entry the browser made, and puts back an address that opens nothing', async () => {
+    bound.forEach((m) => m.dispose())
+    const typed = await boundNavigator(function (this: Navigator, route) { return this.navigateTo(route) })
+    const before = history.length
+    history.pushState(null, '', '#/pages/goods/index?goodsId=8')
+    popstate(null)
+    await new Promise((r) => setTimeout(r, 0))
+    expect(typed.current()).toMatchObject({ route: '/pages/goods/index', query: { goodsId: '8' } })
+    expect(history.length).toBe(before + 1)
+    expect(history.state).toEqual({ orvellaDepth: 2 })
+
+    history.pushState(null, '', '#/pages/nowhere')
+    popstate(null)
+    await new Promise((r) => setTimeout(r, 0))
+    expect(location.hash).toBe('#/pages/goods/index?goodsId=8')
   })
 })

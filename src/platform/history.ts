@@ -9,9 +9,16 @@ interface HistoryState {
  * lets the browser's back button close screens. Each open screen is one history
  * entry; an in-app back walks the browser history back as far as it has entries.
  */
-export function bindHistory(nav: Navigator, win: Window = window): (change: StackChange) => void {
+export function bindHistory(
+  nav: Navigator,
+  win: Window = window,
+  /** Opens a route typed into the address bar; rejects when it cannot be opened. */
+  openLink?: (route: string) => Promise<void>,
+): HistoryMirror {
   const history = win.history
   let traversing = 0
+  /** The next screen opened takes over the history entry the browser made for a typed address. */
+  let adopt = false
   let fallback: ReturnType<typeof setTimeout> | null = null
   const queue: Array<() => void> = []
 
@@ -27,7 +34,9 @@ export function bindHistory(nav: Navigator, win: Window = window): (change: Stac
 
   function apply(change: StackChange) {
     const depth = nav.liveStack.length
-    if (change.kind === 'push') {
+    const adopting = adopt
+    adopt = false
+    if (change.kind === 'push' && !adopting) {
       history.pushState({ orvellaDepth: depth } satisfies HistoryState, '', hashOf(change.url))
     } else if (change.kind === 'back' && depthOf(history.state) - change.delta >= 1) {
       traversing++
@@ -39,26 +48,44 @@ export function bindHistory(nav: Navigator, win: Window = window): (change: Stac
     }
   }
 
-  win.addEventListener('popstate', (event) => {
+  const onPopState = (event: PopStateEvent) => {
     if (traversing) {
       flush()
       return
     }
     const depth = depthOf(event.state)
     const length = nav.liveStack.length
+    const restore = () => {
+      const top = nav.liveStack[nav.liveStack.length - 1]
+      if (top) history.replaceState({ orvellaDepth: nav.liveStack.length } satisfies HistoryState, '', hashOf(nav.urlOf(top)))
+    }
     if (depth >= 1 && depth < length) {
       nav.popTo(depth)
+    } else if (!depth && openLink && routeFromHash(win.location.hash)) {
+      // An address typed by hand opens its screen.
+      adopt = true
+      openLink(routeFromHash(win.location.hash)).catch(() => {
+        adopt = false
+        restore()
+      })
     } else {
-      // Forward, or an address typed by hand: put the address back to what is shown.
-      const top = nav.liveStack[length - 1]
-      if (top) history.replaceState({ orvellaDepth: length } satisfies HistoryState, '', hashOf(nav.urlOf(top)))
+      // Forward to a closed screen, or an address that is no screen: show what is shown.
+      restore()
     }
-  })
+  }
+  win.addEventListener('popstate', onPopState)
 
-  return (change) => {
+  const mirror = (change: StackChange) => {
     if (traversing) queue.push(() => apply(change))
     else apply(change)
   }
+  return Object.assign(mirror, { dispose: () => win.removeEventListener('popstate', onPopState) })
+}
+
+/** Mirrors one stack change in the browser history; `dispose` stops listening to the browser. */
+export interface HistoryMirror {
+  (change: StackChange): void
+  dispose(): void
 }
 
 /** The route asked for by the address bar, if any ("#/pages/goods/index?goodsId=5"). */

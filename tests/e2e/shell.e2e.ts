@@ -40,3 +40,12 @@ test('the browser back button closes a pushed screen and keeps the one below as 
   await expect(topScreen(page)).toHaveAttribute('data-route', '/pages/index/index')
   await expect(page.locator('section.screen[data-route="/pages/webView/index"]')).toHaveCount(0)
 })
+
+test('a screen that can be shared offers a share button that copies its link in a browser without a share sheet', async ({ page, shop, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(shop).origin })
+  await page.addInitScript(() => Object.defineProperty(navigator, 'share', { value: undefined }))
+  await page.goto(shop)
+  await topScreen(page).getByRole('button', { name: '分享' }).click()
+  await expect(page.getByText('链接已复制')).toBeVisible()
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(/#\/pages\/index\/index$/)
+})

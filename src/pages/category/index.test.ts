@@ -325,6 +325,20 @@ describe('category tab: the sheet panes scroll in step', () => {
     expect(state.current.value).toBe(3)
   })
 
+  it('follows the shopper at once when the list turns back before reaching a section it cannot scroll to', async () => {
+    const { state } = await openSheet(() => [0, 300, 400, 900])
+    await state.swichMenu(3)
+    // The list stops short of the last section's offset, then the shopper scrolls back up.
+    for (const position of [400, 600]) {
+      state.rightScroll(position)
+      vi.advanceTimersByTime(10)
+    }
+    expect(state.current.value).toBe(3)
+    state.rightScroll(0)
+    vi.advanceTimersByTime(10)
+    expect(state.current.value).toBe(0)
+  })
+
   it('measures the section offsets again once the sheet shows other sections', async () => {
     let tops = [0, 300, 400, 900]
     const { state } = await openSheet(() => tops)

@@ -255,17 +255,28 @@ export function useCategoryScreen() {
     holdTap(scrollRightTop.value)
   }
 
+  function endTap() {
+    tapTarget = null
+    timers.clearTimeout(tapIdle)
+    tapIdle = null
+  }
+
   function rightScroll(position: number) {
+    const previous = oldScrollTop.value
     oldScrollTop.value = position
     if (tapTarget !== null) {
-      if (Math.abs(position - tapTarget) < 2) {
-        tapTarget = null
-        timers.clearTimeout(tapIdle)
-        tapIdle = null
-      } else {
-        holdTap(tapTarget)
+      const arrived = Math.abs(position - tapTarget) < 2
+      // Moving away from the target is the shopper scrolling (the list may stop short of a last section).
+      const turnedBack = Math.abs(position - tapTarget) > Math.abs(previous - tapTarget) + 1
+      if (arrived) {
+        endTap()
+        return
       }
-      return
+      if (!turnedBack) {
+        holdTap(tapTarget)
+        return
+      }
+      endTap()
     }
     void Promise.all([measureSections(), measureMenu()])
     timers.setTimeout(() => {
