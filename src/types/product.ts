@@ -20,7 +20,7 @@ export interface PointsProduct {
   ficti: number
 }
 
-/** A specification group; `attrType` 1 marks a group whose value is a SKU of its own. */
+/** A group of product options (规格); `attrType` 1 marks a group whose value is a SKU of its own. */
 export interface SpecGroup {
   id: Id
   name: string
@@ -34,7 +34,7 @@ export interface ProductSku {
   price: number
   stock: number
   picUrl: string
-  /** Specification label to chosen value; the field order counts. */
+  /** Option label to chosen value; the field order counts. */
   properties: Record<string, string>
   /** The values of `properties` joined with ",", added by the product screen. */
   sku?: string
@@ -44,7 +44,7 @@ export interface ProductAnnex {
   path: string
 }
 
-/** A product with its specification groups and SKUs. */
+/** A product with its option groups (规格) and SKUs. */
 export interface ProductDetail {
   id: Id
   name: string

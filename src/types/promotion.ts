@@ -16,7 +16,7 @@ export interface SeckillItem {
   price: ShownAmount
 }
 
-/** A specification attribute of the promotion services. */
+/** An option attribute of the promotion services. */
 export interface PromotionAttr {
   id: Id
   attrName: string
