@@ -53,6 +53,12 @@ if (!chromium) {
 } else {
   if (!existsSync(cli)) run('npm', ['install', '--no-save', '--no-audit', '--no-fund', '--prefix', benchDir, LIGHTHOUSE])
   const { child, url } = await startServer({ port: 0 })
+  for (const signal of ['SIGINT', 'SIGTERM']) {
+    process.once(signal, () => {
+      child.kill('SIGTERM')
+      process.exit(1)
+    })
+  }
   try {
     const flags = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic']
     if (process.getuid?.() === 0) flags.push('--no-sandbox')

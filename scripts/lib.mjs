@@ -49,6 +49,8 @@ export function startServer({ port = 0, env = {} } = {}) {
       env: { ...process.env, STATIC_DIR: join(root, 'dist'), PORT: String(port), ...env },
       stdio: ['ignore', 'pipe', 'inherit'],
     })
+    // The server goes when this script goes, however it ends.
+    process.on('exit', () => child.kill('SIGTERM'))
     let seen = ''
     child.stdout.on('data', (chunk) => {
       const text = chunk.toString()

@@ -31,6 +31,8 @@ console.log(`Orvella商城 ${sandbox ? 'sandbox' : 'server'}: http://${host}:${l
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
+    // A client that holds its connection open must not keep the server alive.
+    setTimeout(() => process.exit(0), 2000).unref()
     app.close().finally(() => process.exit(0))
   })
 }
