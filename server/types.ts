@@ -1,5 +1,10 @@
 /** Records the mall server sends, with their field names as the client reads them. */
 
+// The shapes both sides agree on are written once, with the client's records.
+import type { OrderStatusNum, PageRecord } from '../src/types/index.ts'
+
+export type { OrderStatusNum, PageRecord }
+
 /** Product types of the mall: fabrics and trimmings. */
 export const FABRIC = 6
 export const TRIMMING = 9
@@ -9,14 +14,6 @@ export interface Envelope<T = unknown> {
   code: number
   msg: string
   data: T
-}
-
-export interface PageRecord<T> {
-  records: T[]
-  total: number
-  size: number
-  current: number
-  pages: number
 }
 
 export interface CategoryNode {
@@ -79,18 +76,6 @@ export interface ProductDetail extends ProductSummary {
   categoryId: number
 }
 
-/**
- * Order counts of the user centre badges.
- * unpaidCount: status 0 (待付款), unshippedCount: 2 (待发货), receivedCount: 3 (待收货),
- * completeCount: 4 (已完成), generalRefundCount: -1 (退款中).
- */
-export interface OrderStatusNum {
-  unpaidCount: number
-  unshippedCount: number
-  receivedCount: number
-  completeCount: number
-  generalRefundCount: number
-}
 
 export interface UserProfile {
   id: number
