@@ -190,32 +190,26 @@ function buildCategories(): { roots: CategoryNode[]; leafIds: Map<string, number
   const node = (name: string, type: ProductType, parentId: number, id = next++): CategoryNode =>
     ({ id, name, cateName: name, type, parentId, child: [] })
 
-  const fabrics = node('面料', FABRIC, 0, 1)
-  const trimmings = node('辅料', TRIMMING, 0, 2)
-  for (const [groupName, tabs] of FABRIC_TREE) {
-    const group = node(groupName, FABRIC, fabrics.id)
-    fabrics.child.push(group)
-    for (const [tabName, leaves] of tabs) {
-      const tab = node(tabName, FABRIC, group.id)
-      group.child.push(tab)
-      for (const leafName of leaves) {
-        const leaf = node(leafName, FABRIC, tab.id)
-        tab.child.push(leaf)
-        leafIds.set(leafName, leaf.id)
-        tabOfLeaf.set(leaf.id, tabName)
-      }
-    }
-  }
-  for (const [tabName, leaves] of TRIMMING_TREE) {
-    const tab = node(tabName, TRIMMING, trimmings.id)
-    trimmings.child.push(tab)
+  /** A tab category under `parent`, with its sub-categories. */
+  const addTab = (parent: CategoryNode, tabName: string, leaves: readonly string[], type: ProductType) => {
+    const tab = node(tabName, type, parent.id)
+    parent.child.push(tab)
     for (const leafName of leaves) {
-      const leaf = node(leafName, TRIMMING, tab.id)
+      const leaf = node(leafName, type, tab.id)
       tab.child.push(leaf)
       leafIds.set(leafName, leaf.id)
       tabOfLeaf.set(leaf.id, tabName)
     }
   }
+
+  const fabrics = node('面料', FABRIC, 0, 1)
+  const trimmings = node('辅料', TRIMMING, 0, 2)
+  for (const [groupName, tabs] of FABRIC_TREE) {
+    const group = node(groupName, FABRIC, fabrics.id)
+    fabrics.child.push(group)
+    for (const [tabName, leaves] of tabs) addTab(group, tabName, leaves, FABRIC)
+  }
+  for (const [tabName, leaves] of TRIMMING_TREE) addTab(trimmings, tabName, leaves, TRIMMING)
   return { roots: [fabrics, trimmings], leafIds, tabOfLeaf }
 }
 
