@@ -70,6 +70,14 @@ describe('navigator', () => {
     expect(loadedWith).toEqual({ goodsId: '9' })
   })
 
+  it('opens a screen once when its link is tapped twice while it loads', async () => {
+    await nav.switchTab('/pages/index/index')
+    await Promise.all([nav.navigateTo('/pages/goods/index?goodsId=5'), nav.navigateTo('/pages/goods/index?goodsId=5')])
+    expect(routes()).toEqual(['/pages/index/index', '/pages/goods/index'])
+    await nav.navigateTo('/pages/goods/index?goodsId=5')
+    expect(routes()).toHaveLength(3)
+  })
+
   it('replaces the top screen and unloads it', async () => {
     await nav.reLaunch('/pages/goods/index')
     open(nav)

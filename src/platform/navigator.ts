@@ -165,18 +165,29 @@ export function createNavigator(options: NavigatorOptions): Navigator {
     }
   }
 
+  // A second tap on the same link while its screen is still loading opens it once.
+  const pushing = new Map<string, Promise<void>>()
+
+  async function push(url: string): Promise<void> {
+    const target = await open('navigateTo', url, false)
+    if ('errMsg' in target) return fail('navigateTo', target.errMsg.replace(/^navigateTo:fail /, ''))
+    top()?.context.emit('hide')
+    const screen = create(target.page, target.query, target.component)
+    liveStack.push(screen)
+    notify({ kind: 'push', url: urlOf(screen) })
+  }
+
   const nav: Navigator = {
     screens,
     liveStack,
     badges,
 
-    async navigateTo(url) {
-      const target = await open('navigateTo', url, false)
-      if ('errMsg' in target) return fail('navigateTo', target.errMsg.replace(/^navigateTo:fail /, ''))
-      top()?.context.emit('hide')
-      const screen = create(target.page, target.query, target.component)
-      liveStack.push(screen)
-      notify({ kind: 'push', url: urlOf(screen) })
+    navigateTo(url) {
+      const waiting = pushing.get(url)
+      if (waiting) return waiting
+      const going = push(url).finally(() => pushing.delete(url))
+      pushing.set(url, going)
+      return going
     },
 
     async redirectTo(url) {
