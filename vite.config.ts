@@ -103,7 +103,6 @@ export default defineConfig({
           environment: 'happy-dom',
           include: ['src/**/*.test.ts'],
           server: { deps: { inline: ['vant'] } },
-          setupFiles: ['src/test/setup.ts'],
         },
       },
       {

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { ENTRY_ROUTE, PAGES, TABS, findPage, splitUrl } from './pages'
+import { ENTRY_ROUTE, PAGES, TABS, splitUrl } from './pages'
+
+const findPage = (url: string) => PAGES.find((p) => p.route === splitUrl(url).route)
 
 describe('screen table', () => {
   it('holds 63 distinct routes, the entry screen first, and the four tabs in order', () => {

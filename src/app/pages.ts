@@ -112,13 +112,6 @@ export const PAGES: readonly PageDefinition[] = TABLE.map(([route, title, style]
   load: loaderFor(route),
 }))
 
-const byRoute = new Map(PAGES.map((p) => [p.route, p]))
-
-/** The page of a route ("/pages/x" or "pages/x", with or without a query). */
-export function findPage(url: string): PageDefinition | undefined {
-  const route = splitUrl(url).route
-  return byRoute.get(route)
-}
 
 /**
  * Splits "pages/a/b?x=1&y=2" into its route ("/pages/a/b") and query. Screens hand

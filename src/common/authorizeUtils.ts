@@ -6,6 +6,7 @@
 import { platform } from '@/platform'
 import { gotoAppPermissionSetting } from './permission'
 import { os } from './sys'
+import { debugLog } from './log'
 
 export type AuthPermission =
   | 'android.permission.ACCESS_FINE_LOCATION'
@@ -39,9 +40,7 @@ const MANUAL: Record<AuthPermission, string> = {
   'android.permission.CALL_PHONE': '获取拨打电话权限失败，请手动打开授权',
 }
 
-function log(...args: unknown[]): void {
-  console.log('[common/authorizeUtils]', ...args)
-}
+const log = debugLog('common/authorizeUtils')
 
 /** Only Android has the permission service these dialogs explain. */
 function withoutAndroidService(): boolean {

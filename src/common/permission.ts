@@ -5,6 +5,7 @@
  */
 import { platform } from '@/platform'
 import { os } from './sys'
+import { debugLog } from './log'
 
 export type PermissionName = 'CAMERA' | 'CALL_PHONE' | 'WRITE_EXTERNAL_STORAGE' | 'ACCESS_FINE_LOCATION' | 'RECORD_AUDIO'
 
@@ -20,9 +21,7 @@ const RECORD_UNDETERMINED = 1970168948 // 'undt'
 const IOS_DENIED_LOCATION = 2
 const IOS_AUTHORISED = 3
 
-function log(...args: unknown[]): void {
-  console.log('[common/permission]', ...args)
-}
+const log = debugLog('common/permission')
 
 function flagPresent(flag: string): boolean {
   return platform.storage.get(flag) !== ''

@@ -5,12 +5,11 @@
  */
 import { platform, type ToastIcon } from '@/platform'
 import { checkPermission, gotoAppPermissionSetting, requestPermissions } from './permission'
+import { debugLog } from './log'
 
 export { checkPermission, gotoAppPermissionSetting, requestPermissions }
 
-function log(...args: unknown[]): void {
-  console.log('[common/util]', ...args)
-}
+const log = debugLog('common/util')
 
 // ---------------------------------------------------------------- messages
 

@@ -14,6 +14,7 @@ import {
 } from '@/platform/screen'
 import { useStore } from '@/store'
 import type { Banner, CategoryNode, Classify, Id, ProductSummary } from '@/types'
+import { debugLog } from '@/common/log'
 
 export const FABRIC = 6
 export const TRIMMING = 9
@@ -52,9 +53,7 @@ export function storedType(fallback: number = FABRIC): number {
   return stored === FABRIC || stored === TRIMMING ? stored : fallback
 }
 
-function log(...args: unknown[]): void {
-  console.log('[pages/index/index]', ...args)
-}
+const log = debugLog('pages/index/index')
 
 function hasId(id: Id | undefined | null): id is Id {
   return id !== undefined && id !== null && id !== ''

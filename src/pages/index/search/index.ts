@@ -5,12 +5,11 @@ import { msg } from '@/common/util'
 import { platform } from '@/platform'
 import { onLoad, onPullDownRefresh, onReachBottom } from '@/platform/screen'
 import type { ProductSummary } from '@/types'
+import { debugLog } from '@/common/log'
 
 const HISTORY_KEY = 'historySearch'
 
-function log(...args: unknown[]) {
-  console.log('[pages/index/search/index]', ...args)
-}
+const log = debugLog('pages/index/search/index')
 
 function storedHistory(): string[] {
   const stored = platform.storage.get<unknown>(HISTORY_KEY)

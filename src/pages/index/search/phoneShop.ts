@@ -4,10 +4,9 @@ import { platform } from '@/platform'
 import { onLoad } from '@/platform/screen'
 import { useStore } from '@/store'
 import type { ProductSummary } from '@/types'
+import { debugLog } from '@/common/log'
 
-function log(...args: unknown[]) {
-  console.log('[pages/index/search/phoneShop]', ...args)
-}
+const log = debugLog('pages/index/search/phoneShop')
 
 /** The products found by a photo search, handed over once through storage by the home screen. */
 export function usePhoneShopScreen() {

@@ -1,2 +1,0 @@
-// Each test file starts with no platform services installed; tests install the fakes they need.
-export {}
