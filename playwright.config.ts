@@ -12,7 +12,7 @@ export default defineConfig({
   workers: Math.max(2, Math.min(6, cpus().length - 1)),
   retries: 0,
   reporter: process.env.CI ? [['list']] : [['list']],
-  outputDir: 'test-results',
+  outputDir: process.env.PW_OUTPUT || 'test-results',
   use: {
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,

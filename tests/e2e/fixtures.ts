@@ -28,7 +28,7 @@ interface TestFixtures {
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   sandbox: [
     async ({}, use) => {
-      const server = await buildServer({ sandbox: true, staticDir: join(process.cwd(), 'dist'), logger: false })
+      const server = await buildServer({ sandbox: true, staticDir: process.env.DIST_DIR || join(process.cwd(), 'dist'), logger: false })
       await server.listen({ host: '127.0.0.1', port: 0 })
       const address = server.server.address()
       const port = typeof address === 'object' && address ? address.port : 0
