@@ -1,4 +1,5 @@
 import type { Component } from 'vue'
+import { THEME_COLOUR } from '@/styles/theme'
 
 export interface PageStyle {
   /** Title of the navigation bar ("" for an empty bar). */
@@ -150,7 +151,7 @@ export interface TabDefinition {
   selectedIcon: string
 }
 
-export const TAB_COLORS = { color: '#AAAAAA', selectedColor: '#7C0116', backgroundColor: '#FFFFFF' } as const
+export const TAB_COLORS = { color: '#AAAAAA', selectedColor: THEME_COLOUR, backgroundColor: '#FFFFFF' } as const
 
 export const TABS: readonly TabDefinition[] = [
   { route: '/pages/index/index', text: '首页', icon: 'static/tabbar/1.png', selectedIcon: 'static/tabbar/1-1.png' },

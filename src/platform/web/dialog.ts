@@ -1,7 +1,6 @@
 import type { DialogOptions } from 'vant'
+import { THEME_COLOUR } from '@/styles/theme'
 import { loadVant } from './lazy'
-
-export const THEME_COLOUR = '#7C0116'
 
 let queue: Promise<unknown> = Promise.resolve()
 
