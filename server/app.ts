@@ -13,6 +13,7 @@ import authRoutes from './routes/auth.ts'
 import catalogueRoutes from './routes/catalogue.ts'
 import fileRoutes from './routes/files.ts'
 import homeRoutes from './routes/home.ts'
+import shareRoutes from './routes/share.ts'
 import sandboxRoutes from './routes/sandbox.ts'
 import uploadRoutes from './routes/upload.ts'
 import userRoutes from './routes/user.ts'
@@ -84,7 +85,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ code: 1, msg: '接口不存在', data: null }))
 
   const prefix = prefixOf(options.apiPrefix ?? '/api/')
-  for (const routes of [authRoutes, userRoutes, uploadRoutes, catalogueRoutes, homeRoutes]) {
+  for (const routes of [authRoutes, userRoutes, uploadRoutes, catalogueRoutes, homeRoutes, shareRoutes]) {
     await app.register(routes, { prefix, ctx })
   }
   await app.register(fileRoutes, { ctx })
