@@ -10,6 +10,7 @@ import { createNavigator, type StackChange } from './platform/navigator'
 import { bindHistory, routeFromHash } from './platform/history'
 import { createWebPlatform } from './platform/web'
 import { createAppI18n } from './store/i18n'
+import { signOutOnSessionEnd } from './store'
 // The entry screen ships with the app, so the first screen needs no second round trip.
 import EntryScreen from './pages/index/index.vue'
 
@@ -35,6 +36,7 @@ mirror = bindHistory(nav, window, (link) => openLink(link, 'push'))
 const app = createApp(App, { nav })
 app.use(createPinia())
 app.use(createAppI18n())
+signOutOnSessionEnd()
 
 onLaunch()
 app.mount('#app')

@@ -1,21 +1,12 @@
-import { platform } from '@/platform'
 import { useStore } from '@/store'
 import { probePermissions } from '@/common/probe'
-import type { UserProfile } from '@/types/user'
+import { storedProfile, storedToken } from '@/common/session'
 
-function present(value: unknown): boolean {
-  if (value === '' || value == null) return false
-  if (typeof value === 'object') return Object.keys(value as object).length > 0
-  return true
-}
-
-/** Launch: the session is restored only when both the profile and the token are stored. */
+/** Launch: the session is restored only when both a usable profile and a usable token are stored. */
 export function onLaunch(): void {
-  const userInfo = platform.storage.get<UserProfile>('userInfo')
-  const accessToken = platform.storage.get<string>('accessToken')
-  if (present(userInfo) && present(accessToken)) {
-    useStore().setState({ userInfo: userInfo as UserProfile, accessToken: String(accessToken) })
-  }
+  const userInfo = storedProfile()
+  const accessToken = storedToken()
+  if (userInfo && accessToken) useStore().setState({ userInfo, accessToken })
 }
 
 /** Launch and every return to the foreground: probe the permissions (not awaited), then clear `appShow`. */

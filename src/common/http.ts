@@ -1,11 +1,13 @@
 /**
  * What `server`, `request` and the two uploads share: the authorisation header,
  * the reading of the answer envelope, the refusal toast and the login prompt.
+ * The request core sits below the session store: a 401 is announced on the app's
+ * event channel (SESSION_EXPIRED) and the store, listening there, signs out.
  */
-import { platform, type HttpRequestOptions } from '@/platform'
-import { useStore } from '@/store'
+import { platform, type HttpRequestOptions, type TransportError } from '@/platform'
 import type { ResponseEnvelope } from '@/types/envelope'
 import { apiUrl, clientCredential } from './config'
+import { SESSION_EXPIRED, storedToken } from './session'
 
 /** One call of a mall operation. */
 export interface RequestDescriptor {
@@ -59,8 +61,8 @@ export function segment(value: unknown): string {
 
 /** The token is read at every send, so signing in or out takes effect with the next request. */
 function authorization(): string {
-  const token = platform.storage.get<string>('accessToken')
-  return typeof token === 'string' && token !== '' ? `Bearer ${token}` : `Basic ${clientCredential}`
+  const token = storedToken()
+  return token !== '' ? `Bearer ${token}` : `Basic ${clientCredential}`
 }
 
 /** The URL without its query: queries may hold codes and passwords, which stay out of the log. */
@@ -81,12 +83,14 @@ function toast(title: string, options: { duration?: number; mask?: boolean } = {
   void platform.ui.showToast({ title, icon: 'none', duration: options.duration ?? 1500, mask: options.mask ?? false })
 }
 
-/** Whether this request function may open a login prompt now (one prompt per function at a time). */
-interface PromptFlag {
-  ready: boolean
-}
+/**
+ * Whether a login prompt may open now. One flag for the whole app: two request
+ * functions answered 401 at the same moment must not stack two dialogs.
+ */
+const prompt = { ready: true }
 
-function promptLogin(flag: PromptFlag): void {
+function promptLogin(): void {
+  const flag = prompt
   if (!flag.ready) return
   flag.ready = false
   // On the first screen there is something to stay on, so the shopper may decline.
@@ -113,17 +117,19 @@ function promptLogin(flag: PromptFlag): void {
     )
 }
 
-function signOut(): void {
-  try {
-    useStore().loginOut()
-  } catch (error) {
-    console.error('[request] sign-out failed:', describe(error))
-  }
+/** A request whose answer came but is not an envelope (an HTML error page, text, null): a failure like no answer. */
+export interface BadAnswerError extends TransportError {
+  status: number
 }
 
-/** Reads an answer: refusals and 401 reject with the envelope, anything else is handed back as it came. */
-function settle<T>(body: unknown, flag: PromptFlag): ResponseEnvelope<T> {
-  if (!isRecord(body)) return body as ResponseEnvelope<T>
+/** Reads an answer: refusals, 401 and bodies that are no envelope reject; an envelope is handed back as it came. */
+function settle<T>(body: unknown, status: number, where: string): ResponseEnvelope<T> {
+  if (!isRecord(body)) {
+    console.error(`[request] ${where} answered ${status} without an envelope`)
+    toast('请求接口失败')
+    const error: BadAnswerError = { errMsg: `request:fail answer is not an envelope (HTTP ${status})`, kind: 'invalid', status }
+    throw error
+  }
   const code = String(body.code)
   if (code === '1') {
     platform.ui.hideLoading()
@@ -136,14 +142,14 @@ function settle<T>(body: unknown, flag: PromptFlag): ResponseEnvelope<T> {
   }
   if (code === '401') {
     platform.ui.hideLoading()
-    signOut()
-    promptLogin(flag)
+    platform.events.emit(SESSION_EXPIRED)
+    promptLogin()
     throw body
   }
   return body as ResponseEnvelope<T>
 }
 
-async function send<T>(descriptor: RequestDescriptor, encoding: BodyEncoding, flag: PromptFlag): Promise<ResponseEnvelope<T>> {
+async function send<T>(descriptor: RequestDescriptor, encoding: BodyEncoding): Promise<ResponseEnvelope<T>> {
   const method = descriptor.method ?? 'POST'
   const data = descriptor.data ?? {}
   let url = (descriptor.baseUrl ?? apiUrl) + descriptor.url
@@ -163,13 +169,12 @@ async function send<T>(descriptor: RequestDescriptor, encoding: BodyEncoding, fl
     toast('请求接口失败')
     throw error
   }
-  return settle<T>(response.data, flag)
+  return settle<T>(response.data, response.status, `${method} ${forLog(url)}`)
 }
 
-/** A request function with its own login-prompt flag. */
+/** A request function sending its bodies in the given encoding. */
 export function createRequestFunction(encoding: BodyEncoding): RequestFunction {
-  const flag: PromptFlag = { ready: true }
-  return <T>(descriptor: RequestDescriptor) => send<T>(descriptor, encoding, flag)
+  return <T>(descriptor: RequestDescriptor) => send<T>(descriptor, encoding)
 }
 
 // ---------------------------------------------------------------- uploads
@@ -190,7 +195,7 @@ export interface UploadTarget {
  * to use), fail with the raw response.
  */
 export async function sendFile(target: UploadTarget): Promise<unknown> {
-  const token = useStore().accessToken
+  const token = storedToken()
   if (!token) toast('请先登录')
   let response
   try {

@@ -4,6 +4,7 @@
  * its own authorisation status, and only once its first-use flag exists.
  */
 import { platform } from '@/platform'
+import { readStored, writeStored, type PersistedKey } from './persisted'
 import { os } from './sys'
 import { debugLog } from './log'
 
@@ -23,21 +24,23 @@ const IOS_AUTHORISED = 3
 
 const log = debugLog('common/permission')
 
-function flagPresent(flag: string): boolean {
-  return platform.storage.get(flag) !== ''
+type FirstUseFlag = Extract<PersistedKey, `ios${string}`>
+
+function flagPresent(flag: FirstUseFlag): boolean {
+  return readStored(flag) !== undefined
 }
 
 /** Keeps the first-use flag; a storage that refuses the write must not change the answer. */
-function renewFlag(flag: string): void {
+function renewFlag(flag: FirstUseFlag): void {
   try {
-    platform.storage.set(flag, true)
+    writeStored(flag, true)
   } catch (e) {
     log(`could not renew ${flag}`, e)
   }
 }
 
 /** A check behind a first-use flag: granted until the flag exists, then as the status says. */
-function flagged(flag: string, granted: () => boolean): PermissionState {
+function flagged(flag: FirstUseFlag, granted: () => boolean): PermissionState {
   if (!flagPresent(flag)) return 1
   if (!granted()) return 0
   renewFlag(flag)

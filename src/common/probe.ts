@@ -1,8 +1,8 @@
-import { platform } from '@/platform'
+import { writeStored, type PersistedKey } from './persisted'
 import { queryPermission, type PermissionName } from './permission'
 
 /** Each probed permission and the storage key its result is kept under. */
-export const PROBED_PERMISSIONS: ReadonlyArray<readonly [PermissionName, string]> = [
+export const PROBED_PERMISSIONS: ReadonlyArray<readonly [PermissionName, PersistedKey & ('authCamera' | 'callPhone' | 'authWrite' | 'authLocation')]> = [
   ['CAMERA', 'authCamera'],
   ['CALL_PHONE', 'callPhone'],
   ['WRITE_EXTERNAL_STORAGE', 'authWrite'],
@@ -18,7 +18,7 @@ export const PROBED_PERMISSIONS: ReadonlyArray<readonly [PermissionName, string]
 export function probePermissions(): Promise<void> {
   const checks = PROBED_PERMISSIONS.map(([name, key]) =>
     queryPermission(name)
-      .then((state) => platform.storage.set(key, state))
+      .then((state) => writeStored(key, state))
       .catch((e: unknown) => console.log('[common/probe] 报错', name, (e as Error)?.message ?? e)),
   )
   return Promise.all(checks).then(() => undefined)

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { flushPromises } from '@vue/test-utils'
 import { installFakePlatform, type FakePlatform } from '@/platform/fakes'
-import { useStore } from '@/store'
+import { signOutOnSessionEnd, useStore } from '@/store'
+import { SESSION_EXPIRED } from './session'
 import { apiUrl, clientCredential } from './config'
 import { server } from './server'
 import { request } from './request'
@@ -89,6 +90,16 @@ describe('the body and headers of a request', () => {
     await request({ url: 'c', method: 'GET' })
     expect(fake.http.requests.map((r) => r.headers.Authorization)).toEqual([`Basic ${clientCredential}`, 'Bearer tok-1', `Basic ${clientCredential}`])
   })
+
+  it.each([
+    ['a megabyte of text', 'x'.repeat(1024 * 1024)],
+    ['a line break', 'tok\r\nX-Evil: 1'],
+    ['a record', { token: 'tok' }],
+  ])('sends the client credential when the stored token is %s, not a header no server takes', async (_, stored) => {
+    fake.storage.set('accessToken', stored)
+    await server({ url: 'a' })
+    expect(last().headers.Authorization).toBe(`Basic ${clientCredential}`)
+  })
 })
 
 describe('reading the answer', () => {
@@ -97,12 +108,24 @@ describe('reading the answer', () => {
     ['code 0 on an HTTP 500', 500, { code: 0, msg: '', data: 3 }],
     ['an unknown code', 200, { code: 2, msg: 'x', data: null }],
     ['no code', 200, { data: [] }],
-    ['an HTML error page', 502, '<html>Bad Gateway</html>'],
-    ['a plain list', 200, [{ id: 1 }]],
   ])('succeeds with the body unchanged for %s', async (_name, status, body) => {
     fake.http.when('GET', 'x', { status, data: body })
     await expect(server({ url: 'x', method: 'GET' })).resolves.toEqual(body)
     expect(fake.ui.hideLoadingCalls).toBe(0)
+    expect(fake.ui.modals).toEqual([])
+  })
+
+  it.each<[string, number, unknown]>([
+    ['an HTML page on a 200', 200, '<html>维护中</html>'],
+    ['an HTML error page', 502, '<html>Bad Gateway</html>'],
+    ['an empty text', 200, ''],
+    ['null', 200, null],
+    ['a plain list', 200, [{ id: 1 }]],
+  ])('fails like a lost connection for %s: "请求接口失败", and no success handler runs', async (_name, status, body) => {
+    fake.http.when('GET', 'x', { status, data: body })
+    await expect(server({ url: 'x', method: 'GET' })).rejects.toMatchObject({ kind: 'invalid', status })
+    await expect(request({ url: 'x', method: 'GET' })).rejects.toMatchObject({ kind: 'invalid' })
+    expect(fake.ui.toastTexts).toEqual(['请求接口失败', '请求接口失败'])
     expect(fake.ui.modals).toEqual([])
   })
 
@@ -145,6 +168,7 @@ describe('a 401 answer', () => {
   const answer401 = () => fake.http.when('*', /cmms|coupons/, { status: 401, data: { code: 401, msg: 'unauthorised' } })
 
   it.each([401, '401'])('signs out and fails with the envelope for code %j', async (code) => {
+    signOutOnSessionEnd()
     signedIn()
     fake.http.when('GET', 'cmms/apUsers/me', { data: { code, msg: 'x' } })
     await expect(server({ url: 'cmms/apUsers/me', method: 'GET' })).rejects.toEqual({ code, msg: 'x' })
@@ -166,11 +190,22 @@ describe('a 401 answer', () => {
     expect(fake.ui.modals).toHaveLength(2)
   })
 
-  it('opens a dialog for each request function', async () => {
+  it('opens one dialog for the whole app when both request functions answer 401 at once', async () => {
     answer401()
     fake.ui.holdModals = true
     await Promise.allSettled([server({ url: 'cmms/apUsers/me', method: 'GET' }), request({ url: 'coupons', method: 'GET' })])
-    expect(fake.ui.modals).toHaveLength(2)
+    expect(fake.ui.modals).toHaveLength(1)
+  })
+
+  it('announces the end of the session on the event channel; the request core itself keeps no store', async () => {
+    const heard = vi.fn()
+    fake.events.on(SESSION_EXPIRED, heard)
+    signedIn()
+    answer401()
+    await server({ url: 'cmms/apUsers/me', method: 'GET' }).catch(() => {})
+    expect(heard).toHaveBeenCalledTimes(1)
+    // Nobody wired the store to the channel here, so the session is untouched.
+    expect(useStore().hasLogin).toBe(true)
   })
 
   it.each<[string, string[], boolean, boolean]>([

@@ -23,7 +23,7 @@ const sendBoth = [
 ] as const
 
 describe('upload', () => {
-  it('sends the file with its fields and the in-memory token to the upload endpoint', async () => {
+  it('sends the file with its fields and the token to the upload endpoint', async () => {
     signIn()
     fake.http.whenUpload(/.*/, { data: { code: 0, msg: 'https://files/x.png' } })
     await upload({ filePath: 'blob:avatar', data: { kind: 'avatar' } })
@@ -33,12 +33,22 @@ describe('upload', () => {
     }])
   })
 
-  it('asks the shopper to sign in and still sends when the store holds no token, even if storage does', async () => {
-    fake.storage.set('accessToken', 'stale')
+  it.each([
+    ['no token', undefined],
+    ['a token that cannot be one', 'x'.repeat(100_000)],
+  ])('with %s stored asks the shopper to sign in and still sends', async (_, stored) => {
+    if (stored !== undefined) fake.storage.set('accessToken', stored)
     fake.http.whenUpload(/.*/, { data: { code: 0 } })
     await upload({ filePath: 'blob:a', name: 'img' })
     expect(fake.ui.toastTexts).toEqual(['请先登录'])
     expect(fake.http.uploads[0]).toMatchObject({ name: 'img', headers: { Authorization: 'Bearer ' } })
+  })
+
+  it('reads the token where the requests read it, at the moment of sending', async () => {
+    fake.storage.set('accessToken', 'restored')
+    fake.http.whenUpload(/.*/, { data: { code: 0 } })
+    await upload({ filePath: 'blob:a' })
+    expect(fake.http.uploads[0].headers.Authorization).toBe('Bearer restored')
   })
 })
 

@@ -6,6 +6,8 @@
 import { platform, type ToastIcon } from '@/platform'
 import { checkPermission, gotoAppPermissionSetting, requestPermissions } from './permission'
 import { debugLog } from './log'
+import { readStored, writeStored } from './persisted'
+import { storedToken } from './session'
 
 export { checkPermission, gotoAppPermissionSetting, requestPermissions }
 
@@ -90,8 +92,7 @@ export function navTo(url: string, options: NavOptions = PUSH): Promise<void> {
 
 /** True when a token is stored. */
 export function checkLogin(): boolean {
-  const token = platform.storage.get('accessToken')
-  return token !== '' && token !== null && token !== undefined
+  return storedToken() !== ''
 }
 
 /** The current screen's route with its parameters, e.g. "/pages/goods/index?goodsId=5". */
@@ -235,16 +236,14 @@ const CART_TAB = 2
 /** The stored cart count while signed in; 0 when signed out, absent or not a number. */
 export function getCartTotalNum(): number {
   if (!checkLogin()) return 0
-  const stored = platform.storage.get('cartTotalNum')
-  if (stored === '' || stored === null || typeof stored === 'boolean') return 0
-  const n = Number(stored)
-  return Number.isFinite(n) ? n : 0
+  const stored = readStored('cartTotalNum')
+  return stored === undefined ? 0 : Number(stored)
 }
 
 export function setCartTotalNum(count: unknown): void {
   const n = Number(count)
   try {
-    platform.storage.set('cartTotalNum', Number.isFinite(n) ? n : 0)
+    writeStored('cartTotalNum', Number.isInteger(n) && n >= 0 ? n : 0)
   } catch (e) {
     // The badge is a convenience; a full storage must not break the cart flow.
     log('could not store the cart count:', (e as Error)?.message ?? e)

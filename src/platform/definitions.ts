@@ -51,8 +51,8 @@ export interface HttpResponse {
 /** A request that got no HTTP answer: no connection, refused, timed out. */
 export interface TransportError {
   errMsg: string
-  /** "timeout" | "network" | "abort" */
-  kind: 'timeout' | 'network' | 'abort'
+  /** "timeout" | "network" | "abort"; "invalid": an answer came that cannot be read */
+  kind: 'timeout' | 'network' | 'abort' | 'invalid'
 }
 
 export interface UploadOptions {

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { installFakePlatform, type FakePlatform } from '@/platform/fakes'
 import { useStore } from './index'
@@ -20,6 +20,8 @@ describe('launch restore', () => {
     ['only the token', { accessToken: 'tok' }, false],
     ['an empty profile with a token', { userInfo: {}, accessToken: 'tok' }, false],
     ['nothing', {}, false],
+    ['a megabyte token', { userInfo: profile, accessToken: 'x'.repeat(1024 * 1024) }, false],
+    ['a profile that is a list', { userInfo: [profile], accessToken: 'tok' }, false],
   ])('with %s the session starts signed in: %s', (_, stored, signedIn) => {
     for (const [k, v] of Object.entries(stored)) fakes.storage.set(k, v)
     onLaunch()
@@ -46,7 +48,8 @@ describe('session store', () => {
     store.setToken({ userInfo: profile, access_token: 'tok' })
     store.setToken({ userInfo: {}, access_token: '' })
     expect([store.accessToken, store.userInfo]).toEqual(['tok', {}])
-    expect(fakes.storage.get('userInfo')).toEqual({})
+    // An empty profile is no profile: the next launch starts signed out either way.
+    expect(fakes.storage.keys()).not.toContain('userInfo')
   })
 
   it('signs out in memory and in storage, and the badge shows nothing afterwards though the count stays', () => {
@@ -79,6 +82,33 @@ describe('session store', () => {
     await expect(store.getUserInfo()).rejects.toMatchObject({ code: 1 })
     expect(store.userInfo.integral).toBe(30)
     expect(fakes.storage.get<typeof profile>('userInfo')).toMatchObject({ integral: 30 })
+  })
+
+  it.each<[string, unknown]>([
+    ['no data', { code: 0, msg: '' }],
+    ['null data', { code: 0, data: null }],
+    ['an empty record', { code: 0, data: {} }],
+    ['a list', { code: 0, data: [profile] }],
+  ])('keeps the stored profile when the answer carries %s', async (_, answer) => {
+    const store = useStore()
+    store.setToken({ userInfo: profile, access_token: 'tok' })
+    fakes.http.when('GET', 'cmms/apUsers/me', { data: answer })
+    await store.getUserInfo()
+    expect(store.userInfo).toEqual(profile)
+    expect(fakes.storage.get('userInfo')).toEqual(profile)
+    // The next launch still finds a whole session.
+    setActivePinia(createPinia())
+    onLaunch()
+    expect(useStore().hasLogin).toBe(true)
+  })
+
+  it('keeps the stored profile when the answer is not JSON', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const store = useStore()
+    store.setToken({ userInfo: profile, access_token: 'tok' })
+    fakes.http.when('GET', 'cmms/apUsers/me', { data: '<html>502</html>' })
+    await expect(store.getUserInfo()).rejects.toMatchObject({ kind: 'invalid' })
+    expect(fakes.storage.get('userInfo')).toEqual(profile)
   })
 })
 

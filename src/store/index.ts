@@ -3,6 +3,8 @@ import { computed, ref } from 'vue'
 import { platform } from '@/platform'
 import type { UserProfile } from '@/types/user'
 import { userApi } from '@/api/user'
+import { removeStored, writeStored } from '@/common/persisted'
+import { SESSION_EXPIRED } from '@/common/session'
 
 export interface GiftCard {
   [field: string]: unknown
@@ -48,23 +50,33 @@ export const useStore = defineStore('store', () => {
   function setToken(record: TokenRecord) {
     if (record.userInfo !== undefined) {
       userInfo.value = record.userInfo
-      platform.storage.set('userInfo', record.userInfo)
+      const profile = record.userInfo as UserProfile
+      // An empty profile reads back as none, so none is stored.
+      if (Object.keys(profile).length > 0) writeStored('userInfo', profile)
+      else removeStored('userInfo')
     }
     if (typeof record.access_token === 'string' && record.access_token !== '') {
       accessToken.value = record.access_token
-      platform.storage.set('accessToken', record.access_token)
+      writeStored('accessToken', record.access_token)
     }
   }
   function loginOut() {
     userInfo.value = {}
     accessToken.value = ''
-    platform.storage.remove('userInfo')
-    platform.storage.remove('accessToken')
+    removeStored('userInfo')
+    removeStored('accessToken')
   }
-  /** Refreshes the profile from the server; a failure leaves the stored profile as it was. */
+  /**
+   * Refreshes the profile from the server. A failure, or an answer without a
+   * profile, leaves the profile as it was: writing {} over it would make the
+   * next launch look signed out while the token is still sent.
+   */
   async function getUserInfo() {
     const res = await userApi.getMyUser()
-    setToken({ userInfo: (res.data ?? {}) as UserProfile })
+    const profile: unknown = res?.data
+    if (typeof profile === 'object' && profile !== null && !Array.isArray(profile) && Object.keys(profile).length > 0) {
+      setToken({ userInfo: profile as UserProfile })
+    }
     return res
   }
 
@@ -75,3 +87,14 @@ export const useStore = defineStore('store', () => {
 })
 
 export type Store = ReturnType<typeof useStore>
+
+/**
+ * Signs the shopper out whenever a request reports that the server no longer
+ * accepts the session. Wired once at start-up; answers a function that stops it.
+ */
+export function signOutOnSessionEnd(): () => void {
+  const end = () => useStore().loginOut()
+  platform.events.on(SESSION_EXPIRED, end)
+  return () => platform.events.off(SESSION_EXPIRED, end)
+}
+
