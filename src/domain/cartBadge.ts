@@ -1,0 +1,28 @@
+/**
+ * The cart tab's badge. After a change to the cart, screens ask the server for the new
+ * count and store it; the cart and checkout show it at once, the product screens leave
+ * it to the next tab screen that is shown (which calls `showCartBadge`).
+ */
+import { cartApi } from '@/api'
+import { checkLogin, setCartTabBadge, setCartTotalNum } from '@/common/util'
+
+/** Shows the stored count on the cart tab (none while signed out). */
+export const showCartBadge = setCartTabBadge
+
+/**
+ * Asks the server for the cart count and stores it; with `show` the badge follows at once.
+ * Signed out nothing is asked (the request would only raise the login prompt). A failed
+ * request keeps the stored count: the request client has told the shopper.
+ */
+export async function refreshCartBadge(options: { show?: boolean } = {}): Promise<void> {
+  const show = options.show ?? true
+  if (checkLogin()) {
+    try {
+      const res = await cartApi.getCardCount()
+      setCartTotalNum(res.data?.count)
+    } catch {
+      // Keep the count we had.
+    }
+  }
+  if (show) showCartBadge()
+}

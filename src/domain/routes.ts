@@ -1,0 +1,74 @@
+/**
+ * The routes screens open, built in one place. Every value is percent-encoded, so a
+ * classify named "新品&sid=999" stays one value; screens read what they were given
+ * with `routeParam`, which decodes it again.
+ */
+import type { Query } from '@/platform'
+import type { Id } from '@/types'
+
+type Value = Id | boolean | null | undefined
+
+export const ROUTES = {
+  home: '/pages/index/index',
+  category: '/pages/category/index',
+  search: '/pages/index/search/index',
+  classifyList: '/pages/index/search/list',
+  photoSearch: '/pages/index/search/phoneShop',
+  productList: '/pages/index/list/index',
+  product: '/pages/goods/index',
+  service: '/pages/webView/index',
+} as const
+
+const text = (value: Value) => (value === null || value === undefined ? '' : String(value))
+
+/** A route with its parameters in the order given; a parameter left undefined is left out. */
+export function route(path: string, params: Record<string, Value> = {}): string {
+  const pairs = Object.entries(params)
+    .filter(([, value]) => value !== undefined)
+    .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(text(value))}`)
+  return pairs.length ? `${path}?${pairs.join('&')}` : path
+}
+
+/** A product bought with money; a card without an id still opens the screen, with an empty id. */
+export function productRoute(goodsId: Value): string {
+  return route(ROUTES.product, { type: 1, goodsId: text(goodsId) })
+}
+
+/** A product exchanged for points. */
+export function pointsProductRoute(productId: Value, pointNumber: Value): string {
+  return route(ROUTES.product, { type: 2, goodsId: text(productId), pointNumber: text(pointNumber) })
+}
+
+/** The text search, with a text to run at once (or none: the screen asks for one). */
+export function searchRoute(search?: string): string {
+  return route(ROUTES.search, { search })
+}
+
+/** The products of one classify, titled with its name. */
+export function classifyListRoute(sid: Value, title: Value): string {
+  return route(ROUTES.classifyList, { sid: text(sid), title: text(title) })
+}
+
+/** One promotional list: 1 member products, 2 activity products, anything else fashion products. */
+export function productListRoute(type: number, title?: string): string {
+  return route(ROUTES.productList, { type, title })
+}
+
+/** The category tab opened on a category. */
+export function categoryRoute(ids: Value): string {
+  return route(ROUTES.category, { ids: text(ids) })
+}
+
+/**
+ * A parameter as the opening screen wrote it: decoded once, "" when absent. A value
+ * that is no valid encoding (a "%" typed into the address bar) is taken as it stands.
+ */
+export function routeParam(query: Query, name: string): string {
+  const raw = query[name]
+  if (raw === undefined) return ''
+  try {
+    return decodeURIComponent(raw)
+  } catch {
+    return raw
+  }
+}
