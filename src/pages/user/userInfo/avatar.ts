@@ -1,0 +1,135 @@
+import { computed, ref } from 'vue'
+import { userApi } from '@/api/user'
+import { upload } from '@/common/upload'
+import { debugLog } from '@/common/log'
+import { hideLoading, loading, msg } from '@/common/util'
+import { platform, type MediaError } from '@/platform'
+import { onUnload } from '@/platform/screen'
+import { useStore } from '@/store'
+import type { UserProfile } from '@/types/user'
+import { useLeave } from './leave'
+
+const log = debugLog('pages/user/userInfo/avatar')
+
+/** Side of the square picture the crop produces. */
+export const CROP_SIZE = 500
+export const CROP_RADIUS = 30
+
+/** Codes with which the picker reports that the shopper backed out. */
+const BACKED_OUT = new Set([0, 11, 12])
+
+interface UploadAnswer {
+  code?: number | string
+  msg?: string
+}
+
+/** The address of an accepted upload; anything else in `msg` is no picture to show. */
+export function uploadedAddress(answer: unknown): string | null {
+  if (typeof answer !== 'object' || answer === null) return null
+  const { code, msg: address } = answer as UploadAnswer
+  if (String(code) !== '0' || typeof address !== 'string') return null
+  if (!/^https?:\/\/\S+$/i.test(address)) return null
+  try {
+    const url = new URL(address)
+    return url.protocol === 'http:' || url.protocol === 'https:' ? address : null
+  } catch {
+    return null
+  }
+}
+
+/** What to tell the shopper about an upload the server did not take. */
+function refusalText(answer: unknown): string {
+  const text = typeof answer === 'object' && answer !== null ? (answer as UploadAnswer).msg : undefined
+  const refused = typeof answer === 'object' && answer !== null && String((answer as UploadAnswer).code) !== '0'
+  // A refusal says why; an accepted answer without a picture address has nothing worth showing.
+  return refused && typeof text === 'string' && text.trim() !== '' && !/^https?:/i.test(text) ? text : '头像上传失败'
+}
+
+function isTransportError(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && 'kind' in error && 'errMsg' in error
+}
+
+/**
+ * The avatar screen: pick a picture, crop a square of it (the cropper hands
+ * over a local file of the crop), upload it and save its address as the avatar.
+ * An upload the server refused is shown and never becomes the avatar.
+ */
+export function useAvatarScreen() {
+  const store = useStore()
+  const profile = computed(() => store.userInfo as Partial<UserProfile>)
+  const current = computed(() => String(profile.value.avatar ?? ''))
+  /** The picked picture being cropped, or "" before one is picked. */
+  const picture = ref('')
+  const uploading = ref(false)
+  const leave = useLeave()
+  let open = true
+  onUnload(() => {
+    open = false
+    // The indicator belongs to this screen's upload; don't leave it over the next screen.
+    if (uploading.value) hideLoading()
+  })
+
+  async function choose() {
+    if (uploading.value) return
+    try {
+      const { tempFilePaths } = await platform.media.chooseImage({ count: 1, sourceType: ['album', 'camera'] })
+      if (tempFilePaths[0]) picture.value = tempFilePaths[0]
+    } catch (e) {
+      const error = e as Partial<MediaError>
+      if (BACKED_OUT.has(Number(error?.errCode))) return
+      log('picking a picture failed:', error?.errMsg ?? e)
+      void msg('无法选择图片', { icon: 'error' })
+    }
+  }
+
+  /** The cropper could not draw the picked picture (not a picture the browser reads). */
+  function cropFailed() {
+    picture.value = ''
+    void msg('图片无法读取，请换一张', { icon: 'error' })
+  }
+
+  async function handleCrop(filePath: string) {
+    if (uploading.value || !filePath) return
+    uploading.value = true
+    loading('上传中')
+    try {
+      let answer: unknown
+      try {
+        answer = await upload({ filePath })
+      } catch (error) {
+        hideLoading()
+        // A lost connection has been reported by the upload; an answer it did not accept has not.
+        if (!isTransportError(error)) void msg('头像上传失败', { icon: 'error' })
+        return
+      }
+      const address = uploadedAddress(answer)
+      if (!address) {
+        hideLoading()
+        log('upload refused:', (answer as UploadAnswer | null)?.code)
+        void msg(refusalText(answer), { icon: 'error' })
+        return
+      }
+      let res
+      try {
+        res = await userApi.ediapUserse({ avatar: address, id: profile.value.id })
+      } catch {
+        // Refusals and lost connections are reported by the request client.
+        hideLoading()
+        return
+      }
+      hideLoading()
+      try {
+        await store.getUserInfo()
+      } catch (e) {
+        log('profile refresh after the avatar change failed:', (e as { msg?: string })?.msg ?? e)
+      }
+      if (!open) return
+      await msg(res?.msg || '修改成功', { icon: 'success' })
+      await leave()
+    } finally {
+      uploading.value = false
+    }
+  }
+
+  return { current, picture, uploading, choose, cropFailed, handleCrop }
+}
