@@ -1,6 +1,7 @@
 import { effectScope } from 'vue'
 import { flushPromises } from '@vue/test-utils'
-import type { Query } from '@/platform'
+import { platform, type Query } from '@/platform'
+import type { Navigator } from '@/platform/navigator'
 import { ScreenContext, runInScreen, type ScreenEventName, type ScreenEvents } from '@/platform/screen'
 
 let key = 1000
@@ -52,4 +53,19 @@ export async function mountScreen(component: Component, query: Query = {}, optio
   await flushPromises()
   const fire = <K extends ScreenEventName>(name: K, ...arg: ScreenEvents[K] extends void ? [] : [ScreenEvents[K]]) => ctx.emit(name, ...arg)
   return { wrapper, ctx, fire }
+}
+
+/**
+ * Opens `url` on the fake navigator and sets up the screen's logic in that live
+ * screen, as the host does: the logic sees its own stack entry, load and show
+ * arrive once it is set up, and closing the screen unloads it.
+ */
+export async function openOnStack<T>(url: string, setup: () => T, how: 'navigateTo' | 'reLaunch' = 'navigateTo') {
+  const nav = platform.navigation as Navigator
+  await nav[how](url)
+  const live = nav.liveStack.at(-1)!
+  const state = runInScreen(live.context, setup)
+  live.context.markReady()
+  await flushPromises()
+  return { state, ctx: live.context, entry: live.entry }
 }
