@@ -3,9 +3,10 @@ import { createPinia } from 'pinia'
 import 'vant/es/style/base.css'
 import './styles/app.css'
 import App from './App.vue'
-import { ENTRY_ROUTE, PAGES, splitUrl } from './app/pages'
+import { ENTRY_ROUTE, LOAD_FAILED_TEXT, NOT_BUILT_TEXT, PAGES } from './app/pages'
 import { onHide, onLaunch, onShow } from './app/lifecycle'
-import { installPlatform } from './platform'
+import { installPlatform, platform } from './platform'
+import { splitUrl } from './platform/url'
 import { createNavigator, type StackChange } from './platform/navigator'
 import { bindHistory, routeFromHash } from './platform/history'
 import { createWebPlatform } from './platform/web'
@@ -20,18 +21,13 @@ const nav = createNavigator({
   pages,
   split: (url) => splitUrl(url),
   onChange: (change) => mirror(change),
+  onUnavailable: (_route, why) => {
+    void platform.ui.showToast({ title: why === 'not-built' ? NOT_BUILT_TEXT : LOAD_FAILED_TEXT, icon: 'none' })
+  },
 })
 installPlatform({ ...createWebPlatform(), navigation: nav })
 
-/** Opens a link to a route ("/pages/goods/index?goodsId=5"): tab screens by switching tabs. */
-function openLink(link: string, how: 'push' | 'relaunch'): Promise<void> {
-  const route = splitUrl(link, true).route
-  const page = pages.find((p) => p.route === route)
-  if (!page?.load) return Promise.reject(new Error(`no screen for ${link}`))
-  if (page.tab) return nav.switchTab(link)
-  return how === 'push' ? nav.navigateTo(decodeLink(link)) : nav.reLaunch(decodeLink(link))
-}
-mirror = bindHistory(nav, window, (link) => openLink(link, 'push'))
+mirror = bindHistory(nav, window, (link) => nav.openLink(link, 'push'))
 
 const app = createApp(App, { nav })
 app.use(createPinia())
@@ -43,7 +39,7 @@ app.mount('#app')
 
 // A deep link opens its screen; anything else opens the entry screen.
 const linked = routeFromHash(location.hash)
-;(linked ? openLink(linked, 'relaunch') : Promise.reject(new Error('no link'))).catch(() => nav.reLaunch(ENTRY_ROUTE))
+;(linked ? nav.openLink(linked, 'relaunch') : Promise.reject(new Error('no link'))).catch(() => nav.reLaunch(ENTRY_ROUTE))
 onShow()
 
 document.addEventListener('visibilitychange', () => {
@@ -56,9 +52,3 @@ document.addEventListener('visibilitychange', () => {
   }
 })
 
-/** The browser percent-encodes what it puts in the address bar; screens get the values as written. */
-function decodeLink(link: string): string {
-  const { route, query } = splitUrl(link, true)
-  const pairs = Object.entries(query).map(([k, v]) => `${k}=${v}`)
-  return pairs.length ? `${route}?${pairs.join('&')}` : route
-}

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { ENTRY_ROUTE, PAGES, TABS, splitUrl } from './pages'
+import { ENTRY_ROUTE, PAGES, TABS } from './pages'
+import { splitUrl } from '@/platform/url'
 
 const findPage = (url: string) => PAGES.find((p) => p.route === splitUrl(url).route)
 
@@ -33,7 +34,7 @@ describe('screen table', () => {
   it('finds a page with or without the leading slash and a query, and keeps query values as written', () => {
     expect(findPage('pages/index/search/list?sid=3&title=新品')?.route).toBe('/pages/index/search/list')
     expect(splitUrl('pages/index/search/index?search=a b%2')).toEqual({ route: '/pages/index/search/index', query: { search: 'a b%2' } })
-    expect(splitUrl('/pages/goods/index?goodsId=5&title=%E6%96%B0', true).query).toEqual({ goodsId: '5', title: '新' })
+    expect(splitUrl('/pages/goods/index?goodsId=5&title=%E6%96%B0').query).toEqual({ goodsId: '5', title: '%E6%96%B0' })
     expect(findPage('/pages/nowhere')).toBeUndefined()
   })
 })

@@ -1,5 +1,6 @@
 import type { Component } from 'vue'
 import { THEME_COLOUR } from '@/styles/theme'
+import { loadOnce } from '@/platform/load'
 
 export interface PageStyle {
   /** Title of the navigation bar ("" for an empty bar). */
@@ -23,21 +24,27 @@ export interface PageDefinition extends PageStyle {
 
 export const APP_NAME = 'Orvella商城'
 
-/** Defaults of every screen's window. */
-export const WINDOW_DEFAULTS = { title: APP_NAME, textStyle: 'black', barColor: '#FFFFFF', background: '#FFFFFF' } as const
+/** How a screen's bar looks unless its row says otherwise. */
+export const WINDOW_DEFAULTS = { textStyle: 'black', barColor: '#FFFFFF' } as const
+
+/** Said when a tap leads to a screen this build does not have yet. */
+export const NOT_BUILT_TEXT = '该功能暂未开放'
+/** Said when a screen's code did not arrive; the next tap tries again. */
+export const LOAD_FAILED_TEXT = '加载失败，请检查网络后重试'
 
 /** The entry screen. */
 export const ENTRY_ROUTE = '/pages/index/index'
 
 const D = APP_NAME
-// route, title (null: custom bar, no title), flags
-const TABLE: Array<[string, string | null, PageStyle?]> = [
-  ['/pages/index/index', D, { title: D, tab: true, pullDown: true }],
-  ['/pages/category/index', D, { title: D, tab: true, pullDown: true }],
-  ['/pages/card/index', D, { title: D, tab: true }],
-  ['/pages/user/index', null, { title: '', tab: true, customBar: true, pullDown: true }],
-  ['/pages/index/search/index', '搜索', { title: '搜索', pullDown: true }],
-  ['/pages/index/search/list', '搜索', { title: '搜索', pullDown: true }],
+type Flags = Omit<PageStyle, 'title'>
+// route, title (null: the screen draws its own bar and has no title), flags
+const TABLE: Array<[string, string | null, Flags?]> = [
+  ['/pages/index/index', D, { tab: true, pullDown: true }],
+  ['/pages/category/index', D, { tab: true, pullDown: true }],
+  ['/pages/card/index', D, { tab: true }],
+  ['/pages/user/index', null, { tab: true, pullDown: true }],
+  ['/pages/index/search/index', '搜索', { pullDown: true }],
+  ['/pages/index/search/list', '搜索', { pullDown: true }],
   ['/pages/goods/index', null],
   ['/pages/user/userInfo/index', '编辑个人信息'],
   ['/pages/user/userInfo/editPhone/index', '修改手机号'],
@@ -49,27 +56,27 @@ const TABLE: Array<[string, string | null, PageStyle?]> = [
   ['/pages/user/set/assist/index', '帮助中心'],
   ['/pages/user/set/parse/index', '关于我们'],
   ['/pages/user/set/close/index', '注销账号'],
-  ['/pages/user/msg/index', '消息中心', { title: '消息中心', pullDown: true }],
+  ['/pages/user/msg/index', '消息中心', { pullDown: true }],
   ['/pages/user/coupon/index', '优惠券'],
   ['/pages/user/gift/index', '礼品卡'],
   ['/pages/user/gift/detail', '礼品卡兑换'],
   ['/pages/user/balance/index', null],
   ['/pages/user/balance/recharge', '充值'],
-  ['/pages/user/collect/index', '我的收藏', { title: '我的收藏', pullDown: true }],
-  ['/pages/user/address/index', '我的收货地址', { title: '我的收货地址', pullDown: true }],
+  ['/pages/user/collect/index', '我的收藏', { pullDown: true }],
+  ['/pages/user/address/index', '我的收货地址', { pullDown: true }],
   ['/pages/user/address/add', '添加收货地址'],
-  ['/pages/user/points/index', null, { title: '', customBar: true, pullDown: true }],
-  ['/pages/user/points/detail', '积分明细', { title: '积分明细', pullDown: true }],
+  ['/pages/user/points/index', null, { pullDown: true }],
+  ['/pages/user/points/detail', '积分明细', { pullDown: true }],
   ['/pages/index/announcement/index', '消息中心'],
   ['/pages/index/announcement/detail', '消息详情'],
-  ['/pages/user/order/index', '我的订单', { title: '我的订单', pullDown: true }],
+  ['/pages/user/order/index', '我的订单', { pullDown: true }],
   ['/pages/user/order/detail', '订单详情'],
   ['/pages/user/sale/refund', '申请售后'],
   ['/pages/user/sale/refunds', '申请售后'],
-  ['/pages/user/sale/index', '售后列表', { title: '售后列表', pullDown: true }],
+  ['/pages/user/sale/index', '售后列表', { pullDown: true }],
   ['/pages/user/sale/detail', '售后详情'],
   ['/pages/goods/verify', '确认订单'],
-  ['/pages/goods/payment', null, { title: '', customBar: true, pullDown: true }],
+  ['/pages/goods/payment', null, { pullDown: true }],
   ['/pages/login/index', ''],
   ['/pages/login/forget', ''],
   ['/pages/user/booking/index', '我的拼团'],
@@ -77,18 +84,18 @@ const TABLE: Array<[string, string | null, PageStyle?]> = [
   ['/pages/goods/vip/index', null],
   ['/pages/goods/booking/index', null],
   ['/pages/goods/events/index', null],
-  ['/pages/goods/limit/index', '限时专区', { title: '限时专区', pullDown: true, textStyle: 'white', barColor: '#E80000' }],
+  ['/pages/goods/limit/index', '限时专区', { pullDown: true, textStyle: 'white', barColor: '#E80000' }],
   ['/pages/goods/limit/detail', null],
   ['/pages/goods/booking/detail', null],
-  ['/pages/user/userInfo/avatar', '修改头像', { title: '修改头像', textStyle: 'white', barColor: '#000000' }],
+  ['/pages/user/userInfo/avatar', '修改头像', { textStyle: 'white', barColor: '#000000' }],
   ['/pages/card/verify', '订单结算'],
   ['/pages/user/invoice/index', D],
   ['/pages/user/invoice/more', D],
   ['/pages/user/express/index', '物流详情'],
-  ['/pages/index/list/index', D, { title: D, pullDown: true }],
-  ['/pages/user/invoiceInformation/index', '抬头管理', { title: '抬头管理', pullDown: true }],
-  ['/pages/user/invoiceInformation/add', '添加抬头', { title: '添加抬头', pullDown: true }],
-  ['/pages/index/search/phoneShop', '拍照识别', { title: '拍照识别', pullDown: true }],
+  ['/pages/index/list/index', D, { pullDown: true }],
+  ['/pages/user/invoiceInformation/index', '抬头管理', { pullDown: true }],
+  ['/pages/user/invoiceInformation/add', '添加抬头', { pullDown: true }],
+  ['/pages/index/search/phoneShop', '拍照识别', { pullDown: true }],
   ['/pages/user/set/language/language', '切换语言'],
   ['/pages/user/set/authority/system', '系统权限'],
   ['/pages/user/set/authority/camera', '相机权限'],
@@ -103,46 +110,20 @@ const screenFiles = import.meta.glob<{ default: Component }>(['../pages/**/*.vue
 
 function loaderFor(route: string): PageDefinition['load'] {
   const file = screenFiles[`..${route}.vue`]
-  return file ? () => file().then((m) => m.default) : undefined
+  // A chunk that did not arrive (offline, a deploy in between) is fetched again on the next tap.
+  return file ? loadOnce(() => file().then((m) => m.default)) : undefined
 }
 
 /** The screen table, in the order of the app's page list. */
-export const PAGES: readonly PageDefinition[] = TABLE.map(([route, title, style]) => ({
+export const PAGES: readonly PageDefinition[] = TABLE.map(([route, title, flags]) => ({
   route,
-  ...(style ?? (title === null ? { title: '', customBar: true } : { title })),
+  ...(title === null ? { title: '', customBar: true } : { title }),
+  ...flags,
   load: loaderFor(route),
 }))
 
-
-/**
- * Splits "pages/a/b?x=1&y=2" into its route ("/pages/a/b") and query. Screens hand
- * values over as written (a search text travels unencoded), so they are taken as they
- * stand; `decode` is for addresses that come from the browser, which percent-encodes them.
- */
-export function splitUrl(url: string, decode = false): { route: string; query: Record<string, string> } {
-  const at = url.indexOf('?')
-  const path = at < 0 ? url : url.slice(0, at)
-  const route = path.startsWith('/') ? path : `/${path}`
-  const query: Record<string, string> = {}
-  if (at >= 0) {
-    for (const pair of url.slice(at + 1).split('&')) {
-      if (!pair) continue
-      const eq = pair.indexOf('=')
-      const name = eq < 0 ? pair : pair.slice(0, eq)
-      const value = eq < 0 ? '' : pair.slice(eq + 1)
-      query[decode ? safeDecode(name) : name] = decode ? safeDecode(value) : value
-    }
-  }
-  return { route, query }
-}
-
-function safeDecode(text: string): string {
-  try {
-    return decodeURIComponent(text)
-  } catch {
-    return text
-  }
-}
+// Kept here while screens still import it from the screen table; it lives in the platform layer.
+export { splitUrl } from '@/platform/url'
 
 export interface TabDefinition {
   route: string

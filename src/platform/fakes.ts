@@ -3,7 +3,9 @@
  * `installFakePlatform()` installs a fresh set and hands it back so a test
  * can script answers and read what the code asked for.
  */
-import { PAGES, splitUrl } from '@/app/pages'
+// A test double: it opens any route of the real screen table, so it may read that table.
+import { PAGES } from '@/app/pages'
+import { splitUrl } from './url'
 import type {
   ActionSheetOptions, AndroidPermissions, ChooseImageOptions, HttpRequestOptions, HttpResponse, HttpService,
   IosPermissions, MediaService, ModalOptions, ModalResult, NetworkService, NetworkStatus, PaymentRequest,

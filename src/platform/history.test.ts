@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, beforeEach } from 'vitest'
 import { createNavigator, type Navigator, type StackChange } from './navigator'
 import { bindHistory, routeFromHash, type HistoryMirror } from './history'
-import { splitUrl } from '@/app/pages'
+import { splitUrl } from './url'
 
 const blank = { render: () => null }
 const PAGES = [

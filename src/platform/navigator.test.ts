@@ -1,6 +1,6 @@
 import { describe, expect, it, beforeEach } from 'vitest'
 import { createNavigator, type Navigator, type StackChange } from './navigator'
-import { splitUrl } from '@/app/pages'
+import { splitUrl } from './url'
 
 const blank = { render: () => null }
 const PAGES = [
@@ -170,5 +170,47 @@ describe('navigator', () => {
     nav.popTo(1)
     expect(routes()).toEqual(['/pages/index/index'])
     expect(changes).toHaveLength(before)
+  })
+})
+
+describe('a screen that cannot open', () => {
+  it.each([
+    ['navigateTo', '/pages/not/built', 'not-built'],
+    ['switchTab', '/pages/card/index', 'not-built'],
+    ['navigateTo', '/pages/broken/index', 'load-failed'],
+  ] as const)('%s %s tells the app why (%s), on every tap', async (api, url, why) => {
+    const told: string[] = []
+    const pages = [...PAGES, { route: '/pages/card/index', title: '购物车', tab: true }]
+    const n = createNavigator({ pages, split: splitUrl, log: () => {}, onUnavailable: (route, reason) => told.push(`${route} ${reason}`) })
+    await n.switchTab('/pages/index/index')
+    await n[api](url).catch(() => {})
+    await n[api](url).catch(() => {})
+    expect(told).toEqual([`${url} ${why}`, `${url} ${why}`])
+  })
+
+  it('opens a screen whose code failed once on the next tap', async () => {
+    let fails = 1
+    const flaky = { route: '/pages/flaky/index', title: '时好时坏', load: async () => { if (fails-- > 0) throw new Error('offline'); return blank } }
+    const n = createNavigator({ pages: [...PAGES, flaky], split: splitUrl, log: () => {} })
+    await n.switchTab('/pages/index/index')
+    await expect(n.navigateTo('/pages/flaky/index')).rejects.toBeTruthy()
+    await n.navigateTo('/pages/flaky/index')
+    expect(n.current()?.route).toBe('/pages/flaky/index')
+  })
+})
+
+describe('a link from outside the app', () => {
+  it('hands a value holding "&" to the screen in one piece, as it was encoded', async () => {
+    await nav.openLink('/pages/goods/index?title=a%26b&goodsId=5', 'relaunch')
+    const query = nav.current()!.query
+    expect(query).toEqual({ title: 'a%26b', goodsId: '5' })
+    expect(decodeURIComponent(query.title)).toBe('a&b')
+    expect(changes.at(-1)).toEqual({ kind: 'replace', url: '/pages/goods/index?title=a%26b&goodsId=5' })
+  })
+
+  it('opens a tab screen by switching tabs and another screen by pushing it', async () => {
+    await nav.openLink('/pages/category/index?ids=3', 'relaunch')
+    await nav.openLink('/pages/goods/index?goodsId=5', 'push')
+    expect(routes()).toEqual(['/pages/category/index', '/pages/goods/index'])
   })
 })

@@ -64,6 +64,11 @@ export interface NavigatorOptions {
   split: (url: string) => { route: string; query: Query }
   /** Called after every change of the top screen. */
   onChange?: (change: StackChange) => void
+  /**
+   * Called when a screen cannot be opened: it is not built yet, or its code did not
+   * load. The app tells the shopper, so a tap is never a silent dead end.
+   */
+  onUnavailable?: (route: string, why: 'not-built' | 'load-failed') => void
   log?: (message: string) => void
 }
 
@@ -80,6 +85,8 @@ export interface Navigator extends NavigationService {
   /** Fires a screen event at the top screen. */
   emitTop<K extends ScreenEventName>(name: K, ...arg: ScreenEvents[K] extends void ? [] : [ScreenEvents[K]]): unknown[]
   urlOf(screen: LiveScreen): string
+  /** Opens a link from outside the app (the address bar, a share): tab screens by switching tabs. */
+  openLink(link: string, how: 'push' | 'relaunch'): Promise<void>
 }
 
 let nextKey = 1
@@ -105,11 +112,15 @@ export function createNavigator(options: NavigatorOptions): Navigator {
     if (!page) return { errMsg: `${api}:fail page "${route}" is not found` }
     if (wantTab === true && !page.tab) return { errMsg: `${api}:fail can not switch to a page that is not a tab: ${route}` }
     if (wantTab === false && page.tab) return { errMsg: `${api}:fail can not ${api} a tabbar page` }
-    if (!page.load) return { errMsg: `${api}:fail page "${route}" is not available` }
+    if (!page.load) {
+      options.onUnavailable?.(route, 'not-built')
+      return { errMsg: `${api}:fail page "${route}" is not available` }
+    }
     try {
       const component = markRaw(await page.load())
       return { page, query, component }
     } catch (e) {
+      options.onUnavailable?.(route, 'load-failed')
       return { errMsg: `${api}:fail page "${route}" could not be loaded: ${(e as Error)?.message ?? e}` }
     }
   }
@@ -259,6 +270,12 @@ export function createNavigator(options: NavigatorOptions): Navigator {
       return s ? s.context.emit(name, ...arg) : []
     },
     urlOf,
+
+    openLink(link, how) {
+      const page = pages.get(options.split(link).route)
+      if (page?.tab) return nav.switchTab(link)
+      return how === 'push' ? nav.navigateTo(link) : nav.reLaunch(link)
+    },
   }
   return nav
 }

@@ -2,26 +2,34 @@ import type { DialogOptions } from 'vant'
 import { THEME_COLOUR } from '@/styles/theme'
 import { loadVant } from './lazy'
 
-let queue: Promise<unknown> = Promise.resolve()
+type ShowDialog = (options: DialogOptions) => Promise<unknown>
 
 /**
- * Shows a Vant dialog and answers true on confirm, false on cancel.
- * Vant has a single dialog: a second one opened while the first is up would
- * replace it and leave the first caller waiting for ever, so dialogs wait their turn.
+ * Dialogs one after another over a loader of Vant's dialog. Vant has a single
+ * dialog: a second one opened while the first is up would replace it and leave the
+ * first caller waiting for ever, so dialogs wait their turn. A dialog whose code
+ * fails to load is tried once more, then fails alone: the next dialog loads afresh
+ * (a failed turn must not fail every later one: the login prompt depends on it).
  */
-export function openDialog(options: DialogOptions): Promise<boolean> {
-  const shown = queue.then(async () => {
-    const { showDialog } = await loadVant()
-    return showDialog({
-      confirmButtonColor: THEME_COLOUR,
-      // Closing on a history change would settle nothing and stall the queue.
-      closeOnPopstate: false,
-      ...options,
-    }).then(
-      () => true,
-      () => false,
-    )
-  })
-  queue = shown
-  return shown
+export function createDialogQueue(load: () => Promise<{ showDialog: ShowDialog }>): (options: DialogOptions) => Promise<boolean> {
+  let queue: Promise<unknown> = Promise.resolve()
+  return (options) => {
+    const shown = queue.then(async () => {
+      const { showDialog } = await load().catch(() => load())
+      return showDialog({
+        confirmButtonColor: THEME_COLOUR,
+        // Closing on a history change would settle nothing and stall the queue.
+        closeOnPopstate: false,
+        ...options,
+      }).then(
+        () => true,
+        () => false,
+      )
+    })
+    queue = shown.catch(() => undefined)
+    return shown
+  }
 }
+
+/** Shows a Vant dialog and answers true on confirm, false on cancel; rejects when its code cannot be loaded. */
+export const openDialog = createDialogQueue(loadVant)

@@ -1,7 +1,4 @@
-let loading: Promise<typeof import('./vant')> | null = null
+import { loadOnce } from '../load'
 
-/** Loads Vant's toasts, dialogs and sheets once; later calls share the same load. */
-export function loadVant(): Promise<typeof import('./vant')> {
-  loading ??= import('./vant')
-  return loading
-}
+/** Loads Vant's toasts, dialogs and sheets once; later calls share the load, and a failed one is tried again. */
+export const loadVant: () => Promise<typeof import('./vant')> = loadOnce(() => import('./vant'))
