@@ -28,7 +28,7 @@ describe('cart badge refresh', () => {
 
   it('keeps the count it had when the request fails', async () => {
     signIn()
-    answerCount({ error: { errMsg: 'request:fail' } })
+    answerCount({ error: { errMsg: 'request:fail', kind: 'network' } })
     await refreshCartBadge()
     await flushPromises()
     expect([fakes.storage.get('cartTotalNum'), fakes.navigation.badges]).toEqual([2, { 2: '2' }])

@@ -1,8 +1,10 @@
-import { computed, ref } from 'vue'
+import { computed, ref, type Ref } from 'vue'
 import { goodsApi } from '@/api'
-import { usePager } from '@/common/paging'
+import { usePagedScreen, type PagedScreen } from '@/composables/usePagedScreen'
+import { listProductType } from '@/domain/productType'
+import { routeParam } from '@/domain/routes'
 import { platform } from '@/platform'
-import { onLoad, onPullDownRefresh, onReachBottom } from '@/platform/screen'
+import { onLoad } from '@/platform/screen'
 import type { ProductSummary } from '@/types'
 
 /** List kinds: 1 member products, 2 activity products, anything else fashion products. */
@@ -15,42 +17,42 @@ function operationFor(type: number) {
   return goodsApi.getfaSList
 }
 
-/** A generic paged grid of one promotional product list of the current product type. */
-export function useProductListScreen() {
-  const type = ref(MEMBER)
-  const cateType = ref<unknown>(1)
+/** What the promotional product list shows. */
+export interface ProductListScreen {
+  /** The cards carry the "new" badge (activity products). */
+  readonly newShop: Readonly<Ref<boolean>>
+  readonly products: PagedScreen<ProductSummary>
+}
 
-  const pager = usePager<ProductSummary>({
+/** A generic paged grid of one promotional product list of the current product type. */
+export function useProductListScreen(): ProductListScreen {
+  const type = ref(MEMBER)
+  /** Read again on every new search: the home may have switched the type meanwhile. */
+  let cateType = listProductType()
+
+  const products: PagedScreen<ProductSummary> = usePagedScreen<ProductSummary>({
     fetch: async (page) => {
-      const res = await operationFor(type.value)({ page, type: cateType.value, limit: 10 })
+      const res = await operationFor(type.value)({ page, type: cateType, limit: 10 })
       return Array.isArray(res.data) ? res.data : []
     },
-    onFirstPage: () => platform.navigation.stopPullDownRefresh(),
-    onError: () => platform.navigation.stopPullDownRefresh(),
+    pullDown: () => newSearch(),
   })
 
-  function newSearch() {
-    const stored = platform.storage.get('cateType')
-    cateType.value = stored === '' || stored === null ? 1 : stored
-    return pager.refresh()
+  function newSearch(): Promise<void> {
+    cateType = listProductType()
+    return products.refresh()
   }
 
   onLoad((query) => {
-    type.value = Number(query.type)
+    type.value = Number(routeParam(query, 'type'))
     // Without a title the bar keeps the shop name.
-    if (query.title) platform.navigation.setNavigationBarTitle(query.title)
+    const title = routeParam(query, 'title')
+    if (title) platform.navigation.setNavigationBarTitle(title)
     void newSearch()
-  })
-  onPullDownRefresh(() => {
-    void newSearch()
-  })
-  onReachBottom(() => {
-    void pager.reachBottom()
   })
 
   return {
-    type, cateType,
-    goodsList: pager.list, page: pager.page, lastData: pager.lastData, status: pager.status, refreshShow: pager.ready, busy: pager.busy,
     newShop: computed(() => type.value === ACTIVITY),
+    products,
   }
 }

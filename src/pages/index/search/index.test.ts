@@ -41,7 +41,7 @@ describe('search screen: submitting', () => {
     fakes.storage.set('cateType', 9)
     const { state } = await openSearch({ search: '真丝 双绉' })
     expect(bodies()).toEqual([{ current: 1, size: 10, search: '真丝 双绉', categoryId: 9 }])
-    expect(state.benefitList.value).toHaveLength(10)
+    expect(state.results.list.value).toHaveLength(10)
   })
 
   it('searches fabrics when no product type is stored', async () => {
@@ -58,7 +58,7 @@ describe('search screen: submitting', () => {
     expect(bodies().map((b) => b.current)).toEqual([1, 2, 3])
     await screen.state.submit('麻')
     expect(bodies().at(-1)).toMatchObject({ current: 1, search: '麻' })
-    expect(screen.state.benefitList.value.map((p) => p.id)).toEqual(products(10).map((p) => p.id))
+    expect(screen.state.results.list.value.map((p) => p.id)).toEqual(products(10).map((p) => p.id))
   })
 })
 
@@ -108,8 +108,8 @@ describe('search screen: paging', () => {
     const screen = await openSearch({ search: '棉' })
     screen.fire('reachBottom')
     await flushPromises()
-    expect(screen.state.status.value).toBe('nomore')
-    expect(screen.state.benefitList.value).toHaveLength(14)
+    expect(screen.state.results.status.value).toBe('nomore')
+    expect(screen.state.results.list.value).toHaveLength(14)
     screen.fire('reachBottom')
     await flushPromises()
     expect(bodies()).toHaveLength(2)
@@ -122,7 +122,7 @@ describe('search screen: paging', () => {
     screen.fire('pullDownRefresh')
     await flushPromises()
     expect(bodies().at(-1)).toMatchObject({ current: 1, search: '棉' })
-    expect(screen.state.benefitList.value).toHaveLength(10)
+    expect(screen.state.results.list.value).toHaveLength(10)
   })
 })
 
@@ -152,5 +152,18 @@ describe('search screen: drawing', () => {
     expect(wrapper.find('.search__history').exists()).toBe(false)
     expect(wrapper.find('.picks-banner').exists()).toBe(false)
     expect(wrapper.find('.list-foot').exists()).toBe(false)
+    expect(wrapper.text()).not.toContain('暂无商品')
+  })
+
+  it('says "暂无商品" for a search that finds nothing, without the banner or the foot', async () => {
+    pageSizes = { 1: 0 }
+    const { wrapper } = await mountScreen(SearchScreen, { search: '不存在的布' })
+    expect(wrapper.find('.empty-state').text()).toBe('暂无商品')
+    expect([wrapper.find('.picks-banner').exists(), wrapper.find('.list-foot').exists()]).toEqual([false, false])
+  })
+
+  it('reads a handed-over text holding "&" whole', async () => {
+    await openSearch({ search: encodeURIComponent('丝&麻') })
+    expect(bodies()[0].search).toBe('丝&麻')
   })
 })

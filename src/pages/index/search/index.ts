@@ -1,63 +1,55 @@
-import { ref } from 'vue'
+import { readonly, ref, type Ref } from 'vue'
 import { homeApi } from '@/api'
-import { usePager } from '@/common/paging'
 import { msg } from '@/common/util'
+import { usePagedScreen, type PagedScreen } from '@/composables/usePagedScreen'
+import { productType } from '@/domain/productType'
+import { routeParam } from '@/domain/routes'
+import { readStored, storeQuietly } from '@/domain/storage'
 import { platform } from '@/platform'
-import { onLoad, onPullDownRefresh, onReachBottom } from '@/platform/screen'
+import { onLoad } from '@/platform/screen'
 import type { ProductSummary } from '@/types'
-import { debugLog } from '@/common/log'
 
-const HISTORY_KEY = 'historySearch'
-
-const log = debugLog('pages/index/search/index')
-
-function storedHistory(): string[] {
-  const stored = platform.storage.get<unknown>(HISTORY_KEY)
-  return Array.isArray(stored) ? stored.filter((t): t is string => typeof t === 'string') : []
-}
-
-function storeHistory(list: string[]) {
-  try {
-    platform.storage.set(HISTORY_KEY, list)
-  } catch (e) {
-    // The history is a convenience; a full storage must not stop the search.
-    log('could not store the history:', (e as Error)?.message ?? e)
-  }
-}
-
-/** The product type searched in: the home screen's choice, fabrics when none was made. */
-function productType(): unknown {
-  const stored = platform.storage.get('cateType')
-  return stored === '' || stored === null ? 6 : stored
+/** What the search screen shows and what the shopper can do there. */
+export interface SearchScreen {
+  readonly searchText: Readonly<Ref<string>>
+  /** Searched texts, newest first, each once. */
+  readonly historySearch: Readonly<Ref<readonly string[]>>
+  /** List rows instead of grid cards. */
+  readonly switchShow: Readonly<Ref<boolean>>
+  readonly results: PagedScreen<ProductSummary>
+  /** A typed text: recorded in the history, then searched. */
+  submit(text: string): Promise<void>
+  /** A history chip: searched without reordering the history. */
+  runQuery(text: string): Promise<void>
+  clearHistory(): Promise<void>
+  toggleLayout(): void
 }
 
 /** Text search over the current product type, with the stored history and the grid/list switch. */
-export function useSearchScreen() {
+export function useSearchScreen(): SearchScreen {
   const searchText = ref('')
   const historySearch = ref<string[]>([])
   const switchShow = ref(false)
 
-  const pager = usePager<ProductSummary>({
+  const results = usePagedScreen<ProductSummary>({
     fetch: async (page) => {
       const res = await homeApi.getproducts({ current: page, size: 10, search: searchText.value, categoryId: productType() })
       return res.data?.records ?? []
     },
-    onFirstPage: () => platform.navigation.stopPullDownRefresh(),
-    onError: () => platform.navigation.stopPullDownRefresh(),
   })
 
   /** Newest first, each text once. */
   function recordHistory(text: string) {
-    const list = storedHistory().filter((t) => t !== text)
+    const list = (readStored('historySearch') ?? []).filter((t) => t !== text)
     list.unshift(text)
     historySearch.value = list
-    storeHistory(list)
+    // The history is a convenience; a full storage must not stop the search.
+    storeQuietly('historySearch', list)
   }
 
-  /** Runs the query for a text (a history chip too: the history keeps its order). */
   function runQuery(text: string) {
     searchText.value = text
-    return pager.refresh()
+    return results.refresh()
   }
 
   function submit(text: string) {
@@ -74,7 +66,7 @@ export function useSearchScreen() {
     const answer = await platform.ui.showModal({ title: '提示', content: '是否删除历史记录' })
     if (!answer.confirm) return
     historySearch.value = []
-    storeHistory([])
+    storeQuietly('historySearch', [])
   }
 
   function toggleLayout() {
@@ -82,20 +74,16 @@ export function useSearchScreen() {
   }
 
   onLoad((query) => {
-    searchText.value = query.search ?? ''
-    historySearch.value = storedHistory()
+    searchText.value = routeParam(query, 'search')
+    historySearch.value = readStored('historySearch') ?? []
     void submit(searchText.value)
-  })
-  onPullDownRefresh(() => {
-    void pager.refresh()
-  })
-  onReachBottom(() => {
-    void pager.reachBottom()
   })
 
   return {
-    searchText, historySearch, switchShow,
-    benefitList: pager.list, page: pager.page, lastData: pager.lastData, status: pager.status, refreshShow: pager.ready,
+    searchText: readonly(searchText),
+    historySearch: readonly(historySearch),
+    switchShow: readonly(switchShow),
+    results,
     submit, runQuery, clearHistory, toggleLayout,
   }
 }

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { installFakePlatform, type FakePlatform } from '@/platform/fakes'
 import { flushPromises, mountScreen, setupScreen } from '@/test/screen'
+import { routeParam } from '@/domain/routes'
 import { useClassifyListScreen } from './list'
 import ClassifyList from './list.vue'
 
@@ -57,19 +58,36 @@ describe('classify list', () => {
     screen.fire('reachBottom')
     await flushPromises()
     expect(bodies().at(-1)?.current).toBe(2)
-    expect(screen.state.status.value).toBe('nomore')
+    expect(screen.state.products.status.value).toBe('nomore')
     screen.fire('reachBottom')
     await flushPromises()
     expect(bodies()).toHaveLength(2)
     await screen.state.changeSort('price')
     expect(bodies().at(-1)?.current).toBe(1)
-    expect(screen.state.goodsList.value).toHaveLength(10)
+    expect(screen.state.products.list.value).toHaveLength(10)
   })
 
   it('hands its search text to the search screen', async () => {
     const { state } = await openList({ sid: '3' })
-    await state.search('金属 纽扣')
-    expect(fakes.navigation.current()).toMatchObject({ route: '/pages/index/search/index', query: { search: '金属 纽扣' } })
+    await state.search('金属&纽扣')
+    const { route, query } = fakes.navigation.current()!
+    expect([route, routeParam(query, 'search')]).toEqual(['/pages/index/search/index', '金属&纽扣'])
+  })
+
+  it('reads a classify title holding "&" as one value, and lists its own classify', async () => {
+    await openList({ sid: '3', title: encodeURIComponent('新品&sid=999') })
+    expect([fakes.navigation.liveStack.at(-1)?.title, bodies()[0].categoryId]).toEqual(['新品&sid=999', '3'])
+  })
+
+  it('offline, shows "重新加载" instead of a blank list, and the list once a retry gets through', async () => {
+    fakes.http.when('POST', 'mall/app/classify/product', { error: { errMsg: 'request:fail', kind: 'network' } })
+    const { wrapper } = await mountScreen(ClassifyList, { sid: '9' })
+    const retry = wrapper.find('.paged-list__retry')
+    expect([retry.text(), wrapper.text()]).toEqual(['重新加载', expect.not.stringContaining('暂无商品')])
+    fakes.http.when('POST', 'mall/app/classify/product', { data: { code: 0, data: { records: products(3) } } })
+    await retry.trigger('click')
+    await flushPromises()
+    expect([wrapper.findAll('.goods-item').length, wrapper.find('.paged-list__retry').exists()]).toEqual([3, false])
   })
 
   it('shows "暂无商品" for an empty classify, and the foot only for a list', async () => {

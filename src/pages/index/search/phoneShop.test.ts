@@ -28,19 +28,19 @@ describe('photo-search result', () => {
     useStore().setToken({ userInfo: { id: 42 } as never })
     fakes.storage.set('imgSearchResult_42', JSON.stringify(found))
     const { state } = await openResult()
-    expect(state.goodsList.value).toEqual(found)
+    expect(state.products.list.value).toEqual(found)
     expect(fakes.storage.keys()).not.toContain('imgSearchResult_42')
     expect(fakes.ui.toastTexts).toEqual([])
 
     const again = await openResult()
-    expect(again.state.goodsList.value).toEqual([])
+    expect(again.state.products.list.value).toEqual([])
     expect(fakes.ui.toastTexts).toEqual(['加载数据失败'])
   })
 
   it('reads the key with an empty id when signed out', async () => {
     fakes.storage.set('imgSearchResult_', JSON.stringify(found))
     const { state } = await openResult()
-    expect(state.goodsList.value.map((p) => p.id)).toEqual([5, 6])
+    expect(state.products.list.value.map((p) => p.id)).toEqual([5, 6])
   })
 
   it('tells the shopper when there is no result to show', async () => {
@@ -49,12 +49,25 @@ describe('photo-search result', () => {
     expect(wrapper.text()).toContain('暂无商品')
   })
 
-  it('shows "暂无商品" for a result that does not parse, without a failure toast', async () => {
-    fakes.storage.set('imgSearchResult_', '[{"id":5,')
+  it.each([
+    ['does not parse', '[{"id":5,'],
+    ['is no list of products', JSON.stringify([[1], 'x'])],
+  ])('shows "暂无商品" for a result that %s, and takes it away', async (_, text) => {
+    fakes.storage.set('imgSearchResult_', text)
     const { wrapper } = await mountScreen(PhoneShop)
     expect(wrapper.text()).toContain('暂无商品')
-    expect(fakes.ui.toastTexts).toEqual([])
+    expect(fakes.ui.toastTexts).toEqual(['加载数据失败'])
     expect(fakes.storage.keys()).toEqual([])
+  })
+
+  it('ends a pull-down at once: the result was handed over once and is not read again', async () => {
+    fakes.storage.set('imgSearchResult_', JSON.stringify(found))
+    await fakes.navigation.navigateTo('/pages/index/search/phoneShop')
+    const screen = await openResult()
+    const top = fakes.navigation.liveStack.at(-1)!
+    top.refreshing = true
+    screen.fire('pullDownRefresh')
+    expect([top.refreshing, screen.state.products.list.value.length, fakes.ui.toastTexts]).toEqual([false, 2, []])
   })
 
   it('draws the found products as cards without the "new" badge', async () => {

@@ -1,42 +1,43 @@
-import { shallowRef } from 'vue'
 import { msg } from '@/common/util'
-import { platform } from '@/platform'
+import { debugLog } from '@/common/log'
+import { usePagedScreen, type PagedScreen } from '@/composables/usePagedScreen'
+import { imageSearchKey, takeImageSearch } from '@/domain/storage'
 import { onLoad } from '@/platform/screen'
 import { useStore } from '@/store'
 import type { ProductSummary } from '@/types'
-import { debugLog } from '@/common/log'
 
 const log = debugLog('pages/index/search/phoneShop')
 
-/** The products found by a photo search, handed over once through storage by the home screen. */
-export function usePhoneShopScreen() {
-  const goodsList = shallowRef<ProductSummary[]>([])
+/** What the photo-search result screen shows. */
+export interface PhoneShopScreen {
+  /** The whole result at once: no further pages. */
+  readonly products: PagedScreen<ProductSummary>
+}
 
-  function readHandOver() {
+/** The products found by a photo search, handed over once through storage by the home screen. */
+export function usePhoneShopScreen(): PhoneShopScreen {
+  /** Taken once, even when unusable, so a stale result never shows again. */
+  function takeHandOver(): ProductSummary[] {
     const id = (useStore().userInfo as { id?: unknown }).id
-    const key = `imgSearchResult_${id ?? ''}`
-    const stored = platform.storage.get<unknown>(key)
-    if (stored === '' || stored === null || stored === undefined) {
-      log('no photo-search result under', key)
+    const list = takeImageSearch(id)
+    if (list === undefined) {
+      log('no usable photo-search result under', imageSearchKey(id))
       void msg('加载数据失败')
-      return
+      return []
     }
-    try {
-      const list = typeof stored === 'string' ? JSON.parse(stored) : stored
-      goodsList.value = Array.isArray(list) ? list : []
-    } catch (e) {
-      log('photo-search result does not parse:', (e as Error)?.message ?? e)
-    }
-    // The hand-over is read once, even when it was unusable, so a stale result never shows again.
-    try {
-      platform.storage.remove(key)
-      log('removed', key)
-    } catch (e) {
-      log('could not remove', key, (e as Error)?.message ?? e)
-    }
+    return list
   }
 
-  onLoad(() => readHandOver())
+  const products = usePagedScreen<ProductSummary>({
+    fetch: async () => takeHandOver(),
+    size: Infinity,
+    // The result was handed over once; pulling down has nothing new to read.
+    pullDown: 'end',
+  })
 
-  return { goodsList }
+  onLoad(() => {
+    void products.refresh()
+  })
+
+  return { products }
 }
