@@ -4,8 +4,8 @@
  * or writes that key, and the only one that knows where each type's tabs sit in the
  * category tree the server answers.
  */
-import { platform } from '@/platform'
 import type { CategoryNode } from '@/types'
+import { readStored, storeQuietly } from './storage'
 
 export const FABRIC = 6
 export const TRIMMING = 9
@@ -14,20 +14,13 @@ export type ProductType = typeof FABRIC | typeof TRIMMING
 /** What the promotional lists, the user centre, the cart and the payment result ask with before any choice. */
 export const NO_CHOICE = 1
 
-const KEY = 'cateType'
-
 export function isProductType(value: unknown): value is ProductType {
   return value === FABRIC || value === TRIMMING
 }
 
 /** The type stored by the last switch, or undefined when none (or nothing sensible: a nested value, a text) is stored. */
 export function chosenProductType(): ProductType | undefined {
-  let stored: unknown
-  try {
-    stored = platform.storage.get(KEY)
-  } catch {
-    return undefined
-  }
+  const stored = readStored('cateType')
   return isProductType(stored) ? stored : undefined
 }
 
@@ -43,13 +36,7 @@ export function listProductType(): ProductType | typeof NO_CHOICE {
 
 /** Remembers the shopper's choice; answers whether the storage kept it (the choice still holds for this screen). */
 export function chooseProductType(type: ProductType): boolean {
-  try {
-    platform.storage.set(KEY, type)
-    return true
-  } catch (e) {
-    console.error('[domain/productType] could not store the product type:', (e as Error)?.message ?? e)
-    return false
-  }
+  return storeQuietly('cateType', type)
 }
 
 const isNode = (value: unknown): value is CategoryNode => typeof value === 'object' && value !== null && !Array.isArray(value)
