@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { installFakePlatform, type FakeAnswer, type FakePlatform } from '@/platform/fakes'
-import { flushPromises, setupScreen } from '@/test/screen'
+import { flushPromises, openOnStack } from '@/test/screen'
 import { useStore } from '@/store'
 import type { UserProfile } from '@/types/user'
 import { uploadedAddress, useAvatarScreen } from './avatar'
@@ -19,18 +19,15 @@ beforeEach(async () => {
   useStore().setToken({ userInfo: { ...shopper }, access_token: 'tok' })
   await fakes.navigation.reLaunch('/pages/user/index')
   await fakes.navigation.navigateTo('/pages/user/userInfo/index')
-  await fakes.navigation.navigateTo(ROUTE)
   fakes.http.when('GET', 'cmms/apUsers/me', { data: { code: 0, data: { ...shopper, avatar: NEW } } })
   fakes.http.when('PUT', 'cmms/apUsers', { data: { code: 0, msg: '修改成功' } })
 })
 
-async function openAvatar() {
-  const screen = setupScreen(() => useAvatarScreen(), ROUTE)
-  await screen.open()
-  return screen
+function openAvatar() {
+  return openOnStack(ROUTE, () => useAvatarScreen())
 }
 
-function answerUpload(answer: FakeAnswer) {
+function answerUpload(answer: FakeAnswer | (() => Promise<FakeAnswer>)) {
   fakes.http.whenUpload('admin/adSysFile/single', answer)
 }
 
@@ -113,11 +110,11 @@ describe('avatar: crop and upload', () => {
   })
 
   it('hides its indicator when the shopper leaves during the upload', async () => {
-    answerUpload(() => new Promise(() => {}))
+    answerUpload(() => new Promise<FakeAnswer>(() => {}))
     const screen = await openAvatar()
     void screen.state.handleCrop(CROPPED)
     expect(fakes.ui.loading).not.toBeNull()
-    screen.unload()
+    await fakes.navigation.navigateBack()
     expect(fakes.ui.loading).toBeNull()
   })
 })

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { installFakePlatform, type FakeAnswer, type FakePlatform } from '@/platform/fakes'
-import { flushPromises, mountScreen, setupScreen } from '@/test/screen'
+import { flushPromises, mountScreen, openOnStack } from '@/test/screen'
 import { useStore } from '@/store'
 import type { UserProfile } from '@/types/user'
 import { useProfileScreen } from './index'
@@ -16,13 +16,10 @@ beforeEach(async () => {
   fakes = installFakePlatform()
   useStore().setToken({ userInfo: { ...shopper }, access_token: 'tok' })
   await fakes.navigation.reLaunch('/pages/user/index')
-  await fakes.navigation.navigateTo(ROUTE)
 })
 
-async function openProfile() {
-  const screen = setupScreen(() => useProfileScreen(), ROUTE)
-  await screen.open()
-  return screen
+function openProfile() {
+  return openOnStack(ROUTE, () => useProfileScreen())
 }
 
 /** An answer the test releases when it wants, so a request can be caught while it runs. */
@@ -42,7 +39,7 @@ describe('profile: the name is edited in a copy', () => {
     expect(screen.state.username.value).toBe('林小满')
     screen.state.username.value = '新名字'
     expect(useStore().userInfo.username).toBe('林小满')
-    screen.unload()
+    await fakes.navigation.navigateBack()
     expect(useStore().userInfo.username).toBe('林小满')
     expect(fakes.storage.get<UserProfile>('userInfo')).toMatchObject({ username: '林小满' })
     expect(fakes.http.requests).toEqual([])
@@ -127,12 +124,12 @@ describe('profile: the name is edited in a copy', () => {
   it('follows a newer profile on return unless the shopper has typed', async () => {
     const screen = await openProfile()
     useStore().setToken({ userInfo: { ...shopper, username: '别处改的' } })
-    screen.fire('show')
+    screen.ctx.emit('show')
     expect(screen.state.username.value).toBe('别处改的')
 
     screen.state.username.value = '我正在输入'
     useStore().setToken({ userInfo: { ...shopper, username: '又改了' } })
-    screen.fire('show')
+    screen.ctx.emit('show')
     expect(screen.state.username.value).toBe('我正在输入')
   })
 })

@@ -19,7 +19,7 @@ export function useLeave() {
   })
   return function leave(): Promise<void> {
     const nav = platform.navigation
-    if (!open || nav.current()?.route !== screen.entry.route) return Promise.resolve()
+    if (!open || nav.current()?.key !== screen.entry.key) return Promise.resolve()
     return nav.stack().length > 1 ? navTo(USER_TAB, { type: 'back' }) : navTo(USER_TAB, { type: 'tab' })
   }
 }

@@ -1,0 +1,111 @@
+import { computed, reactive, ref } from 'vue'
+import { loginApi } from '@/api/login'
+import { userApi } from '@/api/user'
+import { debugLog } from '@/common/log'
+import { msg, navTo } from '@/common/util'
+import { useSmsCountdown } from '@/domain/smsCountdown'
+import { platform } from '@/platform'
+import { onLoad, onUnload, useScreen } from '@/platform/screen'
+import { useStore } from '@/store'
+import type { UserProfile } from '@/types/user'
+
+const log = debugLog('pages/user/userInfo/editPass')
+
+export const LOGIN_ROUTE = '/pages/login/index'
+
+const error = (text: string) => void msg(text, { icon: 'error' })
+
+/** The first check the change fails, in the order of the form. */
+export function passwordChangeProblem(code: string, password: string): string | null {
+  if (code.trim() === '') return '请输入验证码'
+  if (password.trim() === '') return '请输入新密码'
+  return null
+}
+
+/** A captcha picture we are willing to draw: a picture data address or a web address. */
+export function captchaSource(img: unknown): string {
+  if (typeof img !== 'string') return ''
+  return /^data:image\/[a-z+.-]+[;,]/i.test(img) || /^https?:\/\//i.test(img) ? img : ''
+}
+
+/**
+ * A new password for the signed-in account, proven by a captcha and a code
+ * texted to the account's own number. A new password ends the session here
+ * (the server revokes every token), so the shopper signs in again.
+ */
+export function useEditPassScreen() {
+  const store = useStore()
+  const screen = useScreen()
+  const phone = computed(() => String((store.userInfo as Partial<UserProfile>).phone ?? ''))
+  const smsQuery = reactive({ imgCode: '', uuid: '' })
+  const codeImg = ref('')
+  const code = ref('')
+  const password = ref('')
+  const disabled = ref(false)
+  const countdown = useSmsCountdown()
+  let open = true
+  let loadingCaptcha = false
+  onUnload(() => {
+    open = false
+  })
+
+  async function getImgCode() {
+    if (loadingCaptcha) return
+    loadingCaptcha = true
+    try {
+      const res = await loginApi.getImgCode()
+      codeImg.value = captchaSource(res.data?.img)
+      smsQuery.uuid = res.data?.uuid == null ? '' : String(res.data.uuid)
+    } catch {
+      // The request client has said why; a tap on the picture tries again.
+    } finally {
+      loadingCaptcha = false
+    }
+  }
+
+  async function getCode() {
+    if (smsQuery.imgCode.trim() === '') return error('请输入图形验证码')
+    await countdown.requestCode({
+      send: () => userApi.getForgetCode({ imgCode: smsQuery.imgCode, uuid: smsQuery.uuid, phoneNumber: phone.value }),
+      recheck: () => (smsQuery.imgCode.trim() === '' ? '请输入图形验证码' : null),
+    })
+  }
+
+  async function btnAClick() {
+    if (disabled.value) return
+    const problem = passwordChangeProblem(code.value, password.value)
+    if (problem) return error(problem)
+    disabled.value = true
+    let res
+    try {
+      res = await userApi.updatePassword({ code: code.value, password: password.value, phoneNumber: phone.value })
+    } catch {
+      // The request client has said why.
+      disabled.value = false
+      return
+    }
+    await msg(res?.msg || '修改成功', { icon: 'success' })
+    // The server has ended every session of the account; this one ends too, wherever the shopper is now.
+    store.loginOut()
+    log('password changed; signed out')
+    // Replaced, so going back from the login screen does not return here.
+    if (open && platform.navigation.current()?.key === screen.entry.key) await navTo(LOGIN_ROUTE, { type: 'reTo' })
+    disabled.value = false
+  }
+
+  onLoad(() => void getImgCode())
+
+  return {
+    phone,
+    smsQuery,
+    codeImg,
+    code,
+    password,
+    disabled,
+    second: countdown.second,
+    showText: countdown.showText,
+    getImgCode,
+    getCode,
+    btnAClick,
+  }
+}
