@@ -103,14 +103,14 @@ describe('user centre', () => {
     expect(screen.fire('shareTimeline')).toEqual([{ title: 'Orvella商城' }])
   })
 
-  it('signed out, the identity block opens the login screen; an entry whose screen is not built says so', async () => {
+  it.each([
+    [false, '/pages/login/index'],
+    [true, '/pages/user/userInfo/index'],
+  ])('signed in %s, the identity block opens %s', async (signedIn, route) => {
+    if (signedIn) signIn()
     const { state } = setupScreen(() => useUserCentreScreen())
     state.openIdentity()
     await flushPromises()
-    expect(fakes.navigation.current()?.route).toBe('/pages/login/index')
-    state.open('/pages/user/nowhere/index')
-    await flushPromises()
-    expect(fakes.navigation.current()?.route).toBe('/pages/login/index')
-    expect(fakes.ui.toastTexts.at(-1)).toBe('该功能暂未开放')
+    expect(fakes.navigation.current()?.route).toBe(route)
   })
 })

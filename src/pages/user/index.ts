@@ -4,9 +4,7 @@ import { debugLog } from '@/common/log'
 import { navTo } from '@/common/util'
 import { usePagedScreen, type PagedScreen } from '@/composables/usePagedScreen'
 import { showCartBadge } from '@/domain/cartBadge'
-import { openScreen } from '@/domain/openScreen'
 import { listProductType } from '@/domain/productType'
-import { APP_NAME } from '@/app/pages'
 import { onPageScroll, onShareAppMessage, onShareTimeline, onShow } from '@/platform/screen'
 import { useStore } from '@/store'
 import { THEME_COLOUR } from '@/styles/theme'
@@ -19,6 +17,8 @@ export const DEFAULT_AVATAR = '/static/icon/avatar.png'
 /** The bar turns opaque once the page has scrolled past this many pixels. */
 export const BAR_SCROLL_LIMIT = 90
 const ROUTE = '/pages/user/index'
+/** The shop's name, as shares show it. */
+const SHARE_TITLE = 'Orvella商城'
 
 export interface OrderEntry {
   label: string
@@ -66,7 +66,7 @@ export function useUserCentreScreen(): UserCentreScreen {
   const hasLogin = computed(() => store.hasLogin)
   const profile = computed(() => (hasLogin.value ? store.userInfo : {}) as Partial<Record<string, unknown>>)
 
-  const picks = usePagedScreen<ProductSummary>({
+  const picks: PagedScreen<ProductSummary> = usePagedScreen<ProductSummary>({
     fetch: async (page) => {
       const res = await homeApi.getLike({ page, type: listProductType(), limit: 10 })
       return Array.isArray(res.data) ? res.data : []
@@ -74,7 +74,7 @@ export function useUserCentreScreen(): UserCentreScreen {
     pullDown: () => search(),
   })
 
-  function search() {
+  function search(): Promise<void> {
     showCartBadge()
     return picks.refresh()
   }
@@ -89,8 +89,8 @@ export function useUserCentreScreen(): UserCentreScreen {
     background.value = opaque ? THEME_COLOUR : 'transparent'
     titleColor.value = opaque ? '#fff' : '#333'
   })
-  onShareAppMessage(() => ({ title: APP_NAME, path: ROUTE }))
-  onShareTimeline(() => ({ title: APP_NAME }))
+  onShareAppMessage(() => ({ title: SHARE_TITLE, path: ROUTE }))
+  onShareTimeline(() => ({ title: SHARE_TITLE }))
 
   const orders = computed<OrderEntry[]>(() => {
     const num = (profile.value.orderStatusNum ?? {}) as Partial<OrderStatusNum>
@@ -105,7 +105,7 @@ export function useUserCentreScreen(): UserCentreScreen {
     avatar: computed(() => (typeof profile.value.avatar === 'string' && profile.value.avatar !== '' ? profile.value.avatar : DEFAULT_AVATAR)),
     orders,
     picks,
-    openIdentity: () => void (hasLogin.value ? openScreen('/pages/user/userInfo/index') : navTo('/pages/login/index')),
-    open: (url) => void openScreen(url),
+    openIdentity: () => void (hasLogin.value ? navTo('/pages/user/userInfo/index') : navTo('/pages/login/index')),
+    open: (url) => void navTo(url),
   }
 }
