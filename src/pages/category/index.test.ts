@@ -3,6 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { installFakePlatform, type FakePlatform } from '@/platform/fakes'
 import { flushPromises, mountScreen, setupScreen } from '@/test/screen'
 import { useStore } from '@/store'
+import { routeParam } from '@/domain/routes'
 import { useCategoryScreen, type SheetLayout } from './index'
 import Screen from './index.vue'
 
@@ -242,10 +243,11 @@ describe('category tab: paging', () => {
 })
 
 describe('category tab: search box and sharing', () => {
-  it('hands a search text with spaces to the search screen unencoded', async () => {
+  it('hands a search text with spaces to the search screen whole', async () => {
     const { state } = await openCategory()
     await state.search('真丝 双绉')
-    expect(fakes.navigation.current()).toMatchObject({ route: '/pages/index/search/index', query: { search: '真丝 双绉' } })
+    const { route, query } = fakes.navigation.current()!
+    expect([route, routeParam(query, 'search')]).toEqual(['/pages/index/search/index', '真丝 双绉'])
   })
 
   it('shares the tab under the shop name', async () => {

@@ -10,8 +10,9 @@ import {
 import { APP_NAME } from '@/app/pages'
 import { useStore } from '@/store'
 import type { CategoryNode, Id, ProductSummary } from '@/types'
+import { FABRIC, categoryRoot, productType, type ProductType } from '@/domain/productType'
+import { searchRoute } from '@/domain/routes'
 
-const FABRICS = 6
 /** How often an element that is not laid out yet is measured again before giving up. */
 const MEASURE_TRIES = 50
 const MEASURE_RETRY_MS = 10
@@ -32,7 +33,7 @@ const sameId = (a: Id | undefined | null, b: Id | undefined | null) => a !== und
 export function useCategoryScreen() {
   const timers = useScreenTimers()
 
-  const type = ref(FABRICS)
+  const type = ref<ProductType>(FABRIC)
   const cateList = shallowRef<CategoryNode[]>([])
   const cateCurrent = ref(0)
   const cateLeftId = ref<Id>('')
@@ -75,8 +76,8 @@ export function useCategoryScreen() {
       return
     }
     const chosen = useStore().categoryId
-    const fabrics = type.value === FABRICS
-    const root = fabrics ? data[0]?.child?.[0] : data[1]
+    const fabrics = type.value === FABRIC
+    const root = categoryRoot(data, type.value)
     cateList.value = root?.child ?? []
 
     if (chosen !== '' && chosen !== null && chosen !== undefined) {
@@ -119,8 +120,7 @@ export function useCategoryScreen() {
   }
 
   function search(text: string) {
-    // Handed over as typed: the search screen reads it unencoded.
-    return navTo(`/pages/index/search/index?search=${text}`)
+    return navTo(searchRoute(text))
   }
 
   // ------------------------------------------------------------ filter sheet
@@ -128,7 +128,7 @@ export function useCategoryScreen() {
   async function openFilter() {
     secondShow.value = true
     invalidateSections()
-    if (type.value !== FABRICS) return
+    if (type.value !== FABRIC) return
     try {
       const res = await categoryApi.getCateVesion(type.value)
       if (String(res.code) === '0') cateRightList.value = (res.data as CategoryNode[])?.[0]?.child ?? []
@@ -298,8 +298,7 @@ export function useCategoryScreen() {
   // ------------------------------------------------------------ screen events
 
   onShow(() => {
-    const stored = Number(platform.storage.get('cateType'))
-    type.value = Number.isFinite(stored) && stored > 0 ? stored : FABRICS
+    type.value = productType()
     void loadCategories()
   })
   onHide(() => {
