@@ -1,0 +1,441 @@
+/**
+ * The route gate: every built screen of the screen table, opened at the phone viewport
+ * against the sandbox, signed out and signed in, must open without an uncaught error, a
+ * console error, a request to another origin or a serious accessibility fault; then,
+ * with every API answer failing in one way, it must tell the shopper, throw nothing and
+ * stay usable. Its figures go to <output>/gate-figures.json and, once complete, stdout.
+ */
+import { AxeBuilder } from '@axe-core/playwright'
+import type { ConsoleMessage, Page, TestInfo } from '@playwright/test'
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { expect, openRoute, test, topScreen } from './fixtures'
+import { ROUTE_ROWS, type GateSandbox, type Prepared, type RouteRow } from './routes'
+
+interface ScreenInfo {
+  route: string
+  tab: boolean
+  pullDown: boolean
+}
+
+/**
+ * The built routes, read from the app's own screen table: a route is built when it has a
+ * loader, and the entry screen, which ships with the app, always is. The table finds its
+ * screen files through the bundler, so it is loaded through Vite.
+ */
+async function builtScreens(): Promise<ScreenInfo[]> {
+  const { createServer } = await import('vite')
+  const root = process.cwd()
+  const vite = await createServer({
+    configFile: false,
+    root,
+    logLevel: 'silent',
+    cacheDir: join(tmpdir(), 'orvella-gate-vite'),
+    resolve: { alias: { '@': join(root, 'src') } },
+    server: { middlewareMode: true, hmr: false, ws: false },
+    appType: 'custom',
+    optimizeDeps: { noDiscovery: true, include: [] },
+  })
+  try {
+    const table = (await vite.ssrLoadModule('/src/app/pages.ts')) as typeof import('../../src/app/pages')
+    return table.PAGES.filter((p) => p.load || p.route === table.ENTRY_ROUTE).map((p) => ({
+      route: p.route,
+      tab: Boolean(p.tab),
+      pullDown: Boolean(p.pullDown),
+    }))
+  } finally {
+    await vite.close()
+  }
+}
+
+const SCREENS = await builtScreens()
+
+interface GateCase {
+  screen: ScreenInfo
+  row: RouteRow
+  /** "index/search/index (text)": names tests, figures and screenshots. */
+  label: string
+  slug: string
+}
+
+const CASES: GateCase[] = SCREENS.flatMap((screen) => {
+  const rows = ROUTE_ROWS.filter((r) => r.route === screen.route)
+  // A screen without a row is still opened plainly; the coverage test fails for it.
+  return (rows.length ? rows : [{ route: screen.route }]).map((row) => {
+    const base = screen.route.replace(/^\/pages\//, '')
+    return {
+      screen,
+      row,
+      label: row.name ? `${base} (${row.name})` : base,
+      slug: [base.replace(/\//g, '-'), row.name].filter(Boolean).join('-'),
+    }
+  })
+})
+
+// ------------------------------------------------------------------ faults
+
+type FaultMode = 'code1' | 'html500' | 'refused'
+
+const FAULTS: Record<FaultMode, { title: string; fail: Parameters<Page['route']>[1]; console: RegExp[] }> = {
+  code1: {
+    title: 'a code 1 answer',
+    fail: (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 1, msg: '服务繁忙，请稍后再试', data: null }) }),
+    console: [],
+  },
+  html500: {
+    title: 'an HTTP 500 HTML page',
+    fail: (route) => route.fulfill({ status: 500, contentType: 'text/html', body: '<html><body><h1>500 Internal Server Error</h1></body></html>' }),
+    // The browser's own line for every failed status, and the request client's diagnostic.
+    console: [/^Failed to load resource: the server responded with a status of 500/, /^\[request\] [A-Z]+ \S+ answered 500 without an envelope/],
+  },
+  refused: {
+    title: 'a refused connection',
+    fail: (route) => route.abort('connectionrefused'),
+    console: [/^Failed to load resource: net::ERR_(CONNECTION_REFUSED|FAILED)/, /^\[request\] [A-Z]+ \S+ failed: /],
+  },
+}
+
+// ------------------------------------------------------------------ figures
+
+interface OpenFigure {
+  pass: 'open'
+  label: string
+  route: string
+  session: 'signedOut' | 'signedIn'
+  impacts: Record<string, number>
+  rules: string[]
+  /** Serious violations the row waives, with the reason. */
+  waived: string[]
+  ok: boolean
+}
+
+interface FaultFigure {
+  pass: 'fault'
+  label: string
+  route: string
+  mode: FaultMode
+  apiRequests: number
+  shown: string | null
+  ok: boolean
+}
+
+type Figure = OpenFigure | FaultFigure
+
+const EXPECTED_FIGURES = CASES.length * (2 + Object.keys(FAULTS).length)
+
+function figuresDir(info: TestInfo) {
+  return join(info.project.outputDir, 'gate-figures')
+}
+
+function keepFigure(info: TestInfo, figure: Figure) {
+  const dir = figuresDir(info)
+  mkdirSync(dir, { recursive: true })
+  writeFileSync(join(dir, `${info.testId}.json`), JSON.stringify(figure))
+}
+
+function summarise(figures: Figure[]) {
+  const opens = figures.filter((f): f is OpenFigure => f.pass === 'open')
+  const faults = figures.filter((f): f is FaultFigure => f.pass === 'fault')
+  const routes = (session: OpenFigure['session']) => {
+    const of = opens.filter((f) => f.session === session)
+    return { routes: new Set(of.map((f) => f.route)).size, rows: of.length, passed: of.filter((f) => f.ok).length }
+  }
+  const impacts: Record<string, number> = { critical: 0, serious: 0, moderate: 0, minor: 0 }
+  for (const f of opens) for (const [impact, n] of Object.entries(f.impacts)) impacts[impact] = (impacts[impact] ?? 0) + n
+  const byMode = Object.fromEntries(
+    (Object.keys(FAULTS) as FaultMode[]).map((mode) => {
+      const of = faults.filter((f) => f.mode === mode)
+      const withApi = of.filter((f) => f.apiRequests > 0)
+      return [mode, { screens: of.length, callingApi: withApi.length, handled: withApi.filter((f) => f.ok).length, usableWithoutApi: of.filter((f) => !f.apiRequests && f.ok).length }]
+    }),
+  )
+  return {
+    builtRoutes: SCREENS.map((s) => s.route),
+    routesWithoutRow: SCREENS.filter((s) => !ROUTE_ROWS.some((r) => r.route === s.route)).map((s) => s.route),
+    checked: { signedOut: routes('signedOut'), signedIn: routes('signedIn') },
+    axeViolationsByImpact: impacts,
+    axeRules: [...new Set(opens.flatMap((f) => f.rules))].sort(),
+    axeWaived: [...new Set(opens.flatMap((f) => f.waived.map((w) => `${f.label}: ${w}`)))].sort(),
+    faultsByMode: byMode,
+    faultsHandled: `${faults.filter((f) => f.ok && f.apiRequests > 0).length} of ${faults.filter((f) => f.apiRequests > 0).length} (fault × screen with API requests)`,
+    failing: figures.filter((f) => !f.ok).map((f) => (f.pass === 'open' ? `open ${f.session}: ${f.label}` : `fault ${f.mode}: ${f.label}`)),
+    complete: figures.length === EXPECTED_FIGURES,
+  }
+}
+
+test.afterAll(async ({}, info) => {
+  let names: string[]
+  try {
+    names = readdirSync(figuresDir(info))
+  } catch {
+    return
+  }
+  const figures = names.flatMap((name) => {
+    try {
+      return [JSON.parse(readFileSync(join(figuresDir(info), name), 'utf8')) as Figure]
+    } catch {
+      return []
+    }
+  })
+  const summary = summarise(figures)
+  writeFileSync(join(info.project.outputDir, 'gate-figures.json'), `${JSON.stringify(summary, null, 2)}\n`)
+  // Every worker writes the file; the one that sees the whole run prints it.
+  if (summary.complete) console.log(`route gate figures:\n${JSON.stringify(summary, null, 2)}`)
+})
+
+// ------------------------------------------------------------------ watching a page
+
+const API_PATH = '/api/'
+
+/** What the page does while the gate looks: errors, API traffic and messages shown. */
+function watch(page: Page, shop: string) {
+  const origin = new URL(shop).origin
+  const isApi = (url: string) => url.startsWith(`${origin}${API_PATH}`)
+  const state = {
+    pageErrors: [] as string[],
+    consoleErrors: [] as string[],
+    outside: [] as string[],
+    inFlight: 0,
+    apiRequests: 0,
+    apiOk: 0,
+  }
+  page.on('pageerror', (e) => state.pageErrors.push(String(e)))
+  page.on('console', (m: ConsoleMessage) => {
+    if (m.type() === 'error') state.consoleErrors.push(`${m.text()} (${m.location().url})`)
+  })
+  page.on('request', (r) => {
+    const url = r.url()
+    if (!url.startsWith(origin) && !url.startsWith('data:') && !url.startsWith('blob:')) state.outside.push(url)
+    if (isApi(url)) {
+      state.inFlight++
+      state.apiRequests++
+    }
+  })
+  page.on('requestfinished', async (r) => {
+    if (!isApi(r.url())) return
+    state.inFlight--
+    const res = await r.response().catch(() => null)
+    if (res && res.status() === 200) state.apiOk++
+  })
+  page.on('requestfailed', (r) => {
+    if (isApi(r.url())) state.inFlight--
+  })
+  return state
+}
+type Watch = ReturnType<typeof watch>
+
+/** Notes every message the app shows, even one that is gone before the gate looks. */
+async function recordMessages(page: Page) {
+  await page.addInitScript(() => {
+    const seen: string[] = []
+    ;(window as unknown as { __gateMessages: string[] }).__gateMessages = seen
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        for (const node of change.addedNodes) {
+          if (!(node instanceof HTMLElement)) continue
+          if (node.matches('.o-toast:not([data-icon="loading"]), .van-toast, [role="dialog"]')) seen.push(node.textContent?.trim() || node.className)
+        }
+      }
+    }).observe(document, { childList: true, subtree: true })
+  })
+}
+
+async function messagesShown(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __gateMessages?: string[] }).__gateMessages ?? [])
+}
+
+/** Waits until no API request runs and no loading indicator shows. */
+async function settle(page: Page, seen: Watch) {
+  for (let round = 0; round < 2; round++) {
+    await expect.poll(() => seen.inFlight, { message: 'API requests still running' }).toBe(0)
+    await expect(page.locator('.o-toast[data-icon="loading"]'), 'a loading indicator stays').toHaveCount(0)
+    // Answers may start further requests in the next frames.
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
+  }
+}
+
+function sandboxFor(shop: string, token?: string): GateSandbox {
+  const api = `${shop}api/`
+  return {
+    api,
+    token,
+    get: async <T>(path: string) => {
+      const res = await fetch(`${api}${path}`, { headers: token ? { Authorization: `Bearer ${token}` } : {} })
+      return (await res.json()) as T
+    },
+  }
+}
+
+/** The route with its parameters, and hand-overs put in storage before the app starts. */
+async function prepareRow(page: Page, row: RouteRow, sandbox: GateSandbox): Promise<string> {
+  const prepared: Prepared = row.prepare ? await row.prepare(sandbox) : {}
+  const query = { ...row.query, ...prepared.query }
+  if (prepared.storage) {
+    await page.addInitScript((entries) => {
+      if (window !== window.top) return
+      let id = ''
+      try {
+        id = String((JSON.parse(localStorage.getItem('userInfo') ?? 'null') as { id?: unknown } | null)?.id ?? '')
+      } catch {
+        // no profile: signed out
+      }
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key.replace('{userId}', id), JSON.stringify(value))
+    }, prepared.storage)
+  }
+  const pairs = Object.entries(query).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
+  return pairs.length ? `${row.route}?${pairs.join('&')}` : row.route
+}
+
+function unexpected(lines: string[], allowed: RegExp[]) {
+  return lines.filter((line) => !allowed.some((a) => a.test(line)))
+}
+
+// ------------------------------------------------------------------ usability
+
+const tabBar = (page: Page) => page.getByRole('navigation', { name: '主导航' })
+
+/** Pulls the screen down by touch, as a thumb would. */
+async function pullDown(page: Page) {
+  const body = topScreen(page).locator('.screen__body')
+  await body.evaluate((el) => el.scrollTo(0, 0))
+  const box = await body.boundingBox()
+  if (!box) throw new Error('the screen has no body to pull')
+  const x = box.x + box.width / 2
+  const y = box.y + 60
+  const cdp = await page.context().newCDPSession(page)
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+    for (let step = 1; step <= 12; step++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + step * 20 }] })
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  } finally {
+    await cdp.detach()
+  }
+}
+
+/**
+ * The pull-down asks the server again (when the screen loads anything from it) and the
+ * indicator goes back once it has answered.
+ */
+async function checkPullDown(page: Page, seen: Watch, asksServer: boolean) {
+  const before = seen.apiOk
+  await pullDown(page)
+  if (asksServer) await expect.poll(() => seen.apiOk, { message: 'the pull-down asked the server again' }).toBeGreaterThan(before)
+  const track = topScreen(page).locator('.van-pull-refresh__track').first()
+  await expect
+    .poll(() => track.evaluate((el) => (el as HTMLElement).style.transform), { message: 'the pull-down indicator went back' })
+    .toMatch(/^(|none|translate3d\(0px, 0px, 0px\))$/)
+}
+
+/** A tab tap switches tabs; a screen opened by link first leads home through its bar. */
+async function checkTabBar(page: Page, screen: ScreenInfo) {
+  if (!screen.tab) {
+    await topScreen(page).getByRole('button', { name: /^(首页|返回)$/ }).first().click()
+    await expect(tabBar(page), 'the way home leads to the tab bar').toBeVisible()
+  }
+  const current = await topScreen(page).getAttribute('data-route')
+  const [name, route] = current === '/pages/category/index' ? ['首页', '/pages/index/index'] : ['全部分类', '/pages/category/index']
+  await tabBar(page).getByRole('button', { name }).click()
+  await expect(topScreen(page)).toHaveAttribute('data-route', route)
+}
+
+// ------------------------------------------------------------------ the gate
+
+test.describe('the route gate', () => {
+  test('every built route has a row of route parameters', () => {
+    const missing = SCREENS.filter((s) => !ROUTE_ROWS.some((r) => r.route === s.route)).map((s) => s.route)
+    expect(missing, 'built routes without a row in tests/e2e/routes.ts').toEqual([])
+    expect(SCREENS.map((s) => s.route)).toContain('/pages/index/index')
+  })
+
+  for (const gateCase of CASES) {
+    const { screen, row, label, slug } = gateCase
+    for (const session of ['signedOut', 'signedIn'] as const) {
+      test(`${label} opens cleanly ${session === 'signedIn' ? 'signed in' : 'signed out'}`, async ({ page, shop, signIn, shot }, info) => {
+        const figure: OpenFigure = { pass: 'open', label, route: screen.route, session, impacts: {}, rules: [], waived: [], ok: false }
+        try {
+          const seen = watch(page, shop)
+          const token = session === 'signedIn' ? await signIn() : undefined
+          const link = await prepareRow(page, row, sandboxFor(shop, token))
+          await openRoute(page, shop, link)
+          await settle(page, seen)
+
+          const axe = await new AxeBuilder({ page }).analyze()
+          for (const v of axe.violations) {
+            const impact = v.impact ?? 'unknown'
+            figure.impacts[impact] = (figure.impacts[impact] ?? 0) + 1
+          }
+          figure.rules = axe.violations.map((v) => `${v.impact}: ${v.id}`)
+          await shot(`gate-${slug}-${session}`)
+
+          const serious = axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
+          const waived = serious.filter((v) => row.waive?.[v.id])
+          figure.waived = waived.map((v) => `${v.id}: ${row.waive?.[v.id]}`)
+          for (const v of waived) info.annotations.push({ type: 'waived', description: `${v.impact} ${v.id}: ${row.waive?.[v.id]}` })
+          const grave = serious
+            .filter((v) => !row.waive?.[v.id])
+            .map((v) => `${v.impact} ${v.id}: ${v.help} — ${v.nodes.map((n) => n.target.join(' ')).slice(0, 4).join(', ')}`)
+          expect(grave, 'serious or critical accessibility violations').toEqual([])
+          expect(seen.pageErrors, 'uncaught errors in the page').toEqual([])
+          expect(seen.consoleErrors, 'console errors').toEqual([])
+          expect(seen.outside, 'requests outside the shop').toEqual([])
+          figure.ok = true
+        } finally {
+          keepFigure(info, figure)
+        }
+      })
+    }
+
+    for (const mode of Object.keys(FAULTS) as FaultMode[]) {
+      const fault = FAULTS[mode]
+      test(`${label} survives ${fault.title} from every API request`, async ({ page, shop, signIn, shot }, info) => {
+        const figure: FaultFigure = { pass: 'fault', label, route: screen.route, mode, apiRequests: 0, shown: null, ok: false }
+        try {
+          const seen = watch(page, shop)
+          await recordMessages(page)
+          const token = await signIn()
+          const link = await prepareRow(page, row, sandboxFor(shop, token))
+          await page.route(`**${API_PATH}**`, fault.fail)
+          await openRoute(page, shop, link)
+          await settle(page, seen)
+          figure.apiRequests = seen.apiRequests
+
+          if (seen.apiRequests > 0) {
+            // A toast (even one already gone), a dialog, or an error state on the screen.
+            const errorState = topScreen(page).locator('[role="alert"], [data-state="error"], .error-state')
+            await expect
+              .poll(
+                async () => {
+                  const shown = await messagesShown(page)
+                  if (shown.length) return `message: ${shown[0]}`
+                  if (await errorState.count()) return 'error state'
+                  return null
+                },
+                { message: 'the screen tells the shopper that loading failed' },
+              )
+              .not.toBeNull()
+            figure.shown = (await messagesShown(page))[0] ?? 'error state'
+          }
+          await shot(`gate-fault-${mode}-${slug}`)
+          expect(seen.pageErrors, 'uncaught errors in the page').toEqual([])
+          expect(unexpected(seen.consoleErrors, fault.console), 'console errors beyond the browser\'s own failed-request lines').toEqual([])
+
+          // The server is healthy again: the screen must still work.
+          await page.unroute(`**${API_PATH}**`)
+          // A refusal's toast blocks touches while it shows; the shopper waits for it too.
+          await expect(page.locator('.o-toast, .o-toast-mask')).toHaveCount(0)
+          if (screen.pullDown) await checkPullDown(page, seen, figure.apiRequests > 0)
+          await checkTabBar(page, screen)
+          await settle(page, seen)
+          expect(seen.pageErrors, 'uncaught errors in the page').toEqual([])
+          expect(seen.outside, 'requests outside the shop').toEqual([])
+          figure.ok = true
+        } finally {
+          keepFigure(info, figure)
+        }
+      })
+    }
+  }
+})
