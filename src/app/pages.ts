@@ -132,7 +132,8 @@ export interface TabDefinition {
   selectedIcon: string
 }
 
-export const TAB_COLORS = { color: '#AAAAAA', selectedColor: THEME_COLOUR, backgroundColor: '#FFFFFF' } as const
+// Unselected tab text: #AAAAAA on white reads too faint (2.3:1); this grey reaches 4.5:1.
+export const TAB_COLORS = { color: '#767676', selectedColor: THEME_COLOUR, backgroundColor: '#FFFFFF' } as const
 
 export const TABS: readonly TabDefinition[] = [
   { route: '/pages/index/index', text: '首页', icon: 'static/tabbar/1.png', selectedIcon: 'static/tabbar/1-1.png' },
