@@ -13,6 +13,9 @@ function withSlash(url: string): string {
 
 const env = import.meta.env ?? ({} as ImportMetaEnv)
 
+/** The shop's name as the shopper sees it: window titles, shares. */
+export const APP_NAME = 'Orvella商城'
+
 /** Base URL of the mall API; every operation path is appended to it. Ends with "/". */
 export let apiUrl: string = withSlash(env.VITE_API_URL || `${origin()}/api/`)
 

@@ -7,7 +7,7 @@ import { platform } from '@/platform'
 import {
   onHide, onPullDownRefresh, onReachBottom, onShareAppMessage, onShareTimeline, onShow, onUnload, useScreenTimers,
 } from '@/platform/screen'
-import { APP_NAME } from '@/app/pages'
+import { APP_NAME } from '@/common/config'
 import { useStore } from '@/store'
 import type { CategoryNode, Id, ProductSummary } from '@/types'
 import { FABRIC, categoryRoot, productType, type ProductType } from '@/domain/productType'

@@ -1,0 +1,8 @@
+// The request core reaching up into the store: the cycle the layer rule forbids.
+import { useStore } from '@/store'
+import { userApi } from '../api/user'
+
+export function signOut(): unknown {
+  useStore().loginOut()
+  return userApi
+}
