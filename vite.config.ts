@@ -111,6 +111,8 @@ export default defineConfig({
           name: 'server',
           environment: 'node',
           include: ['server/**/*.test.ts', 'tests/integration/**/*.test.ts'],
+          // one migrated, seeded database prepared once and loaded by each test process
+          globalSetup: ['server/db/test-dump.ts'],
         },
       },
     ],

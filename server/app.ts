@@ -5,12 +5,19 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { authenticate } from './auth.ts'
+import { openDatabase, type Database, type DatabaseOptions } from './db/index.ts'
+import { migrate } from './db/migrate.ts'
+import { ensureSeeded } from './db/seed.ts'
+import { createCatalogue } from './seed/catalogue.ts'
 import type { RouteContext, ServerConfig } from './context.ts'
 import { BUSY } from './envelope.ts'
 import { MULTIPART_LIMITS } from './multipart.ts'
+import { DEFAULT_SMS_LIMITS, type SmsLimits } from './sms.ts'
 import { createState } from './state.ts'
+import accountRoutes from './routes/account.ts'
 import authRoutes from './routes/auth.ts'
 import catalogueRoutes from './routes/catalogue.ts'
+import contentRoutes from './routes/content.ts'
 import fileRoutes from './routes/files.ts'
 import homeRoutes from './routes/home.ts'
 import shareRoutes from './routes/share.ts'
@@ -32,11 +39,28 @@ export interface ServerOptions {
   uploadDir?: string
   clientCredential?: string
   logger?: boolean
+  /** where log lines go (default standard output) */
+  logStream?: NodeJS.WritableStream
   publicUrl?: string
   /** clock in milliseconds, for tests that move time */
   now?: () => number
   /** receives every SMS code sent; the sandbox prints them */
   onSmsCode?: (mobile: string, code: string) => void
+  /** an open database (kept open when the server closes), or where to open one; default a fresh one in memory */
+  database?: Database | DatabaseOptions
+  /** SMS codes per number and per client in any 24 hours */
+  smsLimits?: Partial<SmsLimits>
+}
+
+function isDatabase(value: Database | DatabaseOptions): value is Database {
+  return typeof (value as Database).transaction === 'function'
+}
+
+/** Request lines in the log carry the path only: queries hold codes and passwords. */
+const LOG_SERIALIZERS = {
+  req(request: { method: string; url: string; ip?: string }) {
+    return { method: request.method, url: request.url.split('?')[0], remoteAddress: request.ip }
+  },
 }
 
 function prefixOf(apiPrefix: string): string {
@@ -45,7 +69,10 @@ function prefixOf(apiPrefix: string): string {
 }
 
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024 })
+  const app = Fastify({
+    logger: options.logger ? { serializers: LOG_SERIALIZERS, ...(options.logStream ? { stream: options.logStream } : {}) } : false,
+    bodyLimit: 1024 * 1024,
+  })
 
   let uploadDir = options.uploadDir
   if (uploadDir) {
@@ -62,8 +89,16 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     uploadDir,
     publicUrl: options.publicUrl,
     onSmsCode: options.onSmsCode,
+    smsLimits: { ...DEFAULT_SMS_LIMITS, ...options.smsLimits },
   }
-  const ctx: RouteContext = { state: createState({ now: options.now }), config }
+
+  const given = options.database
+  const db = given && isDatabase(given) ? given : await openDatabase(given)
+  if (!(given && isDatabase(given))) app.addHook('onClose', async () => db.close())
+  await migrate(db)
+  const catalogue = createCatalogue()
+  await ensureSeeded(db, catalogue)
+  const ctx: RouteContext = { state: createState({ db, now: options.now, catalogue }), config }
 
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(body as string)))
@@ -85,7 +120,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ code: 1, msg: '接口不存在', data: null }))
 
   const prefix = prefixOf(options.apiPrefix ?? '/api/')
-  for (const routes of [authRoutes, userRoutes, uploadRoutes, catalogueRoutes, homeRoutes, shareRoutes]) {
+  for (const routes of [authRoutes, accountRoutes, contentRoutes, userRoutes, uploadRoutes, catalogueRoutes, homeRoutes, shareRoutes]) {
     await app.register(routes, { prefix, ctx })
   }
   await app.register(fileRoutes, { ctx })

@@ -1,43 +1,62 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import type { State, UserData } from './state.ts'
+import type { Sql } from './db/index.ts'
+import { at, shopperColumns, type Shopper, type State } from './state.ts'
 
 declare module 'fastify' {
   interface FastifyRequest {
-    /** the signed-in user, from a valid bearer token; null otherwise */
-    user: UserData | null
+    /** the signed-in shopper, from a valid bearer token; null otherwise */
+    user: Shopper | null
   }
 }
 
 export const TOKEN_TTL_SECONDS = 12 * 3600
+const TOKEN = /^[0-9a-f]{64}$/
 
 function digest(text: string): Buffer {
   return createHash('sha256').update(text).digest()
 }
 
+/** Tokens are kept as their SHA-256 only, so the table never holds a usable token. */
 function tokenKey(token: string): string {
   return digest(token).toString('hex')
 }
 
-export function issueToken(state: State, userId: number): { token: string; expiresIn: number } {
+export async function issueToken(sql: Sql, now: number, shopperId: number): Promise<{ token: string; expiresIn: number }> {
   const token = randomBytes(32).toString('hex')
-  state.tokens.set(tokenKey(token), { userId, expiresAt: state.now() + TOKEN_TTL_SECONDS * 1000 })
+  await sql.query('INSERT INTO tokens (digest, shopper_id, expires_at) VALUES ($1, $2, $3)', [
+    tokenKey(token),
+    shopperId,
+    at(now + TOKEN_TTL_SECONDS * 1000),
+  ])
   return { token, expiresIn: TOKEN_TTL_SECONDS }
 }
 
-export function lookupToken(state: State, token: string): UserData | null {
-  const key = tokenKey(token)
-  const record = state.tokens.get(key)
-  if (!record) return null
-  if (record.expiresAt <= state.now()) {
-    state.tokens.delete(key)
+export async function lookupToken(state: State, token: string): Promise<Shopper | null> {
+  // only our own shape reaches the database
+  if (!TOKEN.test(token)) return null
+  const rows = await state.db.query<Shopper & { expired: boolean }>(
+    `SELECT ${shopperColumns('s.')}, t.expires_at <= $2 AS expired
+       FROM tokens t JOIN shoppers s ON s.id = t.shopper_id WHERE t.digest = $1`,
+    [tokenKey(token), at(state.now())],
+  )
+  const row = rows[0]
+  if (!row) return null
+  if (row.expired) {
+    await state.db.query('DELETE FROM tokens WHERE digest = $1', [tokenKey(token)])
     return null
   }
-  return state.users.get(record.userId) ?? null
+  const { expired: _expired, ...shopper } = row
+  return shopper
 }
 
-export function revokeToken(state: State, token: string): void {
-  state.tokens.delete(tokenKey(token))
+export async function revokeToken(sql: Sql, token: string): Promise<void> {
+  if (TOKEN.test(token)) await sql.query('DELETE FROM tokens WHERE digest = $1', [tokenKey(token)])
+}
+
+/** Signs the shopper out everywhere (a new password, a closed account). */
+export async function revokeAllTokens(sql: Sql, shopperId: number): Promise<void> {
+  await sql.query('DELETE FROM tokens WHERE shopper_id = $1', [shopperId])
 }
 
 /** The token of an "Authorization: Bearer <token>" header, or null. */
@@ -58,7 +77,7 @@ export function hasClientCredential(request: FastifyRequest, credential: string)
 export function authenticate(state: State) {
   return async (request: FastifyRequest) => {
     const token = bearerOf(request)
-    request.user = token ? lookupToken(state, token) : null
+    request.user = token ? await lookupToken(state, token) : null
   }
 }
 

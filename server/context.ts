@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify'
+import type { SmsLimits } from './sms.ts'
 import type { State } from './state.ts'
 
 export interface ServerConfig {
@@ -7,6 +8,8 @@ export interface ServerConfig {
   uploadDir: string
   /** e.g. "https://mall.example.com"; without it URLs follow the request's Host */
   publicUrl?: string
+  /** SMS codes per number and per client in any 24 hours */
+  smsLimits: SmsLimits
   /** where a new SMS code goes; the sandbox prints it */
   onSmsCode?: (mobile: string, code: string) => void
 }

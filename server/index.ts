@@ -1,10 +1,14 @@
 import { buildServer, DEFAULT_CLIENT_CREDENTIAL } from './app.ts'
+import { DEFAULT_SMS_LIMITS } from './sms.ts'
 
 const env = process.env
 const port = Number(env.PORT ?? 8080)
 const host = env.HOST ?? '127.0.0.1'
 const sandbox = !/^(0|false|off|no)$/i.test(env.SANDBOX ?? 'on')
 const clientCredential = env.ORVELLA_CLIENT_CREDENTIAL || DEFAULT_CLIENT_CREDENTIAL
+// a real PostgreSQL when DATABASE_URL is set, else the embedded one in the data folder
+const database = env.DATABASE_URL ? { url: env.DATABASE_URL } : { dataDir: env.DATA_DIR || '.data' }
+const dailyLimit = (value: string | undefined, fallback: number) => (value && /^\d{1,6}$/.test(value) ? Number(value) : fallback)
 
 if (!sandbox && clientCredential === DEFAULT_CLIENT_CREDENTIAL) {
   console.warn('ORVELLA_CLIENT_CREDENTIAL is the built-in default; set your own outside the sandbox.')
@@ -13,10 +17,16 @@ if (!sandbox && clientCredential === DEFAULT_CLIENT_CREDENTIAL) {
 const app = await buildServer({
   sandbox,
   staticDir: env.STATIC_DIR || undefined,
-  uploadDir: env.UPLOAD_DIR || undefined,
+  // kept beside the database, so avatars outlive a restart as the accounts do
+  uploadDir: env.UPLOAD_DIR || '.uploads',
   publicUrl: env.PUBLIC_URL || undefined,
   clientCredential,
   logger: env.LOG === '1',
+  database,
+  smsLimits: {
+    perNumber: dailyLimit(env.SMS_DAILY_PER_NUMBER, DEFAULT_SMS_LIMITS.perNumber),
+    perClient: dailyLimit(env.SMS_DAILY_PER_CLIENT, DEFAULT_SMS_LIMITS.perClient),
+  },
   // the sandbox has no SMS gateway: codes go to this console instead
   onSmsCode: sandbox
     ? (mobile, code) => console.log(`[SMS] ${mobile} 验证码 ${code}（5分钟内有效）`)

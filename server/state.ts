@@ -1,108 +1,94 @@
 import { createCatalogue, type Catalogue, type Product } from './seed/catalogue.ts'
+import type { Database, Sql } from './db/index.ts'
+import { seedShop } from './db/seed.ts'
 import type { OrderStatusNum, UserProfile } from './types.ts'
 
-/** Order states as the mall codes them: 0 待付款, 2 待发货, 3 待收货, 4 已完成, -1 退款中. */
-export type OrderStatus = 0 | 2 | 3 | 4 | -1
+/** Order states as the mall codes them: 0 待付款, 2 待发货, 3 待收货, 4 已完成, -1 退款中 (1: closed, listed nowhere). */
+export type OrderStatus = 0 | 1 | 2 | 3 | 4 | -1
 
-export interface UserAccount {
+/** A shopper's account as the routes use it; money in fen. */
+export interface Shopper {
   id: number
   username: string
   avatar: string
   phone: string
   integral: number
-  /** balance in fen */
   nowMoney: number
-  createdAt: number
-}
-
-/** The part of an order the account pages need; the order features extend it. */
-export interface StoredOrder {
-  id: number
-  status: OrderStatus
 }
 
 /**
- * Everything the shop keeps for one user, keyed by user id in `State.users`.
- * Carts, addresses, favourites, coupons and the like join this record as fields.
+ * What the server holds: the database (every record a shopper or the shop changes)
+ * and the catalogue as the seed describes it, for the catalogue's reads.
  */
-export interface UserData {
-  account: UserAccount
-  orders: StoredOrder[]
-}
-
-export interface SmsCode {
-  code: string
-  expiresAt: number
-  /** wrong guesses so far */
-  tries: number
-}
-
-export interface SmsRecord {
-  sentAt: number
-  /** null once used, burnt or replaced by nothing */
-  live: SmsCode | null
-}
-
-export interface TokenRecord {
-  userId: number
-  expiresAt: number
-}
-
 export interface State {
   /** milliseconds since the epoch; tests hand in their own clock */
   now: () => number
+  db: Database
   catalogue: Catalogue
   productsById: Map<number, Product>
-  users: Map<number, UserData>
-  userIdByPhone: Map<string, number>
-  /** keyed by the SHA-256 of the token, so the table never holds a usable token */
-  tokens: Map<string, TokenRecord>
-  /** keyed by mobile number */
-  sms: Map<string, SmsRecord>
-  nextUserId: number
 }
 
 export interface StateOptions {
+  db: Database
   now?: () => number
+  catalogue?: Catalogue
 }
 
-export function createState(options: StateOptions = {}): State {
-  const catalogue = createCatalogue()
+export function createState(options: StateOptions): State {
+  const catalogue = options.catalogue ?? createCatalogue()
   return {
     now: options.now ?? Date.now,
+    db: options.db,
     catalogue,
     productsById: new Map(catalogue.products.map((p) => [p.id, p])),
-    users: new Map(),
-    userIdByPhone: new Map(),
-    tokens: new Map(),
-    sms: new Map(),
-    nextUserId: 10001,
   }
 }
 
 /** Back to the seed, in place, so every holder of `state` sees the fresh shop. */
-export function resetState(state: State): void {
-  Object.assign(state, createState({ now: state.now }))
+export async function resetState(state: State): Promise<void> {
+  const catalogue = createCatalogue()
+  await seedShop(state.db, catalogue)
+  state.catalogue = catalogue
+  state.productsById = new Map(catalogue.products.map((p) => [p.id, p]))
 }
 
-export function findUserByPhone(state: State, phone: string): UserData | undefined {
-  const id = state.userIdByPhone.get(phone)
-  return id === undefined ? undefined : state.users.get(id)
+/** Time for a timestamptz parameter. */
+export function at(ms: number): Date {
+  return new Date(ms)
 }
 
-export function createUser(state: State, phone: string): UserData {
-  const id = state.nextUserId++
-  const data: UserData = {
-    account: { id, username: '用户' + phone.slice(-4), avatar: '', phone, integral: 0, nowMoney: 0, createdAt: state.now() },
-    orders: [],
-  }
-  state.users.set(id, data)
-  state.userIdByPhone.set(phone, id)
-  return data
+/** The columns of a `Shopper`, optionally of a table alias ("s."). */
+export function shopperColumns(alias = ''): string {
+  return ['id', 'username', 'avatar', 'phone', 'integral', 'now_money AS "nowMoney"'].map((c) => alias + c).join(', ')
+}
+const SHOPPER_COLUMNS = shopperColumns()
+
+export async function findShopperByPhone(sql: Sql, phone: string): Promise<Shopper | null> {
+  const rows = await sql.query<Shopper>(`SELECT ${SHOPPER_COLUMNS} FROM shoppers WHERE phone = $1`, [phone])
+  return rows[0] ?? null
 }
 
-export function orderStatusNum(orders: StoredOrder[]): OrderStatusNum {
-  const count = (status: OrderStatus) => orders.filter((o) => o.status === status).length
+export async function findShopper(sql: Sql, id: number): Promise<Shopper | null> {
+  const rows = await sql.query<Shopper>(`SELECT ${SHOPPER_COLUMNS} FROM shoppers WHERE id = $1`, [id])
+  return rows[0] ?? null
+}
+
+/** A new account for a number that has none; its name is made from the number's last four digits. */
+export async function createShopper(sql: Sql, phone: string, now: number): Promise<Shopper> {
+  const rows = await sql.query<Shopper>(
+    `INSERT INTO shoppers (phone, username, created_at) VALUES ($1, $2, $3) RETURNING ${SHOPPER_COLUMNS}`,
+    [phone, '用户' + phone.slice(-4), at(now)],
+  )
+  return rows[0]
+}
+
+/** The order counts of the user centre, from the shopper's orders still on their lists. */
+export async function orderStatusNum(sql: Sql, shopperId: number): Promise<OrderStatusNum> {
+  const rows = await sql.query<{ status: number; n: number }>(
+    'SELECT status, count(*)::int AS n FROM orders WHERE shopper_id = $1 AND deleted_at IS NULL GROUP BY status',
+    [shopperId],
+  )
+  const count = (status: OrderStatus) => rows.find((r) => r.status === status)?.n ?? 0
   return {
     unpaidCount: count(0),
     unshippedCount: count(2),
@@ -112,7 +98,7 @@ export function orderStatusNum(orders: StoredOrder[]): OrderStatusNum {
   }
 }
 
-export function profileOf(user: UserData): UserProfile {
-  const { id, username, avatar, phone, integral, nowMoney } = user.account
-  return { id, uid: id, username, avatar, phone, integral, nowMoney, orderStatusNum: orderStatusNum(user.orders) }
+export async function profileOf(sql: Sql, shopper: Shopper): Promise<UserProfile> {
+  const { id, username, avatar, phone, integral, nowMoney } = shopper
+  return { id, uid: id, username, avatar, phone, integral, nowMoney, orderStatusNum: await orderStatusNum(sql, id) }
 }

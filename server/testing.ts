@@ -1,7 +1,13 @@
-/** Helpers for the server's tests: a server on a movable clock, sign-in, multipart bodies. */
+/** Helpers for the server's tests: a server on a movable clock and the shared test database, sign-in, multipart bodies. */
+import { randomBytes } from 'node:crypto'
+import { readFile } from 'node:fs/promises'
 import type { FastifyInstance } from 'fastify'
-import { afterEach } from 'vitest'
+import { afterAll, afterEach, inject } from 'vitest'
 import { buildServer, DEFAULT_CLIENT_CREDENTIAL, type ServerOptions } from './app.ts'
+import { openDatabase, type Database } from './db/index.ts'
+import { migrate } from './db/migrate.ts'
+import { resetShoppers } from './db/seed.ts'
+import { createCatalogue } from './seed/catalogue.ts'
 
 export const BASIC = `Basic ${DEFAULT_CLIENT_CREDENTIAL}`
 export const FORM = 'application/x-www-form-urlencoded'
@@ -17,10 +23,45 @@ afterEach(async () => {
   await Promise.all(open.splice(0).map((app) => app.close()))
 })
 
-/** A fresh server, closed after the test. */
+let shared: Promise<Database> | null = null
+const seed = createCatalogue()
+let schema = ''
+
+/**
+ * The one database of this test process: on a real PostgreSQL (DATABASE_URL) a schema of
+ * its own, else an embedded one loaded from the dump the global setup prepared.
+ */
+export function testDatabase(): Promise<Database> {
+  shared ??= (async () => {
+    const url = process.env.DATABASE_URL
+    let db: Database
+    if (url) {
+      schema = `test_${process.pid}_${randomBytes(4).toString('hex')}`
+      db = await openDatabase({ url, schema })
+    } else {
+      const dump = inject('databaseDump')
+      db = await openDatabase(dump ? { dump: new Blob([await readFile(dump)]) } : {})
+    }
+    await migrate(db)
+    return db
+  })()
+  return shared
+}
+
+afterAll(async () => {
+  if (!shared) return
+  const db = await shared
+  shared = null
+  if (schema) await db.exec(`DROP SCHEMA IF EXISTS ${schema} CASCADE`)
+  await db.close()
+})
+
+/** A server on the shared database, back at the seed; closed after the test. */
 export async function testServer(options: ServerOptions = {}): Promise<TestServer> {
   let now = Date.UTC(2024, 5, 1, 9, 0, 0)
-  const app = await buildServer({ now: () => now, ...options })
+  const db = await testDatabase()
+  await resetShoppers(db, seed)
+  const app = await buildServer({ now: () => now, database: db, ...options })
   open.push(app)
   return { app, advance: (ms) => (now += ms) }
 }

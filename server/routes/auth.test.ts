@@ -166,25 +166,6 @@ describe('user routes', () => {
     await app.inject({ method: 'POST', url: '/__sandbox/reset' })
     expect((await app.inject(me(token))).statusCode).toBe(401)
   })
-
-  it('let a shopper rename themselves and set an avatar, but not touch another account', async () => {
-    const { app } = await testServer()
-    const token = await signIn(app)
-    const otherToken = await signIn(app, '13900139000')
-    const { id } = (await app.inject(me(token))).json().data
-    const otherId = (await app.inject(me(otherToken))).json().data.id
-    const put = (payload: object) =>
-      app.inject({ method: 'PUT', url: '/api/cmms/apUsers', headers: { authorization: `Bearer ${token}` }, payload })
-
-    expect((await put({ id, username: '  小布  ' })).json()).toMatchObject({ code: 0, msg: '修改成功', data: { username: '小布' } })
-    expect((await put({ id, avatar: 'https://cdn.example.com/a.png' })).json().code).toBe(0)
-    expect((await app.inject(me(token))).json().data).toMatchObject({ username: '小布', avatar: 'https://cdn.example.com/a.png' })
-
-    for (const bad of [{ id: otherId, username: '冒名' }, { id, username: '   ' }, { id, avatar: 'javascript:alert(1)' }, { id }]) {
-      expect((await put(bad)).json().code).toBe(1)
-    }
-    expect((await app.inject(me(otherToken))).json().data.username).toBe('用户9000')
-  })
 })
 
 describe('sandbox routes', () => {

@@ -1,17 +1,34 @@
 import type { FastifyInstance } from 'fastify'
-import { hasClientCredential, bearerOf, issueToken, revokeToken } from '../auth.ts'
+import { bearerOf, hasClientCredential, issueToken, revokeToken } from '../auth.ts'
 import { fieldsOf, text, type RouteContext } from '../context.ts'
 import { fail, ok } from '../envelope.ts'
 import { MOBILE_PATTERN, sendSmsCode, useSmsCode } from '../sms.ts'
-import { createUser, findUserByPhone, profileOf } from '../state.ts'
+import { createShopper, findShopperByPhone, profileOf } from '../state.ts'
+
+export const PHONE_TAKEN = '该手机号已被绑定'
+export const SAME_PHONE = '新手机号不能与原手机号相同'
 
 /** Sign-in with an SMS code, the token operation and sign-out. */
 export default async function authRoutes(app: FastifyInstance, { ctx }: { ctx: RouteContext }) {
   const { state, config } = ctx
 
+  // Signed out, the code is for signing in; signed in, it is for moving the account to this number.
   app.get<{ Params: { mobile: string } }>('/admin/mobile/:mobile', async (request) => {
     const { mobile } = request.params
-    const sent = sendSmsCode(state, mobile)
+    const user = request.user
+    if (user && MOBILE_PATTERN.test(mobile)) {
+      if (mobile === user.phone) return fail(SAME_PHONE)
+      const holder = await findShopperByPhone(state.db, mobile)
+      if (holder) return fail(PHONE_TAKEN)
+    }
+    const sent = await sendSmsCode(state.db, {
+      mobile,
+      purpose: user ? 'phone' : 'login',
+      shopperId: user?.id ?? null,
+      client: request.ip,
+      limits: config.smsLimits,
+      now: state.now(),
+    })
     if (!sent.ok) return fail(sent.msg)
     config.onSmsCode?.(mobile, sent.code)
     return ok(null, '验证码发送成功')
@@ -26,26 +43,30 @@ export default async function authRoutes(app: FastifyInstance, { ctx }: { ctx: R
     if (text(fields.grant_type) !== 'mobile') return fail('不支持的授权方式')
     const mobile = text(fields.mobile).trim()
     if (!MOBILE_PATTERN.test(mobile)) return fail('手机号码格式不正确')
-    if (!useSmsCode(state, mobile, text(fields.code).trim())) return fail('验证码错误或已过期')
-
-    const user = findUserByPhone(state, mobile) ?? createUser(state, mobile)
-    const { token, expiresIn } = issueToken(state, user.account.id)
+    const now = state.now()
+    const answer = await state.db.transaction(async (tx) => {
+      if (!(await useSmsCode(tx, { mobile, purpose: 'login', typed: text(fields.code).trim(), now }))) return null
+      const shopper = (await findShopperByPhone(tx, mobile)) ?? (await createShopper(tx, mobile, now))
+      const { token, expiresIn } = await issueToken(tx, now, shopper.id)
+      return { token, expiresIn, profile: await profileOf(tx, shopper) }
+    })
+    if (!answer) return fail('验证码错误或已过期')
     reply.header('Cache-Control', 'no-store')
     return {
       code: 0,
       msg: '登录成功',
       data: null,
-      access_token: token,
+      access_token: answer.token,
       token_type: 'bearer',
-      expires_in: expiresIn,
+      expires_in: answer.expiresIn,
       scope: 'server',
-      user_info: profileOf(user),
+      user_info: answer.profile,
     }
   })
 
   app.delete('/auth/token/logout', async (request) => {
     const token = bearerOf(request)
-    if (token) revokeToken(state, token)
+    if (token) await revokeToken(state.db, token)
     return ok(null, '退出成功')
   })
 }

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { RouteContext } from '../context.ts'
 import { fail, ok } from '../envelope.ts'
-import { liveSmsCode } from '../sms.ts'
+import { captchaText } from '../captcha.ts'
+import { liveSmsCodes } from '../sms.ts'
 import { resetState } from '../state.ts'
 
 /** Development helpers; registered only on a sandbox server. */
@@ -9,7 +10,7 @@ export default async function sandboxRoutes(app: FastifyInstance, { ctx }: { ctx
   const { state } = ctx
 
   app.post('/reset', async () => {
-    resetState(state)
+    await resetState(state)
     return ok(null, '已恢复初始数据')
   })
 
@@ -21,9 +22,16 @@ export default async function sandboxRoutes(app: FastifyInstance, { ctx }: { ctx
       .send(CHAT_PAGE)
   })
 
+  // the latest live code of the number, and each live one by flow (login, password, phone)
   app.get<{ Params: { mobile: string } }>('/sms/:mobile', async (request) => {
-    const code = liveSmsCode(state, request.params.mobile)
-    return code ? ok({ code }) : fail('暂无验证码')
+    const live = await liveSmsCodes(state.db, request.params.mobile, state.now())
+    return live ? ok(live) : fail('暂无验证码')
+  })
+
+  // the text of a picture code, so journeys can type it
+  app.get<{ Params: { uuid: string } }>('/captcha/:uuid', async (request) => {
+    const text = await captchaText(state.db, request.params.uuid, state.now())
+    return text ? ok({ text }) : fail('图形验证码不存在或已过期')
   })
 }
 

@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net'
 import type { FastifyInstance } from 'fastify'
 import { createPinia, setActivePinia } from 'pinia'
 import { buildServer } from '../../server/app.ts'
+import { testDatabase } from '../../server/testing.ts'
 import { installPlatform, type HttpRequestOptions, type HttpResponse, type HttpService, type UploadOptions } from '@/platform'
 import { installFakePlatform, type FakePlatform } from '@/platform/fakes'
 import { WebHttp } from '@/platform/web/http'
@@ -30,7 +31,7 @@ let http: RecordingHttp
 const mobile = '13912345678'
 
 beforeAll(async () => {
-  app = await buildServer({ sandbox: true })
+  app = await buildServer({ sandbox: true, database: await testDatabase() })
   await app.listen({ host: '127.0.0.1', port: 0 })
   origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`
   setApiBase(`${origin}/api/`)

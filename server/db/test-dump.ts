@@ -1,0 +1,49 @@
+/**
+ * Vitest global setup of the server tests: one migrated, seeded embedded database,
+ * dumped once and loaded by every test process (much quicker than a fresh start each).
+ * The dump is kept between runs while the migrations and the seed are unchanged.
+ */
+import { createHash } from 'node:crypto'
+import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import type { TestProject } from 'vitest/node'
+import { createCatalogue } from '../seed/catalogue.ts'
+import { openDatabase } from './index.ts'
+import { migrate, readMigrations } from './migrate.ts'
+import { catalogueFingerprint, seedShop } from './seed.ts'
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    /** path of the prepared PGlite dump; empty when the tests run on a real server (DATABASE_URL) */
+    databaseDump: string
+  }
+}
+
+export default async function setup(project: TestProject) {
+  if (process.env.DATABASE_URL) {
+    project.provide('databaseDump', '')
+    return
+  }
+  const catalogue = createCatalogue()
+  const version = JSON.parse(readFileSync(join(process.cwd(), 'node_modules/@electric-sql/pglite/package.json'), 'utf8')).version
+  const key = createHash('sha256')
+    .update(version)
+    .update(JSON.stringify(readMigrations()))
+    .update(catalogueFingerprint(catalogue))
+    .digest('hex')
+    .slice(0, 16)
+  const dir = join(process.cwd(), 'node_modules/.cache/orvella-db')
+  const file = join(dir, `shop-${key}.tar.gz`)
+  if (!existsSync(file)) {
+    const db = await openDatabase()
+    await migrate(db)
+    await seedShop(db, catalogue)
+    const blob = await db.dump!()
+    await db.close()
+    mkdirSync(dir, { recursive: true })
+    // written aside and renamed, so a run that stops half-way leaves no broken dump
+    writeFileSync(`${file}.${process.pid}`, Buffer.from(await blob.arrayBuffer()))
+    renameSync(`${file}.${process.pid}`, file)
+  }
+  project.provide('databaseDump', file)
+}
