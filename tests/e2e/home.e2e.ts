@@ -126,6 +126,38 @@ test.describe('the home screen', () => {
   })
 })
 
+test.describe('the home carousel on the real clock', () => {
+  test('moves one banner on about every 3000 ms, and keeps that pace', async ({ page, shop, shot }) => {
+    await openRoute(page, shop, HOME)
+    const dots = topScreen(page).locator('.banner .van-swipe__indicator')
+    await expect(dots.first()).toHaveClass(/van-swipe__indicator--active/)
+    const count = await dots.count()
+    expect(count).toBeGreaterThan(2)
+    // Note each change of the lit dot with the time it happened.
+    await page.evaluate(() => {
+      const root = document.querySelector('section.screen:not([aria-hidden]) .banner .van-swipe__indicators')!
+      const lit = () => [...root.children].findIndex((dot) => dot.classList.contains('van-swipe__indicator--active'))
+      const moves: Array<{ index: number; at: number }> = [{ index: lit(), at: performance.now() }]
+      ;(window as unknown as { bannerMoves: typeof moves }).bannerMoves = moves
+      new MutationObserver(() => {
+        const index = lit()
+        if (index !== moves[moves.length - 1].index) moves.push({ index, at: performance.now() })
+      }).observe(root, { subtree: true, attributes: true, attributeFilter: ['class'] })
+    })
+    const moves = () => page.evaluate(() => (window as unknown as { bannerMoves: Array<{ index: number; at: number }> }).bannerMoves)
+    await expect.poll(async () => (await moves()).length, { timeout: 15_000, intervals: [250] }).toBeGreaterThanOrEqual(4)
+    await shot('home-carousel-moving')
+    const seen = await moves()
+    for (let i = 1; i < seen.length; i++) {
+      // One banner at a time, in order ...
+      expect(seen[i].index).toBe((seen[i - 1].index + 1) % count)
+      // ... and at the carousel's pace: a runaway moves every few frames.
+      if (i > 1) expect(seen[i].at - seen[i - 1].at).toBeGreaterThan(2500)
+      if (i > 1) expect(seen[i].at - seen[i - 1].at).toBeLessThan(4000)
+    }
+  })
+})
+
 test('the customer-service button opens the chat page in a sandboxed frame', async ({ page, shop, shot }) => {
   await openRoute(page, shop, HOME)
   await settled(page)

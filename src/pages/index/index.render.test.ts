@@ -1,9 +1,10 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { installFakePlatform, type FakePlatform } from '@/platform/fakes'
 import { flushPromises, mountScreen } from '@/test/screen'
 import { chatUrl } from '@/common/config'
+import { routeParam } from '@/domain/routes'
 import HomeScreen from './index.vue'
 import WebView from '../webView/index.vue'
 
@@ -40,7 +41,9 @@ describe('the home screen', () => {
 
     await sections[1].find('.classify-section__more').trigger('click')
     await flushPromises()
-    expect(fakes.navigation.current()).toMatchObject({ route: '/pages/index/search/list', query: { sid: '63', title: '分类63' } })
+    const opened = fakes.navigation.current()!
+    expect(opened.route).toBe('/pages/index/search/list')
+    expect([routeParam(opened.query, 'sid'), routeParam(opened.query, 'title')]).toEqual(['63', '分类63'])
   })
 
   it.each([
@@ -76,6 +79,31 @@ describe('the home screen', () => {
     expect(wrapper.findAll('.home__picks .goods-item')).toHaveLength(2)
     expect(wrapper.find('.home__picks .goods-item__new').exists()).toBe(false)
     expect(wrapper.find('.list-foot').text()).toBe('实在没有了')
+  })
+
+  it('draws the home around a null classify entry', async () => {
+    serve({ classifies: [null, classify(61), classify(62)] })
+    const { wrapper } = await mountScreen(HomeScreen)
+    expect(wrapper.findAll('.classify-row__name').map((n) => n.text())).toEqual(['分类61', '分类62'])
+    expect(wrapper.find('.like-row__title').text()).toBe('分类61')
+    expect(wrapper.findAll('.classify-section')).toHaveLength(1)
+  })
+
+  it('offline on a first launch shows "重新加载" instead of a blank page, and it loads the home', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    serve()
+    fakes.http.when('*', /./, { error: { errMsg: 'request:fail', kind: 'network' } })
+    const { wrapper } = await mountScreen(HomeScreen)
+    const retry = wrapper.find('.paged-list__retry')
+    expect(wrapper.find('[role="alert"]').text()).toContain('加载失败')
+    expect(retry.text()).toBe('重新加载')
+
+    serve({ picks: [product(1)] })
+    await retry.trigger('click')
+    await flushPromises()
+    expect(wrapper.find('[role="alert"]').exists()).toBe(false)
+    expect(wrapper.findAll('.classify-row__name')).toHaveLength(3)
+    expect(wrapper.find('.home__picks-title').text()).toBe('Orvella精选')
   })
 
   it('plays a video banner muted, inline and without controls, and shows pictures as pictures', async () => {

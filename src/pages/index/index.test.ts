@@ -4,7 +4,8 @@ import { installFakePlatform, type FakePlatform } from '@/platform/fakes'
 import type { HttpRequestOptions } from '@/platform'
 import { setupScreen, flushPromises } from '@/test/screen'
 import { useStore } from '@/store'
-import { BANNER_STEP_MS, isVideo, useHomeScreen, type BannerPlayer } from './index'
+import type { ProductType } from '@/domain/productType'
+import { useHomeScreen } from './index'
 
 const ok = (data: unknown) => ({ data: { code: 0, msg: '', data } })
 
@@ -82,8 +83,8 @@ describe('first launch and the type switch', () => {
   it('switching to trimmings stores the type, reloads with banner set "2" and the second tree, and clears the chosen category', async () => {
     serve()
     const { state } = await openHome()
-    state.cateCurrent.value = 1
-    useStore().setCategoryId(101)
+    state.selectCategory(1)
+    expect(state.cateCurrent.value).toBe(1)
     state.switchType(9)
     await flushPromises()
     expect(fakes.storage.get('cateType')).toBe(9)
@@ -120,8 +121,8 @@ describe('the category strip', () => {
 
   it('only marks a node that has no id', async () => {
     serve()
+    fakes.http.when('GET', 'mall/app/category', ok([{ child: [{ child: [{ id: '', cateName: '全部', name: '全部', child: [] }] }] }]))
     const { state } = await openHome()
-    state.categoryList.value = [{ id: '', cateName: '全部', name: '全部', child: [] }]
     state.selectCategory(0)
     await flushPromises()
     expect(useStore().categoryId).toBe('')
@@ -197,6 +198,72 @@ describe('classify sections', () => {
   })
 })
 
+describe('answers that cannot be drawn', () => {
+  it('skips null and malformed classify entries and draws the rest', async () => {
+    serve({ classifies: { 6: [null, classify(61), 7, { classifyName: '无编号' }, classify(62), [classify(99)]], 9: [] } })
+    const { state } = await openHome()
+    expect(state.kingLists.value.map((c) => c.id)).toEqual([61, 62])
+    expect(state.likeInfoList.value).toHaveLength(5)
+    expect(state.kingListsFor.value.map((s) => [s.id, s.shopList.length])).toEqual([[62, 8]])
+  })
+
+  it('skips null strip nodes, banners and products', async () => {
+    serve({ banners: { 1: [null, { path: 'https://shop.test/b.svg' }, {}], 2: [] } })
+    fakes.http
+      .when('GET', 'mall/app/category', ok([{ child: [{ child: [null, { id: 101, cateName: '棉布', name: '棉布', child: [] }] }] }]))
+      .when('POST', 'mall/app/classify/product', ok({ records: [null, product(5), 'x'] }))
+    const { state } = await openHome()
+    expect(state.categoryList.value.map((n) => n.id)).toEqual([101])
+    expect(state.swiperList.value.map((b) => b.path)).toEqual(['https://shop.test/b.svg'])
+    expect(state.likeInfoList.value.map((p) => p.id)).toEqual([5])
+  })
+})
+
+describe('offline', () => {
+  const offline = () => fakes.http.when('*', /./, { error: { errMsg: 'request:fail', kind: 'network' } })
+  beforeEach(() => {
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+  })
+
+  it('shows the error state on a first launch that loaded nothing, and "重新加载" loads the home', async () => {
+    serve()
+    offline()
+    const { state } = await openHome()
+    expect(state.picks.failed).toBe(true)
+    expect(state.picks.loading).toBe(false)
+    expect(state.type.value).toBe(6)
+
+    serve()
+    const again = state.picks.refresh()
+    expect(state.picks.loading).toBe(true)
+    await again
+    await flushPromises()
+    expect(state.picks.failed).toBe(false)
+    expect(state.kingLists.value.map((c) => c.id)).toEqual([61, 62, 63])
+  })
+
+  it('puts the switch back on the type still shown when the other type did not load', async () => {
+    serve()
+    const { state } = await openHome()
+    offline()
+    state.switchType(9)
+    expect(state.type.value).toBe(9)
+    await flushPromises()
+    expect(state.type.value).toBe(6)
+    expect(fakes.storage.get('cateType')).toBe(6)
+    expect(state.kingLists.value.map((c) => c.id)).toEqual([61, 62, 63])
+    expect(state.swiperList.value).toHaveLength(3)
+    // The home is not empty, so no error state covers it.
+    expect(state.picks.failed).toBe(false)
+
+    serve()
+    state.switchType(9)
+    await flushPromises()
+    expect(state.type.value).toBe(9)
+    expect(fakes.storage.get('cateType')).toBe(9)
+  })
+})
+
 describe('the loading indicator', () => {
   it('shows "加载中" masked and takes it down 500 ms after the reload began, whatever has arrived', async () => {
     vi.useFakeTimers()
@@ -213,196 +280,6 @@ describe('the loading indicator', () => {
   })
 })
 
-describe('the banner carousel', () => {
-  function fakePlayer() {
-    const played: number[] = []
-    const player: BannerPlayer = { play: (i) => void played.push(i) }
-    return { played, player }
-  }
-
-  it('moves on from a picture every 3000 ms and wraps after the last', async () => {
-    vi.useFakeTimers()
-    serve()
-    const { state, unload } = await openHome()
-    const seen: number[] = [state.currentIndex.value]
-    for (let i = 0; i < 3; i++) {
-      await vi.advanceTimersByTimeAsync(BANNER_STEP_MS - 1)
-      expect(state.currentIndex.value).toBe(seen[seen.length - 1])
-      await vi.advanceTimersByTimeAsync(1)
-      seen.push(state.currentIndex.value)
-    }
-    expect(seen).toEqual([0, 1, 2, 0])
-    unload()
-  })
-
-  it('waits for the current video to end, ignoring the end of any other', async () => {
-    vi.useFakeTimers()
-    serve({ banners: { 1: [{ path: 'https://shop.test/a.MP4' }, { path: 'https://shop.test/b.svg' }], 2: [] } })
-    const { played, player } = fakePlayer()
-    const s = setupScreen(() => useHomeScreen(), '/pages/index/index')
-    s.state.setBannerPlayer(player)
-    await s.open()
-    expect(played).toEqual([0])
-    await vi.advanceTimersByTimeAsync(20000)
-    expect(s.state.currentIndex.value).toBe(0)
-    s.state.onVideoEnded(1)
-    expect(s.state.currentIndex.value).toBe(0)
-    s.state.onVideoEnded(0)
-    expect(s.state.currentIndex.value).toBe(1)
-    await vi.advanceTimersByTimeAsync(BANNER_STEP_MS)
-    expect(s.state.currentIndex.value).toBe(0)
-    expect(played).toEqual([0, 0])
-    s.unload()
-  })
-
-  it.each([
-    ['cannot load', { play: () => {} }, (s: ReturnType<typeof useHomeScreen>) => s.onVideoError(0)],
-    ['is refused playing', { play: () => Promise.reject(new Error('NotAllowedError')) }, () => {}],
-  ])('lets a video that %s wait like a picture', async (_, player: BannerPlayer, fail) => {
-    vi.useFakeTimers()
-    vi.spyOn(console, 'log').mockImplementation(() => {})
-    serve({ banners: { 1: [{ path: 'a.mp4' }, { path: 'b.mp4' }], 2: [] } })
-    const s = setupScreen(() => useHomeScreen(), '/pages/index/index')
-    s.state.setBannerPlayer(player)
-    await s.open()
-    fail(s.state)
-    await vi.advanceTimersByTimeAsync(BANNER_STEP_MS - 1)
-    expect(s.state.currentIndex.value).toBe(0)
-    await vi.advanceTimersByTimeAsync(1)
-    expect(s.state.currentIndex.value).toBe(1)
-    s.unload()
-  })
-
-  it('restarts the wait at the banner the shopper swiped to', async () => {
-    vi.useFakeTimers()
-    serve()
-    const { state, unload } = await openHome()
-    await vi.advanceTimersByTimeAsync(2000)
-    state.onSwiperChange(2)
-    await vi.advanceTimersByTimeAsync(BANNER_STEP_MS - 1)
-    expect(state.currentIndex.value).toBe(2)
-    await vi.advanceTimersByTimeAsync(1)
-    expect(state.currentIndex.value).toBe(0)
-    unload()
-  })
-
-  it('keeps its place over a reload and starts again at the first banner when the new list is shorter', async () => {
-    vi.useFakeTimers()
-    const { banners } = serve()
-    const { state, fire, unload } = await openHome()
-    await vi.advanceTimersByTimeAsync(2 * BANNER_STEP_MS)
-    expect(state.currentIndex.value).toBe(2)
-    fire('pullDownRefresh')
-    await vi.advanceTimersByTimeAsync(0)
-    expect(state.currentIndex.value).toBe(2)
-
-    banners[1] = pictures(2)
-    fire('pullDownRefresh')
-    await vi.advanceTimersByTimeAsync(0)
-    expect(state.currentIndex.value).toBe(0)
-    await vi.advanceTimersByTimeAsync(BANNER_STEP_MS)
-    expect(state.currentIndex.value).toBe(1)
-    unload()
-  })
-
-  it('keeps turning while hidden and stops for good when the screen is unloaded', async () => {
-    vi.useFakeTimers()
-    serve()
-    const { state, fire, unload } = await openHome()
-    fire('hide')
-    await vi.advanceTimersByTimeAsync(BANNER_STEP_MS)
-    expect(state.currentIndex.value).toBe(1)
-    unload()
-    expect(vi.getTimerCount()).toBe(0)
-  })
-
-  it.each([
-    ['https://shop.test/a.mp4', true],
-    ['clip.AVI', true],
-    ['x/y.mkv', true],
-    ['banner.svg', false],
-    ['mp4/poster.png', false],
-  ])('treats %s as a video: %s', (path, video) => {
-    expect(isVideo(path)).toBe(video)
-  })
-})
-
-describe('search by photo', () => {
-  const found = [product(7), product(8)]
-
-  function serveSearch(answer: unknown) {
-    serve()
-    fakes.http.whenUpload('mall/imgSearch/6', { data: answer })
-  }
-
-  it('opens no picker and keeps the sheet open when the explanation is declined', async () => {
-    serveSearch({ code: 0, data: found })
-    const { state } = await openHome()
-    state.openCamera()
-    fakes.ui.modalAnswers = [false]
-    await state.searchByPhoto('camera')
-    expect(fakes.ui.modals[0].title).toBe('拍摄权限说明')
-    expect(fakes.media.picks).toHaveLength(0)
-    expect(state.showCamera.value).toBe(true)
-  })
-
-  it.each([
-    { signedIn: true, key: 'imgSearchResult_42' },
-    { signedIn: false, key: 'imgSearchResult_' },
-  ])('stores the matches under $key, closes the sheet and opens the results', async ({ signedIn, key }) => {
-    serveSearch({ code: 0, data: found })
-    if (signedIn) useStore().setState({ userInfo: { id: 42 } as never })
-    const { state } = await openHome()
-    state.openCamera()
-    await state.searchByPhoto('album')
-    await flushPromises()
-    expect(fakes.media.picks[0].sourceType).toEqual(['album'])
-    expect(fakes.http.uploads[0].filePath).toBe('blob:fake/photo-1')
-    expect(fakes.storage.get(key)).toBe(JSON.stringify(found))
-    expect(state.showCamera.value).toBe(false)
-    expect(fakes.navigation.current()?.route).toBe('/pages/index/search/phoneShop')
-  })
-
-  it('says "查询失败" and keeps the sheet open when the search is refused', async () => {
-    serveSearch({ code: 1, msg: '图片识别失败' })
-    const { state } = await openHome()
-    state.openCamera()
-    await state.searchByPhoto('camera')
-    await flushPromises()
-    expect(fakes.ui.toastTexts).toContain('查询失败')
-    expect(state.showCamera.value).toBe(true)
-    expect(fakes.navigation.current()).toBeUndefined()
-  })
-
-  it('says "保存数据失败" and stays when the result cannot be stored', async () => {
-    serveSearch({ code: 0, data: found })
-    fakes.storage.failing.add('imgSearchResult_')
-    vi.spyOn(console, 'log').mockImplementation(() => {})
-    const { state } = await openHome()
-    await state.searchByPhoto('camera')
-    await flushPromises()
-    expect(fakes.ui.toastTexts).toContain('保存数据失败')
-    expect(fakes.navigation.current()).toBeUndefined()
-  })
-
-  it.each([
-    [2, 'camera' as const, ['获取拍摄权限失败，请手动打开授权']],
-    [2, 'album' as const, ['获取相册权限失败，请手动打开授权']],
-    [12, 'camera' as const, []],
-    [0, 'album' as const, []],
-  ])('a pick failing with code %i from the %s offers the settings page only for a refusal', async (errCode, source, manual) => {
-    serveSearch({ code: 0, data: found })
-    fakes.media.next = { errCode, errMsg: 'chooseImage:fail' }
-    vi.spyOn(console, 'log').mockImplementation(() => {})
-    const { state } = await openHome()
-    await state.searchByPhoto(source)
-    await flushPromises()
-    const settings = fakes.ui.modals.filter((m) => m.title === '提示')
-    expect(settings.map((m) => m.content)).toEqual(manual)
-    expect(fakes.http.uploads).toHaveLength(0)
-  })
-})
-
 describe('the picks section', () => {
   it('loads page 1 on every reload and the next page on reaching the bottom, until a short page', async () => {
     serve()
@@ -411,17 +288,32 @@ describe('the picks section', () => {
       return ok(page === 1 ? products(1, 10) : products(11, 3))
     })
     const { state, fire } = await openHome()
-    expect(state.benefitList.value).toHaveLength(10)
+    expect(state.picks.list).toHaveLength(10)
     fire('reachBottom')
     await flushPromises()
-    expect(state.benefitList.value).toHaveLength(13)
-    expect(state.status.value).toBe('nomore')
+    expect(state.picks.list).toHaveLength(13)
+    expect(state.picks.status).toBe('nomore')
     const queries = fakes.http.sent('mall/app/recommend').map((r) => new URL(r.url).search)
-    expect(queries).toEqual(['?page=1&type=1&limit=10', '?page=2&type=1&limit=10'])
+    expect(queries).toEqual(['?page=1&type=6&limit=10', '?page=2&type=6&limit=10'])
 
     fire('pullDownRefresh')
     await flushPromises()
-    expect(state.benefitList.value).toHaveLength(10)
+    expect(state.picks.list).toHaveLength(10)
+    expect(fakes.http.sent('mall/app/banner/1')).toHaveLength(2)
+  })
+
+  it.each([
+    { stored: undefined, switchTo: undefined, types: ['6'] },
+    { stored: 9, switchTo: undefined, types: ['9'] },
+    { stored: undefined, switchTo: 9, types: ['6', '9'] },
+    { stored: 9, switchTo: 6, types: ['9', '6'] },
+  ] as Array<{ stored?: ProductType; switchTo?: ProductType; types: string[] }>)('ask with the home\'s type (stored $stored, switched to $switchTo)', async ({ stored, switchTo, types }) => {
+    serve()
+    if (stored) fakes.storage.set('cateType', stored)
+    const { state } = await openHome()
+    if (switchTo) state.switchType(switchTo)
+    await flushPromises()
+    expect(fakes.http.sent('mall/app/recommend').map((r) => new URL(r.url).searchParams.get('type'))).toEqual(types)
   })
 })
 
@@ -437,6 +329,7 @@ describe('the picks section below the classify sections', () => {
     fakes.http.when('GET', 'mall/app/recommend', ok(products(1, 10)))
     const { state, fire } = await openHome()
     expect(state.sectionsDone.value).toBe(false)
+    expect(state.picks.list).toHaveLength(10)
     fire('reachBottom')
     await flushPromises()
     expect(fakes.http.sent('mall/app/recommend')).toHaveLength(1)

@@ -1,0 +1,132 @@
+/**
+ * The home's banner carousel: which banner is shown and when it moves on. A picture
+ * stays 3000 ms; a video stays until it ends. The view only draws `currentIndex` and
+ * reports swipes and video ends.
+ */
+import { ref, shallowRef, type Ref } from 'vue'
+import { debugLog } from '@/common/log'
+import { onUnload, useScreenTimers } from '@/platform/screen'
+import type { Banner } from '@/types'
+
+/** How long a picture banner stays before the carousel moves on. */
+export const BANNER_STEP_MS = 3000
+
+/** What the view does for the carousel: rewind and play the video at an index. */
+export interface BannerPlayer {
+  play(index: number): Promise<void> | void
+}
+
+export interface BannerCarousel {
+  /** The banners shown. */
+  readonly swiperList: Readonly<Ref<Banner[]>>
+  /** The banner shown now. */
+  readonly currentIndex: Readonly<Ref<number>>
+  /** Shows a new list, keeping the place when it still exists, and starts its wait. */
+  setList(list: Banner[]): void
+  /** The shopper swiped to `index`. */
+  onSwiperChange(index: number): void
+  onVideoEnded(index: number): void
+  onVideoError(index: number): void
+  setPlayer(player: BannerPlayer | null): void
+}
+
+/** A banner whose address ends in a video extension is played as a video. */
+export function isVideo(path: unknown): boolean {
+  return typeof path === 'string' && /(mp4|avi|mkv)$/i.test(path)
+}
+
+/** Only banners with an address can be drawn; anything else in the answer is skipped. */
+export function drawableBanners(data: unknown): Banner[] {
+  if (!Array.isArray(data)) return []
+  return data.filter((b): b is Banner => !!b && typeof b === 'object' && typeof (b as Banner).path === 'string' && (b as Banner).path !== '')
+}
+
+const log = debugLog('pages/index/useBannerCarousel')
+
+/** Must be set up by a screen: its timer ends when the screen unloads. */
+export function useBannerCarousel(): BannerCarousel {
+  const timers = useScreenTimers()
+  const swiperList = shallowRef<Banner[]>([])
+  const currentIndex = ref(0)
+  let timer: ReturnType<typeof setTimeout> | null = null
+  let player: BannerPlayer | null = null
+  let unloaded = false
+
+  function clearTimer() {
+    timers.clearTimeout(timer)
+    timer = null
+  }
+
+  function waitLikePicture() {
+    clearTimer()
+    // A video refused after the screen closed must not start a wait.
+    if (unloaded) return
+    timer = timers.setTimeout(advance, BANNER_STEP_MS)
+  }
+
+  /** Starts the wait of the banner at `currentIndex`: 3000 ms for a picture, its end for a video. */
+  function step(): void {
+    clearTimer()
+    const item = swiperList.value[currentIndex.value]
+    if (!item) return
+    if (!isVideo(item.path)) {
+      waitLikePicture()
+      return
+    }
+    const index = currentIndex.value
+    Promise.resolve()
+      .then(() => player?.play(index))
+      .catch((e) => {
+        // A video that will not play must not stop the carousel: it waits like a picture.
+        log('banner video did not play:', e)
+        if (swiperList.value[currentIndex.value] === item && index === currentIndex.value && timer === null) waitLikePicture()
+      })
+  }
+
+  function advance(): void {
+    clearTimer()
+    const count = swiperList.value.length
+    if (!count) return
+    currentIndex.value = (currentIndex.value + 1) % count
+    step()
+  }
+
+  function setList(list: Banner[]): void {
+    swiperList.value = list
+    // A shorter list than before starts again from the first banner.
+    if (currentIndex.value >= list.length) currentIndex.value = 0
+    step()
+  }
+
+  function onSwiperChange(index: number): void {
+    if (index === currentIndex.value || index < 0 || index >= swiperList.value.length) return
+    currentIndex.value = index
+    step()
+  }
+
+  function onVideoEnded(index: number): void {
+    if (index === currentIndex.value) advance()
+  }
+
+  /** A video that cannot load waits like a picture instead of holding the carousel. */
+  function onVideoError(index: number): void {
+    if (index === currentIndex.value) waitLikePicture()
+  }
+
+  onUnload(() => {
+    unloaded = true
+    clearTimer()
+  })
+
+  return {
+    swiperList,
+    currentIndex,
+    setList,
+    onSwiperChange,
+    onVideoEnded,
+    onVideoError,
+    setPlayer: (next) => {
+      player = next
+    },
+  }
+}
