@@ -1,5 +1,6 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vitest/config'
+import { loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -67,6 +68,40 @@ function noOutsideFonts(): Plugin {
   }
 }
 
+/**
+ * Why a native bundle (`vite build --mode native`) cannot be made, or null. A web
+ * build falls back to the server that serves it; a native shell has no such
+ * server, and no host is built in, so the API address must be set, over https.
+ */
+export function nativeBuildProblem(env: Record<string, string | undefined>): string | null {
+  const url = env.VITE_API_URL ?? ''
+  if (!url) return 'a native bundle needs VITE_API_URL, the https address of the mall API'
+  let parsed: URL
+  try {
+    parsed = new URL(url)
+  } catch {
+    return `VITE_API_URL is not an address: ${url}`
+  }
+  if (parsed.protocol !== 'https:') return `VITE_API_URL must be an https address for a native bundle, not ${parsed.protocol}//`
+  return null
+}
+
+function nativeNeedsApi(): Plugin {
+  return {
+    name: 'orvella-native-needs-api',
+    apply: 'build',
+    config(_config, { mode }) {
+      if (mode !== 'native') return
+      const problem = nativeBuildProblem({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...pick(process.env, 'VITE_API_URL') })
+      if (problem) throw new Error(`Refusing to build: ${problem}`)
+    },
+  }
+}
+
+function pick(env: NodeJS.ProcessEnv, name: string): Record<string, string> {
+  return env[name] ? { [name]: env[name] as string } : {}
+}
+
 export default defineConfig({
   base: './',
   // Every component is written with setup functions; dropping the options API keeps Vue smaller.
@@ -76,6 +111,7 @@ export default defineConfig({
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
   plugins: [
+    nativeNeedsApi(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     noOutsideFonts(),

@@ -1,14 +1,22 @@
 /**
  * Deployment settings, read from the build's environment (VITE_* variables).
- * Without them the app talks to the server that served it, under "/api/",
- * so one sandbox server can serve both the app and the API.
+ * Without them a web build talks to the server that served it, under "/api/",
+ * so one sandbox server can serve both the app and the API. No host is built
+ * in: a page that was not served over http(s) (a native shell) has no address
+ * to fall back to, and the build refuses to make a native bundle without one.
  */
-function origin(): string {
-  return typeof location !== 'undefined' && /^https?:/.test(location.protocol) ? location.origin : 'http://127.0.0.1:8080'
+export function pageOrigin(): string {
+  return typeof location !== 'undefined' && /^https?:$/.test(location.protocol) ? location.origin : ''
 }
 
 function withSlash(url: string): string {
-  return url.endsWith('/') ? url : `${url}/`
+  return url === '' || url.endsWith('/') ? url : `${url}/`
+}
+
+/** A default under the page's own origin, or "" where the page has none. */
+function fromPage(path: string): string {
+  const origin = pageOrigin()
+  return origin ? origin + path : ''
 }
 
 const env = import.meta.env ?? ({} as ImportMetaEnv)
@@ -17,22 +25,22 @@ const env = import.meta.env ?? ({} as ImportMetaEnv)
 export const APP_NAME = 'Orvella商城'
 
 /** Base URL of the mall API; every operation path is appended to it. Ends with "/". */
-export let apiUrl: string = withSlash(env.VITE_API_URL || `${origin()}/api/`)
+export let apiUrl: string = withSlash(env.VITE_API_URL || fromPage('/api/'))
 
 const uploadPath = 'admin/adSysFile/single'
 
 /** The single-file upload endpoint. */
-export let uploadUrl: string = env.VITE_UPLOAD_URL || `${apiUrl}${uploadPath}`
+export let uploadUrl: string = env.VITE_UPLOAD_URL || (apiUrl ? `${apiUrl}${uploadPath}` : '')
 
 /** Basic form of the mall's client name and secret, sent while no one is signed in. */
 export const clientCredential: string = env.VITE_CLIENT_CREDENTIAL || 'bWFsbDptYWxs'
 
 /** The customer-service chat page (with the mall's account number on that service). */
 export const chatUrl: string =
-  env.VITE_CHAT_URL || `${origin()}/__sandbox/chat?sysnum=6f1c2a9e8b7d4c3fa0e5d2b1c4a7f9e3&full=1`
+  env.VITE_CHAT_URL || fromPage('/__sandbox/chat?sysnum=6f1c2a9e8b7d4c3fa0e5d2b1c4a7f9e3&full=1')
 
 /** Base URL of the separate share-code service. */
-export const shareCodeUrl: string = withSlash(env.VITE_SHARE_CODE_URL || origin())
+export const shareCodeUrl: string = withSlash(env.VITE_SHARE_CODE_URL || fromPage('/'))
 
 export const config = { apiUrl, uploadUrl, clientCredential, chatUrl, shareCodeUrl }
 export default config
