@@ -1,0 +1,58 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { installFakePlatform, type FakePlatform } from '@/platform/fakes'
+import { mountScreen } from '@/test/screen'
+import { useStore } from '@/store'
+import DocumentScreen from './index.vue'
+
+let fakes: FakePlatform
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+  fakes = installFakePlatform()
+  fakes.http.when('GET', 'mall/config/aboutMe', { data: { code: 0, msg: '', data: { about_me: '<p>关于Orvella</p>' } } })
+  fakes.http.when('GET', 'mall/config/agreement', {
+    data: { code: 0, msg: '', data: { user_agreement: '<p>隐私条款</p>', user_register_agreement: '<h2>用户协议正文</h2>' } },
+  })
+})
+
+async function openDocument(type: string) {
+  await fakes.navigation.navigateTo(`/pages/user/set/parse/index?type=${type}`)
+  const { wrapper } = await mountScreen(DocumentScreen, { type })
+  return { wrapper, title: fakes.navigation.liveStack.at(-1)?.title }
+}
+
+describe('document screen', () => {
+  it.each([
+    ['1', '关于我们', '关于Orvella'],
+    ['3', '隐私政策', '隐私条款'],
+    ['4', '用户协议', '用户协议正文'],
+  ])('type %s is titled %s and shows its text', async (type, title, text) => {
+    const opened = await openDocument(type)
+    expect(opened.title).toBe(title)
+    await vi.waitFor(() => expect(opened.wrapper.find('.rich-text').text()).toBe(text))
+  })
+
+  it.each([
+    ['2', '帮助中心'],
+    ['5', '消息详情'],
+  ])('type %s (%s) shows the handed-over text and asks the server nothing', async (type, title) => {
+    useStore().setParse('<p>交给我的正文</p>')
+    const opened = await openDocument(type)
+    expect(opened.title).toBe(title)
+    await vi.waitFor(() => expect(opened.wrapper.find('.rich-text').text()).toBe('交给我的正文'))
+    expect(fakes.http.requests).toEqual([])
+  })
+
+  it.each([['9'], ['']])('an unknown type %j stays empty', async (type) => {
+    const { wrapper } = await openDocument(type)
+    expect(wrapper.find('.rich-text').text()).toBe('')
+  })
+
+  it('stays empty when the document cannot be loaded', async () => {
+    fakes.http.when('GET', 'mall/config/aboutMe', { error: { errMsg: 'request:fail', kind: 'network' } as never })
+    const { wrapper } = await openDocument('1')
+    expect(wrapper.find('.rich-text').text()).toBe('')
+    expect(fakes.ui.toastTexts).toEqual(['请求接口失败'])
+  })
+})
