@@ -17,6 +17,10 @@ export const ROUTES = {
   productList: '/pages/index/list/index',
   product: '/pages/goods/index',
   service: '/pages/webView/index',
+  cart: '/pages/card/index',
+  checkout: '/pages/card/verify',
+  login: '/pages/login/index',
+  albumPermission: '/pages/user/set/authority/photo',
 } as const
 
 const text = (value: Value) => (value === null || value === undefined ? '' : String(value))
@@ -32,6 +36,11 @@ export function route(path: string, params: Record<string, Value> = {}): string 
 /** A product bought with money; a card without an id still opens the screen, with an empty id. */
 export function productRoute(goodsId: Value): string {
   return route(ROUTES.product, { type: 1, goodsId: text(goodsId) })
+}
+
+/** A product as a shared link or its QR code opens it: "back" leads home. */
+export function sharedProductRoute(goodsId: Value): string {
+  return route(ROUTES.product, { noType: 2, goodsId: text(goodsId) })
 }
 
 /** A product exchanged for points. */

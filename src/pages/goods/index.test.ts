@@ -91,7 +91,7 @@ describe('opening a product', () => {
   })
 
   it('keeps the skeleton and asks nothing more when the product cannot be loaded', async () => {
-    fakes.http.when('GET', /mall\/app\/product\/\d+$/, { error: { errMsg: 'request:fail' } })
+    fakes.http.when('GET', /mall\/app\/product\/\d+$/, { error: { errMsg: 'request:fail', kind: 'network' } })
     const { state } = await openProduct()
     expect(state.loading).toBe(true)
     expect(fakes.ui.loading).toBeNull()
@@ -141,7 +141,7 @@ describe('choosing and buying', () => {
     expect(state.sheetOpen).toBe(false)
     expect(fakes.http.sent('mall/mallCart/cartNum')).toHaveLength(2)
 
-    fakes.http.when('POST', 'mall/mallCart', { error: { errMsg: 'request:fail timeout' } })
+    fakes.http.when('POST', 'mall/mallCart', { error: { errMsg: 'request:fail timeout', kind: 'timeout' } })
     await state.openSheet(1)
     await state.submit()
     expect(fakes.ui.loading).toBeNull()

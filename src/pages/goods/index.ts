@@ -2,11 +2,12 @@ import { computed, readonly, ref, shallowRef, type DeepReadonly, type Ref } from
 import { cartApi, goodsApi } from '@/api'
 import { apiUrl } from '@/common/config'
 import { hideLoading, loading, msg, navTo, setCartTotalNum } from '@/common/util'
+import { ROUTES, routeParam, sharedProductRoute } from '@/domain/routes'
 import { handOverCheckoutLines, readStored } from '@/domain/storage'
 import {
   chooseValue, chosenValues, initialChoice, inStock, isChosen, matchSku, maxCount, sampleSku, type SpecChoice,
 } from '@/domain/specPicker'
-import { platform } from '@/platform'
+import { platform, type Query } from '@/platform'
 import { onLoad, onPageScroll, onShareAppMessage, onShareTimeline, onShow } from '@/platform/screen'
 import { useStore } from '@/store'
 import type { ProductDetail, ProductSku, SpecGroup } from '@/types/product'
@@ -16,12 +17,7 @@ export const BAR_SOLID_AFTER = 90
 export const SERVICE_TEXT = '7天无理由退货 * 24h发货'
 const APP_TITLE = 'Orvella商城'
 
-const HOME = '/pages/index/index'
-const CART = '/pages/card/index'
-const CHECKOUT = '/pages/card/verify'
-const LOGIN = '/pages/login/index'
-const SERVICE = '/pages/webView/index'
-const ALBUM_PERMISSION = '/pages/user/set/authority/photo'
+const { home: HOME, cart: CART, checkout: CHECKOUT, login: LOGIN, service: SERVICE, albumPermission: ALBUM_PERMISSION } = ROUTES
 
 /** How the screen was opened: 1 a normal purchase, 2 an exchange for points. */
 export type PurchaseType = 1 | 2 | number
@@ -37,18 +33,15 @@ export interface GoodsQuery {
 }
 
 /** The route's parameters; a `scene` (the poster's QR code) names the product and counts as a share. */
-export function readGoodsQuery(query: Record<string, string | undefined>): GoodsQuery {
-  if (query.scene) return { goodsId: query.scene, type: 1, pointNumber: 0, noType: 2 }
-  const number = (value: string | undefined, fallback: number) => {
+export function readGoodsQuery(query: Query): GoodsQuery {
+  const scene = routeParam(query, 'scene')
+  if (scene) return { goodsId: scene, type: 1, pointNumber: 0, noType: 2 }
+  const number = (name: string, fallback: number) => {
+    const value = routeParam(query, name)
     const n = Number(value)
-    return value !== undefined && value !== '' && Number.isFinite(n) ? n : fallback
+    return value !== '' && Number.isFinite(n) ? n : fallback
   }
-  return { goodsId: query.goodsId ?? '', type: number(query.type, 1), pointNumber: number(query.pointNumber, 0), noType: number(query.noType, 1) }
-}
-
-/** The product's share link, opened as if from outside the app. */
-export function sharePath(goodsId: string): string {
-  return `/pages/goods/index?noType=2&goodsId=${encodeURIComponent(goodsId)}`
+  return { goodsId: routeParam(query, 'goodsId'), type: number('type', 1), pointNumber: number('pointNumber', 0), noType: number('noType', 1) }
 }
 
 export function qrCodeUrl(goodsId: string): string {
@@ -237,7 +230,7 @@ export function useGoodsScreen(): GoodsScreen {
   onShareAppMessage(() => ({
     title: product.value?.title ?? APP_TITLE,
     imageUrl: product.value?.picUrl,
-    path: sharePath(query.value.goodsId),
+    path: sharedProductRoute(query.value.goodsId),
   }))
   onShareTimeline(() => ({
     title: product.value?.title ?? APP_TITLE,
@@ -381,7 +374,7 @@ export function useGoodsScreen(): GoodsScreen {
       const p = product.value
       if (!p) return
       try {
-        await platform.share.share({ scene, title: APP_TITLE, path: sharePath(query.value.goodsId).slice(1), imageUrl: p.picUrl })
+        await platform.share.share({ scene, title: APP_TITLE, path: sharedProductRoute(query.value.goodsId).slice(1), imageUrl: p.picUrl })
       } catch (e) {
         console.log('[goods] share failed', (e as { errMsg?: string })?.errMsg ?? e)
       }
