@@ -70,6 +70,8 @@ export const ROUTE_ROWS: readonly RouteRow[] = [
   { route: '/pages/user/index' },
   { route: '/pages/user/userInfo/index' },
   { route: '/pages/user/userInfo/avatar' },
+  { route: '/pages/user/userInfo/editPhone/index' },
+  { route: '/pages/user/userInfo/editPass/index' },
   // Announced screens: they join as soon as they are built.
   { route: '/pages/card/index' },
   { route: '/pages/user/set/index' },
