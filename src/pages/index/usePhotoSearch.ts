@@ -4,7 +4,6 @@
  * loaded on the first pick.
  */
 import { ref, type Ref } from 'vue'
-import { LOAD_FAILED_TEXT } from '@/app/pages'
 import { msg } from '@/common/util'
 import { loadOnce } from '@/platform/load'
 import type { PhotoSource } from './photoSearch'
@@ -20,6 +19,9 @@ export interface PhotoSearch {
   closeCamera(): void
   searchByPhoto(source: PhotoSource): Promise<void>
 }
+
+/** What the shopper is told when the search could not be loaded (as for a screen that could not). */
+const LOAD_FAILED_TEXT = '加载失败，请检查网络后重试'
 
 // A failed load (offline) is forgotten, so the next tap tries again.
 const loadSearch = loadOnce(() => import('./photoSearch'))
