@@ -20,7 +20,7 @@ describe('the layer rule', () => {
       ]),
     )
     expect(found).toEqual({
-      'common/signsOut.ts': ['2: src/common may not import src/store', '3: src/common may not import src/api'],
+      'common/signsOut.ts': ['3: src/common may not import src/store', '4: src/common may not import src/api'],
       'pages/Screen.vue': ['3: src/pages may not import src/app', '6: src/pages may not import src/app'],
       'platform/fakes.ts': [],
       'store/index.ts': [],

@@ -1,3 +1,4 @@
+// @ts-nocheck: a lint fixture; the paths it imports exist only as seen from src/.
 // A test double may read the screen table it opens.
 import { PAGES } from '@/app/pages'
 

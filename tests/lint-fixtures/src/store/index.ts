@@ -1,3 +1,4 @@
+// @ts-nocheck: a lint fixture; the paths it imports exist only as seen from src/.
 // Downward imports only: allowed.
 import { userApi } from '@/api/user'
 import { platform } from '../platform'
