@@ -137,7 +137,7 @@ export function usePagedScreen<T>(options: PagedScreenOptions<T>): PagedScreen<T
   }
 }
 
-/** A paged list as a view sees it (inside `reactive`, or through `toReactive`). */
+/** A paged list as a view sees it: a screen's state taken through `reactive`. */
 export interface PagedView<T> {
   readonly list: readonly T[]
   readonly status: FootStatus

@@ -73,4 +73,23 @@ test.describe('list states', () => {
     expect(Math.round(card!.x - outer!.x)).toBe(10)
     expect(Math.round(inner!.x - outer!.x)).toBe(10)
   })
+
+  test('the customer-service button leaves the last row of a list readable', async ({ page, shop, shot }) => {
+    await openRoute(page, shop, '/pages/index/index')
+    const screen = topScreen(page)
+    const foot = screen.locator('.home__picks .list-foot')
+    await expect(foot).toBeVisible()
+    // Page through the picks to their end, as a shopper scrolling down would.
+    await expect(async () => {
+      await screen.locator('.screen__body').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+      await expect(foot).toHaveText('实在没有了', { timeout: 500 })
+    }).toPass()
+    const body = screen.locator('.screen__body')
+    await body.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect.poll(() => body.evaluate((el) => Math.ceil(el.scrollTop + el.clientHeight) >= el.scrollHeight)).toBe(true)
+    const button = await screen.locator('.service-button').boundingBox()
+    const last = await screen.locator('.home__picks .goods-item').last().locator('.goods-item__line').boundingBox()
+    await shot('home-list-end')
+    expect(last!.y + last!.height, 'the last row ends above the button').toBeLessThanOrEqual(button!.y)
+  })
 })
