@@ -11,6 +11,8 @@ const log = debugLog('pages/user/userInfo/index')
 
 export const AVATAR_ROUTE = '/pages/user/userInfo/avatar'
 export const PHONE_ROUTE = '/pages/user/userInfo/editPhone/index'
+/** Shown while the account has no avatar of its own. */
+export const DEFAULT_AVATAR = '/static/icon/avatar.png'
 
 /**
  * The profile screen. The name is edited in a copy: the session's profile
