@@ -7,6 +7,7 @@ import { platform } from '@/platform'
 import { gotoAppPermissionSetting } from './permission'
 import { os } from './sys'
 import { debugLog } from './log'
+import { errorText } from './text'
 
 export type AuthPermission =
   | 'android.permission.ACCESS_FINE_LOCATION'
@@ -63,7 +64,7 @@ export async function showAuthTipModal(permission: string): Promise<boolean> {
     result = await platform.permissions.android.checkSelfPermission(permission)
   } catch (e) {
     // An unreadable state is treated as not granted: the dialog only explains.
-    log('check failed:', (e as Error)?.message ?? e)
+    log('check failed:', errorText(e))
     result = -1
   }
   log('result===', result)

@@ -8,6 +8,7 @@ import { platform, type HttpRequestOptions, type TransportError } from '@/platfo
 import type { ResponseEnvelope } from '@/types/envelope'
 import { apiUrl, clientCredential } from './config'
 import { SESSION_EXPIRED, storedToken } from './session'
+import { errorText as describe, textOf } from './text'
 
 /** One call of a mall operation. */
 export interface RequestDescriptor {
@@ -32,9 +33,8 @@ const LOGIN_ROUTE = '/pages/login/index'
 
 /** A field value as text: nothing for null/undefined, JSON for a nested record. */
 function fieldText(value: unknown): string {
-  if (value === null || value === undefined) return ''
-  if (typeof value === 'object' && !Array.isArray(value)) return JSON.stringify(value)
-  return String(value)
+  if (typeof value === 'object' && value !== null && !Array.isArray(value)) return JSON.stringify(value)
+  return textOf(value)
 }
 
 /** "name=value" pairs, each side percent-encoded, in the record's own order. */
@@ -70,10 +70,6 @@ function forLog(url: string): string {
   return url.split('?')[0]
 }
 
-function describe(error: unknown): string {
-  if (error && typeof error === 'object' && 'errMsg' in error) return String((error as { errMsg: unknown }).errMsg)
-  return error instanceof Error ? error.message : String(error)
-}
 
 function isRecord(body: unknown): body is Record<string, unknown> {
   return typeof body === 'object' && body !== null && !Array.isArray(body)

@@ -7,6 +7,7 @@ import { platform } from '@/platform'
 import { readStored, writeStored, type PersistedKey } from './persisted'
 import { os } from './sys'
 import { debugLog } from './log'
+import { errorText } from './text'
 
 export type PermissionName = 'CAMERA' | 'CALL_PHONE' | 'WRITE_EXTERNAL_STORAGE' | 'ACCESS_FINE_LOCATION' | 'RECORD_AUDIO'
 
@@ -87,7 +88,7 @@ export async function queryPermission(name: string): Promise<PermissionState> {
  */
 export function checkPermission(name: string): Promise<PermissionState> {
   return new Promise((resolve) => {
-    queryPermission(name).then(resolve, (e: unknown) => log(`check of ${name} failed:`, (e as Error)?.message ?? e))
+    queryPermission(name).then(resolve, (e: unknown) => log(`check of ${name} failed:`, errorText(e)))
   })
 }
 
@@ -114,7 +115,7 @@ export function requestPermissions(name: string): Promise<string[]> {
         else log(`${permission} denied for now`)
       },
       (e: unknown) => {
-        log(`request of ${permission} failed:`, (e as Error)?.message ?? e)
+        log(`request of ${permission} failed:`, errorText(e))
         reject(e)
       },
     )
@@ -127,6 +128,6 @@ export async function gotoAppPermissionSetting(): Promise<void> {
     if (os() === 'ios') await platform.permissions.ios.openURL('app-settings:')
     else await platform.permissions.android.openAppDetailsSettings()
   } catch (e) {
-    log('could not open the settings page:', (e as Error)?.message ?? e)
+    log('could not open the settings page:', errorText(e))
   }
 }

@@ -6,6 +6,7 @@
  */
 import { platform } from '@/platform'
 import type { AreaNode, CheckoutLine, UserProfile } from '@/types'
+import { errorText, isBlank } from './text'
 
 /** 1 granted, 0 not: the foreground probe's answers. */
 export type ProbeState = 0 | 1
@@ -127,7 +128,7 @@ export function readStored<K extends PersistedKey>(key: K): PersistedValues[K] |
   } catch {
     return undefined
   }
-  if (value === '' || value === null || value === undefined) return undefined
+  if (isBlank(value)) return undefined
   return fits(RULES[key], value) ? (value as PersistedValues[K]) : undefined
 }
 
@@ -147,7 +148,7 @@ export function dropStored(key: string): void {
   try {
     platform.storage.remove(key)
   } catch (e) {
-    console.error(`[common/persisted] could not remove ${key}:`, (e as Error)?.message ?? e)
+    console.error(`[common/persisted] could not remove ${key}:`, errorText(e))
   }
 }
 

@@ -1,5 +1,6 @@
 import { writeStored, type PersistedKey } from './persisted'
 import { queryPermission, type PermissionName } from './permission'
+import { errorText } from './text'
 
 /** Each probed permission and the storage key its result is kept under. */
 export const PROBED_PERMISSIONS: ReadonlyArray<readonly [PermissionName, PersistedKey & ('authCamera' | 'callPhone' | 'authWrite' | 'authLocation')]> = [
@@ -19,7 +20,7 @@ export function probePermissions(): Promise<void> {
   const checks = PROBED_PERMISSIONS.map(([name, key]) =>
     queryPermission(name)
       .then((state) => writeStored(key, state))
-      .catch((e: unknown) => console.log('[common/probe] 报错', name, (e as Error)?.message ?? e)),
+      .catch((e: unknown) => console.log('[common/probe] 报错', name, errorText(e))),
   )
   return Promise.all(checks).then(() => undefined)
 }

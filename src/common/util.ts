@@ -8,8 +8,9 @@ import { checkPermission, gotoAppPermissionSetting, requestPermissions } from '.
 import { debugLog } from './log'
 import { readStored, writeStored } from './persisted'
 import { storedToken } from './session'
+import { errorText, isBlank, textOf } from './text'
 
-export { checkPermission, gotoAppPermissionSetting, requestPermissions }
+export { checkPermission, gotoAppPermissionSetting, requestPermissions, errorText, isBlank, textOf }
 
 const log = debugLog('common/util')
 
@@ -24,13 +25,13 @@ export interface MsgOptions {
 
 /** Shows a toast; resolves when it closes, so callers can act afterwards. Empty text shows nothing. */
 export function msg(text: string = '', { duration = 1500, mask = false, icon = 'none' }: MsgOptions = {}): Promise<void> {
-  if (text === '' || text == null) return Promise.resolve()
+  if (isBlank(text)) return Promise.resolve()
   return platform.ui.showToast({ title: String(text), duration, mask, icon })
 }
 
 /** The masked loading indicator; screens hide it with `hideLoading`. Empty text shows nothing. */
 export function loading(text: string = ''): void {
-  if (text === '' || text == null) return
+  if (isBlank(text)) return
   platform.ui.showLoading({ title: String(text), mask: true })
 }
 
@@ -78,7 +79,7 @@ export function navTo(url: string, options: NavOptions = PUSH): Promise<void> {
       going = nav.reLaunch(url)
       break
     case 'tab':
-      going = nav.switchTab(url).catch((e: unknown) => log('switchTab failed:', (e as { errMsg?: string })?.errMsg ?? e))
+      going = nav.switchTab(url).catch((e: unknown) => log('switchTab failed:', errorText(e)))
       break
     case 'back':
       going = nav.navigateBack()
@@ -136,8 +137,7 @@ export type CheckKind = keyof typeof RULES
 /** True when the value meets the rule of its kind; a kind without a rule lets everything pass. */
 export function checkStr(value: unknown, kind: string): boolean {
   if (!Object.prototype.hasOwnProperty.call(RULES, kind)) return true
-  const text = value === null || value === undefined ? '' : String(value)
-  return RULES[kind].test(text)
+  return RULES[kind].test(textOf(value))
 }
 
 // ---------------------------------------------------------------- dates
@@ -146,9 +146,7 @@ export type TimeInput = string | number | Date | null | undefined
 
 const pad2 = (n: number) => String(n).padStart(2, '0')
 
-function isEmpty(time: TimeInput): boolean {
-  return time === '' || time === null || time === undefined
-}
+const isEmpty = (time: TimeInput): time is null | undefined | '' => isBlank(time)
 
 function readDate(time: Exclude<TimeInput, null | undefined>, retry: (text: string) => string): Date | null {
   let date = new Date(time instanceof Date ? time.getTime() : time)
@@ -246,7 +244,7 @@ export function setCartTotalNum(count: unknown): void {
     writeStored('cartTotalNum', Number.isInteger(n) && n >= 0 ? n : 0)
   } catch (e) {
     // The badge is a convenience; a full storage must not break the cart flow.
-    log('could not store the cart count:', (e as Error)?.message ?? e)
+    log('could not store the cart count:', errorText(e))
   }
 }
 

@@ -8,6 +8,7 @@ import {
   imageSearchKey, IMAGE_SEARCH_PREFIX, PERSISTED_KEYS, type PersistedKey, type PersistedValues,
 } from '@/common/persisted'
 import type { CheckoutLine, ProductSummary } from '@/types'
+import { errorText } from '@/common/text'
 
 export {
   readStored, writeStored, removeStored, imageSearchKey, IMAGE_SEARCH_PREFIX, PERSISTED_KEYS,
@@ -21,7 +22,7 @@ export function storeQuietly<K extends PersistedKey>(key: K, value: PersistedVal
     writeStored(key, value)
     return true
   } catch (e) {
-    console.error(`[domain/storage] could not store ${key}:`, (e as Error)?.message ?? e)
+    console.error(`[domain/storage] could not store ${key}:`, errorText(e))
     return false
   }
 }

@@ -1,0 +1,27 @@
+import { describe, expect, it } from 'vitest'
+import { errorText, isBlank, textOf } from './text'
+
+describe('loose values', () => {
+  it.each<[unknown, boolean, string]>([
+    [undefined, true, ''],
+    [null, true, ''],
+    ['', true, ''],
+    [' ', false, ' '],
+    [0, false, '0'],
+    [false, false, 'false'],
+    ['丝绸', false, '丝绸'],
+  ])('%j is blank: %s, reads as %j', (value, blank, text) => {
+    expect([isBlank(value), textOf(value)]).toEqual([blank, text])
+  })
+
+  it.each<[unknown, string]>([
+    [{ errMsg: 'request:fail timeout', kind: 'timeout' }, 'request:fail timeout'],
+    [new TypeError('Failed to fetch'), 'Failed to fetch'],
+    [{ code: 1, msg: '库存不足' }, '库存不足'],
+    [{ errMsg: '', message: 'second choice' }, 'second choice'],
+    ['plain text', 'plain text'],
+    [undefined, ''],
+  ])('names what went wrong in %j as %j', (error, text) => {
+    expect(errorText(error)).toBe(text)
+  })
+})

@@ -1,0 +1,25 @@
+/** Small readings of loose values that screens and services share. */
+
+/** True for the values the shop treats as "nothing given": undefined, null and "". */
+export function isBlank(value: unknown): value is undefined | null | '' {
+  return value === undefined || value === null || value === ''
+}
+
+/** A value as text for the screen or a request: "" for undefined and null, else its text. */
+export function textOf(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value)
+}
+
+/**
+ * What went wrong, as one line for the debug log: the platform's `errMsg`, an
+ * Error's message, a server refusal's `msg`, or the value itself.
+ */
+export function errorText(error: unknown): string {
+  if (typeof error === 'object' && error !== null) {
+    const record = error as { errMsg?: unknown; message?: unknown; msg?: unknown }
+    for (const field of [record.errMsg, record.message, record.msg]) {
+      if (typeof field === 'string' && field !== '') return field
+    }
+  }
+  return textOf(error)
+}
