@@ -90,8 +90,6 @@ describe('paged screen', () => {
     expect([screen.state.asked.value, screen.state.loading.value]).toEqual([true, true])
     await going
     expect(screen.state.loading.value).toBe(false)
-    screen.state.reset()
-    expect([screen.state.asked.value, screen.state.list.value.length]).toEqual([false, 0])
   })
 
   it.each([

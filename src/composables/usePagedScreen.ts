@@ -33,7 +33,7 @@ export interface PagedScreen<T> {
   readonly list: Readonly<Ref<readonly T[]>>
   /** The list foot: "轻轻上拉", "努力加载中", "实在没有了". */
   readonly status: Readonly<Ref<FootStatus>>
-  /** Page 1 has been asked for at least once since the list was last emptied. */
+  /** Page 1 has been asked for at least once: before that an empty list is no "暂无商品". */
   readonly asked: Readonly<Ref<boolean>>
   /** Page 1 is on its way. */
   readonly loading: Readonly<Ref<boolean>>
@@ -41,10 +41,8 @@ export interface PagedScreen<T> {
   readonly failed: Readonly<Ref<boolean>>
   /** Page 1 again; the answer replaces the list. */
   refresh(): Promise<void>
-  /** The next page, when the rules allow it. */
+  /** The next page, when the rules allow it (the screen's reach-bottom event calls it). */
   reachBottom(): Promise<void>
-  /** Forgets the list (a screen that must drop its results). */
-  reset(): void
 }
 
 /**
@@ -101,12 +99,6 @@ export function usePagedScreen<T>(options: PagedScreenOptions<T>): PagedScreen<T
     return pager.reachBottom()
   }
 
-  function reset() {
-    pager.reset()
-    asked.value = false
-    failed.value = false
-  }
-
   if (pullDown === 'refresh') {
     onPullDownRefresh(() => refresh())
   } else if (pullDown === 'end') {
@@ -133,7 +125,6 @@ export function usePagedScreen<T>(options: PagedScreenOptions<T>): PagedScreen<T
     failed: computed(() => failed.value),
     refresh,
     reachBottom,
-    reset,
   }
 }
 
