@@ -62,10 +62,7 @@ export const ROUTE_ROWS: readonly RouteRow[] = [
   { route: '/pages/index/list/index', name: 'activity', query: { type: '2' } },
   { route: '/pages/index/search/phoneShop', prepare: photoSearchResult },
   { route: '/pages/webView/index' },
-  {
-    route: '/pages/login/index',
-    waive: { 'nested-interactive': 'the agreement checkbox (parts/AgreementLine.vue) holds the two document links; the links belong beside the checkbox, not in it' },
-  },
+  { route: '/pages/login/index' },
   { route: '/pages/login/forget' },
   { route: '/pages/user/index' },
   { route: '/pages/user/userInfo/index' },
@@ -77,6 +74,8 @@ export const ROUTE_ROWS: readonly RouteRow[] = [
   { route: '/pages/user/set/index' },
   { route: '/pages/user/set/assist/index' },
   { route: '/pages/user/set/feedback/index' },
-  { route: '/pages/user/set/parse/index' },
+  { route: '/pages/user/set/parse/index', name: 'about', query: { type: '1' } },
+  { route: '/pages/user/set/parse/index', name: 'privacy', query: { type: '3' } },
+  { route: '/pages/user/set/parse/index', name: 'agreement', query: { type: '4' } },
   { route: '/pages/goods/index', query: { goodsId: '1024' } },
 ]
