@@ -1,3 +1,4 @@
+import { AxeBuilder } from '@axe-core/playwright'
 import { PNG } from 'pngjs'
 import jpeg from 'jpeg-js'
 import { join } from 'node:path'
@@ -126,6 +127,9 @@ test.describe('profile editing', () => {
     await expect(screen.locator('cropper-canvas')).toBeVisible()
     await expect(screen.getByText('图片加载中')).toHaveCount(0)
     await shot('avatar-cropper')
+    const axe = await new AxeBuilder({ page }).analyze()
+    const serious = axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id)
+    expect(serious, 'serious accessibility violations in the cropper').toEqual([])
 
     // Move the picture under the frame: its right (blue) half into the frame. A drag too
     // far would uncover the frame and is refused, so the picture moves in small steps.
