@@ -15,6 +15,9 @@ import { MULTIPART_LIMITS } from './multipart.ts'
 import { DEFAULT_SMS_LIMITS, type SmsLimits } from './sms.ts'
 import { createState } from './state.ts'
 import accountRoutes from './routes/account.ts'
+import addressRoutes from './routes/addresses.ts'
+import cartRoutes from './routes/cart.ts'
+import favouriteRoutes from './routes/favourites.ts'
 import authRoutes from './routes/auth.ts'
 import catalogueRoutes from './routes/catalogue.ts'
 import contentRoutes from './routes/content.ts'
@@ -120,7 +123,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ code: 1, msg: '接口不存在', data: null }))
 
   const prefix = prefixOf(options.apiPrefix ?? '/api/')
-  for (const routes of [authRoutes, accountRoutes, contentRoutes, userRoutes, uploadRoutes, catalogueRoutes, homeRoutes, shareRoutes]) {
+  for (const routes of [authRoutes, accountRoutes, contentRoutes, userRoutes, uploadRoutes, catalogueRoutes, homeRoutes, shareRoutes, cartRoutes, favouriteRoutes, addressRoutes]) {
     await app.register(routes, { prefix, ctx })
   }
   await app.register(fileRoutes, { ctx })
