@@ -9,6 +9,7 @@ import type { Plugin } from 'vite'
 import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliCompressSync, gzipSync } from 'node:zlib'
+import { THEME_COLOUR } from './src/styles/theme'
 
 /**
  * Layout sizes are written in `rpx`, units of a 750-wide phone screen.
@@ -86,6 +87,11 @@ export function nativeBuildProblem(env: Record<string, string | undefined>): str
   return null
 }
 
+/** The browser's bar colour in index.html is the brand colour, written once in src/styles/theme.ts. */
+function themeColour(): Plugin {
+  return { name: 'orvella-theme-colour', transformIndexHtml: (html) => html.replaceAll('__THEME_COLOUR__', THEME_COLOUR) }
+}
+
 function nativeNeedsApi(): Plugin {
   return {
     name: 'orvella-native-needs-api',
@@ -112,6 +118,7 @@ export default defineConfig({
   },
   plugins: [
     nativeNeedsApi(),
+    themeColour(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     noOutsideFonts(),

@@ -1,6 +1,7 @@
 import type { Component } from 'vue'
 import { THEME_COLOUR } from '@/styles/theme'
 import { loadOnce } from '@/platform/load'
+import { APP_NAME } from '@/common/config'
 
 export interface PageStyle {
   /** Title of the navigation bar ("" for an empty bar). */
@@ -22,7 +23,7 @@ export interface PageDefinition extends PageStyle {
   load?: () => Promise<Component>
 }
 
-export const APP_NAME = 'Orvella商城'
+export { APP_NAME }
 
 /** How a screen's bar looks unless its row says otherwise. */
 export const WINDOW_DEFAULTS = { textStyle: 'black', barColor: '#FFFFFF' } as const

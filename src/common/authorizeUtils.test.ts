@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakePlatform, type FakePlatform } from '@/platform/fakes'
+import { installPlatform } from '@/platform'
 import authorizeUtils from './authorizeUtils'
 
 let fake: FakePlatform
@@ -73,5 +74,18 @@ describe('showManualAuth', () => {
     await authorizeUtils.showManualAuth('android.permission.CAMERA')
     expect(fake.ui.modals).toEqual([])
     expect(fake.permissions.ios.openedUrls).toEqual([])
+  })
+})
+
+describe('in a browser', () => {
+  it('asks nothing before the picture picker, tap after tap: the picker needs no permission of the page', async () => {
+    const { createWebPermissions } = await import('@/platform/web/permissions')
+    vi.stubGlobal('navigator', { ...navigator, permissions: { query: async () => ({ state: 'prompt', addEventListener() {} }) } })
+    installPlatform({ permissions: createWebPermissions() })
+    for (const permission of ['android.permission.CAMERA', 'android.permission.READ_EXTERNAL_STORAGE', 'android.permission.CAMERA']) {
+      expect(await authorizeUtils.showAuthTipModal(permission)).toBe(true)
+    }
+    expect(fake.ui.modals).toEqual([])
+    vi.unstubAllGlobals()
   })
 })

@@ -5,15 +5,6 @@
  * `localStorage` or Vant's imperative APIs.
  */
 
-/** Raised by a service for a feature the current platform lacks. */
-export class UnavailableError extends Error {
-  readonly code = 'UNAVAILABLE'
-  constructor(feature: string) {
-    super(`${feature} is not available on this platform`)
-    this.name = 'UnavailableError'
-  }
-}
-
 // ---------------------------------------------------------------- storage
 
 /** Synchronous key-value storage of structured values. */

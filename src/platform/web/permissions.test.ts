@@ -69,12 +69,14 @@ afterEach(() => vi.unstubAllGlobals())
 
 describe('WebAndroidPermissions.checkSelfPermission', () => {
   it.each([
-    ['android.permission.CAMERA', { camera: 'granted' }, 0],
-    ['android.permission.CAMERA', { camera: 'prompt' }, -1],
-    ['android.permission.CAMERA', { camera: 'denied' }, -1],
-    ['android.permission.CAMERA', {}, -1],
-    ['android.permission.ACCESS_FINE_LOCATION', { geolocation: 'granted' }, 0],
+    ['android.permission.RECORD_AUDIO', { microphone: 'granted' }, 0],
+    ['android.permission.RECORD_AUDIO', { microphone: 'prompt' }, -1],
     ['android.permission.RECORD_AUDIO', { microphone: 'denied' }, -1],
+    ['android.permission.RECORD_AUDIO', {}, -1],
+    ['android.permission.ACCESS_FINE_LOCATION', { geolocation: 'granted' }, 0],
+    // The picker takes pictures without a permission of the page, whatever the site's camera state.
+    ['android.permission.CAMERA', { camera: 'prompt' }, 0],
+    ['android.permission.CAMERA', { camera: 'denied' }, 0],
     ['android.permission.CALL_PHONE', {}, 0],
     ['android.permission.READ_EXTERNAL_STORAGE', {}, 0],
     ['android.permission.WRITE_EXTERNAL_STORAGE', {}, 0],
@@ -85,30 +87,30 @@ describe('WebAndroidPermissions.checkSelfPermission', () => {
   })
 
   it('follows a permission granted later in the browser', async () => {
-    const browser = fakeBrowser({ camera: 'denied' })
+    const browser = fakeBrowser({ microphone: 'denied' })
     const android = new WebAndroidPermissions(new PermissionStates())
-    expect(await android.checkSelfPermission('android.permission.CAMERA')).toBe(-1)
-    browser.setState('camera', 'granted')
-    expect(await android.checkSelfPermission('android.permission.CAMERA')).toBe(0)
+    expect(await android.checkSelfPermission('android.permission.RECORD_AUDIO')).toBe(-1)
+    browser.setState('microphone', 'granted')
+    expect(await android.checkSelfPermission('android.permission.RECORD_AUDIO')).toBe(0)
   })
 })
 
 describe('WebAndroidPermissions.requestPermissions', () => {
   it.each([
-    ['an allowed prompt as granted', { camera: 'prompt' }, { camera: 'allow' }, 'granted'],
-    ['a dismissed prompt as denied for now', { camera: 'prompt' }, { camera: 'dismiss' }, 'deniedPresent'],
-    ['a blocked prompt as denied for good', { camera: 'prompt' }, { camera: 'block' }, 'deniedAlways'],
-    ['a site blocked before as denied for good', { camera: 'denied' }, {}, 'deniedAlways'],
+    ['an allowed prompt as granted', { microphone: 'prompt' }, { microphone: 'allow' }, 'granted'],
+    ['a dismissed prompt as denied for now', { microphone: 'prompt' }, { microphone: 'dismiss' }, 'deniedPresent'],
+    ['a blocked prompt as denied for good', { microphone: 'prompt' }, { microphone: 'block' }, 'deniedAlways'],
+    ['a site blocked before as denied for good', { microphone: 'denied' }, {}, 'deniedAlways'],
     ['a refusal the browser cannot explain as denied for now', {}, {}, 'deniedPresent'],
   ] as Array<[string, Partial<Record<Name, PermissionState>>, Partial<Record<Name, Reply>>, string]>)(
     'sorts %s', async (_what, states, replies, list) => {
       fakeBrowser(states, replies)
-      const answer = await new WebAndroidPermissions(new PermissionStates()).requestPermissions(['android.permission.CAMERA'])
-      expect(answer).toEqual({ granted: [], deniedPresent: [], deniedAlways: [], [list]: ['android.permission.CAMERA'] })
+      const answer = await new WebAndroidPermissions(new PermissionStates()).requestPermissions(['android.permission.RECORD_AUDIO'])
+      expect(answer).toEqual({ granted: [], deniedPresent: [], deniedAlways: [], [list]: ['android.permission.RECORD_AUDIO'] })
     },
   )
 
-  it('asks the browser for each permission it knows and lets go of the camera and microphone at once', async () => {
+  it('asks the browser for each permission it needs, never for the camera, and lets go of the microphone at once', async () => {
     const browser = fakeBrowser(
       { camera: 'prompt', geolocation: 'prompt', microphone: 'prompt' },
       { camera: 'allow', geolocation: 'block', microphone: 'allow' },
@@ -122,8 +124,8 @@ describe('WebAndroidPermissions.requestPermissions', () => {
       deniedPresent: [],
       deniedAlways: ['android.permission.ACCESS_FINE_LOCATION', 'android.permission.READ_PHONE_STATE'],
     })
-    expect(browser.asked).toEqual(['camera', 'geolocation', 'microphone'])
-    expect(browser.stopped).toEqual(['camera', 'microphone'])
+    expect(browser.asked).toEqual(['geolocation', 'microphone'])
+    expect(browser.stopped).toEqual(['microphone'])
   })
 })
 
@@ -137,7 +139,7 @@ describe('WebIosPermissions', () => {
     const states = new PermissionStates()
     await states.ready
     const ios = new WebIosPermissions(states)
-    expect(ios.cameraAuthorizationStatus()).toBe(status)
+    expect(ios.cameraAuthorizationStatus()).toBe(3)
     expect(ios.locationAuthorizationStatus()).toBe(status)
     expect(ios.recordPermission()).toBe(record)
   })
@@ -153,14 +155,14 @@ describe('WebIosPermissions', () => {
   })
 
   it('keeps its answers current when the shopper changes a permission in the browser', async () => {
-    const browser = fakeBrowser({ camera: 'prompt' })
+    const browser = fakeBrowser({ geolocation: 'prompt' })
     const states = new PermissionStates()
     await states.ready
     const ios = new WebIosPermissions(states)
-    browser.setState('camera', 'granted')
-    expect(ios.cameraAuthorizationStatus()).toBe(3)
-    browser.setState('camera', 'denied')
-    expect(ios.cameraAuthorizationStatus()).toBe(2)
+    browser.setState('geolocation', 'granted')
+    expect(ios.locationAuthorizationStatus()).toBe(3)
+    browser.setState('geolocation', 'denied')
+    expect(ios.locationAuthorizationStatus()).toBe(2)
   })
 
   it('treats states the browser cannot tell as undetermined', async () => {
@@ -168,7 +170,7 @@ describe('WebIosPermissions', () => {
     const states = new PermissionStates()
     await states.ready
     const ios = new WebIosPermissions(states)
-    expect(ios.cameraAuthorizationStatus()).toBe(0)
+    expect(ios.locationAuthorizationStatus()).toBe(0)
     expect(ios.recordPermission()).toBe(1970168948)
   })
 

@@ -1,21 +1,27 @@
 import type { AndroidPermissions, IosPermissions, PermissionsService } from '../definitions'
 import { openDialog } from './dialog'
 
-type BrowserPermission = 'camera' | 'geolocation' | 'microphone'
+type BrowserPermission = 'geolocation' | 'microphone'
 /** "unknown" where the browser's Permissions API cannot answer for that permission. */
 type State = PermissionState | 'unknown'
 
-const BROWSER_PERMISSIONS: BrowserPermission[] = ['camera', 'geolocation', 'microphone']
+const BROWSER_PERMISSIONS: BrowserPermission[] = ['geolocation', 'microphone']
 
-/** Phone permissions a browser grants without asking. */
+/**
+ * Phone permissions a browser grants without asking. The camera is among them:
+ * the app takes pictures only through the file picker (`<input type="file"
+ * capture>`), which hands the shot over from the system's camera and needs no
+ * permission of the page (the site's camera permission is for live video, which
+ * the app never asks for). Asking for it would only show a needless dialog.
+ */
 const ALWAYS_GRANTED = new Set([
+  'android.permission.CAMERA',
   'android.permission.CALL_PHONE',
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.WRITE_EXTERNAL_STORAGE',
 ])
 
 const BROWSER_PERMISSION_OF: Record<string, BrowserPermission> = {
-  'android.permission.CAMERA': 'camera',
   'android.permission.ACCESS_FINE_LOCATION': 'geolocation',
   'android.permission.ACCESS_COARSE_LOCATION': 'geolocation',
   'android.permission.RECORD_AUDIO': 'microphone',
@@ -29,7 +35,6 @@ async function useMedia(constraints: MediaStreamConstraints): Promise<void> {
 
 /** Makes the browser ask the shopper (or answer from what they decided before). */
 const ASK: Record<BrowserPermission, () => Promise<void>> = {
-  camera: () => useMedia({ video: true }),
   microphone: () => useMedia({ audio: true }),
   geolocation: () =>
     new Promise((resolve, reject) => {
@@ -142,8 +147,9 @@ export class WebIosPermissions implements IosPermissions {
   photoLibraryAuthorizationStatus(): number {
     return 3
   }
+  /** The file picker needs no permission for the camera either. */
   cameraAuthorizationStatus(): number {
-    return AUTHORIZATION[this.states.state('camera')]
+    return 3
   }
   /** Calls go through tel: links, which need no permission. */
   contactsAuthorizationStatus(): number {
