@@ -95,7 +95,7 @@ describe('phone change screen', () => {
     await vi.advanceTimersByTimeAsync(0)
 
     const [sent] = fakes.http.sent('cmms/apUsers/editPhone')
-    expect(new URLSearchParams(String(sent.body))).toEqual(new URLSearchParams({ code: ' ', phone: NEW }))
+    expect(Object.fromEntries(new URLSearchParams(String(sent.body)))).toEqual({ code: ' ', phone: NEW })
     expect(fakes.ui.loading).toBeNull()
     expect(useStore().userInfo.phone).toBe(NEW)
     expect(fakes.ui.toasts.at(-1)).toMatchObject({ title: '修改成功', icon: 'success' })
