@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { installFakePlatform, type FakePlatform } from '@/platform/fakes'
 import { flushPromises, openOnStack } from '@/test/screen'
-import { useStore } from '@/store'
+import { signOutOnSessionEnd, useStore } from '@/store'
 import { SETTINGS_ROWS, useSettingsScreen } from './index'
 
 let fakes: FakePlatform
@@ -81,6 +81,29 @@ describe.each([
     } finally {
       vi.useRealTimers()
     }
+  })
+})
+
+describe('when the session has already ended', () => {
+  it('a 401 on sign-out leaves the way on to the login prompt: signed out, one prompt, no extra login screen', async () => {
+    fakes.http.when('DELETE', 'auth/token/logout', { data: { code: 401, msg: '' } })
+    const stop = signOutOnSessionEnd()
+    const { state } = await open()
+    await state.tap(row('退出登录'))
+    await flushPromises()
+    expect(signedIn()).toEqual([false, false])
+    expect(fakes.ui.modals.map((m) => m.confirmText)).toEqual([undefined, '去登录'])
+    expect(stack().filter((r) => r === '/pages/login/index')).toHaveLength(1)
+    stop()
+  })
+
+  it('signed out, "退出登录" asks nothing of the server and shows the login screen', async () => {
+    useStore().loginOut()
+    const { state } = await open()
+    await state.tap(row('退出登录'))
+    await flushPromises()
+    expect(fakes.http.sent('auth/token/logout')).toEqual([])
+    expect(stack()).toEqual(['/pages/user/index', '/pages/login/index'])
   })
 })
 

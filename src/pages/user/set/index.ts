@@ -76,8 +76,8 @@ export function useSettingsScreen(): SettingsScreen {
       try {
         await (action === 'logout' ? loginApi.logoutClick() : loginApi.singOut())
       } catch (error) {
-        // A 401: the session had already ended here.
-        if (answered(error) && String(error.code) === '401') return await signedOut()
+        // A 401 has already signed the shopper out, and the login prompt leads on to the login screen.
+        if (answered(error) && String(error.code) === '401') return
         // Signing out must work offline too; the token is dropped here even if the server never heard of it.
         if (action === 'logout' && !answered(error)) {
           log('sign-out did not reach the server; signing out on the device')
