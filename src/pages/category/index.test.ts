@@ -4,7 +4,7 @@ import { installFakePlatform, type FakePlatform } from '@/platform/fakes'
 import { flushPromises, mountScreen, setupScreen } from '@/test/screen'
 import { useStore } from '@/store'
 import { routeParam } from '@/domain/routes'
-import { useCategoryScreen, type SheetLayout } from './index'
+import { useCategoryScreen } from './index'
 import Screen from './index.vue'
 
 const node = (id: number, name: string, child: unknown[] = []) => ({ id, name, cateName: name, child })
@@ -58,8 +58,8 @@ describe('category tab: what it lists', () => {
     expect(state.type.value).toBe(6)
     expect(state.cateList.value.map((n) => n.cateName)).toEqual(['真丝', '棉麻', '羊毛'])
     expect(lastBody()).toEqual({ current: 1, categoryId: [10], size: 10, sortField: '' })
-    expect(state.cateRightList.value).toBe(state.cateList.value)
-    expect(state.goodsList.value).toHaveLength(10)
+    expect(state.sheet.cateRightList.value).toBe(state.cateList.value)
+    expect(state.grid.list).toHaveLength(10)
   })
 
   it('lists the first trimmings category when "cateType" is 9', async () => {
@@ -67,7 +67,7 @@ describe('category tab: what it lists', () => {
     const { state } = await openCategory()
     expect(state.cateList.value.map((n) => n.cateName)).toEqual(['纽扣', '拉链'])
     expect(lastBody().categoryId).toEqual([201])
-    expect(state.cateRightList.value.map((n) => n.name)).toEqual(['金属扣'])
+    expect(state.sheet.cateRightList.value.map((n) => n.name)).toEqual(['金属扣'])
   })
 
   it('opens on the category chosen on the home screen and selects its tab half a second later', async () => {
@@ -75,7 +75,7 @@ describe('category tab: what it lists', () => {
     useStore().setCategoryId('102')
     const { state } = await openCategory()
     expect(lastBody().categoryId).toEqual(['102'])
-    expect(state.cateRightList.value.map((n) => n.name)).toEqual(['亚麻'])
+    expect(state.sheet.cateRightList.value.map((n) => n.name)).toEqual(['亚麻'])
     expect(state.cateCurrent.value).toBe(0)
     vi.advanceTimersByTime(500)
     expect(state.cateCurrent.value).toBe(1)
@@ -84,37 +84,37 @@ describe('category tab: what it lists', () => {
   it('lists a chosen category that matches no tab without moving the tabs or the sheet content', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const screen = await openCategory()
-    const before = screen.state.cateRightList.value
+    const before = screen.state.sheet.cateRightList.value
     useStore().setCategoryId(999)
     screen.fire('show')
     await flushPromises()
     vi.advanceTimersByTime(1000)
     expect(lastBody().categoryId).toEqual([999])
     expect(screen.state.cateCurrent.value).toBe(0)
-    expect(screen.state.cateRightList.value).toBe(before)
+    expect(screen.state.sheet.cateRightList.value).toBe(before)
   })
 
   it('re-reads "cateType" and reloads on every show, keeping the sort and the ticked ids', async () => {
     const screen = await openCategory()
     await screen.state.changeSort('price')
-    screen.state.toggleId(1011)
+    screen.state.sheet.toggleId(1011)
     fakes.storage.set('cateType', 9)
     screen.fire('hide')
     screen.fire('show')
     await flushPromises()
     expect(fakes.http.sent('mall/app/category')).toHaveLength(2)
     expect(lastBody()).toMatchObject({ current: 1, categoryId: [201], sortField: 'price', sort: 'asc' })
-    expect(screen.state.ids.value).toEqual([1011])
+    expect(screen.state.sheet.ids.value).toEqual([1011])
   })
 
   it('lists a tab\'s products when it is tapped and forgets the ticked sub-categories', async () => {
     const { state } = await openCategory()
-    state.toggleId(1011)
+    state.sheet.toggleId(1011)
     await state.changeTab(1)
     expect(state.cateCurrent.value).toBe(1)
     expect(lastBody().categoryId).toEqual([102])
-    expect(state.ids.value).toEqual([])
-    expect(state.cateRightList.value.map((n) => n.name)).toEqual(['亚麻'])
+    expect(state.sheet.ids.value).toEqual([])
+    expect(state.sheet.cateRightList.value.map((n) => n.name)).toEqual(['亚麻'])
   })
 
   it.each(['hide', 'unload'] as const)('goes back to the first tab on %s', async (event) => {
@@ -149,30 +149,30 @@ describe('category tab: filter sheet', () => {
     const { state } = await openCategory()
     fakes.http.when('GET', 'mall/app/category', { data: { code: 0, data: FILTER_TREE } })
     await state.openFilter()
-    expect(state.secondShow.value).toBe(true)
-    expect(state.cateRightList.value.map((n) => n.name)).toEqual(['全部面料', '功能面料'])
-    state.toggleId(101)
-    state.toggleId(111)
+    expect(state.sheet.secondShow.value).toBe(true)
+    expect(state.sheet.cateRightList.value.map((n) => n.name)).toEqual(['全部面料', '功能面料'])
+    state.sheet.toggleId(101)
+    state.sheet.toggleId(111)
     await state.confirmFilter()
-    expect(state.secondShow.value).toBe(false)
+    expect(state.sheet.secondShow.value).toBe(false)
     expect(lastBody()).toMatchObject({ current: 1, categoryId: [101, 111] })
   })
 
   it('keeps the sheet content for trimmings without asking the server again', async () => {
     fakes.storage.set('cateType', 9)
     const { state } = await openCategory()
-    const before = state.cateRightList.value
+    const before = state.sheet.cateRightList.value
     await state.openFilter()
     expect(fakes.http.sent('mall/app/category')).toHaveLength(1)
-    expect(state.cateRightList.value).toBe(before)
+    expect(state.sheet.cateRightList.value).toBe(before)
   })
 
   it('unticks a ticked name, and "确定" with nothing ticked lists the left category again', async () => {
     const { state } = await openCategory()
     await state.openFilter()
-    state.toggleId(1011)
-    state.toggleId(1011)
-    expect(state.isTicked(1011)).toBe(false)
+    state.sheet.toggleId(1011)
+    state.sheet.toggleId(1011)
+    expect(state.sheet.isTicked(1011)).toBe(false)
     await state.confirmFilter()
     expect(lastBody().categoryId).toEqual([10])
   })
@@ -180,12 +180,12 @@ describe('category tab: filter sheet', () => {
   it('"重置" forgets the ticks, closes the sheet and lists the left category', async () => {
     const { state } = await openCategory()
     await state.openFilter()
-    state.toggleId(1011)
+    state.sheet.toggleId(1011)
     await state.confirmFilter()
     await state.openFilter()
     await state.resetFilter()
-    expect(state.ids.value).toEqual([])
-    expect(state.secondShow.value).toBe(false)
+    expect(state.sheet.ids.value).toEqual([])
+    expect(state.sheet.secondShow.value).toBe(false)
     expect(lastBody().categoryId).toEqual([10])
   })
 })
@@ -193,16 +193,16 @@ describe('category tab: filter sheet', () => {
 describe('category tab: paging', () => {
   it('lets a full page load the next, ends on a short page and then asks for nothing', async () => {
     const screen = await openCategory()
-    expect(screen.state.loading.value).toBe('loadmore')
+    expect(screen.state.grid.status).toBe('loadmore')
     screen.fire('reachBottom')
     await flushPromises()
     expect(lastBody().current).toBe(2)
-    expect(screen.state.goodsList.value).toHaveLength(20)
-    expect(screen.state.loading.value).toBe('loadmore')
+    expect(screen.state.grid.list).toHaveLength(20)
+    expect(screen.state.grid.status).toBe('loadmore')
     screen.fire('reachBottom')
     await flushPromises()
     expect(lastBody().current).toBe(3)
-    expect(screen.state.loading.value).toBe('nomore')
+    expect(screen.state.grid.status).toBe('nomore')
     screen.fire('reachBottom')
     await flushPromises()
     expect(productBodies()).toHaveLength(3)
@@ -231,163 +231,29 @@ describe('category tab: paging', () => {
     screen.fire('pullDownRefresh')
     await flushPromises()
     expect(lastBody().current).toBe(1)
-    expect(screen.state.goodsList.value.map((p) => p.id)).toEqual(products(10).map((p) => p.id))
+    expect(screen.state.grid.list.map((p) => p.id)).toEqual(products(10).map((p) => p.id))
   })
 
   it('stops the loading indicator when the first page fails', async () => {
     fakes.http.when('POST', 'mall/app/product/category', { error: { errMsg: 'request:fail', kind: 'network' } })
     const { state } = await openCategory()
     expect(fakes.ui.loading).toBeNull()
-    expect(state.goodsList.value).toEqual([])
+    expect(state.grid.list).toEqual([])
   })
 })
 
 describe('category tab: search box and sharing', () => {
-  it('hands a search text with spaces to the search screen whole', async () => {
+  it('hands a search text with spaces and "&" to the search screen whole', async () => {
     const { state } = await openCategory()
-    await state.search('真丝 双绉')
+    await state.search('真丝 双绉&sid=9')
     const { route, query } = fakes.navigation.current()!
-    expect([route, routeParam(query, 'search')]).toEqual(['/pages/index/search/index', '真丝 双绉'])
+    expect([route, Object.keys(query), routeParam(query, 'search')]).toEqual(['/pages/index/search/index', ['search'], '真丝 双绉&sid=9'])
   })
 
   it('shares the tab under the shop name', async () => {
     const screen = await openCategory()
     expect(screen.fire('shareAppMessage', { from: 'menu' })[0]).toEqual({ title: 'Orvella商城', path: '/pages/category/index' })
     expect(screen.fire('shareTimeline')[0]).toEqual({ title: 'Orvella商城' })
-  })
-})
-
-describe('category tab: the sheet panes scroll in step', () => {
-  // Sections 0..3 with offsets 0, 300, 400, 900; panes 600 high, menu items 100 high.
-  function layoutOf(tops: () => number[]): SheetLayout & { reads: number } {
-    const layout = {
-      reads: 0,
-      sectionTops() {
-        layout.reads++
-        return tops()
-      },
-      menuHeight: () => 600,
-      menuItemHeight: () => 100,
-    }
-    return layout
-  }
-
-  async function openSheet(tops: () => number[]) {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    const screen = await openCategory()
-    const layout = layoutOf(tops)
-    screen.state.bindSheetLayout(layout)
-    await screen.state.openFilter()
-    await flushPromises()
-    return { ...screen, layout }
-  }
-
-  it('scrolls the right list to the tapped section and centres the tapped menu item', async () => {
-    const { state } = await openSheet(() => [50, 350, 450, 950])
-    await state.swichMenu(2)
-    expect(state.arr.value).toEqual([0, 300, 400, 900])
-    expect(state.scrollRightTop.value).toBe(400)
-    expect(state.current.value).toBe(2)
-    expect(state.scrollTop.value).toBe(2 * 100 + 50 - 300)
-  })
-
-  it('does nothing when the tapped item is already the current one', async () => {
-    const { state } = await openSheet(() => [0, 300, 400, 900])
-    await state.swichMenu(0)
-    expect(state.scrollRightTop.value).toBe(0)
-    expect(state.current.value).toBe(0)
-  })
-
-  it.each([
-    [0, 0],
-    [90, 0],
-    [150, 2],
-    [599, 2],
-    [600, 3],
-    [2000, 3],
-  ])('follows a right-list position of %i with menu item %i', async (position, expected) => {
-    const { state } = await openSheet(() => [0, 300, 400, 900])
-    state.rightScroll(position)
-    vi.advanceTimersByTime(10)
-    await flushPromises()
-    expect(state.oldScrollTop.value).toBe(position)
-    expect(state.current.value).toBe(expected)
-  })
-
-  it('keeps the tapped item while the right list travels to its section', async () => {
-    const { state } = await openSheet(() => [0, 300, 400, 900])
-    await state.swichMenu(1)
-    for (const position of [120, 260, 300]) {
-      state.rightScroll(position)
-      vi.advanceTimersByTime(10)
-    }
-    expect(state.current.value).toBe(1)
-    state.rightScroll(700)
-    vi.advanceTimersByTime(10)
-    expect(state.current.value).toBe(3)
-  })
-
-  it('follows the shopper at once when the list turns back before reaching a section it cannot scroll to', async () => {
-    const { state } = await openSheet(() => [0, 300, 400, 900])
-    await state.swichMenu(3)
-    // The list stops short of the last section's offset, then the shopper scrolls back up.
-    for (const position of [400, 600]) {
-      state.rightScroll(position)
-      vi.advanceTimersByTime(10)
-    }
-    expect(state.current.value).toBe(3)
-    state.rightScroll(0)
-    vi.advanceTimersByTime(10)
-    expect(state.current.value).toBe(0)
-  })
-
-  it('measures the section offsets again once the sheet shows other sections', async () => {
-    let tops = [0, 300, 400, 900]
-    const { state } = await openSheet(() => tops)
-    await state.swichMenu(1)
-    expect(state.scrollRightTop.value).toBe(300)
-    tops = [0, 120, 500]
-    await state.changeTab(1)
-    await flushPromises()
-    await state.openFilter()
-    await flushPromises()
-    await state.swichMenu(2)
-    expect(state.arr.value).toEqual([0, 120, 500])
-    expect(state.scrollRightTop.value).toBe(500)
-  })
-
-  it('measures again on reopening the sheet', async () => {
-    let tops = [0, 300]
-    const { state, layout } = await openSheet(() => tops)
-    await state.swichMenu(1)
-    state.closeFilter()
-    tops = [0, 450]
-    await state.openFilter()
-    await flushPromises()
-    await state.swichMenu(0)
-    await state.swichMenu(1)
-    expect(layout.reads).toBe(2)
-    expect(state.scrollRightTop.value).toBe(450)
-  })
-
-  it('measures again 10 ms later while the sections are not laid out, and gives up after a while', async () => {
-    let tops: number[] = []
-    const { state, layout } = await openSheet(() => tops)
-    const tapped = state.swichMenu(1)
-    vi.advanceTimersByTime(30)
-    tops = [0, 200]
-    vi.advanceTimersByTime(10)
-    await tapped
-    expect(state.scrollRightTop.value).toBe(200)
-    expect(layout.reads).toBe(5)
-
-    tops = []
-    await state.changeTab(2)
-    await flushPromises()
-    const never = state.swichMenu(1)
-    vi.advanceTimersByTime(5000)
-    await never
-    expect(vi.getTimerCount()).toBe(0)
   })
 })
 

@@ -1,106 +1,118 @@
-import { computed, nextTick, reactive, ref, shallowRef, watch } from 'vue'
+import { reactive, ref, shallowRef, type Ref } from 'vue'
 import { categoryApi, goodsApi } from '@/api'
-import { usePager } from '@/common/paging'
-import { applySort, sortParams, type SortState, type SortType } from '@/common/sort'
-import { hideLoading, navTo } from '@/common/util'
-import { platform } from '@/platform'
-import {
-  onHide, onPullDownRefresh, onReachBottom, onShareAppMessage, onShareTimeline, onShow, onUnload, useScreenTimers,
-} from '@/platform/screen'
 import { APP_NAME } from '@/common/config'
+import { applySort, sortParams, type SortState, type SortType } from '@/common/sort'
+import { navTo } from '@/common/util'
+import { usePagedScreen, type PagedView } from '@/composables/usePagedScreen'
+import { FABRIC, categoryRoot, categoryTabs, productType, type ProductType } from '@/domain/productType'
+import { recordsOf } from '@/domain/records'
+import { ROUTES, searchRoute } from '@/domain/routes'
+import { onHide, onShareAppMessage, onShareTimeline, onShow, onUnload, useScreenTimers } from '@/platform/screen'
 import { useStore } from '@/store'
 import type { CategoryNode, Id, ProductSummary } from '@/types'
-import { FABRIC, categoryRoot, productType, type ProductType } from '@/domain/productType'
-import { searchRoute } from '@/domain/routes'
+import { useFilterSheet, type FilterSheet } from './useFilterSheet'
 
-/** How often an element that is not laid out yet is measured again before giving up. */
-const MEASURE_TRIES = 50
-const MEASURE_RETRY_MS = 10
+/** How long the tab strip gets to draw its tabs before it moves to the one chosen on the home. */
+const CHOSEN_TAB_DELAY_MS = 500
 
-/** What the filter sheet's panes report of their layout; the screen measures through it. */
-export interface SheetLayout {
-  /** Tops of the right list's sections, in order; empty while they are not laid out. */
-  sectionTops(): number[]
-  /** Height of the left menu pane (0 while not laid out). */
-  menuHeight(): number
-  /** Height of one left menu item (0 while not laid out). */
-  menuItemHeight(): number
+/** What the category view reads and the taps it forwards. */
+export interface CategoryScreen {
+  readonly type: Readonly<Ref<ProductType>>
+  /** The tabs. */
+  readonly cateList: Readonly<Ref<CategoryNode[]>>
+  readonly cateCurrent: Readonly<Ref<number>>
+  readonly sort: Readonly<SortState>
+  readonly searchText: Readonly<Ref<string>>
+  /** The products; its error state ("重新加载") also stands for a tree that could not load. */
+  readonly grid: PagedView<ProductSummary>
+  readonly sheet: FilterSheet
+  changeTab(index: number): Promise<void> | undefined
+  changeSort(tapped: SortType): Promise<void>
+  search(text: string): Promise<void>
+  openFilter(): Promise<void>
+  resetFilter(): Promise<void>
+  confirmFilter(): Promise<void>
 }
 
 const sameId = (a: Id | undefined | null, b: Id | undefined | null) => a !== undefined && a !== null && String(a) === String(b)
+const hasChoice = (id: Id | undefined | null): id is Id => id !== '' && id !== null && id !== undefined
+const nodesOf = (value: unknown) => recordsOf<CategoryNode>(value)
 
 /** The category tab: tab strip of the current product type, sort bar, paged grid and the "选择分类" sheet. */
-export function useCategoryScreen() {
+export function useCategoryScreen(): CategoryScreen {
   const timers = useScreenTimers()
+  const sheet = useFilterSheet()
 
   const type = ref<ProductType>(FABRIC)
   const cateList = shallowRef<CategoryNode[]>([])
   const cateCurrent = ref(0)
+  /** The category listed while no sub-category is ticked. */
   const cateLeftId = ref<Id>('')
-  const cateRightList = shallowRef<CategoryNode[]>([])
-  const ids = ref<Id[]>([])
+  /** The categories the product request asks for. */
   const sids = shallowRef<Id[]>([])
   const sort = reactive<SortState>({ sortType: 'all', sortxCont: false, sortPrice: false })
   const searchText = ref('')
-  const secondShow = ref(false)
+  /** The latest tree request failed; it is on its way again while `treeLoading`. */
+  const treeFailed = ref(false)
+  const treeLoading = ref(false)
 
-  const pager = usePager<ProductSummary>({
+  const pager = usePagedScreen<ProductSummary>({
     afterFullPage: 'loadmore',
+    indicator: '加载中',
     fetch: async (page) => {
       const res = await goodsApi.getList({ current: page, categoryId: [...sids.value], size: 10, ...sortParams(sort) })
-      return res.data?.records ?? []
+      return recordsOf<ProductSummary>(res.data?.records)
     },
-    onFirstPage: endRefresh,
-    // A failed first page must not leave the indicator or the pull-down spinning.
-    onError: endRefresh,
+    pullDown: () => loadCategories(),
   })
 
-  function endRefresh() {
-    hideLoading()
-    platform.navigation.stopPullDownRefresh()
+  const grid: PagedView<ProductSummary> = {
+    get list() { return pager.list.value },
+    get status() { return pager.status.value },
+    get asked() { return pager.asked.value || treeFailed.value },
+    get loading() { return pager.loading.value || treeLoading.value },
+    // A tab whose tree could not load says so, with "重新加载", instead of staying blank.
+    get failed() { return pager.failed.value || treeFailed.value },
+    refresh: () => (treeFailed.value ? loadCategories() : pager.refresh()),
   }
 
-  function refreshProducts() {
-    platform.ui.showLoading({ title: '加载中', mask: false })
-    return pager.refresh()
-  }
-
-  async function loadCategories() {
+  async function loadCategories(): Promise<void> {
     sids.value = []
-    let data: CategoryNode[]
+    treeLoading.value = true
+    let tree: unknown
     try {
-      const res = await categoryApi.getCateVesion(type.value)
-      data = Array.isArray(res.data) ? res.data : []
+      tree = (await categoryApi.getCateVesion(type.value)).data
     } catch {
-      platform.navigation.stopPullDownRefresh()
+      treeFailed.value = true
       return
+    } finally {
+      treeLoading.value = false
     }
+    treeFailed.value = false
     const chosen = useStore().categoryId
-    const fabrics = type.value === FABRIC
-    const root = categoryRoot(data, type.value)
-    cateList.value = root?.child ?? []
+    const root = categoryRoot(tree, type.value)
+    cateList.value = categoryTabs(tree, type.value)
 
-    if (chosen !== '' && chosen !== null && chosen !== undefined) {
+    if (hasChoice(chosen)) {
       cateLeftId.value = chosen
       const index = cateList.value.findIndex((node) => sameId(node.id, chosen))
       if (index >= 0) {
-        cateRightList.value = cateList.value[index].child ?? []
-        // Let the tab strip draw its tabs before it moves to the chosen one.
+        sheet.setContent(nodesOf(cateList.value[index].child))
         timers.setTimeout(() => {
           cateCurrent.value = index
-        }, 500)
+        }, CHOSEN_TAB_DELAY_MS)
       }
-    } else if (fabrics) {
+    } else if (type.value === FABRIC) {
       // The parent of every tab: all fabric products.
       cateLeftId.value = root?.id ?? ''
-      cateRightList.value = cateList.value
+      sheet.setContent(cateList.value)
     } else {
       const first = cateList.value[0]
       cateLeftId.value = first?.id ?? ''
-      cateRightList.value = first?.child ?? []
+      sheet.setContent(nodesOf(first?.child))
     }
     sids.value = [cateLeftId.value]
-    await refreshProducts()
+    await pager.refresh()
   }
 
   function changeTab(index: number) {
@@ -109,193 +121,45 @@ export function useCategoryScreen() {
     cateCurrent.value = index
     cateLeftId.value = node.id
     sids.value = [node.id]
-    cateRightList.value = node.child ?? []
-    ids.value = []
-    return refreshProducts()
+    sheet.setContent(nodesOf(node.child))
+    sheet.clearTicks()
+    return pager.refresh()
   }
 
   function changeSort(tapped: SortType) {
     applySort(sort, tapped)
-    return refreshProducts()
+    return pager.refresh()
   }
 
   function search(text: string) {
     return navTo(searchRoute(text))
   }
 
-  // ------------------------------------------------------------ filter sheet
-
   async function openFilter() {
-    secondShow.value = true
-    invalidateSections()
+    sheet.open()
     if (type.value !== FABRIC) return
     try {
       const res = await categoryApi.getCateVesion(type.value)
-      if (String(res.code) === '0') cateRightList.value = (res.data as CategoryNode[])?.[0]?.child ?? []
+      // For fabrics the sheet shows the level above the tabs, each group with its tabs.
+      if (String(res.code) === '0') sheet.setContent(nodesOf(nodesOf(res.data)[0]?.child))
     } catch {
       // The sheet keeps what it showed; the request layer has told the shopper.
     }
   }
 
-  function closeFilter() {
-    secondShow.value = false
-  }
-
-  function toggleId(id: Id) {
-    const at = ids.value.findIndex((x) => sameId(x, id))
-    if (at >= 0) ids.value.splice(at, 1)
-    else ids.value.push(id)
-  }
-
-  function isTicked(id: Id) {
-    return ids.value.some((x) => sameId(x, id))
-  }
-
   function resetFilter() {
-    ids.value = []
+    sheet.clearTicks()
     sids.value = [cateLeftId.value]
-    secondShow.value = false
-    return refreshProducts()
+    sheet.close()
+    return pager.refresh()
   }
 
   function confirmFilter() {
-    sids.value = ids.value.length ? [...ids.value] : [cateLeftId.value]
-    secondShow.value = false
-    return refreshProducts()
+    const ticked = sheet.ids.value
+    sids.value = ticked.length ? [...ticked] : [cateLeftId.value]
+    sheet.close()
+    return pager.refresh()
   }
-
-  // ------------------------------------------------------------ scroll in step
-
-  const current = ref(0)
-  const scrollTop = ref(0)
-  const scrollRightTop = ref(0)
-  const oldScrollTop = ref(0)
-  const arr = shallowRef<number[]>([])
-  const menuHeight = ref(0)
-  const menuItemHeight = ref(0)
-  let layout: SheetLayout | null = null
-  // While the right list travels to a tapped section its reports must not move the
-  // highlight away from the tapped item; the trip ends on arrival or when reports stop.
-  let tapTarget: number | null = null
-  let tapIdle: ReturnType<typeof setTimeout> | null = null
-  const TAP_IDLE_MS = 200
-
-  function holdTap(target: number) {
-    tapTarget = target
-    timers.clearTimeout(tapIdle)
-    tapIdle = timers.setTimeout(() => {
-      tapTarget = null
-      tapIdle = null
-    }, TAP_IDLE_MS)
-  }
-
-  /** The sheet's panes hand their measuring functions over once they are drawn. */
-  function bindSheetLayout(value: SheetLayout | null) {
-    layout = value
-  }
-
-  /** Offsets no longer match once the sheet shows other sections: measure again on next use. */
-  function invalidateSections() {
-    arr.value = []
-  }
-
-  watch(cateRightList, () => {
-    invalidateSections()
-    current.value = 0
-    scrollTop.value = 0
-    scrollRightTop.value = 0
-    oldScrollTop.value = 0
-  })
-
-  /** Calls `read` until it succeeds, every 10 ms, for a bounded number of tries. */
-  function measureUntil(read: () => boolean): Promise<void> {
-    return new Promise((done) => {
-      let tries = 0
-      const attempt = () => {
-        if (read() || ++tries >= MEASURE_TRIES) return done()
-        timers.setTimeout(attempt, MEASURE_RETRY_MS)
-      }
-      attempt()
-    })
-  }
-
-  function measureSections(): Promise<void> {
-    if (arr.value.length) return Promise.resolve()
-    return measureUntil(() => {
-      const tops = layout?.sectionTops() ?? []
-      if (!tops.length) return false
-      arr.value = tops.map((top) => top - tops[0])
-      return true
-    })
-  }
-
-  function measureMenu(): Promise<void> {
-    if (menuHeight.value && menuItemHeight.value) return Promise.resolve()
-    return measureUntil(() => {
-      menuHeight.value = layout?.menuHeight() ?? 0
-      menuItemHeight.value = layout?.menuItemHeight() ?? 0
-      return menuHeight.value > 0 && menuItemHeight.value > 0
-    })
-  }
-
-  function centreMenu(index: number) {
-    current.value = index
-    scrollTop.value = index * menuItemHeight.value + menuItemHeight.value / 2 - menuHeight.value / 2
-  }
-
-  async function swichMenu(index: number) {
-    await Promise.all([measureSections(), measureMenu()])
-    // Nothing to scroll to while the sections could not be measured.
-    if (index === current.value || !arr.value.length) return
-    // Re-apply the last real position first, so moving to an offset the pane was already told counts as a change.
-    scrollRightTop.value = oldScrollTop.value
-    await nextTick()
-    scrollRightTop.value = arr.value[index] ?? 0
-    centreMenu(index)
-    holdTap(scrollRightTop.value)
-  }
-
-  function endTap() {
-    tapTarget = null
-    timers.clearTimeout(tapIdle)
-    tapIdle = null
-  }
-
-  function rightScroll(position: number) {
-    const previous = oldScrollTop.value
-    oldScrollTop.value = position
-    if (tapTarget !== null) {
-      const arrived = Math.abs(position - tapTarget) < 2
-      // Moving away from the target is the shopper scrolling (the list may stop short of a last section).
-      const turnedBack = Math.abs(position - tapTarget) > Math.abs(previous - tapTarget) + 1
-      if (arrived) {
-        endTap()
-        return
-      }
-      if (!turnedBack) {
-        holdTap(tapTarget)
-        return
-      }
-      endTap()
-    }
-    void Promise.all([measureSections(), measureMenu()])
-    timers.setTimeout(() => {
-      const offsets = arr.value
-      if (!offsets.length) return
-      const probe = position + menuHeight.value / 2
-      let section = 0
-      for (let s = 0; s < offsets.length; s++) {
-        const next = offsets[s + 1]
-        if (next === undefined || (offsets[s] <= probe && probe < next)) {
-          section = s
-          break
-        }
-      }
-      centreMenu(section === 1 ? 0 : section)
-    }, MEASURE_RETRY_MS)
-  }
-
-  // ------------------------------------------------------------ screen events
 
   onShow(() => {
     type.value = productType()
@@ -307,21 +171,11 @@ export function useCategoryScreen() {
   onUnload(() => {
     cateCurrent.value = 0
   })
-  onPullDownRefresh(() => {
-    void loadCategories()
-  })
-  onReachBottom(() => {
-    void pager.reachBottom()
-  })
-  onShareAppMessage(() => ({ title: APP_NAME, path: '/pages/category/index' }))
+  onShareAppMessage(() => ({ title: APP_NAME, path: ROUTES.category }))
   onShareTimeline(() => ({ title: APP_NAME }))
 
   return {
-    type, cateList, cateCurrent, cateLeftId, cateRightList, ids, sids, sort, searchText, secondShow,
-    goodsList: pager.list, page: pager.page, lastData: pager.lastData, loading: pager.status, busy: pager.busy, refreshFlag: computed(() => !pager.ready.value),
-    current, scrollTop, scrollRightTop, oldScrollTop, arr, menuHeight, menuItemHeight,
-    loadCategories, refreshProducts, changeTab, changeSort, search,
-    openFilter, closeFilter, toggleId, isTicked, resetFilter, confirmFilter,
-    bindSheetLayout, swichMenu, rightScroll,
+    type, cateList, cateCurrent, sort, searchText, grid, sheet,
+    changeTab, changeSort, search, openFilter, resetFilter, confirmFilter,
   }
 }

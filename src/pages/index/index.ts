@@ -13,6 +13,7 @@ import { platform } from '@/platform'
 import { onLoad, onShareAppMessage, onShareTimeline, onShow, useScreenTimers } from '@/platform/screen'
 import { useStore } from '@/store'
 import { showCartBadge } from '@/domain/cartBadge'
+import { recordsOf } from '@/domain/records'
 import { FABRIC, categoryTabs, chooseProductType, productType, type ProductType } from '@/domain/productType'
 import { ROUTES, categoryRoute, classifyListRoute, productRoute } from '@/domain/routes'
 import type { Banner, CategoryNode, Classify, Id, ProductSummary } from '@/types'
@@ -65,12 +66,6 @@ export interface HomeScreen {
 
 function hasId(id: unknown): id is Id {
   return (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '')
-}
-
-/** The records of a list answer; a null or a stray value among them is skipped. */
-export function recordsOf<T extends object>(data: unknown): T[] {
-  if (!Array.isArray(data)) return []
-  return data.filter((e): e is T => !!e && typeof e === 'object' && !Array.isArray(e))
 }
 
 /** Classify entries open their list by id: an entry without one is skipped as well. */
