@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test'
+import { PNG } from 'pngjs'
 import { expect, openRoute, test, topScreen } from './fixtures'
 
 /** A classify of the sandbox's fabrics, read from the sandbox itself so the seed may change. */
@@ -91,5 +92,31 @@ test.describe('list states', () => {
     const last = await screen.locator('.home__picks .goods-item').last().locator('.goods-item__line').boundingBox()
     await shot('home-list-end')
     expect(last!.y + last!.height, 'the last row ends above the button').toBeLessThanOrEqual(button!.y)
+  })
+
+  test('the "Orvella精选" banner keeps its ornaments clear of its text', async ({ page, shop, shot }) => {
+    await openRoute(page, shop, `/pages/index/search/index?search=${encodeURIComponent('丝')}`)
+    const banner = topScreen(page).locator('.picks-banner')
+    await expect(banner).toBeVisible()
+    await shot('search-picks-banner')
+    const text = banner.locator('.picks-banner__text')
+    const range = await text.evaluate((el) => {
+      const words = document.createRange()
+      words.selectNodeContents(el)
+      const box = words.getBoundingClientRect()
+      const outer = el.parentElement!.getBoundingClientRect()
+      return { left: box.left - outer.left, right: box.right - outer.left, middle: box.top + box.height / 2 - outer.top }
+    })
+    // The picture alone: no light ornament pixel where the text stands (the red ground has little green or blue: 58 at most).
+    await text.evaluate((el) => (el.style.visibility = 'hidden'))
+    const picture = PNG.sync.read(await banner.screenshot({ scale: 'css' }))
+    const light: string[] = []
+    for (let y = Math.round(range.middle) - 4; y <= Math.round(range.middle) + 4; y++) {
+      for (let x = Math.floor(range.left) - 6; x <= Math.ceil(range.right) + 6; x++) {
+        const at = (y * picture.width + x) * 4
+        if (picture.data[at + 1] > 80 && picture.data[at + 2] > 90) light.push(`${x},${y}`)
+      }
+    }
+    expect(light).toEqual([])
   })
 })
