@@ -3,7 +3,9 @@
  * memory for tests) or a real server through `pg` when a connection URL is given.
  * Both speak the same SQL with $1-style parameters.
  */
-import { mkdirSync } from 'node:fs'
+import { closeSync, mkdirSync, openSync, readFileSync, rmSync, writeSync } from 'node:fs'
+import { join } from 'node:path'
+import type { PGlite as PGliteInstance } from '@electric-sql/pglite'
 import type { Pool, PoolClient } from 'pg'
 
 export type Row = Record<string, unknown>
@@ -39,12 +41,53 @@ export interface DatabaseOptions {
 
 const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/
 
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0)
+    return true
+  } catch (error) {
+    return (error as { code?: string }).code === 'EPERM'
+  }
+}
+
+/**
+ * The embedded database must have one process at a time on its folder (two would corrupt
+ * it): a lock file names the holder; one left by a process that died is taken over.
+ */
+function lockFolder(dir: string): () => void {
+  const file = join(dir, 'orvella.lock')
+  for (let attempt = 0; attempt < 2; attempt++) {
+    try {
+      const fd = openSync(file, 'wx')
+      writeSync(fd, String(process.pid))
+      closeSync(fd)
+      return () => rmSync(file, { force: true })
+    } catch (error) {
+      if ((error as { code?: string }).code !== 'EEXIST') throw error
+      const holder = Number(readFileSync(file, 'utf8'))
+      if (Number.isInteger(holder) && holder > 0 && isRunning(holder)) {
+        throw new Error(`The data folder ${dir} is in use by process ${holder}.`)
+      }
+      rmSync(file, { force: true })
+    }
+  }
+  throw new Error(`The data folder ${dir} could not be locked.`)
+}
+
 async function openPglite(options: DatabaseOptions): Promise<Database> {
   const { PGlite } = await import('@electric-sql/pglite')
-  if (options.dataDir) mkdirSync(options.dataDir, { recursive: true })
-  const db = options.dataDir
-    ? await PGlite.create(options.dataDir)
-    : await PGlite.create(options.dump ? { loadDataDir: options.dump } : {})
+  let unlock = () => {}
+  if (options.dataDir) {
+    mkdirSync(options.dataDir, { recursive: true })
+    unlock = lockFolder(options.dataDir)
+  }
+  let db: PGliteInstance
+  try {
+    db = options.dataDir ? await PGlite.create(options.dataDir) : await PGlite.create(options.dump ? { loadDataDir: options.dump } : {})
+  } catch (error) {
+    unlock()
+    throw error
+  }
   const wrap = (q: { query: typeof db.query }): Sql => ({
     async query<R>(text: string, params: readonly unknown[] = []) {
       return (await q.query<R>(text, [...params])).rows
@@ -61,7 +104,10 @@ async function openPglite(options: DatabaseOptions): Promise<Database> {
     exec: async (script) => {
       await db.exec(script)
     },
-    close: () => db.close(),
+    close: async () => {
+      await db.close()
+      unlock()
+    },
     dump: () => db.dumpDataDir('gzip'),
   }
 }
