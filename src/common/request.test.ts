@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { flushPromises } from '@vue/test-utils'
 import { installFakePlatform, type FakePlatform } from '@/platform/fakes'
@@ -168,7 +168,7 @@ describe('a 401 answer', () => {
   const answer401 = () => fake.http.when('*', /cmms|coupons/, { status: 401, data: { code: 401, msg: 'unauthorised' } })
 
   it.each([401, '401'])('signs out and fails with the envelope for code %j', async (code) => {
-    signOutOnSessionEnd()
+    onTestFinished(signOutOnSessionEnd())
     signedIn()
     fake.http.when('GET', 'cmms/apUsers/me', { data: { code, msg: 'x' } })
     await expect(server({ url: 'cmms/apUsers/me', method: 'GET' })).rejects.toEqual({ code, msg: 'x' })
@@ -197,15 +197,18 @@ describe('a 401 answer', () => {
     expect(fake.ui.modals).toHaveLength(1)
   })
 
-  it('announces the end of the session on the event channel; the request core itself keeps no store', async () => {
+  it('announces the end of the session on the event channel, where the wired store hears it and signs out', async () => {
     const heard = vi.fn()
     fake.events.on(SESSION_EXPIRED, heard)
     signedIn()
     answer401()
+    // The request core knows no store: unwired, the announcement alone changes nothing.
     await server({ url: 'cmms/apUsers/me', method: 'GET' }).catch(() => {})
-    expect(heard).toHaveBeenCalledTimes(1)
-    // Nobody wired the store to the channel here, so the session is untouched.
-    expect(useStore().hasLogin).toBe(true)
+    expect([heard.mock.calls.length, useStore().hasLogin]).toEqual([1, true])
+    const stop = signOutOnSessionEnd()
+    await server({ url: 'cmms/apUsers/me', method: 'GET' }).catch(() => {})
+    expect([heard.mock.calls.length, useStore().hasLogin]).toEqual([2, false])
+    stop()
   })
 
   it.each<[string, string[], boolean, boolean]>([
