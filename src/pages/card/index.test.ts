@@ -1,0 +1,194 @@
+import { reactive } from 'vue'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { installFakePlatform, type FakePlatform } from '@/platform/fakes'
+import { flushPromises, setupScreen } from '@/test/screen'
+import { useStore } from '@/store'
+import type { CartLine } from '@/types'
+import { propertyText, totalOf, useCartScreen, type ShownLine } from './index'
+
+const ROUTE = '/pages/card/index'
+
+function line(id: number, price = 990, count = 1, properties: Record<string, string> = { 颜色: '米白', 幅宽: '150cm' }): CartLine {
+  return { id, count, cartSkuVO: { id: id * 10, price, picUrl: '', properties }, cartSpuVO: { id: 1000 + id, name: `面料${id}`, picUrl: `/p/${id}.svg` } }
+}
+
+let fakes: FakePlatform
+let cart: CartLine[]
+/** Each update's answer: accepted unless the count is listed here. */
+let refused: Set<number>
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+  fakes = installFakePlatform()
+  useStore().setToken({ access_token: 'token-1', userInfo: { id: 1, username: '顾客' } as never })
+  cart = [line(1), line(2), line(3)]
+  refused = new Set()
+  fakes.http.when('GET', 'mall/mallCart/page', (req) => {
+    const query = new URL(req.url, 'http://x').searchParams
+    const current = Number(query.get('current'))
+    const size = Number(query.get('size'))
+    return { data: { code: 0, data: { records: cart.slice((current - 1) * size, current * size) } } }
+  })
+  fakes.http.when('GET', /mall\/mallCart\/add\/\d+\/\d+$/, (req) => {
+    const count = Number(req.url.split('/').at(-1))
+    return refused.has(count) ? { data: { code: 1, msg: '库存不足', data: null } } : { data: { code: 0, msg: '修改成功', data: null } }
+  })
+  fakes.http.when('DELETE', 'mall/mallCart', { data: { code: 0, msg: '删除成功', data: null } })
+  fakes.http.when('POST', 'mall/mallCart/cartNum', { data: { code: 0, data: { count: 3 } } })
+  fakes.http.when('GET', 'mall/app/recommend', { data: { code: 0, data: [] } })
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+async function openCart() {
+  await fakes.navigation.switchTab(ROUTE)
+  const screen = setupScreen(() => reactive(useCartScreen()), ROUTE)
+  await screen.open()
+  return screen
+}
+
+const updates = () => fakes.http.sent('').filter((r) => r.url.includes('mallCart/add/')).map((r) => r.url.split('mallCart/add/')[1])
+
+describe('the cart lines', () => {
+  it('reads every page of 20 until a short one, so the 21st line can be ticked and deleted', async () => {
+    cart = Array.from({ length: 25 }, (_, i) => line(i + 1))
+    const { state } = await openCart()
+    expect(fakes.http.sent('mall/mallCart/page').map((r) => new URL(r.url, 'http://x').searchParams.get('current'))).toEqual(['1', '2'])
+    expect(state.lines).toHaveLength(25)
+    state.toggle(21)
+    expect(state.allPrice).toBe(990)
+    await state.remove(21)
+    expect(fakes.http.sent('mall/mallCart').filter((r) => r.method === 'DELETE').map((r) => r.body)).toEqual([[21]])
+    expect(state.lines.map((l) => l.id)).not.toContain(21)
+  })
+
+  it('ticks, totals in fen and keeps "全选" honest', async () => {
+    cart = [line(1, 990, 3), line(2, 500, 1), line(3, 250, 2)]
+    const { state } = await openCart()
+    state.toggle(1)
+    expect(state.allPrice).toBe(2970)
+    state.toggle(2)
+    state.toggle(3)
+    expect(state.allShow).toBe(true)
+    state.toggle(2)
+    expect([state.allShow, state.allPrice]).toEqual([false, 3470])
+    state.toggleAll()
+    expect([state.allShow, state.allPrice]).toEqual([true, 3970])
+  })
+
+  it('deletes by id after a reload moved the lines', async () => {
+    const screen = await openCart()
+    cart = [line(3), line(1)]
+    screen.fire('show')
+    await flushPromises()
+    await screen.state.remove(1)
+    expect(fakes.http.sent('mall/mallCart').filter((r) => r.method === 'DELETE').map((r) => r.body)).toEqual([[1]])
+    expect(screen.state.lines.map((l) => l.id)).toEqual([3])
+  })
+
+  it('shows no lines once the shopper is signed out', async () => {
+    const { state } = await openCart()
+    expect(state.lines).toHaveLength(3)
+    useStore().loginOut()
+    await flushPromises()
+    expect(state.lines).toHaveLength(0)
+  })
+
+  it.each([
+    [{ 颜色: '米白', 幅宽: '150cm' }, '颜色:米白,幅宽:150cm'],
+    [{}, ''],
+    [null, ''],
+  ])('writes the options %j as %j', (properties, text) => {
+    expect(propertyText(properties)).toBe(text)
+  })
+
+  it('adds up only ticked lines', () => {
+    const lines = [{ ...line(1, 990, 3), check: true }, { ...line(2, 500, 9), check: false }] as ShownLine[]
+    expect(totalOf(lines)).toBe(2970)
+  })
+})
+
+describe('changing a quantity', () => {
+  it('sends one update with the final count 500 ms after three quick taps', async () => {
+    vi.useFakeTimers()
+    const { state } = await openCart()
+    state.setCount(1, 2)
+    state.setCount(1, 3)
+    state.setCount(1, 4)
+    expect(state.lines[0].count).toBe(4)
+    await vi.advanceTimersByTimeAsync(499)
+    expect(updates()).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(updates()).toEqual(['1/4'])
+  })
+
+  it('puts a refused count back to the count before the burst', async () => {
+    vi.useFakeTimers()
+    refused.add(4)
+    const { state } = await openCart()
+    state.setCount(1, 2)
+    state.setCount(1, 4)
+    await vi.advanceTimersByTimeAsync(500)
+    expect(updates()).toEqual(['1/4'])
+    expect(state.lines[0].count).toBe(1)
+  })
+
+  it('sends a line\'s updates one after another, the latest count last', async () => {
+    vi.useFakeTimers()
+    fakes.http.when('GET', /mall\/mallCart\/add\/1\/2$/, { data: { code: 0, msg: 'ok', data: null }, delay: 800 })
+    const { state } = await openCart()
+    state.setCount(1, 2)
+    await vi.advanceTimersByTimeAsync(500)
+    state.setCount(1, 5)
+    await vi.advanceTimersByTimeAsync(500)
+    // the second waits for the first to land
+    expect(updates()).toEqual(['1/2'])
+    await vi.advanceTimersByTimeAsync(800)
+    expect(updates()).toEqual(['1/2', '1/5'])
+  })
+
+  it('hands the checkout the counts shown, after they landed, or not at all when one was refused', async () => {
+    const { state } = await openCart()
+    state.toggle(1)
+    state.setCount(1, 3)
+    await state.checkout()
+    expect(updates()).toEqual(['1/3'])
+    expect(JSON.parse(fakes.storage.data.get('tempData')!)).toMatchObject([{ id: 1, count: 3 }])
+    expect(fakes.navigation.current()?.route).toBe('/pages/card/verify')
+
+    fakes.storage.data.delete('tempData')
+    await fakes.navigation.switchTab(ROUTE)
+    refused.add(7)
+    state.setCount(1, 7)
+    await state.checkout()
+    expect(fakes.storage.data.has('tempData')).toBe(false)
+    expect(state.lines[0].count).toBe(3)
+    expect(fakes.navigation.current()?.route).toBe(ROUTE)
+  })
+
+  it('drops the waiting update of a deleted line', async () => {
+    vi.useFakeTimers()
+    const { state } = await openCart()
+    state.setCount(2, 6)
+    await state.remove(2)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(updates()).toEqual([])
+  })
+
+  it('refuses "结算" without a ticked line', async () => {
+    const { state } = await openCart()
+    await state.checkout()
+    expect(fakes.ui.toastTexts).toEqual(['请选择购买的商品'])
+  })
+
+  it('sends the update on the real clock too', async () => {
+    const { state } = await openCart()
+    state.setCount(3, 2)
+    expect(updates()).toEqual([])
+    await new Promise((r) => setTimeout(r, 650))
+    expect(updates()).toEqual(['3/2'])
+  })
+})
