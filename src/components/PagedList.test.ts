@@ -23,7 +23,7 @@ function draw(pager: PagedView<number>, props: Record<string, unknown> = {}) {
 describe('paged list', () => {
   it.each([
     ['nothing asked yet', { asked: false }, ''],
-    ['page 1 on its way', { loading: true }, ''],
+    ['page 1 on its way', { loading: true }, '努力加载中'],
     ['an empty answer', {}, '暂无商品'],
     ['page 1 failed', { failed: true }, '加载失败，请检查网络后重试重新加载'],
   ])('with %s shows "%s"', (_, over, text) => {
