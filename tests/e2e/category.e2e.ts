@@ -1,6 +1,31 @@
+import type { Page } from '@playwright/test'
 import { expect, openRoute, test, topScreen } from './fixtures'
 
 const CATEGORY = '/pages/category/index'
+
+/** Regroups the fabric tabs under three groups, so the filter sheet has several sections whatever the seed. */
+async function threeGroups(page: Page) {
+  await page.route((url) => url.pathname.endsWith('/api/mall/app/category'), async (route) => {
+    const response = await route.fetch()
+    const body = await response.json()
+    const root = body.data[0]
+    const tabs = root.child.flatMap((group: { child: unknown[] }) => group.child)
+    const size = Math.ceil(tabs.length / 3)
+    // The first group keeps its id: the tab lists all fabrics through it.
+    const first = root.child[0]
+    root.child = [0, 1, 2].map((i) => ({ ...first, id: i ? 90000 + i : first.id, name: `分组${i + 1}`, child: tabs.slice(i * size, (i + 1) * size) }))
+    await route.fulfill({ response, json: body })
+  })
+}
+
+/** Cuts the shop's answers on `path` off as an offline phone would, until the returned function is called. */
+async function goOffline(page: Page, path: string) {
+  let offline = true
+  await page.route((url) => url.pathname.endsWith(`/api/${path}`), (route) => (offline ? route.abort('internetdisconnected') : route.fallback()))
+  return () => {
+    offline = false
+  }
+}
 
 /** Prices of the cards shown, in yuan. */
 async function cardPrices(screen: ReturnType<typeof topScreen>) {
@@ -40,6 +65,7 @@ test.describe('the category tab', () => {
   })
 
   test('narrows the list to the sub-categories ticked in "选择分类"', async ({ page, shop, shot }) => {
+    await threeGroups(page)
     await openRoute(page, shop, CATEGORY)
     const screen = topScreen(page)
     await expect(screen.locator('.goods-item').first()).toBeVisible()
@@ -71,9 +97,16 @@ test.describe('the category tab', () => {
     await expect(items.nth(last)).toHaveClass(/is-active/)
     await shot('category-sheet-scrolled')
 
-    // Scrolling the list back to its top brings the menu back to the first item.
+    // Scrolling the list back to its top brings the menu back to the first item ...
     await pane.evaluate((el) => el.scrollTo({ top: 0 }))
     await expect(items.first()).toHaveClass(/is-active/)
+    // ... and the second section at the top lights the second item, not the first.
+    await pane.evaluate((el) => {
+      const sections = el.querySelectorAll('.cate-sheet__section')
+      el.scrollTo({ top: sections[1].getBoundingClientRect().top - sections[0].getBoundingClientRect().top })
+    })
+    await expect(items.nth(1)).toHaveClass(/is-active/)
+    await expect(sheet.locator('.cate-sheet__menu-item.is-active')).toHaveCount(1)
 
     const filtered = page.waitForRequest((r) => r.url().endsWith('mall/app/product/category'))
     await sheet.getByRole('button', { name: '确定' }).click()
@@ -87,6 +120,32 @@ test.describe('the category tab', () => {
     const reset = page.waitForRequest((r) => r.url().endsWith('mall/app/product/category'))
     await sheet.getByRole('button', { name: '重置' }).click()
     expect((await reset).postDataJSON().categoryId).not.toEqual(body.categoryId)
+  })
+
+  test('offline, a first page that failed offers "重新加载", which lists the products once back online', async ({ page, shop, shot }) => {
+    const online = await goOffline(page, 'mall/app/product/category')
+    await openRoute(page, shop, CATEGORY)
+    const screen = topScreen(page)
+    const retry = screen.getByRole('button', { name: '重新加载' })
+    await expect(retry).toBeVisible()
+    await expect(screen.getByRole('alert')).toContainText('加载失败')
+    await expect(page.locator('.o-toast[data-icon="loading"]')).toHaveCount(0)
+    await shot('category-offline')
+    online()
+    await retry.click()
+    await expect(screen.locator('.goods-item').first()).toBeVisible()
+    await expect(screen.getByRole('alert')).toHaveCount(0)
+  })
+
+  test('offline, a tree that could not load offers "重新加载" too', async ({ page, shop }) => {
+    const online = await goOffline(page, 'mall/app/category')
+    await openRoute(page, shop, CATEGORY)
+    const screen = topScreen(page)
+    await expect(screen.getByRole('button', { name: '重新加载' })).toBeVisible()
+    online()
+    await screen.getByRole('button', { name: '重新加载' }).click()
+    await expect(screen.getByRole('tab').first()).toBeVisible()
+    await expect(screen.locator('.goods-item').first()).toBeVisible()
   })
 
   test('hands the search box text to the search screen', async ({ page, shop }) => {

@@ -27,15 +27,15 @@ test.describe('the home screen', () => {
     const home = topScreen(page)
     const strip = home.locator('.cate-strip__tab')
     await expect(strip.first()).toBeVisible()
-    await expect(home.getByRole('tab', { name: '面料' })).toHaveAttribute('aria-selected', 'true')
+    await expect(home.getByRole('tab', { name: '面料', exact: true })).toHaveAttribute('aria-selected', 'true')
     await expect(home.locator('.banner img').first()).toBeVisible()
     await expect(home.locator('.classify-section').first().locator('.goods-item').first()).toBeVisible()
     const fabrics = await strip.allTextContents()
     await settled(page)
     await shot('home')
 
-    await home.getByRole('tab', { name: '辅料' }).click()
-    await expect(home.getByRole('tab', { name: '辅料' })).toHaveAttribute('aria-selected', 'true')
+    await home.getByRole('tab', { name: '辅料', exact: true }).click()
+    await expect(home.getByRole('tab', { name: '辅料', exact: true })).toHaveAttribute('aria-selected', 'true')
     await expect(strip.first()).not.toHaveText(fabrics[0])
     await expect(home.locator('.classify-section').first().locator('.goods-item').first()).toBeVisible()
     await settled(page)
@@ -44,9 +44,9 @@ test.describe('the home screen', () => {
 
     // The choice survives a restart.
     await page.reload()
-    await expect(topScreen(page).getByRole('tab', { name: '辅料' })).toHaveAttribute('aria-selected', 'true')
+    await expect(topScreen(page).getByRole('tab', { name: '辅料', exact: true })).toHaveAttribute('aria-selected', 'true')
 
-    await topScreen(page).getByRole('tab', { name: '面料' }).click()
+    await topScreen(page).getByRole('tab', { name: '面料', exact: true }).click()
     await expect(topScreen(page).locator('.cate-strip__tab')).toHaveText(fabrics)
   })
 
@@ -123,6 +123,65 @@ test.describe('the home screen', () => {
     await expect(indicators.first()).toHaveClass(/van-swipe__indicator--active/)
     await page.clock.runFor(3100)
     await expect(indicators.nth(1)).toHaveClass(/van-swipe__indicator--active/)
+  })
+})
+
+test.describe('the home offline and its picks', () => {
+  /** Cuts every answer of the shop's API off as an offline phone would, until the returned function is called. */
+  async function goOffline(page: Page) {
+    let offline = true
+    await page.route((url) => url.pathname.includes('/api/'), (route) => (offline ? route.abort('internetdisconnected') : route.fallback()))
+    return () => {
+      offline = false
+    }
+  }
+
+  test('a first launch offline offers "重新加载" instead of a blank page, and it loads the home', async ({ page, shop, shot }) => {
+    const online = await goOffline(page)
+    await openRoute(page, shop, HOME)
+    const home = topScreen(page)
+    const retry = home.getByRole('button', { name: '重新加载' })
+    await expect(retry).toBeVisible()
+    await expect(home.getByRole('tab', { name: '面料', exact: true })).toHaveAttribute('aria-selected', 'true')
+    await settled(page)
+    await shot('home-offline')
+    online()
+    await retry.click()
+    await expect(home.locator('.classify-section').first().locator('.goods-item').first()).toBeVisible()
+    await expect(home.getByRole('button', { name: '重新加载' })).toHaveCount(0)
+  })
+
+  test('offline, the type switch goes back to the type still shown', async ({ page, shop, shot }) => {
+    await openRoute(page, shop, HOME)
+    const home = topScreen(page)
+    const strip = home.locator('.cate-strip__tab')
+    await expect(home.locator('.classify-section').first().locator('.goods-item').first()).toBeVisible()
+    const fabrics = await strip.allTextContents()
+    await settled(page)
+    const online = await goOffline(page)
+    await home.getByRole('tab', { name: '辅料', exact: true }).click()
+    await expect(home.getByRole('tab', { name: '面料', exact: true })).toHaveAttribute('aria-selected', 'true')
+    await expect(home.getByRole('tab', { name: '辅料', exact: true })).toHaveAttribute('aria-selected', 'false')
+    await expect(strip).toHaveText(fabrics)
+    expect(await page.evaluate(() => localStorage.getItem('cateType'))).toBe('6')
+    await settled(page)
+    await shot('home-offline-switch')
+    online()
+    await home.getByRole('tab', { name: '辅料', exact: true }).click()
+    await expect(home.getByRole('tab', { name: '辅料', exact: true })).toHaveAttribute('aria-selected', 'true')
+    await expect(strip.first()).not.toHaveText(fabrics[0])
+  })
+
+  test('the picks follow the home\'s type from the first launch on', async ({ page, shop }) => {
+    const asked: string[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('/api/mall/app/recommend')) asked.push(new URL(r.url()).searchParams.get('type') ?? '')
+    })
+    await openRoute(page, shop, HOME)
+    const home = topScreen(page)
+    await expect(home.locator('.home__picks .goods-item').first()).toBeAttached()
+    await home.getByRole('tab', { name: '辅料', exact: true }).click()
+    await expect.poll(() => asked).toEqual(['6', '9'])
   })
 })
 
