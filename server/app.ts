@@ -7,6 +7,7 @@ import fastifyStatic from '@fastify/static'
 import { authenticate } from './auth.ts'
 import { openDatabase, type Database, type DatabaseOptions } from './db/index.ts'
 import { migrate } from './db/migrate.ts'
+import { catalogueOf } from './db/catalogue.ts'
 import { ensureSeeded } from './db/seed.ts'
 import { createCatalogue } from './seed/catalogue.ts'
 import type { RouteContext, ServerConfig } from './context.ts'
@@ -99,9 +100,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const db = given && isDatabase(given) ? given : await openDatabase(given)
   if (!(given && isDatabase(given))) app.addHook('onClose', async () => db.close())
   await migrate(db)
-  const catalogue = createCatalogue()
-  await ensureSeeded(db, catalogue)
-  const ctx: RouteContext = { state: createState({ db, now: options.now, catalogue }), config }
+  await ensureSeeded(db, createCatalogue())
+  // the catalogue routes read the catalogue as the tables hold it
+  const ctx: RouteContext = { state: createState({ db, now: options.now, catalogue: await catalogueOf(db) }), config }
 
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(body as string)))

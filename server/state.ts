@@ -1,5 +1,6 @@
 import { createCatalogue, type Catalogue, type Product } from './seed/catalogue.ts'
 import type { Database, Sql } from './db/index.ts'
+import { catalogueOf } from './db/catalogue.ts'
 import { seedShop } from './db/seed.ts'
 import type { OrderStatusNum, UserProfile } from './types.ts'
 
@@ -17,8 +18,9 @@ export interface Shopper {
 }
 
 /**
- * What the server holds: the database (every record a shopper or the shop changes)
- * and the catalogue as the seed describes it, for the catalogue's reads.
+ * What the server holds: the database (every record a shopper or the shop changes) and
+ * a copy of its catalogue for the catalogue's reads (lists, sorting, search); stock is
+ * read from the tables where it is answered.
  */
 export interface State {
   /** milliseconds since the epoch; tests hand in their own clock */
@@ -44,12 +46,17 @@ export function createState(options: StateOptions): State {
   }
 }
 
-/** Back to the seed, in place, so every holder of `state` sees the fresh shop. */
-export async function resetState(state: State): Promise<void> {
-  const catalogue = createCatalogue()
-  await seedShop(state.db, catalogue)
+/** Takes in the catalogue as the tables hold it now (after a reset, or a sale that changed its figures). */
+export async function reloadCatalogue(state: State): Promise<void> {
+  const catalogue = await catalogueOf(state.db, true)
   state.catalogue = catalogue
   state.productsById = new Map(catalogue.products.map((p) => [p.id, p]))
+}
+
+/** Back to the seed, in place, so every holder of `state` sees the fresh shop. */
+export async function resetState(state: State): Promise<void> {
+  await seedShop(state.db, createCatalogue())
+  await reloadCatalogue(state)
 }
 
 /** Time for a timestamptz parameter. */

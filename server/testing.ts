@@ -2,7 +2,7 @@
 import { randomBytes } from 'node:crypto'
 import { readFile } from 'node:fs/promises'
 import type { FastifyInstance } from 'fastify'
-import { afterAll, afterEach, inject } from 'vitest'
+import { afterAll, afterEach, beforeAll, inject } from 'vitest'
 import { buildServer, DEFAULT_CLIENT_CREDENTIAL, type ServerOptions } from './app.ts'
 import { openDatabase, type Database } from './db/index.ts'
 import { migrate } from './db/migrate.ts'
@@ -47,6 +47,12 @@ export function testDatabase(): Promise<Database> {
   })()
   return shared
 }
+
+// Opened before the first test, outside its time limit: starting the embedded database is
+// the slow part of a test process, the more so on a busy machine.
+beforeAll(async () => {
+  await testDatabase()
+}, 120_000)
 
 afterAll(async () => {
   if (!shared) return
