@@ -30,8 +30,8 @@ export const WINDOW_DEFAULTS = { textStyle: 'black', barColor: '#FFFFFF' } as co
 
 /** Said when a tap leads to a screen this build does not have yet. */
 export const NOT_BUILT_TEXT = '该功能暂未开放'
-/** Said when a screen's code did not arrive; the next tap tries again. */
-export const LOAD_FAILED_TEXT = '加载失败，请检查网络后重试'
+/** Said when a screen's code did not arrive (offline): the request client's network message; the next tap tries again. */
+export const LOAD_FAILED_TEXT = '请求接口失败'
 
 /** The entry screen. */
 export const ENTRY_ROUTE = '/pages/index/index'

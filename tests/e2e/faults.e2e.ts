@@ -56,3 +56,26 @@ test.describe('a bad network or bad server answers', () => {
     await expect(topScreen(page)).toHaveAttribute('data-route', '/pages/index/index')
   })
 })
+
+test('an answer of 200 that is no envelope (a maintenance page) is a failure the shopper is told about', async ({ page, shop }) => {
+  await page.route('**/api/mall/app/products**', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<html><body>维护中</body></html>' }))
+  await openRoute(page, shop, '/pages/index/search/index?search=棉')
+  await expect(page.getByText('请求接口失败')).toBeVisible()
+  await expect(page.locator('.o-toast[data-icon="loading"]')).toHaveCount(0)
+})
+
+test('a stored token that cannot be one is not sent: the shop works signed out', async ({ page, shop }) => {
+  await page.addInitScript(() => {
+    if (window !== window.top) return
+    localStorage.setItem('accessToken', JSON.stringify('x'.repeat(1024 * 1024)))
+    localStorage.setItem('userInfo', JSON.stringify({ id: 1, username: '旧用户' }))
+  })
+  const headers: string[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('/api/')) headers.push(r.headers().authorization ?? '')
+  })
+  await page.goto(shop)
+  await expect(topScreen(page).locator('.banner')).toBeVisible()
+  expect(headers.length).toBeGreaterThan(0)
+  expect(headers.every((h) => h.startsWith('Basic '))).toBe(true)
+})

@@ -6,23 +6,32 @@ test('opens on the home screen with the four tabs and switches screens by tab', 
   const tabs = page.getByRole('navigation', { name: '主导航' }).getByRole('button')
   await expect(tabs).toHaveText(['首页', '全部分类', '购物车', '我的'])
   await expect(tabs.nth(0)).toHaveCSS('color', 'rgb(124, 1, 22)')
-  await expect(tabs.nth(1)).toHaveCSS('color', 'rgb(170, 170, 170)')
+  await expect(tabs.nth(1)).toHaveCSS('color', 'rgb(118, 118, 118)')
   await shot('shell-home')
 
   await tabs.nth(1).click()
   await expect(page).toHaveURL(/#\/pages\/category\/index$/)
   await expect(topScreen(page)).toHaveAttribute('data-route', '/pages/category/index')
   await expect(tabs.nth(1)).toHaveCSS('color', 'rgb(124, 1, 22)')
-  await expect(tabs.nth(0)).toHaveCSS('color', 'rgb(170, 170, 170)')
+  await expect(tabs.nth(0)).toHaveCSS('color', 'rgb(118, 118, 118)')
   await shot('shell-category-tab')
 
   await tabs.nth(0).click()
   await expect(page).toHaveURL(/#\/pages\/index\/index$/)
 })
 
-test('a deep link opens its screen alone, with a way home', async ({ page, shop }) => {
+test('a deep link opens its screen alone, with a way home', async ({ page, shop, shot }) => {
   await openRoute(page, shop, '/pages/webView/index')
   await expect(topScreen(page).getByRole('heading')).toHaveText('联系客服')
+  // The chat page is on the shop's own origin here: it runs, but in an origin of its own, away from the shop's storage.
+  const chat = page.frameLocator('iframe[title="联系客服"]')
+  await chat.getByRole('textbox', { name: '请输入您的问题' }).fill('有现货吗')
+  await chat.getByRole('button', { name: '发送' }).click()
+  await expect(chat.getByText('收到，客服人员正在为您查询，请稍候。')).toBeVisible()
+  const frame = page.frames().find((f) => f.url().includes('/__sandbox/chat'))!
+  expect(await frame.evaluate(() => origin)).toBe('null')
+  expect(await frame.evaluate(() => { try { return typeof localStorage.getItem('accessToken') } catch { return 'refused' } })).toBe('refused')
+  await shot('shell-customer-service')
   await expect(page.getByRole('navigation', { name: '主导航' })).toBeHidden()
   await topScreen(page).getByRole('button', { name: '首页' }).click()
   await expect(topScreen(page)).toHaveAttribute('data-route', '/pages/index/index')
@@ -48,4 +57,38 @@ test('a screen that can be shared offers a share button that copies its link in 
   await topScreen(page).getByRole('button', { name: '分享' }).click()
   await expect(page.getByText('链接已复制')).toBeVisible()
   expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(/#\/pages\/index\/index$/)
+})
+
+test('a tap on a screen that is not built yet says so, every time, and leaves the shopper where they were', async ({ page, shop, shot }) => {
+  await openRoute(page, shop, '/pages/user/index')
+  const entry = topScreen(page).getByRole('button', { name: '开具发票' })
+  for (let tap = 0; tap < 2; tap++) {
+    await entry.click()
+    await expect(page.locator('.o-toast')).toHaveText('该功能暂未开放')
+    if (tap === 0) await shot('shell-not-built-toast')
+    await expect(page.locator('.o-toast')).toBeHidden()
+  }
+  await expect(topScreen(page)).toHaveAttribute('data-route', '/pages/user/index')
+})
+
+test('a screen whose code did not arrive says so, and opens on the next tap', async ({ page, shop, shot }) => {
+  await page.goto(shop)
+  await expect(topScreen(page)).toHaveAttribute('data-route', '/pages/index/index')
+  let offline = true
+  await page.route('**/assets/**', (route) => (offline ? route.abort('internetdisconnected') : route.fallback()))
+  const tabs = page.getByRole('navigation', { name: '主导航' }).getByRole('button')
+  await tabs.nth(1).click()
+  await expect(page.locator('.o-toast')).toHaveText('请求接口失败')
+  await expect(topScreen(page)).toHaveAttribute('data-route', '/pages/index/index')
+  await shot('shell-chunk-failed-toast')
+  offline = false
+  await tabs.nth(1).click()
+  await expect(topScreen(page)).toHaveAttribute('data-route', '/pages/category/index')
+})
+
+test('a deep link whose value holds "&" hands the screen the whole value', async ({ page, shop }) => {
+  const asked = page.waitForRequest((r) => r.url().includes('/api/mall/app/products'))
+  await openRoute(page, shop, '/pages/index/search/index?search=a%26b')
+  await expect(topScreen(page).getByRole('searchbox').or(topScreen(page).locator('input')).first()).toHaveValue('a&b')
+  expect((await asked).postDataJSON()).toMatchObject({ search: 'a&b' })
 })
