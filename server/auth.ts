@@ -24,6 +24,7 @@ function tokenKey(token: string): string {
 
 export async function issueToken(sql: Sql, now: number, shopperId: number): Promise<{ token: string; expiresIn: number }> {
   const token = randomBytes(32).toString('hex')
+  await sql.query('DELETE FROM tokens WHERE shopper_id = $1 AND expires_at <= $2', [shopperId, at(now)])
   await sql.query('INSERT INTO tokens (digest, shopper_id, expires_at) VALUES ($1, $2, $3)', [
     tokenKey(token),
     shopperId,

@@ -3,6 +3,7 @@ import type { Sql } from './db/index.ts'
 import { at } from './state.ts'
 
 export const CAPTCHA_TTL_MS = 3 * 60_000
+const MAX_LIVE = 5000
 /** No 0/o, 1/l/i: characters a shopper cannot tell apart on a small picture. */
 const ALPHABET = 'abcdefghjkmnpqrstuvwxyz23456789'
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i
@@ -36,6 +37,8 @@ export async function createCaptcha(sql: Sql, now: number): Promise<{ uuid: stri
   const uuid = randomUUID()
   await sql.query('DELETE FROM captchas WHERE expires_at <= $1', [at(now)])
   await sql.query('INSERT INTO captchas (uuid, answer, expires_at) VALUES ($1, $2, $3)', [uuid, answer, at(now + CAPTCHA_TTL_MS)])
+  // however many pictures are asked for, only the newest few thousand are kept
+  await sql.query(`DELETE FROM captchas WHERE uuid IN (SELECT uuid FROM captchas ORDER BY expires_at DESC OFFSET ${MAX_LIVE})`)
   return { uuid, img: `data:image/svg+xml;base64,${Buffer.from(captchaSvg(answer)).toString('base64')}` }
 }
 
