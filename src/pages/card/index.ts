@@ -3,7 +3,7 @@ import { cartApi } from '@/api'
 import { msg, navTo } from '@/common/util'
 import { usePicks } from '@/composables/usePicks'
 import type { PagedScreen } from '@/composables/usePagedScreen'
-import { refreshCartBadge } from '@/domain/cartBadge'
+import { refreshCartBadge, showCartBadge } from '@/domain/cartBadge'
 import { productRoute, ROUTES, route } from '@/domain/routes'
 import { handOverCheckoutLines } from '@/domain/storage'
 import { platform } from '@/platform'
@@ -131,6 +131,8 @@ export function useCartScreen(): CartScreen {
   )
 
   onShow(async () => {
+    // the count the product screens stored; it is asked for again only after a change here
+    showCartBadge()
     // counts still on their way land before the list is read again
     await updates.flush()
     await load()
