@@ -1,12 +1,25 @@
-import type { Product } from './seed/catalogue.ts'
+import type { Catalogue, Product } from './seed/catalogue.ts'
+import { labDistance, parseHex, toLab, type Rgb } from './colour.ts'
+import { matchesWords, searchTexts, searchWords } from './search.ts'
 import type { State } from './state.ts'
 import type { CategoryNode, PageRecord, ProductDetail, ProductSummary } from './types.ts'
 import { text } from './context.ts'
 
 export const MAX_PAGE_SIZE = 100
 
-export function swatchUrl(base: string, productId: number, view?: number): string {
-  return `${base}/files/swatch/${productId}.svg${view && view > 1 ? `?view=${view}` : ''}`
+/** Pictures a product has: 1 the main one, 2 a close-up, 3 the roll or the items in use, 4 its colours side by side. */
+export const PICTURE_VIEWS = [1, 2, 3, 4] as const
+
+/** A product picture: `view` as above, `colour` the index of one of its colours (0 the main one). */
+export function swatchUrl(base: string, productId: number, view = 1, colour = 0): string {
+  const query = [view > 1 ? `view=${view}` : '', colour > 0 ? `colour=${colour}` : ''].filter(Boolean).join('&')
+  return `${base}/files/swatch/${productId}.svg${query ? `?${query}` : ''}`
+}
+
+/** The picture of one SKU: its colour's, or the main picture when it names no colour of the product. */
+export function skuPictureUrl(base: string, p: Product, properties: Record<string, string>): string {
+  const colour = p.colours.findIndex((c) => c.name === properties['颜色'])
+  return swatchUrl(base, p.id, 1, Math.max(0, colour))
 }
 
 export function toSummary(p: Product, base: string): ProductSummary {
@@ -30,15 +43,16 @@ export function toDetail(p: Product, base: string): ProductDetail {
     `<p>${escapeHtml(p.name)}，${escapeHtml(lines[0])}。</p>`,
     '<p>面料与辅料均为现货，下单后24小时内发货；颜色以实物为准，建议先领样卡比对。</p>',
     `<p><img src="${swatchUrl(base, p.id, 2)}" alt="${escapeHtml(p.name)}" style="width:100%"></p>`,
+    `<p><img src="${swatchUrl(base, p.id, 4)}" alt="${escapeHtml(p.name)} 颜色" style="width:100%"></p>`,
   ].join('')
   return {
     ...toSummary(p, base),
     title: `${p.name} - Orvella商城`,
     introduction: p.introduction,
     description,
-    annexs: [1, 2, 3].map((view) => ({ path: swatchUrl(base, p.id, view) })),
+    annexs: PICTURE_VIEWS.map((view) => ({ path: swatchUrl(base, p.id, view) })),
     attributes: p.attributes.map((g) => ({ ...g, value: [...g.value] })),
-    skus: p.skus.map((s) => ({ ...s, properties: { ...s.properties }, picUrl: swatchUrl(base, p.id) })),
+    skus: p.skus.map((s) => ({ ...s, properties: { ...s.properties }, picUrl: skuPictureUrl(base, p, s.properties) })),
     type: p.type,
     categoryId: p.categoryId,
   }
@@ -55,6 +69,53 @@ export function categoryIdsBelow(state: State, ids: number[]): Set<number> {
   }
   state.catalogue.categories.forEach((root) => walk(root, false))
   return found
+}
+
+/** Each category's names from the root down to it. */
+export function categoryPaths(categories: CategoryNode[]): Map<number, string[]> {
+  const paths = new Map<number, string[]>()
+  const walk = (node: CategoryNode, above: string[]) => {
+    const path = [...above, node.name]
+    paths.set(node.id, path)
+    node.child.forEach((c) => walk(c, path))
+  }
+  categories.forEach((root) => walk(root, []))
+  return paths
+}
+
+// worked out once per catalogue; a reset brings a new catalogue and so new texts
+const textsOf = new WeakMap<Catalogue, Map<number, string[]>>()
+
+function searchTextsOf(catalogue: Catalogue): Map<number, string[]> {
+  let texts = textsOf.get(catalogue)
+  if (!texts) {
+    const paths = categoryPaths(catalogue.categories)
+    texts = new Map(
+      catalogue.products.map((p) => [
+        p.id,
+        searchTexts({ name: p.name, categoryPath: paths.get(p.categoryId) ?? [], specValues: p.attributes.flatMap((g) => g.value) }),
+      ]),
+    )
+    textsOf.set(catalogue, texts)
+  }
+  return texts
+}
+
+/** The products the query finds, in catalogue order; an empty query finds them all. */
+export function searchProducts(catalogue: Catalogue, query: string): Product[] {
+  const words = searchWords(query)
+  if (words.length === 0) return catalogue.products
+  const texts = searchTextsOf(catalogue)
+  return catalogue.products.filter((p) => matchesWords(words, texts.get(p.id) ?? []))
+}
+
+/** Products by how close their swatch colour is to the given one, nearest first. */
+export function nearestByColour(products: Product[], colour: Rgb): Product[] {
+  const wanted = toLab(colour)
+  return products
+    .map((p) => ({ p, d: labDistance(wanted, toLab(parseHex(p.colour))) }))
+    .sort((a, b) => a.d - b.d || a.p.id - b.p.id)
+    .map(({ p }) => p)
 }
 
 export type Paging = { current: number; size: number }

@@ -19,22 +19,25 @@ function walk(nodes: CategoryNode[], visit: (n: CategoryNode) => void) {
 const salesOf = (p: ProductSummary) => p.salesCount + p.virtualSalesCount
 
 describe('category trees', () => {
-  it('give the fabric tabs two levels down and the trimming tabs one level down', async () => {
+  it('hold every fabric tab under the node the screens read, each with sub-categories', async () => {
     const { get } = await api()
     const { code, data } = await get('mall/app/category')
     expect(code).toBe(0)
     expect(data.map((r: CategoryNode) => [r.name, r.type])).toEqual([['面料', 6], ['辅料', 9]])
 
-    const groups: CategoryNode[] = data[0].child
-    expect(groups.length).toBeGreaterThanOrEqual(2)
-    expect(groups.length).toBeLessThanOrEqual(3)
-    for (const tabs of [...groups.map((g) => g.child), data[1].child]) {
-      expect(tabs.length).toBeGreaterThanOrEqual(4)
-      expect(tabs.length).toBeLessThanOrEqual(6)
-      for (const tab of tabs) expect(tab.child.length).toBeGreaterThanOrEqual(2)
+    // the screens take the fabric tabs from data[0].child[0].child and the trimming tabs from data[1].child
+    const fabricTabs: CategoryNode[] = data[0].child[0].child
+    const trimmingTabs: CategoryNode[] = data[1].child
+    expect(fabricTabs.map((n) => n.cateName)).toEqual(expect.arrayContaining(['棉布', '丝绸', '汗布', '卫衣布', '防水面料', '弹力面料']))
+    expect(trimmingTabs.map((n) => n.cateName)).toEqual(expect.arrayContaining(['纽扣', '拉链', '花边', '商标']))
+    // the fabric sheet lists data[0].child as sections: the tabs first, then fibres and looks
+    expect(data[0].child.map((n: CategoryNode) => n.name)).toEqual(['全部面料', '按成分', '按花色'])
+    for (const section of data[0].child) expect(section.child.length).toBeGreaterThanOrEqual(3)
+    for (const tab of fabricTabs) expect(tab.child.length).toBeGreaterThanOrEqual(2)
+    for (const tab of trimmingTabs) {
+      expect(tab.child.length).toBeGreaterThanOrEqual(2)
+      for (const section of tab.child) expect(section.child.length).toBeGreaterThanOrEqual(1)
     }
-    expect(data[0].child[0].child.map((n: CategoryNode) => n.cateName)).toContain('棉布')
-    expect(data[1].child.map((n: CategoryNode) => n.cateName)).toContain('拉链')
 
     const ids = new Set<number>()
     let count = 0
@@ -46,6 +49,31 @@ describe('category trees', () => {
       expect(Array.isArray(n.child)).toBe(true)
     })
     expect(ids.size).toBe(count)
+  })
+
+  it('reach every product from a tab, and every chip of a sheet finds products', async () => {
+    const { get, post } = await api()
+    const roots: CategoryNode[] = (await get('mall/app/category')).data
+    const all = async (categoryId: unknown) =>
+      ((await post('mall/app/product/category', { current: 1, size: 100, categoryId, sortField: '' })).data as PageRecord<ProductSummary>).records.map((p) => p.id)
+    const everything = async (type: number) =>
+      ((await post('mall/app/products', { current: 1, size: 100, search: '', categoryId: type })).data as PageRecord<ProductSummary>).records.map((p) => p.id).sort()
+
+    for (const [type, tabs] of [[6, roots[0].child[0].child], [9, roots[1].child]] as const) {
+      const reached = new Set<number>()
+      for (const tab of tabs) (await all([tab.id])).forEach((id) => reached.add(id))
+      expect([...reached].sort()).toEqual(await everything(type))
+      expect((await all([roots[type === 6 ? 0 : 1].id])).sort()).toEqual(await everything(type))
+    }
+    // chips: a fabric tab's sub-categories, a trimming section's sub-categories
+    const chips = [
+      ...roots[0].child.flatMap((s) => s.child),
+      ...roots[0].child[0].child.flatMap((t) => t.child),
+      ...roots[1].child.flatMap((t) => t.child.flatMap((s) => s.child)),
+    ]
+    const empty: string[] = []
+    for (const chip of chips) if ((await all([chip.id])).length === 0) empty.push(chip.name)
+    expect(empty).toEqual([])
   })
 
   it('lists products filed anywhere below the asked categories, and nothing else', async () => {
@@ -65,6 +93,17 @@ describe('category trees', () => {
     expect((await all([roots[0].child[0].id])).length).toBeGreaterThan(underTab.length)
     expect(await all([])).toEqual([])
     expect(await all([999999])).toEqual([])
+  })
+
+  it.each([
+    ['按成分', '真丝', ['桑蚕丝双绉 16姆米', '真丝弹力缎 19姆米', '真丝素绉缎 22姆米', '香云纱 传统晒莨']],
+    ['按花色', '印花', ['纯棉印花府绸 小碎花', '印花雪纺 碎花', '纯棉波点府绸']],
+  ])('lists fabrics by %s: %s, whichever tab they are filed under', async (sectionName, choiceName, expected) => {
+    const { get, post } = await api()
+    const roots: CategoryNode[] = (await get('mall/app/category')).data
+    const choice = roots[0].child.find((s) => s.name === sectionName)!.child.find((c) => c.name === choiceName)!
+    const { records } = (await post('mall/app/product/category', { current: 1, size: 100, categoryId: [choice.id], sortField: '' })).data
+    expect((records as ProductSummary[]).map((p) => p.name).sort()).toEqual([...expected].sort())
   })
 })
 
@@ -118,15 +157,34 @@ describe('classifies and their products', () => {
 })
 
 describe('text search', () => {
-  it('matches names of the asked type regardless of letter case', async () => {
+  const names = async (post: (url: string, body: object) => Promise<{ data: PageRecord<ProductSummary> }>, search: string, categoryId = 1) =>
+    (await post('mall/app/products', { current: 1, size: 100, search, categoryId })).data.records.map((p) => p.name)
+
+  it.each([
+    // words may hit the name, the category path or a specification value, each word somewhere
+    ['真丝 缎', ['真丝弹力缎 19姆米', '真丝素绉缎 22姆米']],
+    ['丝绸', ['桑蚕丝双绉 16姆米', '真丝弹力缎 19姆米', '真丝素绉缎 22姆米', '香云纱 传统晒莨']],
+    ['拉链 隐形', ['隐形拉链 3号 裙装']],
+    ['牛仔 160cm', ['重磅水洗牛仔 14盎司']],
+    ['ｙｋｋ', ['YKK金属拉链 5号']],
+    ['罗纹 领口', ['2x2罗纹 领口布']],
+    ['真丝 拉链', []],
+  ])('"%s" finds %o', async (search, expected) => {
     const { post } = await api()
-    const search = async (search: string, categoryId: number) =>
-      ((await post('mall/app/products', { current: 1, size: 10, search, categoryId })).data as PageRecord<ProductSummary>).records.map((p) => p.name)
-    expect(await search('ykk', 9)).toEqual(['YKK金属拉链 5号'])
-    expect(await search('ykk', 6)).toEqual([])
-    const cotton = await search('棉', 6)
-    expect(cotton.length).toBe(10)
-    expect(cotton.every((n) => n.includes('棉'))).toBe(true)
+    expect((await names(post, search)).sort()).toEqual([...expected].sort())
+  })
+
+  it('keeps to the asked type and matches regardless of letter case', async () => {
+    const { post } = await api()
+    expect(await names(post, 'ykk', 9)).toEqual(['YKK金属拉链 5号'])
+    expect(await names(post, 'YKK', 6)).toEqual([])
+    const cotton = await names(post, '棉', 6)
+    expect(cotton.length).toBeGreaterThan(10)
+  })
+
+  it('refuses a query longer than 100 characters', async () => {
+    const { post } = await api()
+    expect(await post('mall/app/products', { current: 1, size: 10, search: '棉'.repeat(101) })).toMatchObject({ code: 1, msg: '搜索内容过长' })
   })
 })
 

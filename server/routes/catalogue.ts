@@ -53,7 +53,7 @@ export default async function catalogueRoutes(app: FastifyInstance, { ctx }: { c
     if (!sort) return fail(BAD_SORT)
     const within = categoryIdsBelow(state, idList(fields.categoryId))
     const base = baseUrl(request, config)
-    const found = products().filter((p) => within.has(p.categoryId)).sort(sort)
+    const found = products().filter((p) => within.has(p.categoryId) || p.alsoListedIn.some((id) => within.has(id))).sort(sort)
     return ok(pageOf(found.map((p) => toSummary(p, base)), paging))
   })
 

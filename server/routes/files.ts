@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { FastifyInstance, FastifyReply } from 'fastify'
+import { PICTURE_VIEWS } from '../catalogue.ts'
 import type { RouteContext } from '../context.ts'
 import { fail } from '../envelope.ts'
 import { bannerSvg, classifySvg, swatchSvg } from '../pictures.ts'
@@ -26,12 +27,17 @@ export default async function fileRoutes(app: FastifyInstance, { ctx }: { ctx: R
     reply.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox")
   })
 
-  app.get<{ Params: { file: string }; Querystring: { view?: string } }>('/files/swatch/:file', async (request, reply) => {
+  app.get<{ Params: { file: string }; Querystring: { view?: string; colour?: string } }>('/files/swatch/:file', async (request, reply) => {
     const id = SVG_NAME.exec(request.params.file)?.[1]
     const product = id === undefined ? undefined : state.productsById.get(Number(id))
     if (!product) return reply.code(404).send(fail('图片不存在'))
+    // unknown views and colours fall back to the main picture rather than failing the page
     const view = Number(request.query.view)
-    return sendSvg(reply, swatchSvg(product, view === 2 || view === 3 ? view : 1))
+    const colour = Number(request.query.colour)
+    return sendSvg(
+      reply,
+      swatchSvg(product, (PICTURE_VIEWS as readonly number[]).includes(view) ? view : 1, Number.isInteger(colour) && colour > 0 && colour < product.colours.length ? colour : 0),
+    )
   })
 
   app.get<{ Params: { file: string } }>('/files/banner/:file', async (request, reply) => {

@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify'
-import { ofType, pageOf, readPaging, toSummary } from '../catalogue.ts'
-import { dominantColour, labDistance, parseHex, toLab } from '../colour.ts'
+import { nearestByColour, ofType, pageOf, readPaging, searchProducts, toSummary } from '../catalogue.ts'
+import { dominantColour } from '../colour.ts'
 import { baseUrl, fieldsOf, text, type RouteContext } from '../context.ts'
 import { fail, ok } from '../envelope.ts'
 import { decodePicture, sniffImage } from '../image.ts'
 import { readOneFile } from '../multipart.ts'
 
 const MAX_SEARCH = 100
-const PHOTO_MATCHES = 10
+export const PHOTO_MATCHES = 10
 
 /** Banners, text search and search by photo. */
 export default async function homeRoutes(app: FastifyInstance, { ctx }: { ctx: RouteContext }) {
@@ -28,12 +28,10 @@ export default async function homeRoutes(app: FastifyInstance, { ctx }: { ctx: R
     const fields = fieldsOf(request.body)
     const paging = readPaging(fields)
     if (!paging) return fail('分页参数不正确')
-    const words = text(fields.search).trim().toLowerCase()
-    if (words.length > MAX_SEARCH) return fail('搜索内容过长')
+    const query = text(fields.search)
+    if (query.length > MAX_SEARCH) return fail('搜索内容过长')
     const base = baseUrl(request, config)
-    const found = state.catalogue.products
-      .filter(ofType(fields.categoryId))
-      .filter((p) => p.name.toLowerCase().includes(words))
+    const found = searchProducts(state.catalogue, query).filter(ofType(fields.categoryId))
     return ok(pageOf(found.map((p) => toSummary(p, base)), paging))
   })
 
@@ -51,13 +49,8 @@ export default async function homeRoutes(app: FastifyInstance, { ctx }: { ctx: R
     }
     if (!colour) return fail('图片识别失败')
 
-    const wanted = toLab(colour)
     const base = baseUrl(request, config)
-    const nearest = state.catalogue.products
-      .filter(ofType(request.params.type))
-      .map((p) => ({ p, d: labDistance(wanted, toLab(parseHex(p.colour))) }))
-      .sort((a, b) => a.d - b.d || a.p.id - b.p.id)
-      .slice(0, PHOTO_MATCHES)
-    return ok(nearest.map(({ p }) => toSummary(p, base)), '识别成功')
+    const nearest = nearestByColour(state.catalogue.products.filter(ofType(request.params.type)), colour).slice(0, PHOTO_MATCHES)
+    return ok(nearest.map((p) => toSummary(p, base)), '识别成功')
   })
 }

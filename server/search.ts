@@ -1,0 +1,33 @@
+/**
+ * The shop's text search, kept free of storage so any store of products can use it:
+ * a product is found when every word of the query appears in its name, in the names on
+ * its category path, or in one of its specification values.
+ */
+
+/** Full-width letters and digits read as their plain forms; case does not matter. */
+function fold(text: string): string {
+  return text.normalize('NFKC').toLowerCase()
+}
+
+/** The query's words: split on any white space (full-width too), folded, each once. */
+export function searchWords(query: string): string[] {
+  return [...new Set(fold(query).split(/\s+/u).filter(Boolean))]
+}
+
+export interface Searchable {
+  name: string
+  /** names from the root down to the category the product is filed under */
+  categoryPath: readonly string[]
+  /** every value of every specification group (colours, widths, sizes...) */
+  specValues: readonly string[]
+}
+
+/** The folded texts a product can be found by, worked out once per product. */
+export function searchTexts(item: Searchable): string[] {
+  return [item.name, ...item.categoryPath, ...item.specValues].map(fold)
+}
+
+/** True when every word is found in one of the texts; no words match everything. */
+export function matchesWords(words: readonly string[], texts: readonly string[]): boolean {
+  return words.every((word) => texts.some((t) => t.includes(word)))
+}
