@@ -215,6 +215,29 @@ test.describe('the home carousel on the real clock', () => {
       if (i > 1) expect(seen[i].at - seen[i - 1].at).toBeLessThan(4000)
     }
   })
+
+  test('a swipe shows the next banner once and waits its 3 seconds from there', async ({ page, shop }) => {
+    await openRoute(page, shop, HOME)
+    const dots = topScreen(page).locator('.banner .van-swipe__indicator')
+    const lit = () => dots.evaluateAll((all) => all.findIndex((dot) => dot.classList.contains('van-swipe__indicator--active')))
+    await expect(dots.first()).toHaveClass(/van-swipe__indicator--active/)
+    await settled(page)
+    const box = (await topScreen(page).locator('.banner').boundingBox())!
+    const cdp = await page.context().newCDPSession(page)
+    const y = box.y + box.height / 2
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + box.width - 20, y }] })
+    for (let step = 1; step <= 8; step++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: box.x + box.width - 20 - step * 30, y }] })
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    const swiped = Date.now()
+    await expect.poll(lit).toBe(1)
+    // It stays on the swiped-to banner (no second jump) until its wait is over ...
+    await expect.poll(lit, { timeout: 6000, intervals: [100] }).not.toBe(1)
+    expect(Date.now() - swiped).toBeGreaterThan(2500)
+    // ... and then moves on by one.
+    expect(await lit()).toBe(2)
+  })
 })
 
 test('the customer-service button opens the chat page in a sandboxed frame', async ({ page, shop, shot }) => {

@@ -55,7 +55,6 @@ async function openCategory() {
 describe('category tab: what it lists', () => {
   it('lists every fabric product without a chosen category, and the tabs are the sheet content', async () => {
     const { state } = await openCategory()
-    expect(state.type.value).toBe(6)
     expect(state.cateList.value.map((n) => n.cateName)).toEqual(['真丝', '棉麻', '羊毛'])
     expect(lastBody()).toEqual({ current: 1, categoryId: [10], size: 10, sortField: '' })
     expect(state.sheet.cateRightList.value).toBe(state.cateList.value)

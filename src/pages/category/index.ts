@@ -17,7 +17,6 @@ const CHOSEN_TAB_DELAY_MS = 500
 
 /** What the category view reads and the taps it forwards. */
 export interface CategoryScreen {
-  readonly type: Readonly<Ref<ProductType>>
   /** The tabs. */
   readonly cateList: Readonly<Ref<CategoryNode[]>>
   readonly cateCurrent: Readonly<Ref<number>>
@@ -175,7 +174,7 @@ export function useCategoryScreen(): CategoryScreen {
   onShareTimeline(() => ({ title: APP_NAME }))
 
   return {
-    type, cateList, cateCurrent, sort, searchText, grid, sheet,
+    cateList, cateCurrent, sort, searchText, grid, sheet,
     changeTab, changeSort, search, openFilter, resetFilter, confirmFilter,
   }
 }

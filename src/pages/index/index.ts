@@ -49,7 +49,6 @@ export interface HomeScreen {
   readonly picks: PagedView<ProductSummary>
   readonly showCamera: Readonly<Ref<boolean>>
   readonly searching: Readonly<Ref<boolean>>
-  reload(): Promise<void>
   switchType(next: ProductType): void
   selectCategory(index: number): void
   openSearch(): void
@@ -271,7 +270,7 @@ export function useHomeScreen(): HomeScreen {
     currentIndex: carousel.currentIndex,
     showCamera: photo.showCamera,
     searching: photo.searching,
-    reload, switchType, selectCategory, openSearch, openClassify, openProduct,
+    switchType, selectCategory, openSearch, openClassify, openProduct,
     onSwiperChange: carousel.onSwiperChange,
     onVideoEnded: carousel.onVideoEnded,
     onVideoError: carousel.onVideoError,
