@@ -123,9 +123,6 @@ export const PAGES: readonly PageDefinition[] = TABLE.map(([route, title, flags]
   load: loaderFor(route),
 }))
 
-// Kept here while screens still import it from the screen table; it lives in the platform layer.
-export { splitUrl } from '@/platform/url'
-
 export interface TabDefinition {
   route: string
   text: string
