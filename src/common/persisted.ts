@@ -74,11 +74,11 @@ const textFields = (...names: string[]) => (v: unknown) =>
   isRecord(v) && names.every((n) => v[n] === undefined || v[n] === null || typeof v[n] === 'string')
 
 /** Bearer tokens are short runs of URL-safe and Base64 characters. */
-export const TOKEN_PATTERN = /^[A-Za-z0-9\-._~+/=]{1,2048}$/
+export const TOKEN_PATTERN = /^[A-Za-z0-9\-._~+/=]{1,4096}$/
 
 const RULES: { readonly [K in PersistedKey]: KeyRule } = {
   userInfo: { valid: (v) => isRecord(v) && Object.keys(v).length > 0, maxSize: 64 * KB },
-  accessToken: { valid: (v) => typeof v === 'string' && TOKEN_PATTERN.test(v), maxSize: 2 * KB },
+  accessToken: { valid: (v) => typeof v === 'string' && TOKEN_PATTERN.test(v), maxSize: 4 * KB + 2 },
   cartTotalNum: { valid: (v) => (typeof v === 'string' && /^\d{1,7}$/.test(v)) || (Number.isInteger(v) && (v as number) >= 0 && (v as number) <= 1e7), maxSize: 16 },
   cateType: { valid: (v) => v === 6 || v === 9, maxSize: 8 },
   historySearch: { valid: isTextList, maxSize: 64 * KB },

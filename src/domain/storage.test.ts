@@ -23,6 +23,7 @@ function nested(depth: number): unknown {
 describe('a checked read of a persisted key', () => {
   it.each<[PersistedKey, unknown, unknown]>([
     ['accessToken', 'ab12.cd-34_ef', 'ab12.cd-34_ef'],
+    ['accessToken', `eyJhbGciOiJIUzI1NiJ9.${'e'.repeat(1500)}.sig-_+/=`, `eyJhbGciOiJIUzI1NiJ9.${'e'.repeat(1500)}.sig-_+/=`],
     ['accessToken', 'x'.repeat(1024 * 1024), undefined],
     ['accessToken', 'two words', undefined],
     ['accessToken', '令牌', undefined],
