@@ -21,7 +21,16 @@ export const ROUTES = {
   checkout: '/pages/card/verify',
   login: '/pages/login/index',
   albumPermission: '/pages/user/set/authority/photo',
+  addresses: '/pages/user/address/index',
+  addressEditor: '/pages/user/address/add',
+  favourites: '/pages/user/collect/index',
 } as const
+
+/**
+ * The app-wide event the address list raises in its select mode, with the tapped
+ * address as its only value; the checkout listens for it.
+ */
+export const SELECT_ADDRESS_EVENT = 'selectAddress'
 
 const text = (value: Value) => (value === null || value === undefined ? '' : String(value))
 
@@ -66,6 +75,21 @@ export function productListRoute(type: number, title?: string): string {
 /** The category tab opened on a category. */
 export function categoryRoute(ids: Value): string {
   return route(ROUTES.category, { ids: text(ids) })
+}
+
+/** The shopper's addresses; `select` opens them as the checkout's address picker. */
+export function addressesRoute(select = false): string {
+  return route(ROUTES.addresses, { type: select ? 'select' : undefined })
+}
+
+/** The address editor: a new address, or the saved one with this id. */
+export function addressEditorRoute(id?: Value): string {
+  return route(ROUTES.addressEditor, { id: id === undefined || id === null || id === '' ? undefined : id })
+}
+
+/** The shopper's favourite products. */
+export function favouritesRoute(): string {
+  return ROUTES.favourites
 }
 
 /**
