@@ -92,7 +92,7 @@ describe('user centre', () => {
   ])('a first page of %i picks: header shown %s, foot %s', async (n, header, foot) => {
     likePages = { 1: n }
     const { wrapper } = await mountScreen(UserCentre)
-    expect(wrapper.find('.user__picks-title').exists()).toBe(header)
+    expect(wrapper.find('.picks__title').exists()).toBe(header)
     expect(wrapper.find('.list-foot').exists() ? wrapper.find('.list-foot').attributes('data-status') : null).toBe(foot)
   })
 

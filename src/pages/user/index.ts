@@ -1,10 +1,9 @@
 import { computed, readonly, ref, type ComputedRef, type DeepReadonly, type Ref } from 'vue'
-import { homeApi } from '@/api'
 import { debugLog } from '@/common/log'
 import { navTo } from '@/common/util'
-import { usePagedScreen, type PagedScreen } from '@/composables/usePagedScreen'
+import type { PagedScreen } from '@/composables/usePagedScreen'
+import { usePicks } from '@/composables/usePicks'
 import { showCartBadge } from '@/domain/cartBadge'
-import { listProductType } from '@/domain/productType'
 import { onPageScroll, onShareAppMessage, onShareTimeline, onShow } from '@/platform/screen'
 import { useStore } from '@/store'
 import { THEME_COLOUR } from '@/styles/theme'
@@ -66,13 +65,7 @@ export function useUserCentreScreen(): UserCentreScreen {
   const hasLogin = computed(() => store.hasLogin)
   const profile = computed(() => (hasLogin.value ? store.userInfo : {}) as Partial<Record<string, unknown>>)
 
-  const picks: PagedScreen<ProductSummary> = usePagedScreen<ProductSummary>({
-    fetch: async (page) => {
-      const res = await homeApi.getLike({ page, type: listProductType(), limit: 10 })
-      return Array.isArray(res.data) ? res.data : []
-    },
-    pullDown: () => search(),
-  })
+  const picks: PagedScreen<ProductSummary> = usePicks({ pullDown: () => search() })
 
   function search(): Promise<void> {
     showCartBadge()
