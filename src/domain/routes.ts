@@ -24,6 +24,9 @@ export const ROUTES = {
   addresses: '/pages/user/address/index',
   addressEditor: '/pages/user/address/add',
   favourites: '/pages/user/collect/index',
+  paymentResult: '/pages/goods/payment',
+  orders: '/pages/user/order/index',
+  orderDetail: '/pages/user/order/detail',
 } as const
 
 /**
@@ -90,6 +93,21 @@ export function addressEditorRoute(id?: Value): string {
 /** The shopper's favourite products. */
 export function favouritesRoute(): string {
   return ROUTES.favourites
+}
+
+/** The result of an order's payment. */
+export function paymentResultRoute(orderId: Value): string {
+  return route(ROUTES.paymentResult, { orderId: text(orderId) })
+}
+
+/** The order list on one tab: 0 unpaid, 2 awaiting shipment, 3 shipped, 4 done. */
+export function ordersRoute(current: 0 | 2 | 3 | 4): string {
+  return route(ROUTES.orders, { current })
+}
+
+/** One order's detail, by its id. */
+export function orderDetailRoute(unique: Value): string {
+  return route(ROUTES.orderDetail, { unique: text(unique) })
 }
 
 /**
