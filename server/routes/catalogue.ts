@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { categoryIdsBelow, ofType, pageOf, readPaging, readSort, sales, slice, toDetail, toSummary } from '../catalogue.ts'
 import { baseUrl, fieldsOf, text, type RouteContext } from '../context.ts'
 import { fail, ok } from '../envelope.ts'
+import { stockOf } from '../db/catalogue.ts'
 import type { Product } from '../seed/catalogue.ts'
 
 const BAD_PAGING = '分页参数不正确'
@@ -61,7 +62,11 @@ export default async function catalogueRoutes(app: FastifyInstance, { ctx }: { c
     const id = /^\d{1,9}$/.test(request.params.id) ? Number(request.params.id) : NaN
     const product = state.productsById.get(id)
     if (!product) return fail('商品不存在')
-    return ok(toDetail(product, baseUrl(request, config)))
+    const detail = toDetail(product, baseUrl(request, config))
+    // stock moves with every sale: it comes from the tables, not the catalogue's copy
+    const stock = await stockOf(state.db, product.id)
+    detail.skus = detail.skus.map((s) => ({ ...s, stock: stock.get(s.id) ?? 0 }))
+    return ok(detail)
   })
 
   // the promotion lists answer plain lists, paged by page and limit
