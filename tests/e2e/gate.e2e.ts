@@ -323,7 +323,7 @@ async function checkPullDown(page: Page, seen: Watch, asksServer: boolean) {
   const before = seen.apiOk
   await pullDown(page)
   if (asksServer) await expect.poll(() => seen.apiOk, { message: 'the pull-down asked the server again' }).toBeGreaterThan(before)
-  const track = topScreen(page).locator('.van-pull-refresh__track').first()
+  const track = topScreen(page).locator('.screen__track').first()
   await expect
     .poll(() => track.evaluate((el) => (el as HTMLElement).style.transform), { message: 'the pull-down indicator went back' })
     .toMatch(/^(|none|translate3d\(0px, 0px, 0px\))$/)

@@ -56,13 +56,13 @@ test.describe('pinned headers on screens with pull-down refresh', () => {
     await shot('sticky-classify')
   })
 
-  test('a pull-down still refreshes with the header pinned', async ({ page, shop }) => {
+  test('a pull-down still refreshes, its head hidden until pulled, and lets go again', async ({ page, shop }) => {
     await openRoute(page, shop, '/pages/category/index')
     const screen = topScreen(page)
     await expect(screen.locator('.goods-item').first()).toBeVisible()
     await expect(page.locator('.o-toast[data-icon="loading"]')).toHaveCount(0)
     // Out of sight until pulled.
-    await expect(screen.locator('.van-pull-refresh__head')).not.toBeInViewport()
+    await expect(screen.locator('.screen__pull-head')).not.toBeInViewport()
     const reloaded = page.waitForRequest((r) => r.url().endsWith('/api/mall/app/category'))
     const box = (await screen.locator('.category__list').boundingBox())!
     const cdp = await page.context().newCDPSession(page)
@@ -72,5 +72,8 @@ test.describe('pinned headers on screens with pull-down refresh', () => {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
     await reloaded
     await expect(screen.locator('.goods-item').first()).toBeVisible()
+    // The head goes back up once the screen has its answer.
+    await expect.poll(() => screen.locator('.screen__track').evaluate((el) => (el as HTMLElement).style.transform)).toBe('')
+    await expectPinned(page, screen.locator('.category__head'))
   })
 })
