@@ -1,0 +1,133 @@
+import { computed, readonly, ref, watch, type Ref } from 'vue'
+import { userApi } from '@/api'
+import { msg, navTo } from '@/common/util'
+import { usePagedScreen, type PagedScreen } from '@/composables/usePagedScreen'
+import { recordsOf } from '@/domain/records'
+import { sameId } from '@/domain/regions'
+import { addressEditorRoute, routeParam, SELECT_ADDRESS_EVENT } from '@/domain/routes'
+import { platform } from '@/platform'
+import { onLoad, onShow, useScreen } from '@/platform/screen'
+import { useStore } from '@/store'
+import type { DeliveryAddress, Id } from '@/types'
+
+/** The row action on its way: its busy label shows on that row, and every other action waits. */
+export interface AddressAction {
+  id: Id
+  kind: 'default' | 'delete'
+}
+
+export interface AddressListScreen {
+  /** Opened by the checkout to choose an address. */
+  readonly selecting: Readonly<Ref<boolean>>
+  /** The address book, whole (no paging), default first. */
+  readonly book: PagedScreen<DeliveryAddress>
+  readonly action: Readonly<Ref<AddressAction | null>>
+  /** A tap on an address: in select mode hands it to the checkout and goes back; otherwise nothing. */
+  choose(address: DeliveryAddress): Promise<void>
+  setDefault(address: DeliveryAddress): Promise<void>
+  remove(address: DeliveryAddress): Promise<void>
+  edit(address: DeliveryAddress): Promise<void>
+  add(): Promise<void>
+}
+
+/** The shopper's delivery addresses; with `type=select` also the checkout's address picker. */
+export function useAddressListScreen(): AddressListScreen {
+  const store = useStore()
+  const screen = useScreen()
+  const selecting = ref(false)
+  const action = ref<AddressAction | null>(null)
+  // Set after "设为默认" has been confirmed and its toast has closed, until the next answer replaces the list.
+  const markedDefault = ref<Id | null>(null)
+  let chosen = false
+
+  const pager = usePagedScreen<DeliveryAddress>({
+    // The whole book comes in one answer: no page is ever full, so none is asked for after it.
+    size: Number.POSITIVE_INFINITY,
+    fetch: async () => {
+      try {
+        return recordsOf<DeliveryAddress>((await userApi.getMyAddressList()).data)
+      } catch (e) {
+        // Signed out: the login prompt is up, and there is no book to show.
+        if (!store.hasLogin) return []
+        throw e
+      }
+    },
+  })
+  watch(pager.list, () => {
+    markedDefault.value = null
+  })
+
+  const list = computed<readonly DeliveryAddress[]>(() => {
+    const marked = markedDefault.value
+    if (marked === null) return pager.list.value
+    return pager.list.value.map((a) => ({ ...a, defaulted: sameId(a.id, marked) ? 1 : 0 }))
+  })
+
+  async function choose(address: DeliveryAddress) {
+    // The first tap only: a second one would go back past the checkout.
+    if (!selecting.value || chosen) return
+    chosen = true
+    platform.events.emit(SELECT_ADDRESS_EVENT, { ...address })
+    await platform.navigation.navigateBack().catch(() => undefined)
+    // Opened alone there is nothing to go back to; the list stays and may be tapped again.
+    if (platform.navigation.current()?.key === screen.entry.key) chosen = false
+  }
+
+  // The delete dialog is open.
+  let asking = false
+
+  /** Runs one row action at a time; taps meanwhile (or while the delete dialog is open) are ignored. */
+  async function run(address: DeliveryAddress, kind: AddressAction['kind'], work: () => Promise<void>) {
+    if (action.value || asking) return
+    action.value = { id: address.id, kind }
+    try {
+      await work()
+    } catch {
+      // Refused or unreachable: the request client has said why, and the list stays as it was.
+    } finally {
+      action.value = null
+    }
+  }
+
+  function setDefault(address: DeliveryAddress) {
+    return run(address, 'default', async () => {
+      const res = await userApi.setDefaultAddress(address.id)
+      await msg(res.msg || '设置成功', { icon: 'success' })
+      markedDefault.value = address.id
+    })
+  }
+
+  async function remove(address: DeliveryAddress) {
+    if (action.value || asking) return
+    asking = true
+    let confirm = false
+    try {
+      confirm = (await platform.ui.showModal({ title: '提示', content: '是否删除该地址', showCancel: true })).confirm
+    } finally {
+      asking = false
+    }
+    if (!confirm) return
+    await run(address, 'delete', async () => {
+      const res = await userApi.delAddress(address.id)
+      await msg(res.msg || '删除成功', { icon: 'success' })
+      await pager.refresh()
+    })
+  }
+
+  onLoad((query) => {
+    selecting.value = routeParam(query, 'type') === 'select'
+  })
+  // Every show, so an address saved in the editor is listed on return.
+  onShow(() => void pager.refresh())
+
+  return {
+    selecting: readonly(selecting),
+    book: { ...pager, list },
+    action: readonly(action),
+    choose,
+    setDefault,
+    remove,
+    edit: (address) => navTo(addressEditorRoute(address.id)),
+    add: () => navTo(addressEditorRoute()),
+  }
+}

@@ -1,0 +1,30 @@
+import { userApi } from '@/api'
+import { usePagedScreen, type PagedScreen } from '@/composables/usePagedScreen'
+import { recordsOf } from '@/domain/records'
+import { onShow } from '@/platform/screen'
+import { useStore } from '@/store'
+import type { FavouriteEntry } from '@/types'
+
+export interface FavouritesScreen {
+  readonly favourites: PagedScreen<FavouriteEntry>
+}
+
+/** The products the shopper keeps as favourites, newest first; they are added and removed on the product screen. */
+export function useFavouritesScreen(): FavouritesScreen {
+  const store = useStore()
+  const favourites = usePagedScreen<FavouriteEntry>({
+    fetch: async (page) => {
+      try {
+        const res = await userApi.getCollect({ current: page, size: 10 })
+        return recordsOf<FavouriteEntry>(res.data?.records).filter((e) => typeof e.spuVo === 'object' && e.spuVo !== null)
+      } catch (e) {
+        // Signed out: the login prompt is up, and there are no favourites to show.
+        if (!store.hasLogin) return []
+        throw e
+      }
+    },
+  })
+  // Every show starts again, so a favourite removed on the product screen is gone on return.
+  onShow(() => void favourites.refresh())
+  return { favourites }
+}
