@@ -1,0 +1,294 @@
+import { reactive } from 'vue'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { SELECT_ADDRESS_EVENT } from '@/domain/routes'
+import type { FakeAnswer, FakePlatform } from '@/platform/fakes'
+import { installFakePlatform } from '@/platform/fakes'
+import { flushPromises, openOnStack } from '@/test/screen'
+import { useStore } from '@/store'
+import type { CheckoutLine, DeliveryAddress, HttpRequestOptions } from '@/types'
+import { EXPIRED_TEXT, UNKNOWN_ORDER_TEXT, useCheckoutScreen } from './verify'
+
+const CART = '/pages/card/index'
+const CHECKOUT = '/pages/card/verify'
+
+function line(id: number | undefined, count = 2): CheckoutLine {
+  return {
+    ...(id === undefined ? {} : { id }),
+    count,
+    cartSkuVO: { id: 500 + (id ?? 0), price: 1290, picUrl: '', properties: { 颜色: '米白' } },
+    cartSpuVO: { id: 90 + (id ?? 0), name: `面料${id ?? ''}`, picUrl: '/p.svg' },
+  }
+}
+
+function address(id: number, defaulted = 0, detailAddress = `${id}号`): DeliveryAddress {
+  return {
+    id, consigneeName: '顾客', consigneeMobile: '13800138000', provinceId: 1, provinceName: '浙江省', cityId: 2, cityName: '杭州市',
+    areaId: 3, areaName: '西湖区', detailAddress, zipCode: '', defaulted,
+  }
+}
+
+const ok = (data: unknown): FakeAnswer => ({ data: { code: 0, msg: '', data } })
+const previewOf = (req: HttpRequestOptions) => {
+  const id = (req.body as { id: unknown }).id
+  return { sumPrice: 450 + Number(id || 0), sumFreight: 50, payableTotal: 500 + Number(id || 0) }
+}
+
+let fakes: FakePlatform
+let book: DeliveryAddress[]
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+  fakes = installFakePlatform()
+  useStore().setToken({ access_token: 'token-1', userInfo: { id: 1, username: '顾客' } as never })
+  book = [address(11), address(12, 1)]
+  fakes.http.when('GET', 'cmms/apAddressInfo', () => ok(book.map((a) => ({ ...a }))))
+  fakes.http.when('POST', 'mall/mallCart/preOrder', (req) => ok(previewOf(req)))
+  fakes.http.when('POST', 'mall/apMallOrder', ok({ id: 3001 }))
+  fakes.http.when('POST', 'mall/apMallOrder/topay', ok({ orderStr: JSON.stringify({ appid: 'a', nonceStr: 'n', packageVal: 'p', partnerId: 1, prepayId: 'w', timestamp: 2, sign: 's' }) }))
+  fakes.http.when('POST', 'mall/mallCart/cartNum', ok({ count: 4 }))
+  fakes.http.when('GET', 'cmms/apUsers/me', ok({ id: 1, username: '顾客' }))
+  vi.spyOn(console, 'error').mockImplementation(() => {})
+})
+afterEach(() => vi.restoreAllMocks())
+
+/** Opens the checkout over the cart tab, as "结算" and "立即购买" do. */
+async function openCheckout(lines: CheckoutLine[] | null, url = `${CHECKOUT}?type=1`) {
+  await fakes.navigation.switchTab(CART)
+  if (lines) fakes.storage.set('tempData', lines)
+  const opened = await openOnStack(url, () => reactive(useCheckoutScreen()))
+  await flushPromises()
+  return opened
+}
+
+/** Lets a tap run to its end, closing each toast it waits for. */
+async function finish(run: Promise<unknown>) {
+  let done = false
+  void run.finally(() => (done = true))
+  for (let i = 0; i < 20 && !done; i++) {
+    await flushPromises()
+    fakes.ui.hideToast()
+  }
+  await run
+}
+
+const bodies = (path: string) => fakes.http.sent(path).filter((r) => r.method === 'POST').map((r) => r.body)
+const top = () => fakes.navigation.liveStack.map((s) => fakes.navigation.urlOf(s)).at(-1)
+
+/** Shows the address list on top of the checkout and comes back, choosing `chosen` there when given. */
+async function visitAddressList(chosen?: DeliveryAddress) {
+  await fakes.navigation.navigateTo('/pages/user/address/index?type=select')
+  if (chosen) fakes.events.emit(SELECT_ADDRESS_EVENT, { ...chosen })
+  await fakes.navigation.navigateBack()
+  await flushPromises()
+}
+
+describe('what the checkout sends', () => {
+  it('cart mode: the ticked line ids in cart order, the default address and the remark', async () => {
+    const { state } = await openCheckout([line(7), line(3)])
+    expect(fakes.storage.data.has('tempData')).toBe(false)
+    expect(bodies('mall/mallCart/preOrder')).toEqual([{ cartIds: [7, 3], id: 12, mallCartForm: {} }])
+    expect(state.enableData).toEqual({ sumPrice: 462, sumFreight: 50, payableTotal: 512 })
+
+    state.setRemark('请尽快发货')
+    await finish(state.pay())
+    expect(bodies('mall/apMallOrder')).toEqual([
+      { preOrderForm: { id: 12, cartIds: [7, 3], couponIds: [], mallCartForm: {} }, remark: '请尽快发货' },
+    ])
+    expect(bodies('mall/apMallOrder/topay')).toEqual([{ orderId: 3001, payMethod: 2, typeEnum: 3 }])
+    expect(fakes.ui.toastTexts).toContain('支付成功')
+    // replaced, not pushed: back from the result leads to the cart
+    expect(fakes.navigation.liveStack.map((s) => s.entry.route)).toEqual([CART, '/pages/goods/payment'])
+    expect(top()).toBe('/pages/goods/payment?orderId=3001')
+    expect(fakes.http.sent('mall/mallCart/cartNum')).toHaveLength(1)
+    expect(fakes.http.sent('cmms/apUsers/me')).toHaveLength(1)
+  })
+
+  it('buy-now mode: one product, SKU and count, no cart ids; no default address means none chosen', async () => {
+    book = [address(11), address(12)]
+    const { state } = await openCheckout([line(undefined, 3)], CHECKOUT)
+    expect(state.addressInfo).toBeNull()
+    expect(bodies('mall/mallCart/preOrder')).toEqual([{ cartIds: [], id: '', mallCartForm: { spuId: 90, skuId: 500, count: 3 } }])
+    expect(state.cartInfoList[0].cartSkuVO.propertieList).toBe('颜色:米白')
+
+    fakes.events.emit(SELECT_ADDRESS_EVENT, address(11))
+    await flushPromises()
+    await finish(state.pay())
+    expect(bodies('mall/apMallOrder')).toEqual([
+      { preOrderForm: { id: 11, cartIds: [], couponIds: [], mallCartForm: { spuId: 90, skuId: 500, count: 3 } }, remark: '' },
+    ])
+  })
+
+  it('keeps the remark to 200 characters', async () => {
+    const { state } = await openCheckout([line(1)])
+    state.setRemark('布'.repeat(200))
+    expect(state.noteText).toHaveLength(200)
+    state.setRemark('布'.repeat(230))
+    expect(state.noteText).toBe('布'.repeat(200))
+    state.setRemark(`${'布'.repeat(199)}🧵`)
+    expect(state.noteText).toBe('布'.repeat(199))
+  })
+})
+
+describe('a checkout without its lines', () => {
+  it.each([
+    ['nothing handed over, over the cart', null, `${CHECKOUT}?type=1`],
+    ['cart mode with a line that has no id', [line(undefined)], `${CHECKOUT}?type=1`],
+    ['buy-now with a count of 0', [line(undefined, 0)], CHECKOUT],
+  ])('%s: says so and goes back', async (_what, lines, url) => {
+    const { state } = await openCheckout(lines as CheckoutLine[] | null, url)
+    expect(state.expired).toBe(true)
+    expect(fakes.ui.toastTexts).toEqual([EXPIRED_TEXT])
+    expect(fakes.navigation.current()?.route).toBe(CART)
+    expect(fakes.http.requests).toEqual([])
+  })
+
+  it('opened alone (a reload of its address) lands on the cart tab', async () => {
+    await openOnStack(`${CHECKOUT}?type=1`, () => reactive(useCheckoutScreen()), 'reLaunch')
+    await flushPromises()
+    expect(fakes.navigation.current()?.route).toBe(CART)
+  })
+})
+
+describe('the address on every show', () => {
+  it('reads the book again: an edited address is shown as it is now, a deleted one gives way to the default', async () => {
+    const { state } = await openCheckout([line(1)])
+    expect(state.addressInfo?.id).toBe(12)
+
+    book = [address(11), address(12, 1, '改过的地址')]
+    await visitAddressList()
+    expect(state.addressInfo?.detailAddress).toBe('改过的地址')
+
+    book = [address(11, 1)]
+    await visitAddressList()
+    expect(state.addressInfo?.id).toBe(11)
+
+    book = []
+    await visitAddressList()
+    expect(state.addressInfo).toBeNull()
+    expect(bodies('mall/mallCart/preOrder').map((b) => (b as { id: unknown }).id)).toEqual([12, 12, 11, ''])
+  })
+
+  it('takes the address chosen in the list, on one subscription that ends with the screen', async () => {
+    const { state, entry } = await openCheckout([line(1)])
+    // shown twice before a choice: still one listener
+    await visitAddressList()
+    await visitAddressList(address(11))
+    expect(state.addressInfo?.id).toBe(11)
+    expect(state.enableData?.payableTotal).toBe(511)
+    const previews = bodies('mall/mallCart/preOrder').length
+
+    fakes.events.emit(SELECT_ADDRESS_EVENT, address(12, 1))
+    await flushPromises()
+    expect(bodies('mall/mallCart/preOrder')).toHaveLength(previews + 1)
+
+    const closing = fakes.navigation.liveStack.find((s) => s.entry.key === entry.key)
+    expect(closing).toBeDefined()
+    await fakes.navigation.navigateBack()
+    const sent = fakes.http.requests.length
+    fakes.events.emit(SELECT_ADDRESS_EVENT, address(11))
+    await flushPromises()
+    expect(fakes.http.requests).toHaveLength(sent)
+  })
+})
+
+describe('previews', () => {
+  it('counts only the latest answer: a slow one for the old address is dropped', async () => {
+    const held: Array<() => void> = []
+    fakes.http.when('POST', 'mall/mallCart/preOrder', (req) => new Promise<FakeAnswer>((done) => held.push(() => done(ok(previewOf(req))))))
+    const { state } = await openCheckout([line(1)])
+    expect(held).toHaveLength(1)
+    fakes.events.emit(SELECT_ADDRESS_EVENT, address(11))
+    await flushPromises()
+    held[1]()
+    await flushPromises()
+    expect(state.enableData?.payableTotal).toBe(511)
+    held[0]()
+    await flushPromises()
+    expect(state.enableData?.payableTotal).toBe(511)
+    expect(state.canPay).toBe(true)
+  })
+
+  it('"立即支付" waits for the current address\'s preview, and is off while the latest one failed', async () => {
+    let answer: (req: HttpRequestOptions) => FakeAnswer | Promise<FakeAnswer> = () => new Promise(() => {})
+    fakes.http.when('POST', 'mall/mallCart/preOrder', (req) => answer(req))
+    const { state } = await openCheckout([line(1)])
+    expect([state.enableData, state.canPay]).toEqual([null, false])
+    await finish(state.pay())
+    expect(fakes.http.sent('mall/apMallOrder')).toEqual([])
+
+    answer = (req) => ok(previewOf(req))
+    state.retryPreview()
+    // a preview still on its way is not asked for twice
+    expect(bodies('mall/mallCart/preOrder')).toHaveLength(1)
+    answer = () => ({ data: { code: 1, msg: '库存不足', data: null } })
+    await visitAddressList()
+    expect(state.previewState).toBe('failed')
+    expect(state.canPay).toBe(false)
+
+    answer = () => ({ data: { code: 0, msg: '', data: { sumPrice: 'x' } } })
+    state.retryPreview()
+    await flushPromises()
+    expect([state.previewState, state.canPay]).toEqual(['failed', false])
+
+    answer = (req) => ok(previewOf(req))
+    state.retryPreview()
+    await flushPromises()
+    expect([state.enableData?.sumPrice, state.canPay]).toEqual([462, true])
+  })
+
+  it('without an address the tap explains, and confirming opens the address list to add one', async () => {
+    book = []
+    const { state } = await openCheckout([line(1)])
+    expect(state.canPay).toBe(true)
+    await finish(state.pay())
+    expect(fakes.ui.modals).toEqual([{ title: '提示', content: '请先填写收货地址', showCancel: true }])
+    expect(top()).toBe('/pages/user/address/index')
+    expect(fakes.http.sent('mall/apMallOrder')).toEqual([])
+  })
+})
+
+describe('creating and paying', () => {
+  it('ten rapid taps create one order', async () => {
+    const { state } = await openCheckout([line(1)])
+    const taps = Array.from({ length: 10 }, () => state.pay())
+    expect(state.disabled).toBe(true)
+    await finish(Promise.all(taps))
+    expect(fakes.http.sent('mall/apMallOrder')).toHaveLength(1)
+    expect(fakes.payment.requests).toHaveLength(1)
+  })
+
+  it('a creation that got no answer is not retried: it says so and leaves for the unpaid orders', async () => {
+    fakes.http.when('POST', 'mall/apMallOrder', { error: { errMsg: 'request:fail timeout', kind: 'timeout' } })
+    const { state } = await openCheckout([line(1)])
+    await finish(state.pay())
+    expect(fakes.ui.toastTexts).toContain(UNKNOWN_ORDER_TEXT)
+    expect(fakes.navigation.liveStack.map((s) => s.entry.route)).toEqual([CART, '/pages/user/order/index'])
+    expect(top()).toBe('/pages/user/order/index?current=0')
+    expect(state.disabled).toBe(true)
+    expect(fakes.http.sent('mall/apMallOrder')).toHaveLength(1)
+    expect(fakes.payment.requests).toEqual([])
+    // the order may exist and have taken the lines out of the cart
+    expect(fakes.http.sent('mall/mallCart/cartNum')).toHaveLength(1)
+  })
+
+  it('a refused creation leaves the screen usable for another try', async () => {
+    fakes.http.when('POST', 'mall/apMallOrder', { data: { code: 1, msg: '库存不足', data: null } })
+    const { state } = await openCheckout([line(1)])
+    await finish(state.pay())
+    expect([state.disabled, state.canPay, fakes.navigation.current()?.route]).toEqual([false, true, CHECKOUT])
+    fakes.http.when('POST', 'mall/apMallOrder', ok({ id: 3002 }))
+    await finish(state.pay())
+    expect(top()).toBe('/pages/goods/payment?orderId=3002')
+  })
+
+  it('a cancelled payment leaves for the unpaid orders, with the badge refreshed all the same', async () => {
+    fakes.payment.succeed = false
+    const { state } = await openCheckout([line(1)])
+    await finish(state.pay())
+    expect(fakes.ui.toastTexts).toContain('支付失败')
+    expect(top()).toBe('/pages/user/order/index?current=0')
+    expect(fakes.http.sent('mall/mallCart/cartNum')).toHaveLength(1)
+    expect(fakes.navigation.badges[2]).toBe('4')
+  })
+})
