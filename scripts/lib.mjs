@@ -1,7 +1,8 @@
 // Small helpers shared by the start, test and bench scripts (plain Node, no dependencies,
 // so they run on a fresh clone before anything is installed).
 import { spawn, spawnSync } from 'node:child_process'
-import { existsSync, statSync } from 'node:fs'
+import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -41,12 +42,24 @@ export function findChromium() {
   return ''
 }
 
-/** Starts the sandbox server with the built app; resolves with its child process and address. */
-export function startServer({ port = 0, env = {} } = {}) {
+/**
+ * Starts the sandbox server with the built app; resolves with its child process and address.
+ * The shop lives in the data folder (DATA_DIR, default .data/) only when `keep` is set (npm
+ * start); otherwise, unless DATA_DIR or DATABASE_URL say where, in a folder of its own that
+ * goes with the script, so a measurement neither changes nor waits for the shop in use.
+ */
+export function startServer({ port = 0, env = {}, keep = false } = {}) {
+  const settings = { ...process.env, STATIC_DIR: join(root, 'dist'), PORT: String(port), ...env }
+  if (!keep && !settings.DATA_DIR && !settings.DATABASE_URL) {
+    const own = mkdtempSync(join(tmpdir(), 'orvella-data-'))
+    settings.DATA_DIR = own
+    settings.UPLOAD_DIR ??= join(own, 'uploads')
+    process.on('exit', () => rmSync(own, { recursive: true, force: true }))
+  }
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/index.ts'], {
       cwd: root,
-      env: { ...process.env, STATIC_DIR: join(root, 'dist'), PORT: String(port), ...env },
+      env: settings,
       stdio: ['ignore', 'pipe', 'inherit'],
     })
     // The server goes when this script goes, however it ends.

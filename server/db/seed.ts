@@ -3,28 +3,39 @@ import { createCatalogue, type Catalogue } from '../seed/catalogue.ts'
 import type { CategoryNode } from '../types.ts'
 import type { Database, Sql } from './index.ts'
 
-/** Every table of the shop but the migration log, children before parents. */
-export const SHOP_TABLES = [
-  'payments',
-  'order_lines',
-  'orders',
-  'addresses',
-  'favourites',
-  'cart_lines',
-  'feedback',
-  'captchas',
-  'sms_sends',
-  'sms_codes',
-  'tokens',
-  'shoppers',
-  'skus',
-  'product_classifies',
-  'products',
-  'banners',
-  'classifies',
-  'categories',
-  'sandbox_meta',
-]
+/** The catalogue's own tables; every other table (but the migration log) holds what shoppers did. */
+const CATALOGUE_TABLES = new Set(['categories', 'classifies', 'banners', 'products', 'product_classifies', 'skus', 'sandbox_meta'])
+
+/**
+ * The tables of the schema as the migrations left it (later migrations add tables), the
+ * referencing ones before those they reference, so they can be emptied in that order.
+ */
+export async function shopTables(sql: Sql): Promise<string[]> {
+  const tables = (
+    await sql.query<{ name: string }>(
+      `SELECT c.relname AS name FROM pg_class c JOIN pg_namespace n ON n.oid = c.relnamespace
+        WHERE n.nspname = current_schema() AND c.relkind = 'r' AND c.relname <> 'schema_migrations' ORDER BY c.relname`,
+    )
+  ).map((r) => r.name)
+  const links = await sql.query<{ child: string; parent: string }>(
+    `SELECT ch.relname AS child, pa.relname AS parent FROM pg_constraint k
+       JOIN pg_class ch ON ch.oid = k.conrelid JOIN pg_class pa ON pa.oid = k.confrelid
+       JOIN pg_namespace n ON n.oid = ch.relnamespace
+      WHERE k.contype = 'f' AND n.nspname = current_schema() AND ch.relname <> pa.relname`,
+  )
+  const ordered: string[] = []
+  const placed = new Set<string>()
+  const place = (table: string, path: Set<string>) => {
+    if (placed.has(table) || path.has(table)) return
+    path.add(table)
+    // whatever references this table is emptied first
+    for (const link of links) if (link.parent === table) place(link.child, path)
+    placed.add(table)
+    ordered.push(table)
+  }
+  for (const table of tables) place(table, new Set())
+  return ordered
+}
 
 /** Which seed a database holds: a digest of the catalogue as the code builds it. */
 export function catalogueFingerprint(catalogue: Catalogue): string {
@@ -107,25 +118,10 @@ async function insertCatalogue(tx: Sql, catalogue: Catalogue): Promise<void> {
 /** Empties the whole shop and loads the seed: what a fresh sandbox holds. */
 export async function seedShop(db: Database, catalogue: Catalogue = createCatalogue()): Promise<void> {
   await db.transaction(async (tx) => {
-    await tx.query(`TRUNCATE ${SHOP_TABLES.join(', ')} RESTART IDENTITY`)
+    await tx.query(`TRUNCATE ${(await shopTables(tx)).join(', ')} RESTART IDENTITY`)
     await insertCatalogue(tx, catalogue)
   })
 }
-
-/** The tables a shopper's doings fill; the rest is the catalogue. */
-const SHOPPER_TABLES = SHOP_TABLES.slice(0, SHOP_TABLES.indexOf('skus'))
-
-/** Identity columns of the shoppers' tables, with the first value each hands out. */
-const IDENTITIES: [table: string, first: number][] = [
-  ['shoppers', 10001],
-  ['orders', 100001],
-  ['order_lines', 1],
-  ['payments', 1],
-  ['addresses', 1],
-  ['cart_lines', 1],
-  ['feedback', 1],
-  ['sms_sends', 1],
-]
 
 /**
  * Back to the seed quickly, for tests: the shoppers' tables are emptied (DELETE: TRUNCATE
@@ -134,10 +130,16 @@ const IDENTITIES: [table: string, first: number][] = [
  */
 export async function resetShoppers(db: Database, catalogue: Catalogue = createCatalogue()): Promise<void> {
   await db.transaction(async (tx) => {
-    for (const table of SHOPPER_TABLES) await tx.query(`DELETE FROM ${table}`)
-    for (const [table, first] of IDENTITIES) {
-      await tx.query(`SELECT setval(pg_get_serial_sequence('${table}', 'id'), ${first}, false)`)
-    }
+    const tables = (await shopTables(tx)).filter((t) => !CATALOGUE_TABLES.has(t))
+    for (const table of tables) await tx.query(`DELETE FROM ${table}`)
+    // numbering starts again where each table's identity starts
+    await tx.query(
+      `SELECT setval(k.seqrelid, k.seqstart, false) FROM pg_sequence k
+         JOIN pg_depend d ON d.objid = k.seqrelid AND d.deptype = 'i'
+         JOIN pg_class c ON c.oid = d.refobjid JOIN pg_namespace n ON n.oid = c.relnamespace
+        WHERE n.nspname = current_schema() AND c.relname = ANY($1)`,
+      [tables],
+    )
     await tx.query(
       `UPDATE skus SET stock = r.stock FROM jsonb_to_recordset($1::jsonb) AS r(id int, stock int) WHERE skus.id = r.id AND skus.stock <> r.stock`,
       [JSON.stringify(catalogue.products.flatMap((p) => p.skus.map(({ id, stock }) => ({ id, stock }))))],

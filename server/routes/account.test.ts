@@ -86,11 +86,16 @@ describe('the profile', () => {
     const token = await signIn(app)
     const { id } = (await me(app, token)).json().data
     const db = await testDatabase()
-    const statuses = [0, 0, 2, 3, 3, 3, 4, -1, 1]
-    for (const status of statuses) {
+    // the order book may ask more of a new order than this test knows about: fill what it requires
+    const required = await db.query<{ column_name: string }>(
+      `SELECT column_name FROM information_schema.columns
+        WHERE table_schema = current_schema() AND table_name = 'orders' AND is_nullable = 'NO' AND column_default IS NULL AND data_type LIKE 'timestamp%'`,
+    )
+    const times = required.map((c) => c.column_name).filter((c) => c !== 'created_at')
+    for (const status of [0, 0, 2, 3, 3, 3, 4, -1, 1]) {
       await db.query(
-        `INSERT INTO orders (shopper_id, status, goods_amount, payable_amount, consignee_name, consignee_mobile, address, created_at)
-         VALUES ($1, $2, 990, 990, '林小布', $3, '浙江省杭州市西湖区文三路1号', now())`,
+        `INSERT INTO orders (shopper_id, status, goods_amount, payable_amount, consignee_name, consignee_mobile, address, created_at${times.map((c) => `, ${c}`).join('')})
+         VALUES ($1, $2, 990, 990, '林小布', $3, '浙江省杭州市西湖区文三路1号', now()${times.map(() => ', now()').join('')})`,
         [id, status, MOBILE],
       )
     }
