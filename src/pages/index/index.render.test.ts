@@ -75,9 +75,9 @@ describe('the home screen', () => {
 
     serve({ picks: [product(1), product(2)] })
     const { wrapper } = await mountScreen(HomeScreen)
-    expect(wrapper.find('.home__picks-title').text()).toBe('Orvella精选')
-    expect(wrapper.findAll('.home__picks .goods-item')).toHaveLength(2)
-    expect(wrapper.find('.home__picks .goods-item__new').exists()).toBe(false)
+    expect(wrapper.find('.picks__title').text()).toBe('Orvella精选')
+    expect(wrapper.findAll('.picks .goods-item')).toHaveLength(2)
+    expect(wrapper.find('.picks .goods-item__new').exists()).toBe(false)
     expect(wrapper.find('.list-foot').text()).toBe('实在没有了')
   })
 
@@ -103,7 +103,7 @@ describe('the home screen', () => {
     await flushPromises()
     expect(wrapper.find('[role="alert"]').exists()).toBe(false)
     expect(wrapper.findAll('.classify-row__name')).toHaveLength(3)
-    expect(wrapper.find('.home__picks-title').text()).toBe('Orvella精选')
+    expect(wrapper.find('.picks__title').text()).toBe('Orvella精选')
   })
 
   it('plays a video banner muted, inline and without controls, and shows pictures as pictures', async () => {
@@ -147,7 +147,7 @@ describe('the customer-service screen', () => {
     expect(frame.attributes()).toMatchObject({
       src: chatUrl,
       title: '联系客服',
-      sandbox: 'allow-scripts allow-same-origin allow-forms allow-popups',
+      sandbox: 'allow-scripts allow-forms', // the chat page is on the app's own origin here
       referrerpolicy: 'no-referrer',
     })
   })

@@ -7,7 +7,8 @@ import { computed, ref, shallowRef, type Ref } from 'vue'
 import { categoryApi, homeApi } from '@/api'
 import { debugLog } from '@/common/log'
 import util from '@/common/util'
-import { usePagedScreen, type PagedView } from '@/composables/usePagedScreen'
+import type { PagedView } from '@/composables/usePagedScreen'
+import { usePicks } from '@/composables/usePicks'
 import { APP_NAME } from '@/common/config'
 import { platform } from '@/platform'
 import { onLoad, onShareAppMessage, onShareTimeline, onShow, useScreenTimers } from '@/platform/screen'
@@ -94,12 +95,9 @@ export function useHomeScreen(): HomeScreen {
   /** The type whose content is on screen; null before anything has loaded. */
   let shownType: ProductType | null = null
 
-  const pager = usePagedScreen<ProductSummary>({
-    // The picks follow the home's type: fabrics never list trimmings.
-    fetch: async (page) => {
-      const res = await homeApi.getLike({ page, type: type.value, limit: 10 })
-      return recordsOf<ProductSummary>(res.data)
-    },
+  // The picks follow the home's type: fabrics never list trimmings.
+  const pager = usePicks({
+    type: () => type.value,
     pullDown: () => reload(),
     // The picks are drawn below the sections, so their next page waits until the sections are in.
     canPage: () => sectionsDone.value,
