@@ -1,6 +1,8 @@
 import { computed, readonly, ref, shallowRef, type DeepReadonly, type Ref } from 'vue'
 import { cartApi, goodsApi } from '@/api'
 import { apiUrl } from '@/common/config'
+import { debugLog } from '@/common/log'
+import { errorText } from '@/common/text'
 import { hideLoading, loading, msg, navTo, setCartTotalNum } from '@/common/util'
 import { ROUTES, routeParam, sharedProductRoute } from '@/domain/routes'
 import { handOverCheckoutLines, readStored } from '@/domain/storage'
@@ -11,6 +13,8 @@ import { platform, type Query } from '@/platform'
 import { onLoad, onPageScroll, onShareAppMessage, onShareTimeline, onShow } from '@/platform/screen'
 import { useStore } from '@/store'
 import type { ProductDetail, ProductSku, SpecGroup } from '@/types/product'
+
+const log = debugLog('pages/goods/index')
 
 /** Past this scroll the bar turns solid. */
 export const BAR_SOLID_AFTER = 90
@@ -376,7 +380,7 @@ export function useGoodsScreen(): GoodsScreen {
       try {
         await platform.share.share({ scene, title: APP_TITLE, path: sharedProductRoute(query.value.goodsId).slice(1), imageUrl: p.picUrl })
       } catch (e) {
-        console.log('[goods] share failed', (e as { errMsg?: string })?.errMsg ?? e)
+        log('share failed:', errorText(e))
       }
     },
 
