@@ -4,7 +4,7 @@
  * The dump is kept between runs while the migrations and the seed are unchanged.
  */
 import { createHash } from 'node:crypto'
-import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { TestProject } from 'vitest/node'
 import { createCatalogue } from '../seed/catalogue.ts'
@@ -44,6 +44,11 @@ export default async function setup(project: TestProject) {
     // written aside and renamed, so a run that stops half-way leaves no broken dump
     writeFileSync(`${file}.${process.pid}`, Buffer.from(await blob.arrayBuffer()))
     renameSync(`${file}.${process.pid}`, file)
+    // dumps of earlier schemas or seeds are of no more use, once no run still started from them can need them
+    for (const old of readdirSync(dir)) {
+      const path = join(dir, old)
+      if (/^shop-[0-9a-f]{16}\.tar\.gz$/.test(old) && path !== file && Date.now() - statSync(path).mtimeMs > 3600_000) rmSync(path, { force: true })
+    }
   }
   project.provide('databaseDump', file)
 }
