@@ -14,7 +14,7 @@ export default async function accountRoutes(app: FastifyInstance, { ctx }: { ctx
     reply.header('Cache-Control', 'no-store')
   })
 
-  app.get('/code', async () => ok(await createCaptcha(state.db, state.now())))
+  app.get('/code', async () => ok(await state.db.transaction((tx) => createCaptcha(tx, state.now()))))
 
   app.get('/user/getForgetPasswordPhoneNumberCode', async (request) => {
     const query = fieldsOf(request.query)
