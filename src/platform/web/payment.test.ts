@@ -10,14 +10,25 @@ beforeAll(async () => {
 })
 
 const CONFIRM_URL = 'http://127.0.0.1:8080/__sandbox/pay/confirm'
+const ATTEMPT_URL = 'http://127.0.0.1:8080/__sandbox/pay/attempt/'
 
 let posted: Array<{ url: string; init: RequestInit }>
+let looked: string[]
 let reply: () => Promise<Response>
+/** The sandbox's answer about a payment number. */
+let attempt: (no: string) => Promise<Response>
 
 beforeEach(() => {
   posted = []
+  looked = []
   reply = async () => new Response('{"code":0}')
+  attempt = async () => new Response('{"code":1,"msg":"支付单不存在","data":null}')
   vi.stubGlobal('fetch', (url: string, init: RequestInit) => {
+    if (url.startsWith(ATTEMPT_URL)) {
+      const no = decodeURIComponent(url.slice(ATTEMPT_URL.length))
+      looked.push(no)
+      return attempt(no)
+    }
     posted.push({ url, init })
     return reply()
   })
@@ -37,7 +48,7 @@ function dialog() {
 }
 
 async function pay(request: PaymentRequest, answer: 'confirm' | 'cancel' = 'confirm') {
-  const result = new WebPayment({ confirmUrl: CONFIRM_URL }).requestPayment(request)
+  const result = new WebPayment({ confirmUrl: CONFIRM_URL, attemptUrl: ATTEMPT_URL }).requestPayment(request)
   await flushPromises()
   const shown = dialog()
   shown[answer]()
@@ -45,11 +56,33 @@ async function pay(request: PaymentRequest, answer: 'confirm' | 'cancel' = 'conf
 }
 
 describe('WebPayment', () => {
+  it.each<[string, PaymentRequest, string, string]>([
+    ['WeChat in-app by its prepay id', { provider: 'wxpay', orderInfo: { prepayid: 'a1b2', sign: 's' } }, 'a1b2', '收款方：Orvella商城\n金额：￥129.50\n支付方式：微信支付'],
+    ['WeChat mini-program by its package', { provider: 'wxpay', orderInfo: { package: 'prepay_id=c3d4', paySign: 's' } }, 'c3d4', '收款方：Orvella商城\n金额：￥129.50\n支付方式：微信支付'],
+    ['Alipay by its trade number', { provider: 'alipay', orderInfo: 'out_trade_no=e5&total_amount=129.50&sign=x' }, 'e5', '收款方：Orvella商城\n金额：￥129.50\n支付方式：支付宝'],
+  ])('shows whom and how much the sandbox says %s pays', async (_what, request, no, message) => {
+    attempt = async () => new Response(JSON.stringify({ code: 0, data: { amount: 12950, merchant: 'Orvella商城', status: 'pending' } }))
+    const { shown } = await pay(request)
+    expect(looked).toEqual([no])
+    expect(shown.message).toBe(message)
+  })
+
+  it.each([
+    ['does not know the payment', async () => new Response('{"code":1,"msg":"支付单不存在","data":null}')],
+    ['answers without an amount', async () => new Response('{"code":0,"data":{"merchant":"Orvella商城"}}')],
+    ['cannot be reached', async () => { throw new TypeError('Failed to fetch') }],
+  ])('still offers the payment when the sandbox %s, with what the parameters carry', async (_what, answer) => {
+    attempt = answer
+    const { shown, result } = await pay({ provider: 'alipay', orderInfo: 'out_trade_no=e5&total_amount=12.50&sign=x' })
+    expect(shown.message).toBe('金额：12.50\n支付方式：支付宝')
+    expect(result).toBe('paid')
+  })
+
   it.each<[string, PaymentRequest, string]>([
     ['WeChat Pay with its parameters', { provider: 'wxpay', orderInfo: { prepayid: 'p1', sign: 's' } }, '支付方式：微信支付'],
-    ['WeChat Pay with an amount', { provider: 'wxpay', orderInfo: { prepayid: 'p1', amount: '9.90' } }, '支付方式：微信支付\n金额：9.90'],
-    ['Alipay with its order text', { provider: 'alipay', orderInfo: 'out_trade_no=7&total_amount=12.50&sign=x' }, '支付方式：支付宝\n金额：12.50'],
-  ])('describes %s in the sandbox dialog', async (_what, request, message) => {
+    ['WeChat Pay with an amount', { provider: 'wxpay', orderInfo: { prepayid: 'p1', amount: '9.90' } }, '金额：9.90\n支付方式：微信支付'],
+    ['Alipay with its order text', { provider: 'alipay', orderInfo: 'out_trade_no=7&total_amount=12.50&sign=x' }, '金额：12.50\n支付方式：支付宝'],
+  ])('describes %s in the sandbox dialog when the sandbox cannot tell more', async (_what, request, message) => {
     const { shown } = await pay(request)
     expect(shown.title).toBe('沙箱支付')
     expect(shown.message).toBe(message)
