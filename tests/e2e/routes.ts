@@ -69,6 +69,12 @@ export const ROUTE_ROWS: readonly RouteRow[] = [
   { route: '/pages/user/userInfo/avatar' },
   { route: '/pages/user/userInfo/editPhone/index' },
   { route: '/pages/user/userInfo/editPass/index' },
+  { route: '/pages/user/address/index' },
+  { route: '/pages/user/address/index', name: 'select', query: { type: 'select' } },
+  { route: '/pages/user/address/add', name: 'new' },
+  // An address that is not the shopper's (or gone): the editor offers a reload instead of the form.
+  { route: '/pages/user/address/add', name: 'missing', query: { id: '999999' } },
+  { route: '/pages/user/collect/index' },
   // Announced screens: they join as soon as they are built.
   { route: '/pages/card/index' },
   { route: '/pages/user/set/index' },
