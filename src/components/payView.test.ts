@@ -1,0 +1,60 @@
+import { describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import PayView from './payView.vue'
+
+async function opened() {
+  const wrapper = mount(PayView, { attachTo: document.body })
+  ;(wrapper.vm as unknown as { _show(): void })._show()
+  await flushPromises()
+  return wrapper
+}
+
+const payButton = (w: Awaited<ReturnType<typeof opened>>) => w.findAll('button').find((b) => b.text() === '立即支付')!
+
+describe('payView', () => {
+  it('opens on _show titled "选择支付方式" with WeChat Pay chosen, and confirming closes it with "weixin"', async () => {
+    const wrapper = await opened()
+    expect(wrapper.find('.pay-view__title').text()).toBe('选择支付方式')
+    expect(wrapper.find('[role="radio"]').attributes('aria-checked')).toBe('true')
+    await payButton(wrapper).trigger('click')
+    expect(wrapper.emitted('paymentClick')).toEqual([['weixin']])
+    expect(wrapper.findComponent({ name: 'van-popup' }).props('show')).toBe(false)
+    wrapper.unmount()
+  })
+
+  it('takes one confirmation within 1500 ms', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      const wrapper = await opened()
+      await payButton(wrapper).trigger('click')
+      vi.setSystemTime(Date.now() + 1499)
+      await payButton(wrapper).trigger('click')
+      expect(wrapper.emitted('paymentClick')).toHaveLength(1)
+      vi.setSystemTime(Date.now() + 1)
+      await payButton(wrapper).trigger('click')
+      expect(wrapper.emitted('paymentClick')).toHaveLength(2)
+      wrapper.unmount()
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('takes the next confirmation once 1500 ms have passed on the real clock', async () => {
+    const wrapper = await opened()
+    await payButton(wrapper).trigger('click')
+    await payButton(wrapper).trigger('click')
+    expect(wrapper.emitted('paymentClick')).toHaveLength(1)
+    await new Promise((r) => setTimeout(r, 1600))
+    await payButton(wrapper).trigger('click')
+    expect(wrapper.emitted('paymentClick')).toHaveLength(2)
+    wrapper.unmount()
+  })
+
+  it('raises nothing when closed another way', async () => {
+    const wrapper = await opened()
+    wrapper.findComponent({ name: 'van-popup' }).vm.$emit('update:show', false)
+    await flushPromises()
+    expect(wrapper.emitted('paymentClick')).toBeUndefined()
+    wrapper.unmount()
+  })
+})
