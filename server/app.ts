@@ -4,6 +4,7 @@ import { join, resolve } from 'node:path'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
+import rateLimit from '@fastify/rate-limit'
 import { authenticate } from './auth.ts'
 import { openDatabase, type Database, type DatabaseOptions } from './db/index.ts'
 import { migrate } from './db/migrate.ts'
@@ -11,6 +12,9 @@ import { catalogueOf } from './db/catalogue.ts'
 import { ensureSeeded } from './db/seed.ts'
 import { createCatalogue } from './seed/catalogue.ts'
 import type { RouteContext, ServerConfig } from './context.ts'
+import { createDecodePool, type PoolOptions } from './decode-pool.ts'
+import { DEFAULT_TIMEOUTS, noStore, pagePolicy, timeoutOptions, type PageSecurity, type Timeouts } from './hardening.ts'
+import { sandboxGuard } from './sandbox-guard.ts'
 import { BUSY } from './envelope.ts'
 import { MULTIPART_LIMITS } from './multipart.ts'
 import { DEFAULT_SMS_LIMITS, type SmsLimits } from './sms.ts'
@@ -54,6 +58,18 @@ export interface ServerOptions {
   database?: Database | DatabaseOptions
   /** SMS codes per number and per client in any 24 hours */
   smsLimits?: Partial<SmsLimits>
+  /** host names, beside the loopback ones, the server builds addresses from and answers sandbox routes under */
+  allowedHosts?: string[]
+  /** sandbox routes answer clients that are not on this machine too (default false) */
+  sandboxRemote?: boolean
+  /** photo searches per client per minute (default 20) */
+  photoSearchPerMinute?: number
+  /** the picture decoders: how many, how long their queue */
+  decoder?: PoolOptions
+  /** slow clients are cut off after these */
+  timeouts?: Partial<Timeouts>
+  /** origins the app's page may frame and call, beside its own */
+  pageSecurity?: Partial<PageSecurity>
 }
 
 function isDatabase(value: Database | DatabaseOptions): value is Database {
@@ -76,6 +92,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const app = Fastify({
     logger: options.logger ? { serializers: LOG_SERIALIZERS, ...(options.logStream ? { stream: options.logStream } : {}) } : false,
     bodyLimit: 1024 * 1024,
+    ...timeoutOptions({ ...DEFAULT_TIMEOUTS, ...options.timeouts }),
   })
 
   let uploadDir = options.uploadDir
@@ -94,6 +111,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     publicUrl: options.publicUrl,
     onSmsCode: options.onSmsCode,
     smsLimits: { ...DEFAULT_SMS_LIMITS, ...options.smsLimits },
+    allowedHosts: options.allowedHosts ?? [],
+    photoSearchPerMinute: options.photoSearchPerMinute ?? 20,
   }
 
   const given = options.database
@@ -108,6 +127,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     done(null, Object.fromEntries(new URLSearchParams(body as string)))
   })
   await app.register(multipart, { limits: MULTIPART_LIMITS })
+  // limits are set per route (photo search); other routes are not counted
+  await app.register(rateLimit, { global: false })
+  const decoder = createDecodePool(options.decoder)
+  app.decorate('decoder', decoder)
+  app.addHook('onClose', async () => decoder.close())
 
   app.decorateRequest('user', null)
   app.addHook('onRequest', authenticate(ctx.state))
@@ -115,7 +139,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500
     if (status >= 400 && status < 500) {
-      return reply.code(status).send({ code: 1, msg: status === 413 ? '请求内容过大' : '请求格式不正确', data: null })
+      const msg = status === 413 ? '请求内容过大' : status === 429 ? '操作过于频繁，请稍后再试' : '请求格式不正确'
+      return reply.code(status).send({ code: 1, msg, data: null })
     }
     // details stay in the log, never in the answer
     request.log.error(error)
@@ -125,12 +150,24 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   const prefix = prefixOf(options.apiPrefix ?? '/api/')
   for (const routes of [authRoutes, accountRoutes, contentRoutes, userRoutes, uploadRoutes, catalogueRoutes, homeRoutes, shareRoutes, cartRoutes, favouriteRoutes, addressRoutes]) {
-    await app.register(routes, { prefix, ctx })
+    await app.register(async (api) => {
+      api.addHook('onSend', noStore)
+      await api.register(routes, { ctx })
+    }, { prefix })
   }
   await app.register(fileRoutes, { ctx })
-  if (config.sandbox) await app.register(sandboxRoutes, { prefix: '/__sandbox', ctx })
+  if (config.sandbox) {
+    await app.register(
+      async (scope) => {
+        scope.addHook('onRequest', sandboxGuard({ remote: options.sandboxRemote ?? false, allowedHosts: config.allowedHosts, openRoutes: ['/__sandbox/chat'] }))
+        await scope.register(sandboxRoutes, { ctx })
+      },
+      { prefix: '/__sandbox' },
+    )
+  }
 
   if (options.staticDir) {
+    const policy = pagePolicy({ frameOrigins: [], connectOrigins: [], ...options.pageSecurity })
     await app.register(fastifyStatic, {
       root: resolve(options.staticDir),
       prefix: '/',
@@ -140,6 +177,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       setHeaders(res, path) {
         // Hashed build files never change under the same name; the page itself is always asked again.
         res.header('Cache-Control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache')
+        res.header('X-Content-Type-Options', 'nosniff')
+        // the page itself, whether sent plain or pre-compressed
+        if (/\.html(?:\.(?:br|gz))?$/.test(path)) res.header('Content-Security-Policy', policy)
       },
     })
   }

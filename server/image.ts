@@ -1,6 +1,3 @@
-import { PNG } from 'pngjs'
-import { decode as decodeJpeg } from 'jpeg-js'
-
 export type ImageKind = 'png' | 'jpeg' | 'gif' | 'webp'
 
 export const EXTENSIONS: Record<ImageKind, string> = { png: 'png', jpeg: 'jpg', gif: 'gif', webp: 'webp' }
@@ -15,26 +12,55 @@ export function sniffImage(buf: Buffer): ImageKind | null {
   return null
 }
 
-/** Upper bound on decoded pixels, so a small file cannot unpack into gigabytes. */
-export const MAX_PIXELS = 25_000_000
+/**
+ * Upper bounds on a picture we decode: a phone photo fits (4096 x 4096, 16.7 MP), a
+ * small file claiming to unpack into gigabytes does not.
+ */
+export const MAX_PIXELS = 4096 * 4096
+export const MAX_SIDE = 8192
 
-export interface Pixels {
+/** What a shopper reads when a picture is over those bounds. */
+export const TOO_LARGE = '图片尺寸过大，请换一张较小的图片'
+
+export interface Size {
   width: number
   height: number
-  data: Uint8Array
 }
 
-/** Decodes PNG or JPEG into RGBA; throws on a broken or oversized picture. */
-export function decodePicture(buf: Buffer, kind: 'png' | 'jpeg'): Pixels {
+/** Width and height as the PNG or JPEG header states them, without decoding; null when the header is unreadable. */
+export function pictureSize(buf: Buffer, kind: 'png' | 'jpeg'): Size | null {
   if (kind === 'png') {
-    // the size sits in IHDR: check it before anything is inflated
-    if (buf.length < 24) throw new Error('truncated PNG')
-    const width = buf.readUInt32BE(16)
-    const height = buf.readUInt32BE(20)
-    if (width * height > MAX_PIXELS) throw new Error('PNG too large')
-    const png = PNG.sync.read(buf)
-    return { width: png.width, height: png.height, data: png.data }
+    // IHDR is always the first chunk
+    if (buf.length < 24 || buf.toString('latin1', 12, 16) !== 'IHDR') return null
+    return { width: buf.readUInt32BE(16), height: buf.readUInt32BE(20) }
   }
-  const jpeg = decodeJpeg(buf, { useTArray: true, formatAsRGBA: true, maxResolutionInMP: MAX_PIXELS / 1e6, maxMemoryUsageInMB: 256 })
-  return { width: jpeg.width, height: jpeg.height, data: jpeg.data }
+  // walk the JPEG segments to the first start-of-frame
+  let at = 2
+  while (at + 4 <= buf.length) {
+    if (buf[at] !== 0xff) return null
+    const marker = buf[at + 1]
+    if (marker === 0xff) {
+      at++
+      continue
+    }
+    if (marker === 0xd8 || marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7)) {
+      at += 2
+      continue
+    }
+    const length = buf.readUInt16BE(at + 2)
+    if (length < 2) return null
+    const isFrame = marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc
+    if (isFrame) {
+      if (at + 9 > buf.length) return null
+      return { height: buf.readUInt16BE(at + 5), width: buf.readUInt16BE(at + 7) }
+    }
+    if (marker === 0xda || marker === 0xd9) return null
+    at += 2 + length
+  }
+  return null
+}
+
+/** Whether a stated size is one we are willing to decode. */
+export function sizeAllowed({ width, height }: Size): boolean {
+  return width >= 1 && height >= 1 && width <= MAX_SIDE && height <= MAX_SIDE && width * height <= MAX_PIXELS
 }

@@ -33,7 +33,8 @@ export async function readOneFile(request: FastifyRequest): Promise<OneFile> {
     if (code === 'FST_REQ_FILE_TOO_LARGE') return { ok: false, msg: '图片大小不能超过5MB' }
     if (code === 'FST_FILES_LIMIT') return { ok: false, msg: '一次只能上传一张图片' }
     if (code?.startsWith('FST_')) return { ok: false, msg: '上传内容不正确' }
-    throw error
+    // a body cut short or garbled is the client's fault: 400, never a server error
+    throw Object.assign(new Error('unreadable multipart body'), { statusCode: 400, cause: error })
   }
   if (files > 1) return { ok: false, msg: '一次只能上传一张图片' }
   if (!buffer || buffer.length === 0) return { ok: false, msg: '请选择要上传的图片' }

@@ -74,7 +74,7 @@ describe('search by photo', () => {
     png.writeUInt32BE(100_000, 20)
     // a valid header checksum, so only the size gives it away
     png.writeUInt32BE(crc32(png.subarray(12, 29)), 29)
-    expect(await photoSearch(6, png)).toMatchObject({ code: 1, msg: '图片识别失败' })
+    expect(await photoSearch(6, png)).toMatchObject({ code: 1, msg: '图片尺寸过大，请换一张较小的图片' })
   })
 })
 

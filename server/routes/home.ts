@@ -2,8 +2,9 @@ import type { FastifyInstance } from 'fastify'
 import { nearestByColour, ofType, pageOf, readPaging, searchProducts, toSummary } from '../catalogue.ts'
 import { dominantColour } from '../colour.ts'
 import { baseUrl, fieldsOf, text, type RouteContext } from '../context.ts'
-import { fail, ok } from '../envelope.ts'
-import { decodePicture, sniffImage } from '../image.ts'
+import { PoolBusyError } from '../decode-pool.ts'
+import { BUSY, fail, ok } from '../envelope.ts'
+import { pictureSize, sizeAllowed, sniffImage, TOO_LARGE } from '../image.ts'
 import { readOneFile } from '../multipart.ts'
 
 const MAX_SEARCH = 100
@@ -35,22 +36,33 @@ export default async function homeRoutes(app: FastifyInstance, { ctx }: { ctx: R
     return ok(pageOf(found.map((p) => toSummary(p, base)), paging))
   })
 
-  app.post<{ Params: { type: string } }>('/mall/imgSearch/:type', async (request) => {
-    const file = await readOneFile(request)
-    if (!file.ok) return fail(file.msg)
-    const kind = sniffImage(file.buffer)
-    if (kind !== 'png' && kind !== 'jpeg') return fail('暂不支持该图片格式')
-    let colour
-    try {
-      const picture = decodePicture(file.buffer, kind)
-      colour = dominantColour(picture.width, picture.height, picture.data)
-    } catch {
-      return fail('图片识别失败')
-    }
-    if (!colour) return fail('图片识别失败')
+  // Anyone may search by photo, so each client gets a few a minute, and the decoding
+  // happens on the decoder pool, never on the thread that answers everybody else.
+  app.post<{ Params: { type: string } }>(
+    '/mall/imgSearch/:type',
+    { config: { rateLimit: { max: config.photoSearchPerMinute, timeWindow: 60_000 } } },
+    async (request) => {
+      const file = await readOneFile(request)
+      if (!file.ok) return fail(file.msg)
+      const kind = sniffImage(file.buffer)
+      if (kind !== 'png' && kind !== 'jpeg') return fail('暂不支持该图片格式')
+      // the header's size decides before a single pixel is unpacked
+      const size = pictureSize(file.buffer, kind)
+      if (!size) return fail('图片识别失败')
+      if (!sizeAllowed(size)) return fail(TOO_LARGE)
+      let colour
+      try {
+        const sample = await app.decoder.decode(file.buffer, kind)
+        colour = dominantColour(sample.width, sample.height, sample.data)
+      } catch (error) {
+        if (error instanceof PoolBusyError) return fail(BUSY)
+        return fail('图片识别失败')
+      }
+      if (!colour) return fail('图片识别失败')
 
-    const base = baseUrl(request, config)
-    const nearest = nearestByColour(state.catalogue.products.filter(ofType(request.params.type)), colour).slice(0, PHOTO_MATCHES)
-    return ok(nearest.map((p) => toSummary(p, base)), '识别成功')
-  })
+      const base = baseUrl(request, config)
+      const nearest = nearestByColour(state.catalogue.products.filter(ofType(request.params.type)), colour).slice(0, PHOTO_MATCHES)
+      return ok(nearest.map((p) => toSummary(p, base)), '识别成功')
+    },
+  )
 }

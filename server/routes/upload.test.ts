@@ -53,7 +53,7 @@ describe('picture upload', () => {
   })
 
   it.each([
-    ['a text file dressed as a picture', [file(Buffer.from('hello, not a picture'), 'x.png')], '只能上传图片'],
+    ['a text file dressed as a picture', [file(Buffer.from('hello, not a picture'), 'x.png')], '只能上传JPG或PNG图片'],
     ['a picture over 5 MB', [file(Buffer.concat([tinyPng(), Buffer.alloc(5 * 1024 * 1024)]))], '图片大小不能超过5MB'],
     ['no file part', [{ name: 'file', value: '/tmp/local/path.png' }], '请选择要上传的图片'],
     ['an empty file', [file(Buffer.alloc(0))], '请选择要上传的图片'],

@@ -4,8 +4,9 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { requireUser } from '../auth.ts'
 import { baseUrl, type RouteContext } from '../context.ts'
-import { fail } from '../envelope.ts'
-import { EXTENSIONS, sniffImage } from '../image.ts'
+import { PoolBusyError } from '../decode-pool.ts'
+import { BUSY, fail } from '../envelope.ts'
+import { EXTENSIONS, pictureSize, sizeAllowed, sniffImage, TOO_LARGE } from '../image.ts'
 import { readOneFile } from '../multipart.ts'
 
 /** Single picture upload; the stored file's address comes back in `msg`. */
@@ -16,8 +17,18 @@ export default async function uploadRoutes(app: FastifyInstance, { ctx }: { ctx:
   app.post('/admin/adSysFile/single', async (request) => {
     const file = await readOneFile(request)
     if (!file.ok) return fail(file.msg)
+    // only pictures we can decode in full are stored: a file that merely starts like one is not
     const kind = sniffImage(file.buffer)
-    if (!kind) return fail('只能上传图片')
+    if (kind !== 'png' && kind !== 'jpeg') return fail('只能上传JPG或PNG图片')
+    const size = pictureSize(file.buffer, kind)
+    if (!size) return fail('只能上传JPG或PNG图片')
+    if (!sizeAllowed(size)) return fail(TOO_LARGE)
+    try {
+      await app.decoder.decode(file.buffer, kind)
+    } catch (error) {
+      if (error instanceof PoolBusyError) return fail(BUSY)
+      return fail('只能上传JPG或PNG图片')
+    }
     // our own random name: nothing the client sends decides where the file lands
     const name = `${randomBytes(16).toString('hex')}.${EXTENSIONS[kind]}`
     await writeFile(join(config.uploadDir, name), file.buffer, { flag: 'wx' })

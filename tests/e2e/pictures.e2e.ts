@@ -1,7 +1,7 @@
 import { join } from 'node:path'
+import { PNG } from 'pngjs'
 import { nearestByColour } from '../../server/catalogue'
 import { dominantColour } from '../../server/colour'
-import { decodePicture } from '../../server/image'
 import { PHOTO_MATCHES } from '../../server/routes/home'
 import { createCatalogue } from '../../server/seed/catalogue'
 import { expect, SHOTS, test } from './fixtures'
@@ -65,7 +65,7 @@ test.describe('product pictures', () => {
       await page.setContent(single(`${shop}files/swatch/${p.id}.svg`))
       await allDrawn(page)
       const photo = await page.screenshot({ type: 'png' })
-      const pixels = decodePicture(photo, 'png')
+      const pixels = PNG.sync.read(photo)
       const colour = dominantColour(pixels.width, pixels.height, pixels.data)
       const found = colour ? nearestByColour(catalogue.products.filter((q) => q.type === p.type), colour).slice(0, PHOTO_MATCHES) : []
       if (!found.some((q) => q.id === p.id)) missed.push(p.name)

@@ -1,0 +1,65 @@
+import { encode as encodeJpeg } from 'jpeg-js'
+import { PNG } from 'pngjs'
+import { afterEach, describe, expect, it } from 'vitest'
+import { createDecodePool, DecodeError, PoolBusyError, type DecodePool } from './decode-pool.ts'
+
+function png(width: number, height: number, rgb: [number, number, number]): Buffer {
+  const picture = new PNG({ width, height })
+  for (let i = 0; i < picture.data.length; i += 4) picture.data.set([...rgb, 255], i)
+  return PNG.sync.write(picture)
+}
+
+function jpeg(width: number, height: number): Buffer {
+  const data = Buffer.alloc(width * height * 4)
+  // noise, so the file is large and slow to decode
+  for (let i = 0; i < data.length; i++) data[i] = (i * 2654435761) >>> 24
+  return encodeJpeg({ width, height, data }, 95).data
+}
+
+// made once: encoding a large picture is slow too
+const large = jpeg(1400, 1400)
+
+const pools: DecodePool[] = []
+afterEach(async () => {
+  await Promise.all(pools.splice(0).map((p) => p.close()))
+})
+const pool = (options: Parameters<typeof createDecodePool>[0]) => {
+  const made = createDecodePool(options)
+  pools.push(made)
+  return made
+}
+
+describe('the decoder pool', () => {
+  it('hands back a small sample of the picture, colours kept', async () => {
+    const decoder = pool({ size: 1, side: 16 })
+    const sample = await decoder.decode(png(300, 120, [200, 30, 60]), 'png')
+    expect([sample.width, sample.height]).toEqual([16, 16])
+    expect([...sample.data.subarray(0, 4)]).toEqual([200, 30, 60, 255])
+    const small = await decoder.decode(png(5, 3, [1, 2, 3]), 'png')
+    expect([small.width, small.height, small.data.length]).toEqual([5, 3, 5 * 3 * 4])
+  })
+
+  it('refuses a broken picture and goes on decoding the next', async () => {
+    const decoder = pool({ size: 1 })
+    const good = png(8, 8, [10, 20, 30])
+    await expect(decoder.decode(good.subarray(0, 60), 'png')).rejects.toBeInstanceOf(DecodeError)
+    await expect(decoder.decode(Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 4, 1, 2]), 'jpeg')).rejects.toBeInstanceOf(DecodeError)
+    expect((await decoder.decode(good, 'png')).width).toBe(8)
+  })
+
+  it('refuses work beyond its queue at once, and takes work again once it has room', async () => {
+    const decoder = pool({ size: 1, queue: 1 })
+    const running = decoder.decode(large, 'jpeg')
+    const queued = decoder.decode(large, 'jpeg')
+    await expect(decoder.decode(large, 'jpeg')).rejects.toBeInstanceOf(PoolBusyError)
+    await Promise.all([running, queued])
+    expect((await decoder.decode(png(4, 4, [0, 0, 0]), 'png')).width).toBe(4)
+  }, 20_000)
+
+  it('stops a decode that runs too long and replaces the decoder', async () => {
+    // the clock runs from when a started decoder takes the job, so only the decode counts
+    const decoder = pool({ size: 1, timeoutMs: 30 })
+    await expect(decoder.decode(large, 'jpeg')).rejects.toBeInstanceOf(DecodeError)
+    expect((await decoder.decode(png(4, 4, [0, 0, 0]), 'png')).width).toBe(4)
+  }, 20_000)
+})
