@@ -1,0 +1,79 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import BannerCarousel from './BannerCarousel.vue'
+
+const pictures = (n: number) => Array.from({ length: n }, (_, i) => ({ path: `b${i}.svg` }))
+const lit = (w: VueWrapper) => w.findAll('.banner__dot').findIndex((d) => d.classes('banner__dot--active'))
+
+/** A horizontal drag by `dx` px on the banner, over 100 ms. */
+async function drag(w: VueWrapper, dx: number) {
+  const track = w.find('.banner__track')
+  const at = (x: number) => ({ touches: [{ clientX: x, clientY: 100 }] })
+  const now = Date.now()
+  vi.setSystemTime(now)
+  await track.trigger('touchstart', at(200))
+  for (const share of [0.25, 0.5, 1]) await track.trigger('touchmove', at(200 + dx * share))
+  vi.setSystemTime(now + 100)
+  await track.trigger('touchend', { touches: [] })
+}
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('the banner carousel', () => {
+  it('follows the screen without reporting its own moves as swipes, across the loop too', async () => {
+    vi.useFakeTimers()
+    const w = mount(BannerCarousel, { props: { list: pictures(3), current: 0 } })
+    for (const current of [1, 2, 0, 2]) {
+      await w.setProps({ current })
+      await vi.advanceTimersByTimeAsync(600)
+      expect(lit(w)).toBe(current)
+    }
+    expect(w.emitted('change')).toBeUndefined()
+  })
+
+  it.each([
+    { from: 0, dx: -150, to: 1 },
+    { from: 2, dx: -150, to: 0 },
+    { from: 0, dx: 150, to: 2 },
+    { from: 1, dx: 150, to: 0 },
+  ])('reports a swipe by $dx px from banner $from as banner $to', async ({ from, dx, to }) => {
+    vi.useFakeTimers()
+    const w = mount(BannerCarousel, { props: { list: pictures(3), current: from } })
+    await drag(w, dx)
+    expect(w.emitted('change')).toEqual([[to]])
+    expect(lit(w)).toBe(to)
+    // The screen answers with the banner shown: nothing moves again.
+    await w.setProps({ current: to })
+    await vi.advanceTimersByTimeAsync(600)
+    expect(lit(w)).toBe(to)
+    expect(w.emitted('change')).toHaveLength(1)
+  })
+
+  it('lets a short, slow drag fall back without a change, and a vertical one alone', async () => {
+    vi.useFakeTimers()
+    const w = mount(BannerCarousel, { props: { list: pictures(3), current: 1 } })
+    const track = w.find('.banner__track')
+    const now = Date.now()
+    vi.setSystemTime(now)
+    await track.trigger('touchstart', { touches: [{ clientX: 200, clientY: 100 }] })
+    await track.trigger('touchmove', { touches: [{ clientX: 190, clientY: 100 }] })
+    vi.setSystemTime(now + 1000)
+    await track.trigger('touchend', { touches: [] })
+    await track.trigger('touchstart', { touches: [{ clientX: 200, clientY: 100 }] })
+    await track.trigger('touchmove', { touches: [{ clientX: 190, clientY: 250 }] })
+    await track.trigger('touchend', { touches: [] })
+    expect(w.emitted('change')).toBeUndefined()
+    expect(lit(w)).toBe(1)
+  })
+
+  it('starts a new list where the screen says, and draws one banner without dots or a loop', async () => {
+    const w = mount(BannerCarousel, { props: { list: pictures(3), current: 2 } })
+    await w.setProps({ list: pictures(4), current: 3 })
+    expect(lit(w)).toBe(3)
+    await w.setProps({ list: pictures(1), current: 0 })
+    expect(w.findAll('.banner__dot')).toHaveLength(0)
+    expect(w.findAll('.banner__item')).toHaveLength(1)
+  })
+})
