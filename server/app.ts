@@ -32,6 +32,9 @@ import shareRoutes from './routes/share.ts'
 import sandboxRoutes from './routes/sandbox.ts'
 import uploadRoutes from './routes/upload.ts'
 import userRoutes from './routes/user.ts'
+import orderRoutes from './routes/orders.ts'
+import merchantRoutes from './routes/merchant.ts'
+import { DEFAULT_PAY_KEY, PaySigner } from './payments.ts'
 
 /** Base64 of "mall:mall", the client's default credential as well. */
 export const DEFAULT_CLIENT_CREDENTIAL = 'bWFsbDptYWxs'
@@ -58,6 +61,8 @@ export interface ServerOptions {
   database?: Database | DatabaseOptions
   /** SMS codes per number and per client in any 24 hours */
   smsLimits?: Partial<SmsLimits>
+  /** key that signs payment parameters (default the sandbox's own) */
+  payKey?: string
   /** host names, beside the loopback ones, the server builds addresses from and answers sandbox routes under */
   allowedHosts?: string[]
   /** sandbox routes answer clients that are not on this machine too (default false) */
@@ -155,12 +160,15 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       await api.register(routes, { ctx })
     }, { prefix })
   }
+  const signer = new PaySigner(options.payKey ?? DEFAULT_PAY_KEY)
+  await app.register(orderRoutes, { prefix, ctx, signer })
   await app.register(fileRoutes, { ctx })
   if (config.sandbox) {
     await app.register(
       async (scope) => {
         scope.addHook('onRequest', sandboxGuard({ remote: options.sandboxRemote ?? false, allowedHosts: config.allowedHosts, openRoutes: ['/__sandbox/chat'] }))
         await scope.register(sandboxRoutes, { ctx })
+        await scope.register(merchantRoutes, { ctx, signer })
       },
       { prefix: '/__sandbox' },
     )

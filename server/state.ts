@@ -2,6 +2,7 @@ import { createCatalogue, type Catalogue, type Product } from './seed/catalogue.
 import type { Database, Sql } from './db/index.ts'
 import { catalogueOf } from './db/catalogue.ts'
 import { seedShop } from './db/seed.ts'
+import { closeOverdue } from './orders.ts'
 import type { OrderStatusNum, UserProfile } from './types.ts'
 
 /** Order states as the mall codes them: 0 待付款, 2 待发货, 3 待收货, 4 已完成, -1 退款中 (1: closed, listed nowhere). */
@@ -89,8 +90,12 @@ export async function createShopper(sql: Sql, phone: string, now: number): Promi
   return rows[0]
 }
 
-/** The order counts of the user centre, from the shopper's orders still on their lists. */
-export async function orderStatusNum(sql: Sql, shopperId: number): Promise<OrderStatusNum> {
+/**
+ * The order counts of the user centre, from the shopper's orders still on their lists.
+ * Given the time, unpaid orders past their deadline are closed first and not counted.
+ */
+export async function orderStatusNum(sql: Sql, shopperId: number, now?: number): Promise<OrderStatusNum> {
+  if (now !== undefined) await closeOverdue(sql, now, { shopperId })
   const rows = await sql.query<{ status: number; n: number }>(
     'SELECT status, count(*)::int AS n FROM orders WHERE shopper_id = $1 AND deleted_at IS NULL GROUP BY status',
     [shopperId],
@@ -105,7 +110,7 @@ export async function orderStatusNum(sql: Sql, shopperId: number): Promise<Order
   }
 }
 
-export async function profileOf(sql: Sql, shopper: Shopper): Promise<UserProfile> {
+export async function profileOf(sql: Sql, shopper: Shopper, now?: number): Promise<UserProfile> {
   const { id, username, avatar, phone, integral, nowMoney } = shopper
-  return { id, uid: id, username, avatar, phone, integral, nowMoney, orderStatusNum: await orderStatusNum(sql, id) }
+  return { id, uid: id, username, avatar, phone, integral, nowMoney, orderStatusNum: await orderStatusNum(sql, id, now) }
 }

@@ -48,7 +48,7 @@ export default async function authRoutes(app: FastifyInstance, { ctx }: { ctx: R
       if (!(await useSmsCode(tx, { mobile, purpose: 'login', typed: text(fields.code).trim(), now }))) return null
       const shopper = (await findShopperByPhone(tx, mobile)) ?? (await createShopper(tx, mobile, now))
       const { token, expiresIn } = await issueToken(tx, now, shopper.id)
-      return { token, expiresIn, profile: await profileOf(tx, shopper) }
+      return { token, expiresIn, profile: await profileOf(tx, shopper, now) }
     })
     if (!answer) return fail('验证码错误或已过期')
     reply.header('Cache-Control', 'no-store')

@@ -47,7 +47,7 @@ export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: R
     reply.header('Cache-Control', 'no-store')
   })
 
-  app.get('/cmms/apUsers/me', async (request) => ok(await profileOf(state.db, request.user!)))
+  app.get('/cmms/apUsers/me', async (request) => ok(await profileOf(state.db, request.user!, state.now())))
 
   app.put('/cmms/apUsers', async (request) => {
     const user = request.user!
@@ -74,7 +74,7 @@ export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: R
         change.avatar ?? null,
       ])
       const shopper = await findShopper(tx, user.id)
-      return shopper && profileOf(tx, shopper)
+      return shopper && profileOf(tx, shopper, state.now())
     })
     return saved ? ok(saved, '修改成功') : fail('账户不存在')
   })
