@@ -1,3 +1,4 @@
+import { AxeBuilder } from '@axe-core/playwright'
 import type { Locator, Page } from '@playwright/test'
 import { expect, openRoute, test, topScreen } from './fixtures'
 
@@ -30,13 +31,15 @@ async function addAddress(page: Page, a: NewAddress, shot?: (name: string) => Pr
   await editor.getByPlaceholder('请填写收货人手机号码').fill(a.mobile)
   await editor.getByPlaceholder('请填写详细地址').fill(a.detail)
   await editor.getByRole('button', { name: /所在地区/ }).click()
-  const picker = page.locator('.van-picker')
+  const picker = page.getByRole('dialog', { name: '选择所在地区' })
   await expect(picker.locator('.van-picker-column')).toHaveCount(3)
   for (const [column, name] of a.region.entries()) await pick(page, column, name)
   if (shot) {
     // Let the columns come to rest on what was chosen.
     await page.waitForTimeout(400)
     await shot('address-picker')
+    const axe = await new AxeBuilder({ page }).include('.van-popup').analyze()
+    expect(axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id), 'the open picker has no serious accessibility fault').toEqual([])
   }
   await picker.getByRole('button', { name: '确认' }).click()
   await expect(picker).toBeHidden()
@@ -95,7 +98,7 @@ test.describe('delivery addresses', () => {
     // The picker starts at the saved district.
     await expect(page.locator('.van-picker-column').nth(2).locator('.van-picker-column__item--selected')).toHaveText('西湖区')
     await pick(page, 2, '拱墅区')
-    await page.locator('.van-picker').getByRole('button', { name: '确认' }).click()
+    await page.getByRole('dialog', { name: '选择所在地区' }).getByRole('button', { name: '确认' }).click()
     await editor.getByPlaceholder('请填写详细地址').fill('莫干山路 1 号')
     await editor.getByRole('button', { name: '保存' }).click()
     await expect(topScreen(page)).toHaveAttribute('data-route', LIST)

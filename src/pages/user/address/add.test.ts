@@ -235,6 +235,7 @@ describe('the editor on screen', () => {
     await flushPromises()
     const picker = document.body.querySelector('.van-picker')!
     expect(picker.querySelectorAll('.van-picker-column')).toHaveLength(3)
+    expect([...picker.querySelectorAll('ul')].map((column) => column.getAttribute('role'))).toEqual(['none', 'none', 'none'])
     expect(picker.textContent).toContain('浙江省')
     ;(picker.querySelector('.van-picker__confirm') as HTMLElement).click()
     await flushPromises()
