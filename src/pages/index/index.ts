@@ -78,9 +78,8 @@ const log = debugLog('pages/index/index')
 export function useHomeScreen(): HomeScreen {
   const timers = useScreenTimers()
   const carousel = useBannerCarousel()
-  const photo = usePhotoSearch(() => type.value)
-
   const type = ref<ProductType>(FABRIC)
+  const photo = usePhotoSearch(() => type.value)
   const categoryList = shallowRef<CategoryNode[]>([])
   const cateCurrent = ref(0)
   const kingLists = shallowRef<Classify[]>([])
