@@ -61,13 +61,14 @@ async function stockOf(skuId: number): Promise<number> {
   return row.stock
 }
 
-const detail = (id: number): Call => ({ method: 'POST', url: `mall/apMallOrder/details/${id}` })
+// each operation sent as the client's api layer sends it (JSON, form or none)
+const detail = (id: number): Call => ({ method: 'POST', url: `mall/apMallOrder/details/${id}`, form: {} })
 const list = (status: number | null, current = 1): Call => ({ method: 'POST', url: 'mall/apMallOrder/page', body: { size: 10, current, status } })
 const topay = (orderId: number, payMethod = 2, typeEnum = 3): Call => ({ method: 'POST', url: 'mall/apMallOrder/topay', body: { orderId, payMethod, typeEnum } })
 const cancel = (id: number): Call => ({ method: 'POST', url: 'mall/apMallOrder/cancel', body: [id] })
 const receipt = (id: number): Call => ({ method: 'GET', url: `mall/apMallOrder/confirm/${id}` })
 const remove = (id: number): Call => ({ method: 'POST', url: 'order/del', form: { uni: String(id) } })
-const express = (id: number): Call => ({ method: 'POST', url: `mall/mallOrderSendRecord/order/${id}` })
+const express = (id: number): Call => ({ method: 'POST', url: `mall/mallOrderSendRecord/order/${id}`, form: {} })
 const queryPay = (id: number): Call => ({ method: 'GET', url: `mall/apMallOrder/queryPay/${id}` })
 const me: Call = { method: 'GET', url: 'cmms/apUsers/me' }
 
