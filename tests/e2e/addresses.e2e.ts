@@ -51,6 +51,18 @@ async function addAddress(page: Page, a: NewAddress, shot?: (name: string) => Pr
   await expect(topScreen(page)).toHaveAttribute('data-route', LIST)
 }
 
+/** The mall's API as a signed-in shopper calls it. */
+function api(shop: string, token: string) {
+  return async <T = unknown>(method: string, path: string, body?: unknown): Promise<{ code: number; data: T }> => {
+    const res = await fetch(`${shop}api/${path}`, {
+      method,
+      headers: { Authorization: `Bearer ${token}`, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    })
+    return (await res.json()) as { code: number; data: T }
+  }
+}
+
 const card = (page: Page, name: string): Locator => topScreen(page).locator('.address', { hasText: name })
 
 test.describe('delivery addresses', () => {
@@ -122,6 +134,39 @@ test.describe('delivery addresses', () => {
     await expect(topScreen(page).getByRole('button', { name: '重新加载' })).toBeVisible()
     await expect(topScreen(page).getByRole('button', { name: '保存' })).toHaveCount(0)
     await shot('address-editor-failed')
+  })
+})
+
+test.describe('the address list as the checkout\'s picker', () => {
+  test('a double tap on an address chooses it and goes back to the checkout, not past it', async ({ page, shop, signIn, shot }) => {
+    const call = api(shop, await signIn())
+    const [fabric] = (await call<Array<{ id: number }>>('GET', 'mall/app/recommend?page=1&limit=1&type=6')).data
+    const { skus } = (await call<{ skus: Array<{ id: number; stock: number; properties: Record<string, string> }> }>('GET', `mall/app/product/${fabric.id}`)).data
+    const sku = skus.find((s) => s.stock > 0 && Object.keys(s.properties).length > 0)!
+    expect((await call('POST', 'mall/mallCart', { count: 1, spuId: fabric.id, skuId: sku.id })).code).toBe(0)
+    for (const [consigneeName, detailAddress] of [['林小满', '文三路 90 号'], ['周以安', '天目山路 18 号']]) {
+      const region = { provinceId: '330000', cityId: '330100', areaId: '330106', provinceName: '', cityName: '', areaName: '' }
+      expect((await call('POST', 'cmms/apAddressInfo', { consigneeName, consigneeMobile: '13800138000', ...region, detailAddress, zipCode: '', defaulted: 0 })).code).toBe(0)
+    }
+
+    await openRoute(page, shop, '/pages/card/index')
+    await topScreen(page).getByRole('checkbox', { name: '全选' }).click()
+    await topScreen(page).getByRole('button', { name: '结算' }).click()
+    const checkout = page.locator('section.screen[data-route="/pages/card/verify"]')
+    await expect(checkout).toBeVisible()
+    await checkout.locator('.verify__address').click()
+    await expect(topScreen(page)).toHaveAttribute('data-route', LIST)
+    await expect(page).toHaveURL(/type=select/)
+    await shot('addresses-select')
+
+    // Two taps before the screen can react, as on a slow phone.
+    await topScreen(page).locator('.address__text', { hasText: '天目山路 18 号' }).evaluate((el: HTMLElement) => {
+      el.click()
+      el.click()
+    })
+    await expect(checkout.locator('.verify__detail')).toHaveText('天目山路 18 号')
+    await expect(topScreen(page)).toHaveAttribute('data-route', '/pages/card/verify')
+    await expect(page.locator('section.screen')).toHaveCount(2)
   })
 })
 
