@@ -20,6 +20,10 @@ export const FREIGHT = 1000
 export const MAX_REMARK = 200
 /** Lines one order may hold (a cart holds no more). */
 export const MAX_ORDER_LINES = 100
+/** Unpaid orders one shopper may hold at once: each keeps stock from other shoppers until it is paid or closed. */
+export const MAX_UNPAID = 20
+/** The deepest page the lists answer. */
+const MAX_PAGE = 100000
 
 export const UNPAID = 0
 export const CLOSED = 1
@@ -193,6 +197,11 @@ export function readCreation(body: Record<string, unknown>): CreationForm {
 export async function createOrder(state: State, shopperId: number, form: CreationForm): Promise<number> {
   const now = state.now()
   return state.db.transaction(async (tx) => {
+    // one creation per shopper at a time, so the cap on unpaid orders holds
+    await tx.query('SELECT id FROM shoppers WHERE id = $1 FOR UPDATE', [shopperId])
+    await closeOverdue(tx, now, { shopperId })
+    const [{ n }] = await tx.query<{ n: number }>(`SELECT count(*)::int AS n FROM orders WHERE shopper_id = $1 AND status = ${UNPAID}`, [shopperId])
+    if (n >= MAX_UNPAID) refuse(`待付款订单已有${MAX_UNPAID}笔，请先支付或取消`)
     const address = await ownAddress(tx, shopperId, form.addressId)
     const pricing = await priceCheckout(tx, shopperId, form.checkout, true)
     for (const line of pricing.lines) {
@@ -390,14 +399,16 @@ export async function listOrders(
 ) {
   const { db } = state
   await closeOverdue(db, state.now(), { shopperId })
-  const filter = status === null ? '' : ' AND status = $2'
+  if (paging.current > MAX_PAGE) refuse('分页参数不正确')
+  // $2 is the status when there is one
+  const where = `shopper_id = $1 AND deleted_at IS NULL${status === null ? '' : ' AND status = $2'}`
   const params: unknown[] = status === null ? [shopperId] : [shopperId, status]
+  // LIMIT and OFFSET are whole numbers checked above
   const rows = await db.query<OrderRow>(
-    `SELECT * FROM orders WHERE shopper_id = $1 AND deleted_at IS NULL${filter}
-      ORDER BY created_at DESC, id DESC LIMIT ${paging.size} OFFSET ${(paging.current - 1) * paging.size}`,
+    `SELECT * FROM orders WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ${paging.size} OFFSET ${(paging.current - 1) * paging.size}`,
     params,
   )
-  const [{ n }] = await db.query<{ n: number }>(`SELECT count(*)::int AS n FROM orders WHERE shopper_id = $1 AND deleted_at IS NULL${filter}`, params)
+  const [{ n }] = await db.query<{ n: number }>(`SELECT count(*)::int AS n FROM orders WHERE ${where}`, params)
   return { records: await recordsOf(db, rows, base), total: n, size: paging.size, current: paging.current, pages: Math.ceil(n / paging.size) }
 }
 

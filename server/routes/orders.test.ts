@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
-import { FREIGHT, PAY_WINDOW_MS } from '../orders.ts'
+import { FREIGHT, MAX_UNPAID, PAY_WINDOW_MS } from '../orders.ts'
 import { createCatalogue } from '../seed/catalogue.ts'
 import { FORM, signIn, testDatabase, testServer } from '../testing.ts'
 
@@ -176,6 +176,16 @@ describe('placing an order', () => {
     const stranger = await second()
     const body = { preOrderForm: { id: address.id, cartIds: [], couponIds: [], mallCartForm: { spuId: cheap.spuId, skuId: cheap.skuId, count: 1 } }, remark: '' }
     expect(await call({ method: 'POST', url: 'mall/apMallOrder', body }, stranger)).toMatchObject({ code: 1, msg: '地址不存在' })
+  })
+
+  it(`holds at most ${MAX_UNPAID} unpaid orders of one shopper, so stock cannot be hoarded`, async () => {
+    const { buyNow, call } = await shop()
+    for (let i = 0; i < MAX_UNPAID; i++) expect((await buyNow(cheap, 1)).code).toBe(0)
+    expect(await buyNow(cheap, 1)).toMatchObject({ code: 1, msg: `待付款订单已有${MAX_UNPAID}笔，请先支付或取消` })
+    const [newest] = (await call(list(0))).data.records as Array<{ orderId: number }>
+    expect((await call(cancel(newest.orderId))).code).toBe(0)
+    expect((await buyNow(cheap, 1)).code).toBe(0)
+    expect(await call(list(0, 100001))).toMatchObject({ code: 1, msg: '分页参数不正确' })
   })
 
   it('gives two orders racing for the last unit one order, and stock never below 0', async () => {
