@@ -4,7 +4,8 @@ import { createPinia, setActivePinia } from 'pinia'
 import { SELECT_ADDRESS_EVENT } from '@/domain/routes'
 import type { FakeAnswer, FakePlatform } from '@/platform/fakes'
 import { installFakePlatform } from '@/platform/fakes'
-import { flushPromises, openOnStack } from '@/test/screen'
+import { flushPromises, mountScreen, openOnStack } from '@/test/screen'
+import CheckoutScreen from './verify.vue'
 import { useStore } from '@/store'
 import type { HttpRequestOptions } from '@/platform'
 import type { CheckoutLine, DeliveryAddress } from '@/types'
@@ -239,8 +240,15 @@ describe('previews', () => {
   })
 
   it('without an address the tap explains, and confirming opens the address list to add one', async () => {
-    book = []
+    let answerBook: (() => void) | undefined
+    fakes.http.when('GET', 'cmms/apAddressInfo', () => new Promise<FakeAnswer>((done) => (answerBook = () => done(ok([])))))
     const { state } = await openCheckout([line(1)])
+    // the book is still on its way: no "请先填写收货地址" for a shopper who has addresses
+    expect(state.canPay).toBe(false)
+    await finish(state.pay())
+    expect(fakes.ui.modals).toEqual([])
+    answerBook!()
+    await flushPromises()
     expect(state.canPay).toBe(true)
     await finish(state.pay())
     expect(fakes.ui.modals).toEqual([{ title: '提示', content: '请先填写收货地址', showCancel: true }])
@@ -291,5 +299,49 @@ describe('creating and paying', () => {
     expect(top()).toBe('/pages/user/order/index?current=0')
     expect(fakes.http.sent('mall/mallCart/cartNum')).toHaveLength(1)
     expect(fakes.navigation.badges[2]).toBe('4')
+  })
+})
+
+describe('the checkout as drawn', () => {
+  const texts = (w: Awaited<ReturnType<typeof mountScreen>>['wrapper']) => ({
+    goods: w.findAll('.verify__row')[1].text(),
+    freight: w.findAll('.verify__row')[2].text(),
+    total: w.find('.verify__total').text(),
+    button: w.find('.verify__pay').text(),
+  })
+
+  it('shows "--" until the preview came, then the amounts in yuan, and "支付中" while paying', async () => {
+    let answer: (() => void) | undefined
+    fakes.http.when('POST', 'mall/mallCart/preOrder', () => new Promise<FakeAnswer>((done) => {
+      answer = () => done(ok({ sumPrice: 450, sumFreight: 50, payableTotal: 500 }))
+    }))
+    fakes.storage.set('tempData', [line(1)])
+    const { wrapper } = await mountScreen(CheckoutScreen, { type: '1' })
+    expect(texts(wrapper)).toEqual({ goods: '商品金额¥--', freight: '运费¥--', total: '合计：￥--', button: '立即支付' })
+    expect(wrapper.find('.verify__pay').attributes('disabled')).toBeDefined()
+    answer!()
+    await flushPromises()
+    expect(texts(wrapper)).toEqual({ goods: '商品金额¥4.50', freight: '运费¥0.5', total: '合计：￥5.00', button: '立即支付' })
+    expect(wrapper.find('.verify__detail').text()).toBe('12号')
+
+    fakes.payment.succeed = false
+    fakes.ui.holdModals = true
+    await wrapper.find('.verify__pay').trigger('click')
+    expect(wrapper.find('.verify__pay').text()).toBe('支付中')
+    wrapper.unmount()
+  })
+
+  it('counts the remark against 200 and marks the row "已备注"', async () => {
+    fakes.storage.set('tempData', [line(1)])
+    const { wrapper } = await mountScreen(CheckoutScreen, { type: '1' })
+    expect(wrapper.find('.verify__remark').text()).toContain('无备注')
+    await wrapper.find('.verify__remark').trigger('click')
+    await flushPromises()
+    const field = wrapper.find('textarea')
+    expect(field.attributes('placeholder')).toBe('选填，请先和商家协商一致，付款后商家可见')
+    await field.setValue('布'.repeat(200))
+    expect(wrapper.find('.remark__count').text()).toBe('200/200')
+    expect(wrapper.find('.verify__remark').text()).toContain('已备注')
+    wrapper.unmount()
   })
 })

@@ -104,7 +104,7 @@ export function useCheckoutScreen(): CheckoutScreen {
   const addressId = computed<Id>(() => addressInfo.value?.id ?? '')
   const enableData = computed(() => (preview.value && sameIdOrBoth(preview.value.forId, addressId.value) ? preview.value.data : null))
   const canPay = computed(() => {
-    if (disabled.value || expired.value) return false
+    if (disabled.value || expired.value || addressLoading.value) return false
     // Without an address the tap explains what is missing.
     if (!addressInfo.value) return true
     return previewState.value === 'ok' && enableData.value !== null
@@ -228,7 +228,7 @@ export function useCheckoutScreen(): CheckoutScreen {
   }
 
   async function pay() {
-    if (disabled.value || asking || expired.value) return
+    if (disabled.value || asking || expired.value || addressLoading.value) return
     if (!addressInfo.value) {
       asking = true
       try {
