@@ -154,8 +154,14 @@ export default defineConfig({
           name: 'server',
           environment: 'node',
           include: ['server/**/*.test.ts', 'tests/integration/**/*.test.ts'],
-          // one migrated, seeded database prepared once and loaded by each test process
+          // one migrated, seeded database prepared once and loaded by each test process, whose
+          // files share it (reset between tests) instead of each starting one
           globalSetup: ['server/db/test-dump.ts'],
+          setupFiles: ['server/db/test-setup.ts'],
+          isolate: false,
+          // the first test (or hook) of a process waits for its database
+          testTimeout: 30_000,
+          hookTimeout: 30_000,
         },
       },
     ],

@@ -2,11 +2,12 @@
 import { randomBytes } from 'node:crypto'
 import { readFile } from 'node:fs/promises'
 import type { FastifyInstance } from 'fastify'
-import { afterAll, afterEach, beforeAll, inject } from 'vitest'
+import { inject } from 'vitest'
 import { buildServer, DEFAULT_CLIENT_CREDENTIAL, type ServerOptions } from './app.ts'
 import { openDatabase, type Database } from './db/index.ts'
 import { migrate } from './db/migrate.ts'
 import { resetShoppers } from './db/seed.ts'
+import { TEST_SCHEMA_PREFIX } from './db/test-dump.ts'
 import { createCatalogue } from './seed/catalogue.ts'
 
 export const BASIC = `Basic ${DEFAULT_CLIENT_CREDENTIAL}`
@@ -19,25 +20,26 @@ export interface TestServer {
 }
 
 const open: FastifyInstance[] = []
-afterEach(async () => {
+
+/** Closes the servers the test built (the setup file runs this after every test). */
+export async function closeTestServers(): Promise<void> {
   await Promise.all(open.splice(0).map((app) => app.close()))
-})
+}
 
 let shared: Promise<Database> | null = null
 const seed = createCatalogue()
-let schema = ''
 
 /**
- * The one database of this test process: on a real PostgreSQL (DATABASE_URL) a schema of
- * its own, else an embedded one loaded from the dump the global setup prepared.
+ * The one database of this test process, shared by its test files and reset between
+ * tests: on a real PostgreSQL (DATABASE_URL) a schema of its own (the global setup drops
+ * it at the end), else an embedded one loaded from the dump the global setup prepared.
  */
 export function testDatabase(): Promise<Database> {
   shared ??= (async () => {
     const url = process.env.DATABASE_URL
     let db: Database
     if (url) {
-      schema = `test_${process.pid}_${randomBytes(4).toString('hex')}`
-      db = await openDatabase({ url, schema })
+      db = await openDatabase({ url, schema: `${TEST_SCHEMA_PREFIX}${process.pid}_${randomBytes(4).toString('hex')}` })
     } else {
       const dump = inject('databaseDump')
       db = await openDatabase(dump ? { dump: new Blob([await readFile(dump)]) } : {})
@@ -47,20 +49,6 @@ export function testDatabase(): Promise<Database> {
   })()
   return shared
 }
-
-// Opened before the first test, outside its time limit: starting the embedded database is
-// the slow part of a test process, the more so on a busy machine.
-beforeAll(async () => {
-  await testDatabase()
-}, 120_000)
-
-afterAll(async () => {
-  if (!shared) return
-  const db = await shared
-  shared = null
-  if (schema) await db.exec(`DROP SCHEMA IF EXISTS ${schema} CASCADE`)
-  await db.close()
-})
 
 /** A server on the shared database, back at the seed; closed after the test. */
 export async function testServer(options: ServerOptions = {}): Promise<TestServer> {

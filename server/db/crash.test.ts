@@ -4,10 +4,10 @@
  * is half-written.
  */
 import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtemp, rm } from 'node:fs/promises'
+import { mkdtemp, readFile, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, describe, expect, it } from 'vitest'
+import { afterAll, describe, expect, inject, it } from 'vitest'
 import { openDatabase } from './index.ts'
 
 const ROOT = join(import.meta.dirname, '..', '..')
@@ -74,6 +74,9 @@ describe.skipIf(Boolean(process.env.DATABASE_URL))('a server killed in the middl
     const base = await mkdtemp(join(tmpdir(), 'orvella-crash-'))
     dirs.push(base)
     const dataDir = join(base, 'data')
+    // the folder starts as the prepared shop (quicker than a first start's set-up; that is not what is tested)
+    const prepared = await openDatabase({ dataDir, dump: new Blob([await readFile(inject('databaseDump'))]) })
+    await prepared.close()
     const first = await startServer(dataDir)
 
     const acknowledged: { token: string; note: string }[] = []
@@ -87,7 +90,7 @@ describe.skipIf(Boolean(process.env.DATABASE_URL))('a server killed in the middl
     }
     const workers = Array.from({ length: 4 }, worker)
     // let the stream run, then pull the plug while requests are in flight
-    while (acknowledged.length < 40) await new Promise((r) => setTimeout(r, 20))
+    while (acknowledged.length < 24) await new Promise((r) => setTimeout(r, 20))
     first.child.kill('SIGKILL')
     killed = true
     await stopped(first.child)

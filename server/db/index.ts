@@ -33,7 +33,7 @@ export interface DatabaseOptions {
   url?: string
   /** PGlite's data folder; none keeps the database in memory */
   dataDir?: string
-  /** a PGlite data folder dumped earlier (`dumpDataDir`), loaded into a memory database */
+  /** a PGlite data folder dumped earlier (`dumpDataDir`): the contents of a new database, in memory or in a new data folder */
   dump?: Blob
   /** the schema every connection of a real server works in (tests give each process its own) */
   schema?: string
@@ -83,7 +83,8 @@ async function openPglite(options: DatabaseOptions): Promise<Database> {
   }
   let db: PGliteInstance
   try {
-    db = options.dataDir ? await PGlite.create(options.dataDir) : await PGlite.create(options.dump ? { loadDataDir: options.dump } : {})
+    const load = options.dump ? { loadDataDir: options.dump } : {}
+    db = options.dataDir ? await PGlite.create(options.dataDir, load) : await PGlite.create(load)
   } catch (error) {
     unlock()
     throw error

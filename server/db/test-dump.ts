@@ -2,6 +2,7 @@
  * Vitest global setup of the server tests: one migrated, seeded embedded database,
  * dumped once and loaded by every test process (much quicker than a fresh start each).
  * The dump is kept between runs while the migrations and the seed are unchanged.
+ * On a real server (DATABASE_URL) it clears the test processes' schemas away at the end.
  */
 import { createHash } from 'node:crypto'
 import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs'
@@ -19,10 +20,23 @@ declare module 'vitest' {
   }
 }
 
+/** Test processes' schemas on a real server start with this. */
+export const TEST_SCHEMA_PREFIX = 'orvella_test_'
+
 export default async function setup(project: TestProject) {
-  if (process.env.DATABASE_URL) {
+  const url = process.env.DATABASE_URL
+  if (url) {
     project.provide('databaseDump', '')
-    return
+    // each test process worked in a schema of its own: they all go at the end
+    return async () => {
+      const db = await openDatabase({ url })
+      try {
+        const schemas = await db.query<{ name: string }>('SELECT nspname AS name FROM pg_namespace WHERE starts_with(nspname, $1)', [TEST_SCHEMA_PREFIX])
+        for (const { name } of schemas) await db.exec(`DROP SCHEMA ${name} CASCADE`)
+      } finally {
+        await db.close()
+      }
+    }
   }
   const catalogue = createCatalogue()
   const version = JSON.parse(readFileSync(join(process.cwd(), 'node_modules/@electric-sql/pglite/package.json'), 'utf8')).version
