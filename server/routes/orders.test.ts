@@ -159,6 +159,7 @@ describe('placing an order', () => {
     ['no address', { preOrderForm: { id: '', cartIds: [], couponIds: [], mallCartForm: { spuId: cheap.spuId, skuId: cheap.skuId, count: 1 } } }, '请选择收货地址'],
     ['a coupon the shop does not have', { preOrderForm: { couponIds: [5] } }, '优惠券不可用'],
     ['a remark of 201 characters', { remark: '备'.repeat(201) }, '订单备注最多200字'],
+    ['a remark that is no text', { remark: ['备'] as unknown as string }, '订单备注不正确'],
     ['more than the stock', { preOrderForm: { mallCartForm: { spuId: cheap.spuId, skuId: cheap.skuId, count: cheap.stock + 1 } } }, '库存不足'],
     ['no form at all', { preOrderForm: null }, '请选择要购买的商品'],
   ])('refuses %s and keeps nothing', async (_name, change: { preOrderForm?: object | null; remark?: string }, msg) => {

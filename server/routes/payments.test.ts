@@ -144,6 +144,22 @@ describe('the provider\'s confirmation', () => {
     expect(await confirm(own.app, 'wxpay', info)).toMatchObject({ code: 0 })
   })
 
+  it('refuses validly signed parameters of no attempt, of another method\'s attempt, or of an attempt whose amount is not the order\'s', async () => {
+    const { app, order, topay } = await shop()
+    const signer = new PaySigner(DEFAULT_PAY_KEY)
+    const signed = (fields: Record<string, string>) => ({ ...fields, sign: signer.sign(fields) })
+    const base = { appid: APP_ID, noncestr: 'n', package: 'Sign=WXPay', partnerid: PARTNER_ID, timestamp: '1717232400' }
+    expect(await confirm(app, 'wxpay', signed({ ...base, prepayid: 'a'.repeat(24) }))).toMatchObject({ code: 1, msg: '支付单不存在' })
+
+    const id = await order()
+    const alipayNo = (await topay(id, 1)).data.outTradeNo as string
+    expect(await confirm(app, 'wxpay', signed({ ...base, prepayid: alipayNo }))).toMatchObject({ code: 1, msg: '支付参数不正确' })
+
+    const { info } = BRIDGE.app((await topay(id)).data.orderStr)
+    await (await testDatabase()).run("UPDATE payments SET amount = 1 WHERE out_trade_no = $1", [info.prepayid])
+    expect(await confirm(app, 'wxpay', info)).toMatchObject({ code: 1, msg: '支付金额与订单不符' })
+  })
+
   it('answers the sandbox payment page whom and how much an attempt pays', async () => {
     const { app, order, topay } = await shop()
     const id = await order()
