@@ -62,7 +62,8 @@ function noOutsideFonts(): Plugin {
     generateBundle(_options, bundle) {
       for (const file of Object.values(bundle)) {
         if (file.type === 'asset' && file.fileName.endsWith('.css') && typeof file.source === 'string') {
-          file.source = file.source.replace(/,\s*url\(["']?https?:\/\/[^)]*\)\s*format\([^)]*\)/g, '')
+          // The minifier may write the address without its scheme ("//host/...").
+          file.source = file.source.replace(/,\s*url\(["']?(?:https?:)?\/\/[^)]*\)\s*format\([^)]*\)/g, '')
         }
       }
     },
@@ -159,6 +160,8 @@ export default defineConfig({
           globalSetup: ['server/db/test-dump.ts'],
           setupFiles: ['server/db/test-setup.ts'],
           isolate: false,
+          // a few processes, each with its database, beat one per file all starting at once
+          maxWorkers: 4,
           // the first test (or hook) of a process waits for its database
           testTimeout: 30_000,
           hookTimeout: 30_000,
