@@ -62,7 +62,7 @@ CREATE TABLE skus (
   price integer NOT NULL CHECK (price >= 0),
   -- sold out is 0; a sale that would take it lower fails
   stock integer NOT NULL CHECK (stock >= 0),
-  -- spec label -> value; empty on the sample card
+  -- option name -> value; empty on the sample card
   properties jsonb NOT NULL DEFAULT '{}'
 );
 CREATE INDEX skus_product ON skus (product_id);
