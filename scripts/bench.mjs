@@ -1,9 +1,11 @@
-// npm run bench: the first-load budget of the built app and Lighthouse's mobile figures
-// for the home screen served by the sandbox, each printed beside its budget.
+// npm run bench: the first-load budget of the built app, Lighthouse's mobile figures for
+// the home screen served by the sandbox, and how the sandbox answers while photo searches
+// pour in, each printed beside its budget. "--no-lighthouse" leaves Lighthouse out.
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { spawnSync } from 'node:child_process'
+import { photoBurst } from './bench-load.mjs'
 import { bin, ensureDependencies, findChromium, root, run, startServer } from './lib.mjs'
 
 const LIGHTHOUSE = 'lighthouse@12.2.3'
@@ -45,11 +47,11 @@ row(`largest other screen chunk (${largest.key.replace('src/', '')}), gzip`, kb(
 row('first-load CSS, gzip', kb(firstCss), '≤ 30 KB', firstCss <= 30 * 1024)
 
 // Lighthouse, pinned, installed into .bench/ on first use so the project itself stays light.
-const chromium = findChromium()
+const chromium = process.argv.includes('--no-lighthouse') ? '' : findChromium()
 const benchDir = join(root, '.bench')
 const cli = join(benchDir, 'node_modules', 'lighthouse', 'cli', 'index.js')
 if (!chromium) {
-  console.error('No Chromium found (install Debian\'s chromium or set CHROMIUM_PATH): Lighthouse skipped.')
+  console.error(process.argv.includes('--no-lighthouse') ? 'Lighthouse left out.' : 'No Chromium found (install Debian\'s chromium or set CHROMIUM_PATH): Lighthouse skipped.')
 } else {
   if (!existsSync(cli)) run('npm', ['install', '--no-save', '--no-audit', '--no-fund', '--prefix', benchDir, LIGHTHOUSE])
   const { child, url } = await startServer({ port: 0 })
@@ -82,6 +84,8 @@ if (!chromium) {
     child.kill('SIGTERM')
   }
 }
+
+await photoBurst(row)
 
 const width = Math.max(...rows.map((r) => r[0].length))
 console.log('\nfigure'.padEnd(width + 1), '  value      budget')

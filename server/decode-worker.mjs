@@ -29,7 +29,7 @@ parentPort.on('message', ({ id, bytes, kind, maxPixels, side }) => {
       const png = pngjs.PNG.sync.read(buf)
       picture = { width: png.width, height: png.height, data: png.data }
     } else {
-      picture = jpeg.decode(buf, { useTArray: true, formatAsRGBA: true, maxResolutionInMP: maxPixels / 1e6, maxMemoryUsageInMB: 160 })
+      picture = jpeg.decode(buf, { useTArray: true, formatAsRGBA: true, maxResolutionInMP: Math.ceil(maxPixels / 1e5) / 10, maxMemoryUsageInMB: 320 })
     }
     if (!picture.width || !picture.height || picture.width * picture.height > maxPixels) throw new Error('bad size')
     const small = sample(picture.width, picture.height, picture.data, side)

@@ -13,10 +13,11 @@ export function sniffImage(buf: Buffer): ImageKind | null {
 }
 
 /**
- * Upper bounds on a picture we decode: a phone photo fits (4096 x 4096, 16.7 MP), a
- * small file claiming to unpack into gigabytes does not.
+ * Upper bounds on a picture we decode: a 12 MP phone photo fits (4096 x 3072), a small
+ * file claiming to unpack into gigabytes does not. Decoding the largest takes about
+ * 270 MB inside a decoder, so the pool's size bounds the memory too.
  */
-export const MAX_PIXELS = 4096 * 4096
+export const MAX_PIXELS = 4096 * 3072
 export const MAX_SIDE = 8192
 
 /** What a shopper reads when a picture is over those bounds. */

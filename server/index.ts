@@ -9,6 +9,8 @@ const clientCredential = env.ORVELLA_CLIENT_CREDENTIAL || DEFAULT_CLIENT_CREDENT
 // a real PostgreSQL when DATABASE_URL is set, else the embedded one in the data folder
 const database = env.DATABASE_URL ? { url: env.DATABASE_URL } : { dataDir: env.DATA_DIR || '.data' }
 const dailyLimit = (value: string | undefined, fallback: number) => (value && /^\d{1,6}$/.test(value) ? Number(value) : fallback)
+const list = (value: string | undefined) => (value ?? '').split(',').map((item) => item.trim()).filter(Boolean)
+const allowedHosts = list(env.ALLOWED_HOSTS)
 
 if (!sandbox && clientCredential === DEFAULT_CLIENT_CREDENTIAL) {
   console.warn('ORVELLA_CLIENT_CREDENTIAL is the built-in default; set your own outside the sandbox.')
@@ -22,6 +24,12 @@ const app = await buildServer({
   publicUrl: env.PUBLIC_URL || undefined,
   clientCredential,
   logger: env.LOG === '1',
+  // names besides the loopback ones that picture addresses may carry, when PUBLIC_URL is not set
+  allowedHosts,
+  sandboxRemote: /^(1|true|on|yes)$/i.test(env.SANDBOX_REMOTE ?? ''),
+  photoSearchPerMinute: dailyLimit(env.PHOTO_SEARCH_PER_MINUTE, 20),
+  // the chat page's origin (framed) and an API elsewhere (called), for the app page's policy
+  pageSecurity: { frameOrigins: list(env.CHAT_ORIGIN), connectOrigins: list(env.API_ORIGIN) },
   database,
   smsLimits: {
     perNumber: dailyLimit(env.SMS_DAILY_PER_NUMBER, DEFAULT_SMS_LIMITS.perNumber),
@@ -38,6 +46,9 @@ await app.listen({ port, host })
 const address = app.server.address()
 const listening = typeof address === 'object' && address ? address.port : port
 console.log(`Orvella商城 ${sandbox ? 'sandbox' : 'server'}: http://${host}:${listening}/`)
+if (!/^(127\.|localhost$|::1$)/.test(host) && !env.PUBLIC_URL && allowedHosts.length === 0) {
+  console.warn('Reachable from other machines: set PUBLIC_URL or ALLOWED_HOSTS so picture addresses carry a name they can reach.')
+}
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
