@@ -160,8 +160,6 @@ export default defineConfig({
           globalSetup: ['server/db/test-dump.ts'],
           setupFiles: ['server/db/test-setup.ts'],
           isolate: false,
-          // a few processes, each with its database, beat one per file all starting at once
-          maxWorkers: 4,
           // the first test (or hook) of a process waits for its database
           testTimeout: 30_000,
           hookTimeout: 30_000,
