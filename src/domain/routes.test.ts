@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { installFakePlatform, type FakePlatform } from '@/platform/fakes'
 import {
-  categoryRoute, classifyListRoute, pointsProductRoute, productListRoute, productRoute, routeParam, searchRoute,
+  categoryRoute, classifyListRoute, expressRoute, invoiceRoute, pointsProductRoute, productListRoute, productRoute, refundRoute,
+  routeParam, searchRoute,
 } from './routes'
 
 let fakes: FakePlatform
@@ -19,6 +20,9 @@ describe('route builders', () => {
     [classifyListRoute(3, '新品&sid=999'), '/pages/index/search/list?sid=3&title=%E6%96%B0%E5%93%81%26sid%3D999'],
     [productListRoute(2), '/pages/index/list/index?type=2'],
     [categoryRoute(12), '/pages/category/index?ids=12'],
+    [expressRoute(3001), '/pages/user/express/index?orderId=3001'],
+    [refundRoute(3001), '/pages/user/sale/refund?unique=3001'],
+    [invoiceRoute(3001, 1990), '/pages/user/invoice/index?orderId=3001&price=1990'],
   ])('builds %s', (built, expected) => {
     expect(built).toBe(expected)
   })

@@ -27,6 +27,9 @@ export const ROUTES = {
   paymentResult: '/pages/goods/payment',
   orders: '/pages/user/order/index',
   orderDetail: '/pages/user/order/detail',
+  express: '/pages/user/express/index',
+  refund: '/pages/user/sale/refund',
+  invoice: '/pages/user/invoice/index',
 } as const
 
 /**
@@ -108,6 +111,21 @@ export function ordersRoute(current: 0 | 2 | 3 | 4): string {
 /** One order's detail, by its id. */
 export function orderDetailRoute(unique: Value): string {
   return route(ROUTES.orderDetail, { unique: text(unique) })
+}
+
+/** An order's shipment, by the order's id. */
+export function expressRoute(orderId: Value): string {
+  return route(ROUTES.express, { orderId: text(orderId) })
+}
+
+/** The after-sales request for an order, by its number. */
+export function refundRoute(unique: Value): string {
+  return route(ROUTES.refund, { unique: text(unique) })
+}
+
+/** Asking for an order's invoice, with the amount paid (fen). */
+export function invoiceRoute(orderId: Value, price: Value): string {
+  return route(ROUTES.invoice, { orderId: text(orderId), price: text(price) })
 }
 
 /**

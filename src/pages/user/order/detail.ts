@@ -1,0 +1,199 @@
+import { computed, readonly, ref, shallowRef, type Ref } from 'vue'
+import { orderApi } from '@/api'
+import { debugLog } from '@/common/log'
+import { formatAmount } from '@/common/money'
+import { errorText } from '@/common/text'
+import { msg, navTo } from '@/common/util'
+import {
+  goodsAmountOf, payLabel, refundOffer, REFUND_MARKS, STATUS_NAMES, useOrderActions, type OrderActionKind, type OrderActions,
+} from '@/domain/orderActions'
+import { expressRoute, invoiceRoute, ordersRoute, productRoute, refundRoute, routeParam } from '@/domain/routes'
+import { platform } from '@/platform'
+import { onLoad, onShow, onUnload, useScreen } from '@/platform/screen'
+import { ORDER_STATUS, type OrderItem, type OrderRecord } from '@/types/order'
+
+const log = debugLog('pages/user/order/detail')
+
+export const FAILED_TEXT = '订单加载失败'
+export const NO_REMARK = '无备注'
+
+/** Labels of `payMethod`; any other code shows no text. */
+export const PAY_METHODS: Readonly<Record<number, string>> = { 1: '支付宝支付', 2: '微信支付', 3: '线下支付' }
+
+export interface DetailRow {
+  label: string
+  value: string
+}
+
+/** The amount rows: goods, freight, and what is (or was) to pay. */
+export function amountRows(order: OrderRecord): DetailRow[] {
+  const info = order.orderInfoVO
+  return [
+    { label: '商品总价', value: `¥${formatAmount(goodsAmountOf(order))}` },
+    { label: '运费', value: `¥${formatAmount(info.freightAmount)}` },
+    { label: payLabel(info.status), value: `￥${formatAmount(info.payableAmount)}` },
+  ]
+}
+
+/** The rows below the amounts: note, payment method (once paid), number and time. */
+export function infoRows(order: OrderRecord): DetailRow[] {
+  const info = order.orderInfoVO
+  const remark = order.orderItemVO?.[0]?.remark
+  const rows: DetailRow[] = [{ label: '订单备注', value: typeof remark === 'string' && remark.trim() !== '' ? remark : NO_REMARK }]
+  if (Number(info.status) !== ORDER_STATUS.unpaid) rows.push({ label: '支付方式', value: PAY_METHODS[Number(info.payMethod)] ?? '' })
+  rows.push({ label: '订单编号', value: String(info.id) }, { label: '下单时间', value: info.createTime ?? '' })
+  return rows
+}
+
+/** A control of the fixed bar: a button, or a mark that does nothing. */
+export type BarAction =
+  | { kind: OrderActionKind | 'refund' | 'express' | 'invoice'; text: string; primary?: boolean }
+  | { kind: 'mark'; text: string }
+
+/** The fixed bar of an order's status. A refund is offered only while none is open or granted. */
+export function barActions(order: OrderRecord): BarAction[] {
+  switch (Number(order.orderInfoVO.status)) {
+    case ORDER_STATUS.unpaid:
+      return [{ kind: 'cancel', text: '取消订单' }, { kind: 'pay', text: '立即支付', primary: true }]
+    case ORDER_STATUS.unshipped: {
+      const offer = refundOffer(order)
+      return [offer === 'apply' ? { kind: 'refund', text: '申请退款' } : { kind: 'mark', text: REFUND_MARKS[offer] }]
+    }
+    case ORDER_STATUS.shipped:
+      return [{ kind: 'express', text: '查看物流' }, { kind: 'receive', text: '确认收货', primary: true }]
+    case ORDER_STATUS.completed:
+      return Number(order.isInvoice) === 0 ? [{ kind: 'invoice', text: '开具发票' }] : []
+    case ORDER_STATUS.refunding:
+      return [{ kind: 'mark', text: '退款中' }]
+    default:
+      return []
+  }
+}
+
+function isOrder(data: unknown): data is OrderRecord {
+  if (typeof data !== 'object' || data === null) return false
+  const info = (data as { orderInfoVO?: unknown }).orderInfoVO
+  return typeof info === 'object' && info !== null && (info as { id?: unknown }).id !== undefined
+}
+
+export interface OrderDetailScreen {
+  readonly unique: Readonly<Ref<string>>
+  readonly detailObj: Readonly<Ref<OrderRecord | null>>
+  readonly cartInfoList: Readonly<Ref<readonly OrderItem[]>>
+  /** The skeleton covers the screen until the first answer. */
+  readonly loading: Readonly<Ref<boolean>>
+  /** The first load failed (an unknown order, or another shopper's): nothing to show. */
+  readonly failed: Readonly<Ref<boolean>>
+  readonly statusName: Readonly<Ref<string>>
+  readonly amounts: Readonly<Ref<DetailRow[]>>
+  readonly rows: Readonly<Ref<DetailRow[]>>
+  readonly bar: Readonly<Ref<BarAction[]>>
+  readonly actions: OrderActions
+  reload(): Promise<void>
+  openLine(line: OrderItem): Promise<void>
+  /** A tap on a bar control; "立即支付" answers true when the payment sheet is to open. */
+  act(action: BarAction): Promise<boolean>
+  payChosen(choice: string): Promise<void>
+}
+
+/** One order in full, with the actions its status allows; read again on every show. */
+export function useOrderDetailScreen(): OrderDetailScreen {
+  const screen = useScreen()
+  const unique = ref('')
+  const detailObj = shallowRef<OrderRecord | null>(null)
+  const loading = ref(true)
+  const failed = ref(false)
+  let seq = 0
+  let open = true
+  onUnload(() => {
+    open = false
+  })
+
+  async function getDetail() {
+    const mine = ++seq
+    try {
+      const res = await orderApi.getOrderDetail(unique.value)
+      if (mine !== seq || !open) return
+      if (!isOrder(res.data)) throw new TypeError('an order without its header')
+      detailObj.value = res.data
+      failed.value = false
+    } catch (e) {
+      if (mine !== seq || !open) return
+      // What was shown stays; with nothing shown yet, the screen says it could not load.
+      log('order detail failed:', errorText(e))
+      if (!detailObj.value) failed.value = true
+    } finally {
+      if (mine === seq) loading.value = false
+    }
+  }
+
+  /** Back to where the shopper came from; a detail opened alone gives way to the unpaid orders. */
+  async function leave() {
+    if (!open) return
+    if (platform.navigation.stack().length > 1) await navTo(screen.entry.route, { type: 'back' })
+    else await navTo(ordersRoute(0), { type: 'reTo' })
+  }
+
+  const actions = useOrderActions({
+    reload: getDetail,
+    cancelled: async (text) => {
+      await msg(text, { icon: 'success' })
+      await leave()
+    },
+  })
+
+  onLoad((query) => {
+    unique.value = routeParam(query, 'unique')
+  })
+  onShow(() => getDetail())
+
+  async function act(action: BarAction): Promise<boolean> {
+    const order = detailObj.value
+    if (!order || actions.busyWith(order)) return false
+    switch (action.kind) {
+      case 'cancel':
+        await actions.cancel(order)
+        return false
+      case 'receive':
+        await actions.receive(order)
+        return false
+      case 'pay':
+        return true
+      case 'refund':
+        await navTo(refundRoute(unique.value))
+        return false
+      case 'express':
+        await navTo(expressRoute(order.orderId))
+        return false
+      case 'invoice':
+        await navTo(invoiceRoute(order.orderId, order.payPrice))
+        return false
+      default:
+        return false
+    }
+  }
+
+  return {
+    unique: readonly(unique),
+    detailObj: computed(() => detailObj.value),
+    cartInfoList: computed(() => detailObj.value?.orderItemVO ?? []),
+    loading: readonly(loading),
+    failed: readonly(failed),
+    statusName: computed(() => (detailObj.value ? (STATUS_NAMES[Number(detailObj.value.orderInfoVO.status)] ?? '') : '')),
+    amounts: computed(() => (detailObj.value ? amountRows(detailObj.value) : [])),
+    rows: computed(() => (detailObj.value ? infoRows(detailObj.value) : [])),
+    bar: computed(() => (detailObj.value ? barActions(detailObj.value) : [])),
+    actions,
+    reload: async () => {
+      loading.value = !detailObj.value
+      failed.value = false
+      await getDetail()
+    },
+    openLine: (line) => navTo(productRoute(line.productInfo?.id)),
+    act,
+    payChosen: async (choice) => {
+      const order = detailObj.value
+      if (choice === 'weixin' && order) await actions.pay(order)
+    },
+  }
+}
