@@ -70,6 +70,8 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       const token = (await res.json()) as { access_token: string; user_info: unknown }
       await page.addInitScript(
         ([t, u]) => {
+          // Init scripts run in every frame too; a sandboxed frame (the customer-service chat) has no storage.
+          if (window !== window.top) return
           localStorage.setItem('accessToken', JSON.stringify(t))
           localStorage.setItem('userInfo', JSON.stringify(u))
         },

@@ -53,6 +53,8 @@ const SCREENS = await builtScreens()
 
 interface GateCase {
   screen: ScreenInfo
+  /** The screen the shopper ends on: the row's own, or the one it leaves for at once. */
+  lands: ScreenInfo
   row: RouteRow
   /** "index/search/index (text)": names tests, figures and screenshots. */
   label: string
@@ -66,9 +68,10 @@ const CASES: GateCase[] = SCREENS.flatMap((screen) => {
     const base = screen.route.replace(/^\/pages\//, '')
     return {
       screen,
+      lands: (row.landsOn && SCREENS.find((s) => s.route === row.landsOn)) || screen,
       row,
       label: row.name ? `${base} (${row.name})` : base,
-      slug: [base.replace(/\//g, '-'), row.name].filter(Boolean).join('-'),
+      slug: [base, row.name].filter(Boolean).join('-').replace(/[^\w-]+/g, '-'),
     }
   })
 })
@@ -122,7 +125,9 @@ interface FaultFigure {
 
 type Figure = OpenFigure | FaultFigure
 
-const EXPECTED_FIGURES = CASES.length * (2 + Object.keys(FAULTS).length)
+const SESSIONS = ['signedOut', 'signedIn'] as const
+const sessionsOf = (row: RouteRow) => SESSIONS.filter((s) => s === 'signedIn' || !row.signedInOnly)
+const EXPECTED_FIGURES = CASES.reduce((n, c) => n + sessionsOf(c.row).length + Object.keys(FAULTS).length, 0)
 
 function figuresDir(info: TestInfo) {
   return join(info.project.outputDir, 'gate-figures')
@@ -228,6 +233,7 @@ type Watch = ReturnType<typeof watch>
 /** Notes every message the app shows, even one that is gone before the gate looks. */
 async function recordMessages(page: Page) {
   await page.addInitScript(() => {
+    if (window !== window.top) return
     const seen: string[] = []
     ;(window as unknown as { __gateMessages: string[] }).__gateMessages = seen
     new MutationObserver((changes) => {
@@ -245,10 +251,13 @@ async function messagesShown(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { __gateMessages?: string[] }).__gateMessages ?? [])
 }
 
+/** Short polls: the gate waits for the app, so every idle moment is multiplied by the routes. */
+const POLL = [50, 100, 200]
+
 /** Waits until no API request runs and no loading indicator shows. */
 async function settle(page: Page, seen: Watch) {
   for (let round = 0; round < 2; round++) {
-    await expect.poll(() => seen.inFlight, { message: 'API requests still running' }).toBe(0)
+    await expect.poll(() => seen.inFlight, { message: 'API requests still running', intervals: POLL }).toBe(0)
     await expect(page.locator('.o-toast[data-icon="loading"]'), 'a loading indicator stays').toHaveCount(0)
     // Answers may start further requests in the next frames.
     await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
@@ -264,7 +273,20 @@ function sandboxFor(shop: string, token?: string): GateSandbox {
       const res = await fetch(`${api}${path}`, { headers: token ? { Authorization: `Bearer ${token}` } : {} })
       return (await res.json()) as T
     },
+    post: async <T>(path: string, body: unknown) => {
+      const headers: Record<string, string> = { 'Content-Type': 'application/json' }
+      if (token) headers.Authorization = `Bearer ${token}`
+      const res = await fetch(`${api}${path}`, { method: 'POST', headers, body: JSON.stringify(body) })
+      return (await res.json()) as T
+    },
   }
+}
+
+/** Opens the row's route and waits for the screen it shows (its own, or the one it leaves for). */
+async function openRow(page: Page, shop: string, link: string, row: RouteRow) {
+  if (!row.landsOn) return openRoute(page, shop, link)
+  await page.goto(`${shop}#${link}`)
+  await expect(topScreen(page), `${row.route} leaves for ${row.landsOn}`).toHaveAttribute('data-route', row.landsOn)
 }
 
 /** The route with its parameters, and hand-overs put in storage before the app starts. */
@@ -321,11 +343,15 @@ async function pullDown(page: Page) {
  */
 async function checkPullDown(page: Page, seen: Watch, asksServer: boolean) {
   const before = seen.apiOk
-  await pullDown(page)
-  if (asksServer) await expect.poll(() => seen.apiOk, { message: 'the pull-down asked the server again' }).toBeGreaterThan(before)
+  // A late refusal toast masks touches for a moment, as it would a thumb: pull again once it is gone.
+  await expect(async () => {
+    await expect(page.locator('.o-toast-mask')).toHaveCount(0)
+    await pullDown(page)
+    if (asksServer) await expect.poll(() => seen.apiOk, { message: 'the pull-down asked the server again', timeout: 2000, intervals: POLL }).toBeGreaterThan(before)
+  }).toPass({ timeout: 10_000 })
   const track = topScreen(page).locator('.screen__track').first()
   await expect
-    .poll(() => track.evaluate((el) => (el as HTMLElement).style.transform), { message: 'the pull-down indicator went back' })
+    .poll(() => track.evaluate((el) => (el as HTMLElement).style.transform), { message: 'the pull-down indicator went back', intervals: POLL })
     .toMatch(/^(|none|translate3d\(0px, 0px, 0px\))$/)
 }
 
@@ -351,15 +377,15 @@ test.describe('the route gate', () => {
   })
 
   for (const gateCase of CASES) {
-    const { screen, row, label, slug } = gateCase
-    for (const session of ['signedOut', 'signedIn'] as const) {
+    const { screen, lands, row, label, slug } = gateCase
+    for (const session of sessionsOf(row)) {
       test(`${label} opens cleanly ${session === 'signedIn' ? 'signed in' : 'signed out'}`, async ({ page, shop, signIn, shot }, info) => {
         const figure: OpenFigure = { pass: 'open', label, route: screen.route, session, impacts: {}, rules: [], waived: [], ok: false }
         try {
           const seen = watch(page, shop)
           const token = session === 'signedIn' ? await signIn() : undefined
           const link = await prepareRow(page, row, sandboxFor(shop, token))
-          await openRoute(page, shop, link)
+          await openRow(page, shop, link, row)
           await settle(page, seen)
 
           const axe = await new AxeBuilder({ page }).analyze()
@@ -379,7 +405,9 @@ test.describe('the route gate', () => {
             .map((v) => `${v.impact} ${v.id}: ${v.help} — ${v.nodes.map((n) => n.target.join(' ')).slice(0, 4).join(', ')}`)
           expect(grave, 'serious or critical accessibility violations').toEqual([])
           expect(seen.pageErrors, 'uncaught errors in the page').toEqual([])
-          expect(seen.consoleErrors, 'console errors').toEqual([])
+          // Signed out, a screen for shoppers asks and is answered 401 (the sign-in prompt follows): the browser logs that.
+          const allowed = session === 'signedOut' ? [/^Failed to load resource: the server responded with a status of 401/] : []
+          expect(unexpected(seen.consoleErrors, allowed), 'console errors').toEqual([])
           expect(seen.outside, 'requests outside the shop').toEqual([])
           figure.ok = true
         } finally {
@@ -398,7 +426,7 @@ test.describe('the route gate', () => {
           const token = await signIn()
           const link = await prepareRow(page, row, sandboxFor(shop, token))
           await page.route(`**${API_PATH}**`, fault.fail)
-          await openRoute(page, shop, link)
+          await openRow(page, shop, link, row)
           await settle(page, seen)
           figure.apiRequests = seen.apiRequests
 
@@ -413,7 +441,7 @@ test.describe('the route gate', () => {
                   if (await errorState.count()) return 'error state'
                   return null
                 },
-                { message: 'the screen tells the shopper that loading failed' },
+                { message: 'the screen tells the shopper that loading failed', intervals: POLL },
               )
               .not.toBeNull()
             figure.shown = (await messagesShown(page))[0] ?? 'error state'
@@ -424,10 +452,9 @@ test.describe('the route gate', () => {
 
           // The server is healthy again: the screen must still work.
           await page.unroute(`**${API_PATH}**`)
-          // A refusal's toast blocks touches while it shows; the shopper waits for it too.
-          await expect(page.locator('.o-toast, .o-toast-mask')).toHaveCount(0)
-          if (screen.pullDown) await checkPullDown(page, seen, figure.apiRequests > 0)
-          await checkTabBar(page, screen)
+          await expect(page.locator('.o-toast[data-icon="loading"]'), 'a loading indicator stays').toHaveCount(0)
+          if (lands.pullDown) await checkPullDown(page, seen, figure.apiRequests > 0)
+          await checkTabBar(page, lands)
           await settle(page, seen)
           expect(seen.pageErrors, 'uncaught errors in the page').toEqual([])
           expect(seen.outside, 'requests outside the shop').toEqual([])

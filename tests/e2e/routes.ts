@@ -11,6 +11,8 @@ export interface GateSandbox {
   api: string
   /** Reads a JSON answer of the API (GET). */
   get: <T = unknown>(path: string) => Promise<T>
+  /** Sends a JSON body to the API (POST) and reads the answer. */
+  post: <T = unknown>(path: string, body: unknown) => Promise<T>
   /** The token when the run is signed in. */
   token?: string
 }
@@ -32,6 +34,10 @@ export interface RouteRow {
   name?: string
   /** Fixed route parameters. */
   query?: Record<string, string>
+  /** A row that only makes sense for a signed-in shopper (a hand-over of their own cart). */
+  signedInOnly?: boolean
+  /** The route the screen leaves for at once (a checkout without its lines goes to the cart). */
+  landsOn?: string
   /** Parameters and hand-overs made from the sandbox's data. */
   prepare?: (sandbox: GateSandbox) => Promise<Prepared>
   /**
@@ -46,18 +52,72 @@ interface Envelope<T> {
   data: T
 }
 
-/** A few real products, as the photo search hands them to its results screen. */
-async function photoSearchResult(sandbox: GateSandbox): Promise<Prepared> {
-  const answer = await sandbox.get<Envelope<unknown[]>>('mall/app/recommend?page=1&limit=4&type=6')
-  return { storage: { 'imgSearchResult_{userId}': JSON.stringify(answer.data) } }
+const FABRICS = 6
+
+/** A few of the best-selling fabrics, as the sandbox lists them now. */
+async function someProducts(sandbox: GateSandbox): Promise<Array<{ id: number }>> {
+  const answer = await sandbox.get<Envelope<Array<{ id: number }>>>(`mall/app/recommend?page=1&limit=4&type=${FABRICS}`)
+  if (!answer.data?.length) throw new Error('the sandbox lists no products')
+  return answer.data
 }
+
+/** The photo search hands its results to the results screen through storage. */
+async function photoSearchResult(sandbox: GateSandbox): Promise<Prepared> {
+  return { storage: { 'imgSearchResult_{userId}': JSON.stringify(await someProducts(sandbox)) } }
+}
+
+/** The first classify of the home screen's shortcuts, opened as the home opens it. */
+async function firstClassify(sandbox: GateSandbox): Promise<Prepared> {
+  const answer = await sandbox.get<Envelope<Array<{ id: number; classifyName: string }>>>(`mall/app/classify?type=${FABRICS}`)
+  const first = answer.data?.[0]
+  if (!first) throw new Error('the sandbox has no classify')
+  return { query: { sid: String(first.id), title: first.classifyName } }
+}
+
+async function bestSeller(sandbox: GateSandbox): Promise<Prepared> {
+  const [first] = await someProducts(sandbox)
+  return { query: { goodsId: String(first.id) } }
+}
+
+interface Sku {
+  id: number
+}
+
+/** The best seller's first SKU, bought at once: the line the product screen hands to the checkout. */
+async function buyNowLine(sandbox: GateSandbox): Promise<Prepared> {
+  const [first] = await someProducts(sandbox)
+  const detail = await sandbox.get<Envelope<{ id: number; skus: Sku[] }>>(`mall/app/product/${first.id}`)
+  const sku = detail.data?.skus?.[0]
+  if (!sku) throw new Error('the best seller has no SKU')
+  return { storage: { tempData: [{ cartSkuVO: sku, cartSpuVO: detail.data, count: 1 }] } }
+}
+
+/** Two lines put in the shopper's cart and ticked, as the cart hands them to the checkout. */
+async function cartLines(sandbox: GateSandbox): Promise<Prepared> {
+  const products = await someProducts(sandbox)
+  for (const product of products.slice(0, 2)) {
+    const detail = await sandbox.get<Envelope<{ id: number; skus: Sku[] }>>(`mall/app/product/${product.id}`)
+    const sku = detail.data?.skus?.[0]
+    if (!sku) throw new Error(`product ${product.id} has no SKU`)
+    const added = await sandbox.post<Envelope<unknown>>('mall/mallCart', { spuId: product.id, skuId: sku.id, count: 1 })
+    if (added.code !== 0) throw new Error(`the cart refused product ${product.id}`)
+  }
+  const page = await sandbox.get<Envelope<{ records: unknown[] }>>('mall/mallCart/page?current=1&size=20')
+  if (!page.data?.records?.length) throw new Error('the cart stayed empty')
+  return { query: { type: '1' }, storage: { tempData: page.data.records } }
+}
+
+/** Vant's stepper draws its − and + as unnamed buttons and its input without a label. */
+const STEPPER: Record<string, string> = Object.fromEntries(
+  ['button-name', 'label', 'aria-valid-attr-value'].map((rule) => [rule, "the quantity stepper (Vant's) needs named −/+ buttons and a labelled input"]),
+)
 
 export const ROUTE_ROWS: readonly RouteRow[] = [
   { route: '/pages/index/index' },
   { route: '/pages/category/index' },
   { route: '/pages/index/search/index', name: 'empty' },
   { route: '/pages/index/search/index', name: 'text', query: { search: '棉' } },
-  { route: '/pages/index/search/list', query: { sid: '501', title: '新品上市' } },
+  { route: '/pages/index/search/list', prepare: firstClassify },
   { route: '/pages/index/list/index', name: 'member', query: { type: '1', title: '会员专区' } },
   { route: '/pages/index/list/index', name: 'activity', query: { type: '2' } },
   { route: '/pages/index/search/phoneShop', prepare: photoSearchResult },
@@ -75,13 +135,17 @@ export const ROUTE_ROWS: readonly RouteRow[] = [
   // An address that is not the shopper's (or gone): the editor offers a reload instead of the form.
   { route: '/pages/user/address/add', name: 'missing', query: { id: '999999' } },
   { route: '/pages/user/collect/index' },
-  // Announced screens: they join as soon as they are built.
-  { route: '/pages/card/index' },
   { route: '/pages/user/set/index' },
   { route: '/pages/user/set/assist/index' },
   { route: '/pages/user/set/feedback/index' },
   { route: '/pages/user/set/parse/index', name: 'about', query: { type: '1' } },
   { route: '/pages/user/set/parse/index', name: 'privacy', query: { type: '3' } },
   { route: '/pages/user/set/parse/index', name: 'agreement', query: { type: '4' } },
-  { route: '/pages/goods/index', query: { goodsId: '1024' } },
+  { route: '/pages/goods/index', prepare: bestSeller },
+  { route: '/pages/card/index' },
+  { route: '/pages/card/verify', name: 'buy now', prepare: buyNowLine, waive: STEPPER },
+  { route: '/pages/card/verify', name: 'cart', prepare: cartLines, signedInOnly: true, waive: STEPPER },
+  { route: '/pages/card/verify', name: 'expired', landsOn: '/pages/card/index' },
+  // An order the server does not know: the result waits as "支付结果确认中".
+  { route: '/pages/goods/payment', query: { orderId: '999999' } },
 ]
