@@ -16,7 +16,7 @@ export function createDialogQueue(load: () => Promise<{ showDialog: ShowDialog }
   return (options) => {
     const shown = queue.then(async () => {
       const { showDialog } = await load().catch(() => load())
-      return showDialog({
+      const answer = showDialog({
         confirmButtonColor: THEME_COLOUR,
         // Closing on a history change would settle nothing and stall the queue.
         closeOnPopstate: false,
@@ -25,9 +25,23 @@ export function createDialogQueue(load: () => Promise<{ showDialog: ShowDialog }
         () => true,
         () => false,
       )
+      setTimeout(() => nameDialog(String(options.title || options.message || '')), 0)
+      return answer
     })
     queue = shown.catch(() => undefined)
     return shown
+  }
+}
+
+/**
+ * Vant points the dialog's aria-labelledby at its title text, which is no element id, so
+ * screen readers announce a dialog without a name: name it by its text instead.
+ */
+function nameDialog(name: string) {
+  if (typeof document === 'undefined' || !name) return
+  for (const dialog of document.querySelectorAll('.van-dialog[aria-labelledby]')) {
+    dialog.removeAttribute('aria-labelledby')
+    dialog.setAttribute('aria-label', name)
   }
 }
 
