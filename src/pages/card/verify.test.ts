@@ -172,6 +172,8 @@ describe('the address on every show', () => {
   })
 
   it('takes the address chosen in the list, on one subscription that ends with the screen', async () => {
+    const on = vi.spyOn(fakes.events, 'on')
+    const off = vi.spyOn(fakes.events, 'off')
     const { state, entry } = await openCheckout([line(1)])
     // shown twice before a choice: still one listener
     await visitAddressList()
@@ -187,6 +189,9 @@ describe('the address on every show', () => {
     const closing = fakes.navigation.liveStack.find((s) => s.entry.key === entry.key)
     expect(closing).toBeDefined()
     await fakes.navigation.navigateBack()
+    const subscribed = on.mock.calls.filter(([name]) => name === SELECT_ADDRESS_EVENT)
+    expect(subscribed).toHaveLength(1)
+    expect(off).toHaveBeenCalledWith(SELECT_ADDRESS_EVENT, subscribed[0][1])
     const sent = fakes.http.requests.length
     fakes.events.emit(SELECT_ADDRESS_EVENT, address(11))
     await flushPromises()
