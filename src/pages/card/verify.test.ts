@@ -242,6 +242,18 @@ describe('previews', () => {
     state.retryPreview()
     await flushPromises()
     expect([state.enableData?.sumPrice, state.canPay]).toEqual([462, true])
+
+    // a refresh for the same address: the amounts stay in sight, but only a fresh answer pays
+    let release: (() => void) | undefined
+    answer = (req) => new Promise((done) => (release = () => done(ok(previewOf(req)))))
+    await visitAddressList()
+    expect([state.enableData?.sumPrice, state.previewState, state.canPay]).toEqual([462, 'loading', false])
+    release!()
+    await flushPromises()
+    expect(state.canPay).toBe(true)
+    answer = () => ({ data: { code: 1, msg: '商品已下架', data: null } })
+    await visitAddressList()
+    expect([state.enableData?.sumPrice, state.previewState, state.canPay]).toEqual([462, 'failed', false])
   })
 
   it('without an address the tap explains, and confirming opens the address list to add one', async () => {
