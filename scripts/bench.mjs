@@ -1,5 +1,6 @@
 // npm run bench: the first-load budget of the built app, Lighthouse's mobile figures for
-// the home screen served by the sandbox, and how the sandbox answers while photo searches
+// the home screen and for a product opened by its address (as a shared link or its QR code
+// opens it), served by the sandbox, and how the sandbox answers while photo searches
 // pour in, each printed beside its budget. "--no-lighthouse" leaves Lighthouse out.
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -46,6 +47,16 @@ row('first-load JS (entry + home), gzip', kb(firstJs), '≤ 65 KB', firstJs <= 6
 row(`largest other screen chunk (${largest.key.replace('src/', '')}), gzip`, kb(largest.size), '≤ 15 KB', largest.size <= 15 * 1024)
 row('first-load CSS, gzip', kb(firstCss), '≤ 30 KB', firstCss <= 30 * 1024)
 
+// The product screen as a shared link or its QR code opens it: its own chunk, and the
+// poster drawing, which loads only when the poster is asked for.
+const PRODUCT = 'src/pages/goods/index.vue'
+if (manifest[PRODUCT]) {
+  const productSize = gz(manifest[PRODUCT].file)
+  row('product screen chunk (goods/index), gzip', kb(productSize), '≤ 15 KB', productSize <= 15 * 1024)
+  const poster = Object.keys(manifest).find((k) => k.includes('drawPoster'))
+  if (poster) row('  poster drawing, loaded on demand, gzip', kb(gz(manifest[poster].file)), '—', !closure(PRODUCT).has(poster))
+}
+
 // Lighthouse, pinned, installed into .bench/ on first use so the project itself stays light.
 const chromium = process.argv.includes('--no-lighthouse') ? '' : findChromium()
 const benchDir = join(root, '.bench')
@@ -64,22 +75,25 @@ if (!chromium) {
   try {
     const flags = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic']
     if (process.getuid?.() === 0) flags.push('--no-sandbox')
-    const out = join(benchDir, 'lighthouse-home.json')
-    const result = spawnSync(process.execPath, [cli, `${url}#/pages/index/index`, '--only-categories=performance,accessibility',
-      '--output=json', `--output-path=${out}`, '--quiet', `--chrome-flags=${flags.join(' ')}`], {
-      cwd: root, stdio: 'inherit', env: { ...process.env, CHROME_PATH: chromium },
-    })
-    if (result.status !== 0) throw new Error('Lighthouse failed')
-    const report = JSON.parse(readFileSync(out, 'utf8'))
-    const audit = (id) => report.audits[id].numericValue
-    const perf = Math.round(report.categories.performance.score * 100)
-    const a11y = Math.round(report.categories.accessibility.score * 100)
-    row('Lighthouse performance (mobile)', String(perf), '≥ 95', perf >= 95)
-    row('First Contentful Paint', `${(audit('first-contentful-paint') / 1000).toFixed(2)} s`, '—', true)
-    row('Largest Contentful Paint', `${(audit('largest-contentful-paint') / 1000).toFixed(2)} s`, '≤ 2.0 s', audit('largest-contentful-paint') <= 2000)
-    row('Total Blocking Time', `${Math.round(audit('total-blocking-time'))} ms`, '≤ 100 ms', audit('total-blocking-time') <= 100)
-    row('Cumulative Layout Shift', audit('cumulative-layout-shift').toFixed(3), '≤ 0.05', audit('cumulative-layout-shift') <= 0.05)
-    row('Lighthouse accessibility', String(a11y), '≥ 95', a11y >= 95)
+    // The home as the app opens, and a product as a shared link opens it, with the same budgets.
+    for (const [name, path, label] of [['home', '#/pages/index/index', ''], ['product', '#/pages/goods/index?goodsId=1001', 'product: ']]) {
+      const out = join(benchDir, `lighthouse-${name}.json`)
+      const result = spawnSync(process.execPath, [cli, `${url}${path}`, '--only-categories=performance,accessibility',
+        '--output=json', `--output-path=${out}`, '--quiet', `--chrome-flags=${flags.join(' ')}`], {
+        cwd: root, stdio: 'inherit', env: { ...process.env, CHROME_PATH: chromium },
+      })
+      if (result.status !== 0) throw new Error(`Lighthouse failed on the ${name} screen`)
+      const report = JSON.parse(readFileSync(out, 'utf8'))
+      const audit = (id) => report.audits[id].numericValue
+      const perf = Math.round(report.categories.performance.score * 100)
+      const a11y = Math.round(report.categories.accessibility.score * 100)
+      row(`${label}Lighthouse performance (mobile)`, String(perf), '≥ 95', perf >= 95)
+      row(`${label}First Contentful Paint`, `${(audit('first-contentful-paint') / 1000).toFixed(2)} s`, '—', true)
+      row(`${label}Largest Contentful Paint`, `${(audit('largest-contentful-paint') / 1000).toFixed(2)} s`, '≤ 2.0 s', audit('largest-contentful-paint') <= 2000)
+      row(`${label}Total Blocking Time`, `${Math.round(audit('total-blocking-time'))} ms`, '≤ 100 ms', audit('total-blocking-time') <= 100)
+      row(`${label}Cumulative Layout Shift`, audit('cumulative-layout-shift').toFixed(3), '≤ 0.05', audit('cumulative-layout-shift') <= 0.05)
+      row(`${label}Lighthouse accessibility`, String(a11y), '≥ 95', a11y >= 95)
+    }
   } finally {
     child.kill('SIGTERM')
   }
