@@ -1,0 +1,190 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import type { HttpRequestOptions } from '@/platform'
+import { installFakePlatform, type FakeAnswer, type FakePlatform } from '@/platform/fakes'
+import { flushPromises, mountScreen, openOnStack } from '@/test/screen'
+import { order } from '@/domain/orderActions.fixtures'
+import type { OrderRecord } from '@/types/order'
+import { cardActions, parseCurrent, useOrderListScreen, type OrderTab } from './index'
+import OrderList from './index.vue'
+
+const ok = (data: unknown, msg = ''): FakeAnswer => ({ data: { code: 0, msg, data } })
+const SIGNED = JSON.stringify({ appid: 'a', nonceStr: 'n', packageVal: 'p', partnerId: 1, prepayId: 'w', timestamp: 2, sign: 's' })
+
+let fakes: FakePlatform
+/** The order book by status. */
+let book: Record<number, OrderRecord[]>
+
+const bodyOf = (r: HttpRequestOptions) => r.body as { status: unknown; current: unknown; size: unknown }
+const asked = () => fakes.http.sent('mall/apMallOrder/page').map((r) => [bodyOf(r).status, bodyOf(r).current])
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+  fakes = installFakePlatform()
+  book = { 0: [order(1), order(2)], 2: [order(3, { status: 2 })], 3: [order(4, { status: 3 })], 4: [order(5, { status: 4 })] }
+  fakes.http.when('POST', 'mall/apMallOrder/page', (req) => {
+    const { status, current, size } = bodyOf(req)
+    const all = book[Number(status)] ?? []
+    return ok({ records: all.slice((Number(current) - 1) * Number(size), Number(current) * Number(size)), total: all.length })
+  })
+  fakes.http.when('POST', 'mall/apMallOrder/cancel', (req) => {
+    const ids = req.body as number[]
+    book[0] = book[0].filter((o) => !ids.includes(o.orderInfoVO.id as number))
+    return ok(null, '订单已取消')
+  })
+  fakes.http.when('POST', 'mall/apMallOrder/topay', ok({ orderStr: SIGNED }))
+  vi.spyOn(console, 'error').mockImplementation(() => {})
+})
+
+const open = (url = '/pages/user/order/index?current=3') => openOnStack(url, () => useOrderListScreen())
+const ids = (list: readonly OrderRecord[]) => list.map((o) => o.orderInfoVO.id)
+
+describe('the tab a route opens', () => {
+  it.each([
+    ['0', 0],
+    ['2', 2],
+    ['3', 3],
+    ['4', 4],
+    ['', 0],
+    ['1', 0],
+    ['-1', 0],
+    ['abc', 0],
+    ['3.0', 3],
+  ])('current=%j opens tab %d', (raw, tab) => {
+    expect(parseCurrent(raw)).toBe(tab)
+  })
+
+  it('asks for the status of the tab it opened on, and for tab 0 without a current', async () => {
+    const { state } = await open('/pages/user/order/index?current=3')
+    expect([state.current.value, asked()]).toEqual([3, [[3, 1]]])
+    const bare = await open('/pages/user/order/index')
+    expect([bare.state.current.value, ids(bare.state.orders.list.value)]).toEqual([0, [1, 2]])
+  })
+})
+
+describe('the amount label and the controls of a card', () => {
+  it.each([
+    [0, '应付款'],
+    [2, '实付款'],
+    [3, '实付款'],
+    [4, '实付款'],
+  ] as const)('tab %d reads "%s"', async (tab, label) => {
+    const { state } = await open(`/pages/user/order/index?current=${tab}`)
+    expect(state.amountLabel()).toBe(label)
+  })
+
+  const texts = (tab: OrderTab, serviceStatus: number) => cardActions(tab, order(1, { serviceStatus })).map((a) => a.text)
+  it.each([
+    [0, 0, ['取消订单', '立即支付']],
+    [2, 0, ['申请退款']],
+    [2, 1, ['申请中']],
+    [2, 2, ['申请成功']],
+    [3, 0, ['查看物流', '申请退款', '确认收货']],
+    [3, 1, ['查看物流', '确认收货']],
+    [4, 0, ['删除订单', '申请退款', '开具发票']],
+    // no second request while one is open or granted
+    [4, 1, ['删除订单', '开具发票']],
+    [4, 2, ['删除订单', '开具发票']],
+  ] as const)('tab %d with after-sales state %d offers %j', (tab, serviceStatus, offered) => {
+    expect(texts(tab, serviceStatus)).toEqual(offered)
+  })
+
+  it('draws the number, the lines and the amount of each card, and "暂无订单" for an empty tab', async () => {
+    book[2] = [order(3, { status: 2, payableAmount: 1990 })]
+    const { wrapper } = await mountScreen(OrderList, { current: '2' })
+    const card = wrapper.find('.order-card')
+    expect(card.find('.order-card__no').text()).toBe('订单号：3')
+    expect(card.find('.order-line__price').text()).toBe('¥9.95')
+    expect(card.find('.order-line__count').text()).toBe('x2')
+    expect(card.find('.order-card__amount').text()).toBe('实付款：￥19.9')
+    expect(wrapper.find('[role="tab"][aria-selected="true"]').text()).toBe('待发货')
+    book[0] = []
+    await wrapper.findAll('[role="tab"]')[0].trigger('click')
+    await flushPromises()
+    expect(wrapper.find('.order-card').exists()).toBe(false)
+    expect(wrapper.text()).toContain('暂无订单')
+  })
+})
+
+describe('reloading', () => {
+  it('starts again at page 1 on every show, pull-down and tab tap', async () => {
+    book[3] = Array.from({ length: 12 }, (_, i) => order(100 + i, { status: 3 }))
+    const { state, ctx } = await open()
+    ctx.emit('reachBottom')
+    await flushPromises()
+    expect(ids(state.orders.list.value)).toHaveLength(12)
+    ctx.emit('pullDownRefresh')
+    await flushPromises()
+    await fakes.navigation.navigateTo('/pages/user/order/detail?unique=100')
+    await fakes.navigation.navigateBack()
+    await flushPromises()
+    await state.selectTab(4)
+    expect(asked()).toEqual([[3, 1], [3, 2], [3, 1], [3, 1], [4, 1]])
+    expect(ids(state.orders.list.value)).toEqual([5])
+  })
+
+  it('drops a slow answer for the tab the shopper has left', async () => {
+    const { state } = await open('/pages/user/order/index?current=0')
+    let late!: () => void
+    fakes.http.when('POST', 'mall/apMallOrder/page', (req) => {
+      const status = Number(bodyOf(req).status)
+      const answer = ok({ records: book[status] })
+      return status === 2 ? new Promise<FakeAnswer>((done) => { late = () => done(answer) }) : answer
+    })
+    const toTwo = state.selectTab(2)
+    await flushPromises()
+    await state.selectTab(4)
+    late()
+    await toTwo
+    await flushPromises()
+    expect([state.current.value, ids(state.orders.list.value)]).toEqual([4, [5]])
+  })
+
+  it('a confirmed cancellation reloads the tab without the order', async () => {
+    const { state } = await open('/pages/user/order/index?current=0')
+    await state.act({ kind: 'cancel', text: '取消订单' }, state.orders.list.value[0])
+    await flushPromises()
+    expect(ids(state.orders.list.value)).toEqual([2])
+    expect(fakes.ui.toastTexts).toContain('订单已取消')
+  })
+})
+
+describe('the controls that open other screens and the payment', () => {
+  it.each([
+    ['refund', '/pages/user/sale/refund?unique=4'],
+    ['express', '/pages/user/express/index?orderId=4'],
+    ['invoice', '/pages/user/invoice/index?orderId=4&price=2990'],
+  ] as const)('%s opens %s', async (kind, url) => {
+    const { state } = await open()
+    await state.act({ kind, text: '' }, state.orders.list.value[0])
+    expect(fakes.navigation.urlOf(fakes.navigation.liveStack.at(-1)!)).toBe(url)
+  })
+
+  it('"立即支付" opens the sheet, its choice pays that order, and the tab reloads', async () => {
+    const { state } = await open('/pages/user/order/index?current=0')
+    const second = state.orders.list.value[1]
+    expect(await state.act({ kind: 'pay', text: '立即支付' }, second)).toBe(true)
+    expect(fakes.http.sent('mall/apMallOrder/topay')).toHaveLength(0)
+    await state.payChosen('weixin')
+    expect((fakes.http.sent('mall/apMallOrder/topay')[0].body as { orderId: unknown }).orderId).toBe(2)
+    expect(asked()).toHaveLength(2)
+    expect(fakes.ui.toastTexts).toContain('支付成功')
+    // a second choice without a new tap pays nothing
+    await state.payChosen('weixin')
+    expect(fakes.http.sent('mall/apMallOrder/topay')).toHaveLength(1)
+  })
+
+  it('a busy card\'s buttons read "取消中" and are disabled until the answer', async () => {
+    fakes.ui.holdModals = true
+    const { wrapper } = await mountScreen(OrderList, { current: '0' })
+    const cancel = wrapper.find('.order-card .order-card__action')
+    await cancel.trigger('click')
+    await flushPromises()
+    expect(cancel.text()).toBe('取消中')
+    expect(wrapper.findAll('.order-card')[0].findAll('button.order-card__action').every((b) => b.attributes('disabled') !== undefined)).toBe(true)
+    await cancel.trigger('click')
+    fakes.ui.openModals.shift()!(false)
+    await flushPromises()
+    expect([fakes.ui.modals.length, cancel.text()]).toEqual([1, '取消订单'])
+  })
+})
