@@ -110,6 +110,8 @@ interface OpenFigure {
   rules: string[]
   /** Serious violations the row waives, with the reason. */
   waived: string[]
+  /** Waived rules that did not fire this time. */
+  unusedWaivers: string[]
   ok: boolean
 }
 
@@ -162,6 +164,12 @@ function summarise(figures: Figure[]) {
     axeViolationsByImpact: impacts,
     axeRules: [...new Set(opens.flatMap((f) => f.rules))].sort(),
     axeWaived: [...new Set(opens.flatMap((f) => f.waived.map((w) => `${f.label}: ${w}`)))].sort(),
+    // Waivers that fired in no session of their row: the fault is mended, the waiver can go.
+    staleWaivers: CASES.flatMap(({ label }) => {
+      const of = opens.filter((f) => f.label === label)
+      const unused = of.map((f) => new Set(f.unusedWaivers))
+      return unused.length ? [...unused[0]].filter((rule) => unused.every((u) => u.has(rule))).map((rule) => `${label}: ${rule}`) : []
+    }),
     faultsByMode: byMode,
     faultsHandled: `${faults.filter((f) => f.ok && f.apiRequests > 0).length} of ${faults.filter((f) => f.apiRequests > 0).length} (fault × screen with API requests)`,
     failing: figures.filter((f) => !f.ok).map((f) => (f.pass === 'open' ? `open ${f.session}: ${f.label}` : `fault ${f.mode}: ${f.label}`)),
@@ -380,7 +388,7 @@ test.describe('the route gate', () => {
     const { screen, lands, row, label, slug } = gateCase
     for (const session of sessionsOf(row)) {
       test(`${label} opens cleanly ${session === 'signedIn' ? 'signed in' : 'signed out'}`, async ({ page, shop, signIn, shot }, info) => {
-        const figure: OpenFigure = { pass: 'open', label, route: screen.route, session, impacts: {}, rules: [], waived: [], ok: false }
+        const figure: OpenFigure = { pass: 'open', label, route: screen.route, session, impacts: {}, rules: [], waived: [], unusedWaivers: [], ok: false }
         try {
           const seen = watch(page, shop)
           const token = session === 'signedIn' ? await signIn() : undefined
@@ -400,6 +408,7 @@ test.describe('the route gate', () => {
           const waived = serious.filter((v) => row.waive?.[v.id])
           figure.waived = waived.map((v) => `${v.id}: ${row.waive?.[v.id]}`)
           for (const v of waived) info.annotations.push({ type: 'waived', description: `${v.impact} ${v.id}: ${row.waive?.[v.id]}` })
+          figure.unusedWaivers = Object.keys(row.waive ?? {}).filter((rule) => !serious.some((v) => v.id === rule))
           const grave = serious
             .filter((v) => !row.waive?.[v.id])
             .map((v) => `${v.impact} ${v.id}: ${v.help} — ${v.nodes.map((n) => n.target.join(' ')).slice(0, 4).join(', ')}`)

@@ -107,11 +107,6 @@ async function cartLines(sandbox: GateSandbox): Promise<Prepared> {
   return { query: { type: '1' }, storage: { tempData: page.data.records } }
 }
 
-/** Vant's stepper draws its − and + as unnamed buttons and its input without a label. */
-const STEPPER: Record<string, string> = Object.fromEntries(
-  ['button-name', 'label', 'aria-valid-attr-value'].map((rule) => [rule, "the quantity stepper (Vant's) needs named −/+ buttons and a labelled input"]),
-)
-
 export const ROUTE_ROWS: readonly RouteRow[] = [
   { route: '/pages/index/index' },
   { route: '/pages/category/index' },
@@ -143,8 +138,8 @@ export const ROUTE_ROWS: readonly RouteRow[] = [
   { route: '/pages/user/set/parse/index', name: 'agreement', query: { type: '4' } },
   { route: '/pages/goods/index', prepare: bestSeller },
   { route: '/pages/card/index' },
-  { route: '/pages/card/verify', name: 'buy now', prepare: buyNowLine, waive: STEPPER },
-  { route: '/pages/card/verify', name: 'cart', prepare: cartLines, signedInOnly: true, waive: STEPPER },
+  { route: '/pages/card/verify', name: 'buy now', prepare: buyNowLine },
+  { route: '/pages/card/verify', name: 'cart', prepare: cartLines, signedInOnly: true },
   { route: '/pages/card/verify', name: 'expired', landsOn: '/pages/card/index' },
   // An order the server does not know: the result waits as "支付结果确认中".
   { route: '/pages/goods/payment', query: { orderId: '999999' } },
