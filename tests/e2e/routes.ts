@@ -107,6 +107,34 @@ async function cartLines(sandbox: GateSandbox): Promise<Prepared> {
   return { query: { type: '1' }, storage: { tempData: page.data.records } }
 }
 
+/** An address to deliver to, as the address editor saves one. */
+const ADDRESS = {
+  consigneeName: '王小明', consigneeMobile: '13800138000', provinceId: '330000', cityId: '330100', areaId: '330106', detailAddress: '文三路 90 号', defaulted: 1,
+}
+
+/** A fresh unpaid order of the signed-in shopper: the best seller bought at once, delivered to a new address. */
+async function placeOrder(sandbox: GateSandbox): Promise<string> {
+  const saved = await sandbox.post<Envelope<unknown>>('cmms/apAddressInfo', ADDRESS)
+  if (saved.code !== 0) throw new Error('the address book refused the address')
+  const book = await sandbox.get<Envelope<Array<{ id: number }>>>('cmms/apAddressInfo')
+  const address = book.data?.[0]
+  const line = (await buyNowLine(sandbox)).storage?.tempData as Array<{ cartSkuVO: Sku; cartSpuVO: { id: number } }>
+  if (!address || !line?.[0]) throw new Error('no address or product to order')
+  const mallCartForm = { spuId: line[0].cartSpuVO.id, skuId: line[0].cartSkuVO.id, count: 1 }
+  const made = await sandbox.post<Envelope<{ id: number }>>('mall/apMallOrder', {
+    preOrderForm: { id: address.id, cartIds: [], couponIds: [], mallCartForm },
+    remark: '',
+  })
+  if (made.code !== 0 || !made.data?.id) throw new Error('the order was refused')
+  return String(made.data.id)
+}
+
+/** The unpaid tab, with an order in it when the shopper is signed in. */
+async function unpaidOrders(sandbox: GateSandbox): Promise<Prepared> {
+  if (sandbox.token) await placeOrder(sandbox)
+  return { query: { current: '0' } }
+}
+
 export const ROUTE_ROWS: readonly RouteRow[] = [
   { route: '/pages/index/index' },
   { route: '/pages/category/index' },
@@ -143,4 +171,9 @@ export const ROUTE_ROWS: readonly RouteRow[] = [
   { route: '/pages/card/verify', name: 'expired', landsOn: '/pages/card/index' },
   // An order the server does not know: the result waits as "支付结果确认中".
   { route: '/pages/goods/payment', query: { orderId: '999999' } },
+  { route: '/pages/user/order/index', name: 'unpaid', prepare: unpaidOrders },
+  { route: '/pages/user/order/index', name: 'to ship', query: { current: '2' } },
+  { route: '/pages/user/order/detail', prepare: async (sandbox) => ({ query: { unique: await placeOrder(sandbox) } }), signedInOnly: true },
+  // Not shipped yet: no tracking to show.
+  { route: '/pages/user/express/index', prepare: async (sandbox) => ({ query: { orderId: await placeOrder(sandbox) } }), signedInOnly: true },
 ]
