@@ -92,7 +92,10 @@ test.describe('the cart', () => {
     const lines = ((await sent.json()) as { data: { records: Array<{ count: number }> } }).data.records
     expect(lines[0].count).toBe(5)
 
-    await openRoute(page, shop, CART)
+    // the checkout is on top now: start again on the cart alone
+    await page.goto(`${shop}#${CART}`)
+    await page.reload()
+    await expect(page.locator(`section.screen[data-route="${CART}"]`)).toBeVisible()
     await expect(topScreen(page).locator('.cart__item')).toHaveCount(2)
     await swipeLeft(page, 'section.screen[data-route="/pages/card/index"] .cart__item >> nth=1')
     await topScreen(page).getByRole('button', { name: '删除' }).nth(1).click()

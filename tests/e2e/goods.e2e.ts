@@ -95,6 +95,21 @@ test.describe('a product', () => {
     await expect(page.getByText('已保存到相册')).toBeVisible()
   })
 
+  test('the pictures move on about every 3 seconds on the real clock, never faster', async ({ page, shop }) => {
+    await openRoute(page, shop, `${GOODS}?goodsId=1001`)
+    const dots = topScreen(page).locator('.van-swipe__indicator')
+    await expect(dots.first()).toBeVisible()
+    const seen: number[] = []
+    const started = Date.now()
+    while (Date.now() - started < 7000) {
+      seen.push(await dots.evaluateAll((els) => els.findIndex((el) => el.classList.contains('van-swipe__indicator--active'))))
+      await page.waitForTimeout(200)
+    }
+    const moves = seen.filter((v, i) => i > 0 && v !== seen[i - 1]).length
+    expect(moves).toBeGreaterThanOrEqual(1)
+    expect(moves).toBeLessThanOrEqual(3)
+  })
+
   test('opened from its QR code goes back to the home tab', async ({ page, shop }) => {
     await openRoute(page, shop, `${GOODS}?scene=1002`)
     const screen = topScreen(page)
