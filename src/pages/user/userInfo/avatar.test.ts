@@ -1,24 +1,19 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
-import { installFakePlatform, type FakeAnswer, type FakePlatform } from '@/platform/fakes'
+import type { FakeAnswer, FakePlatform } from '@/platform/fakes'
 import { flushPromises, openOnStack } from '@/test/screen'
+import { aShopper, signInAs } from '@/test/shopper'
 import { useStore } from '@/store'
-import type { UserProfile } from '@/types/user'
 import { uploadedAddress, useAvatarScreen } from './avatar'
 
 const ROUTE = '/pages/user/userInfo/avatar'
 const OLD = 'http://127.0.0.1/files/old.jpg'
 const NEW = 'http://127.0.0.1/files/new.jpg'
-const shopper = { id: 7, username: '林小满', avatar: OLD, phone: '13800138000', integral: 0, nowMoney: 0 } as UserProfile
+const shopper = aShopper({ avatar: OLD })
 const CROPPED = 'data:image/jpeg;base64,/9j/AA=='
 
 let fakes: FakePlatform
 beforeEach(async () => {
-  setActivePinia(createPinia())
-  fakes = installFakePlatform()
-  useStore().setToken({ userInfo: { ...shopper }, access_token: 'tok' })
-  await fakes.navigation.reLaunch('/pages/user/index')
-  await fakes.navigation.navigateTo('/pages/user/userInfo/index')
+  fakes = await signInAs(shopper, ['/pages/user/index', '/pages/user/userInfo/index'])
   fakes.http.when('GET', 'cmms/apUsers/me', { data: { code: 0, data: { ...shopper, avatar: NEW } } })
   fakes.http.when('PUT', 'cmms/apUsers', { data: { code: 0, msg: '修改成功' } })
 })

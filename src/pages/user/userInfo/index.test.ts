@@ -1,21 +1,18 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
-import { installFakePlatform, type FakeAnswer, type FakePlatform } from '@/platform/fakes'
+import type { FakeAnswer, FakePlatform } from '@/platform/fakes'
 import { flushPromises, mountScreen, openOnStack } from '@/test/screen'
+import { aShopper, signInAs } from '@/test/shopper'
 import { useStore } from '@/store'
 import type { UserProfile } from '@/types/user'
 import { useProfileScreen } from './index'
 import ProfileScreen from './index.vue'
 
 const ROUTE = '/pages/user/userInfo/index'
-const shopper = { id: 7, username: '林小满', avatar: 'http://127.0.0.1/files/a.jpg', phone: '13800138000', integral: 0, nowMoney: 0 } as UserProfile
+const shopper = aShopper({ avatar: 'http://127.0.0.1/files/a.jpg' })
 
 let fakes: FakePlatform
 beforeEach(async () => {
-  setActivePinia(createPinia())
-  fakes = installFakePlatform()
-  useStore().setToken({ userInfo: { ...shopper }, access_token: 'tok' })
-  await fakes.navigation.reLaunch('/pages/user/index')
+  fakes = await signInAs(shopper, ['/pages/user/index'])
 })
 
 function openProfile() {

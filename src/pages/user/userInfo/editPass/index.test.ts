@@ -1,23 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
-import { installFakePlatform, type FakePlatform } from '@/platform/fakes'
+import type { FakePlatform } from '@/platform/fakes'
 import { flushPromises, mountScreen, openOnStack } from '@/test/screen'
+import { aShopper, signInAs } from '@/test/shopper'
 import { useStore } from '@/store'
-import type { UserProfile } from '@/types/user'
 import { captchaSource, passwordChangeProblem, useEditPassScreen } from './index'
 import EditPass from './index.vue'
 
 const ROUTE = '/pages/user/userInfo/editPass/index'
 const PHONE = '13800138000'
-const shopper = { id: 7, username: '林小满', avatar: '', phone: PHONE, integral: 0, nowMoney: 0 } as UserProfile
+const shopper = aShopper({ phone: PHONE })
 const svg = (n: number) => `data:image/svg+xml;base64,PHN2Zz4${n}`
 
 let fakes: FakePlatform
 let captchas = 0
 beforeEach(async () => {
-  setActivePinia(createPinia())
-  fakes = installFakePlatform()
-  useStore().setToken({ userInfo: { ...shopper }, access_token: 'tok' })
+  fakes = await signInAs(shopper)
   captchas = 0
   fakes.http.when('GET', 'code', () => {
     captchas++

@@ -1,23 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
-import { installFakePlatform, type FakeAnswer, type FakePlatform } from '@/platform/fakes'
+import type { FakeAnswer, FakePlatform } from '@/platform/fakes'
 import { flushPromises, mountScreen, openOnStack } from '@/test/screen'
+import { aShopper, signInAs } from '@/test/shopper'
 import { useStore } from '@/store'
-import type { UserProfile } from '@/types/user'
 import { phoneChangeProblem, useEditPhoneScreen } from './index'
 import EditPhone from './index.vue'
 
 const ROUTE = '/pages/user/userInfo/editPhone/index'
 const NEW = '13900139000'
-const shopper = { id: 7, username: '林小满', avatar: '', phone: '13800138000', integral: 0, nowMoney: 0 } as UserProfile
+const shopper = aShopper()
 
 let fakes: FakePlatform
 beforeEach(async () => {
-  setActivePinia(createPinia())
-  fakes = installFakePlatform()
-  useStore().setToken({ userInfo: { ...shopper }, access_token: 'tok' })
-  await fakes.navigation.reLaunch('/pages/user/index')
-  await fakes.navigation.navigateTo('/pages/user/userInfo/index')
+  fakes = await signInAs(shopper, ['/pages/user/index', '/pages/user/userInfo/index'])
   fakes.http.when('GET', `admin/mobile/${NEW}`, { data: { code: 0, msg: '验证码已发送' } })
   fakes.http.when('GET', 'cmms/apUsers/me', { data: { code: 0, data: { ...shopper, phone: NEW } } })
 })
