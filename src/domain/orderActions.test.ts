@@ -87,6 +87,8 @@ describe.each([
     const a = actions()
     const first = a[action](order(3001))
     expect(a.busyWith(order(3001))).not.toBeNull()
+    // while the dialog asks, nothing is being sent yet
+    expect(a.sendingWith(order(3001))).toBeNull()
     // another order is not held up
     expect(a.busyWith(order(3002))).toBeNull()
     const second = a[action](order(3001))

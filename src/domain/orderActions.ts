@@ -93,6 +93,8 @@ export interface OrderActions {
   busyWith(order: Pick<OrderRecord, 'orderInfoVO'>): OrderActionKind | null
   /** The orders with an action on its way, by id. */
   readonly busyIds: Readonly<Ref<ReadonlyMap<string, OrderActionKind>>>
+  /** The action whose request is on its way (past its dialog), for the busy label ("取消中"); else null. */
+  sendingWith(order: Pick<OrderRecord, 'orderInfoVO'>): OrderActionKind | null
   /** The following resolve with true when the mall took the action. */
   cancel(order: OrderRecord): Promise<boolean>
   receive(order: OrderRecord): Promise<boolean>
@@ -106,6 +108,7 @@ const keyOf = (id: Id) => String(id)
 /** The order actions of one screen; set up inside the screen's logic. */
 export function useOrderActions(options: OrderActionOptions): OrderActions {
   const busy = shallowRef<ReadonlyMap<string, OrderActionKind>>(new Map())
+  const sending = shallowRef<ReadonlySet<string>>(new Set())
   let open = true
   onUnload(() => {
     open = false
@@ -116,6 +119,14 @@ export function useOrderActions(options: OrderActionOptions): OrderActions {
     if (kind) next.set(key, kind)
     else next.delete(key)
     busy.value = next
+    if (!kind) markSending(key, false)
+  }
+
+  function markSending(key: string, on: boolean) {
+    const next = new Set(sending.value)
+    if (on) next.add(key)
+    else next.delete(key)
+    sending.value = next
   }
 
   /** Runs `work` unless this order already has an action running; the order stays busy until it settles. */
@@ -151,6 +162,7 @@ export function useOrderActions(options: OrderActionOptions): OrderActions {
     (order: OrderRecord) =>
       guarded(order, kind, async () => {
         if (!(await ask(kind))) return false
+        markSending(keyOf(order.orderInfoVO.id), true)
         const res = await send(order)
         const text = typeof res.msg === 'string' ? res.msg : ''
         if (after) await after(text)
@@ -161,11 +173,16 @@ export function useOrderActions(options: OrderActionOptions): OrderActions {
   return {
     busyIds: busy,
     busyWith: (order) => busy.value.get(keyOf(order.orderInfoVO.id)) ?? null,
+    sendingWith: (order) => {
+      const key = keyOf(order.orderInfoVO.id)
+      return sending.value.has(key) ? (busy.value.get(key) ?? null) : null
+    },
     cancel: simple('cancel', (order) => orderApi.cancelOrder([order.orderInfoVO.id]), options.cancelled),
     receive: simple('receive', (order) => orderApi.takeOrder(order.orderInfoVO.id)),
     remove: simple('delete', (order) => orderApi.delOrder({ uni: order.orderId })),
     pay: (order) =>
       guarded(order, 'pay', async () => {
+        markSending(keyOf(order.orderInfoVO.id), true)
         try {
           await wxAppPayment(order.orderInfoVO.id)
         } catch (e) {

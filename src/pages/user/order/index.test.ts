@@ -174,17 +174,23 @@ describe('the controls that open other screens and the payment', () => {
     expect(fakes.http.sent('mall/apMallOrder/topay')).toHaveLength(1)
   })
 
-  it('a busy card\'s buttons read "取消中" and are disabled until the answer', async () => {
+  it('a card\'s buttons are disabled from the tap, read "取消中" once the request is sent, and come back after the answer', async () => {
     fakes.ui.holdModals = true
+    let release!: () => void
+    fakes.http.when('POST', 'mall/apMallOrder/cancel', () => new Promise<FakeAnswer>((done) => { release = () => done(ok(null, '订单已取消')) }))
     const { wrapper } = await mountScreen(OrderList, { current: '0' })
-    const cancel = wrapper.find('.order-card .order-card__action')
-    await cancel.trigger('click')
+    const buttons = () => wrapper.findAll('.order-card')[0].findAll('button.order-card__action')
+    await buttons()[0].trigger('click')
     await flushPromises()
-    expect(cancel.text()).toBe('取消中')
-    expect(wrapper.findAll('.order-card')[0].findAll('button.order-card__action').every((b) => b.attributes('disabled') !== undefined)).toBe(true)
-    await cancel.trigger('click')
-    fakes.ui.openModals.shift()!(false)
+    expect(buttons().map((b) => [b.text(), b.attributes('disabled') !== undefined])).toEqual([['取消订单', true], ['立即支付', true]])
+    await buttons()[0].trigger('click')
+    fakes.ui.openModals.shift()!(true)
     await flushPromises()
-    expect([fakes.ui.modals.length, cancel.text()]).toEqual([1, '取消订单'])
+    expect(buttons()[0].text()).toBe('取消中')
+    release()
+    await flushPromises()
+    expect([fakes.ui.modals.length, fakes.http.sent('mall/apMallOrder/cancel').length]).toEqual([1, 1])
+    expect(buttons()[0].attributes('disabled')).toBeUndefined()
   })
+
 })

@@ -1,0 +1,261 @@
+import type { Page } from '@playwright/test'
+import { expect, openRoute, test, topScreen } from './fixtures'
+
+const ORDERS = '/pages/user/order/index'
+const DETAIL = '/pages/user/order/detail'
+const EXPRESS = '/pages/user/express/index'
+
+interface Envelope<T = unknown> {
+  code: number
+  msg: string
+  data: T
+}
+
+interface Sku {
+  id: number
+  stock: number
+}
+
+/** The mall's API as a signed-in shopper calls it. */
+function api(shop: string, token: string) {
+  return async <T = unknown>(method: string, path: string, body?: unknown): Promise<Envelope<T>> => {
+    const res = await fetch(`${shop}api/${path}`, {
+      method,
+      headers: { Authorization: `Bearer ${token}`, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    })
+    return (await res.json()) as Envelope<T>
+  }
+}
+
+/** The merchant's side of the sandbox. */
+async function merchant<T = unknown>(shop: string, path: string, body: unknown = {}): Promise<Envelope<T>> {
+  const res = await fetch(`${shop}__sandbox/${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
+  return (await res.json()) as Envelope<T>
+}
+
+type Call = ReturnType<typeof api>
+
+/** A shopper with an address and the means to order fabrics at once (one line each), pay, ship and receive. */
+async function shopper(shop: string, token: string) {
+  const call = api(shop, token)
+  const created = await call('POST', 'cmms/apAddressInfo', {
+    consigneeName: '王小明', consigneeMobile: '13800138000', provinceId: '330000', provinceName: '', cityId: '330100', cityName: '',
+    areaId: '330106', areaName: '', detailAddress: '文三路 90 号', zipCode: '', defaulted: 1,
+  })
+  expect(created.code).toBe(0)
+  const [address] = (await call<Array<{ id: number }>>('GET', 'cmms/apAddressInfo')).data
+  const fabrics = (await call<Array<{ id: number }>>('GET', 'mall/app/recommend?page=1&limit=10&type=6')).data
+  const skus: Array<{ spuId: number; skuId: number }> = []
+  for (const { id } of fabrics) {
+    const sku = (await call<{ skus: Sku[] }>('GET', `mall/app/product/${id}`)).data?.skus.find((s) => s.stock >= 5)
+    if (sku) skus.push({ spuId: id, skuId: sku.id })
+  }
+  expect(skus.length).toBeGreaterThanOrEqual(2)
+  let next = 0
+
+  return {
+    call,
+    /** A new unpaid order of one fabric. */
+    async order(): Promise<number> {
+      const line = skus[next++ % skus.length]
+      const answer = await call<{ id: number }>('POST', 'mall/apMallOrder', {
+        preOrderForm: { cartIds: [], id: address.id, mallCartForm: { ...line, count: 1 }, couponIds: [] },
+        remark: '',
+      })
+      expect(answer.code, answer.msg).toBe(0)
+      return answer.data.id
+    },
+    /** Pays through the sandbox provider, as the web payment bridge does. */
+    async pay(orderId: number) {
+      const topay = await call<{ orderStr: string }>('POST', 'mall/apMallOrder/topay', { orderId, payMethod: 2, typeEnum: 3 })
+      expect(topay.code, topay.msg).toBe(0)
+      const p = JSON.parse(topay.data.orderStr) as Record<string, unknown>
+      const orderInfo = { appid: p.appid, noncestr: p.nonceStr, package: p.packageVal, partnerid: p.partnerId, prepayid: p.prepayId, timestamp: p.timestamp, sign: p.sign }
+      const confirmed = await merchant(shop, 'pay/confirm', { provider: 'wxpay', orderInfo: Object.fromEntries(Object.entries(orderInfo).map(([k, v]) => [k, String(v)])) })
+      expect(confirmed.code, confirmed.msg).toBe(0)
+    },
+    async ship(orderId: number) {
+      const shipped = await merchant(shop, `orders/${orderId}/ship`, {
+        cname: 'Orvella速运',
+        no: 'OV20261223001',
+        entries: [{ content: '【杭州】商家已发货', time: '2026-12-23 09:00' }],
+      })
+      expect(shipped.code, shipped.msg).toBe(0)
+      const tracked = await merchant(shop, `orders/${orderId}/tracking`, { content: '【杭州】快件已到达西湖区营业部，派送中', time: '2026-12-23 15:30' })
+      expect(tracked.code, tracked.msg).toBe(0)
+    },
+    async receive(orderId: number) {
+      expect((await call('GET', `mall/apMallOrder/confirm/${orderId}`)).code).toBe(0)
+    },
+  }
+}
+
+async function statusOf(call: Call, orderId: number): Promise<number> {
+  return (await call<{ orderInfoVO: { status: number } }>('POST', `mall/apMallOrder/details/${orderId}`)).data.orderInfoVO.status
+}
+
+const cards = (page: Page) => topScreen(page).locator('.order-card')
+const card = (page: Page, orderId: number) => cards(page).filter({ hasText: `订单号：${orderId}` })
+const tab = (page: Page, name: string) => topScreen(page).getByRole('tab', { name })
+const confirmDialog = (page: Page) => page.getByRole('button', { name: '确定' })
+
+test.describe('orders', () => {
+  test('the status tabs list their orders with the actions of each status', async ({ page, shop, signIn, shot }) => {
+    const s = await shopper(shop, await signIn())
+    const unpaid = await s.order()
+    const paid = await s.order()
+    const shipped = await s.order()
+    const done = await s.order()
+    for (const id of [paid, shipped, done]) await s.pay(id)
+    for (const id of [shipped, done]) await s.ship(id)
+    await s.receive(done)
+
+    await openRoute(page, shop, `${ORDERS}?current=abc`)
+    await expect(tab(page, '待付款')).toHaveAttribute('aria-selected', 'true')
+    await expect(cards(page)).toHaveCount(1)
+    await expect(card(page, unpaid)).toContainText('应付款：￥')
+    await expect(card(page, unpaid).locator('.order-card__action')).toHaveText(['取消订单', '立即支付'])
+    await expect(topScreen(page).getByText('实在没有了')).toBeVisible()
+    await shot('orders-unpaid')
+
+    const expected: Array<[string, number, string[]]> = [
+      ['待发货', paid, ['申请退款']],
+      ['待收货', shipped, ['查看物流', '申请退款', '确认收货']],
+      ['已完成', done, ['删除订单', '申请退款', '开具发票']],
+    ]
+    for (const [name, id, actions] of expected) {
+      await tab(page, name).click()
+      await expect(tab(page, name)).toHaveAttribute('aria-selected', 'true')
+      await expect(cards(page)).toHaveCount(1)
+      await expect(card(page, id)).toContainText('实付款：￥')
+      await expect(card(page, id).locator('.order-card__action')).toHaveText(actions)
+      await shot(`orders-${name}`)
+    }
+
+    // a screen not built yet says so and leaves the list as it is
+    await card(page, done).getByRole('button', { name: '开具发票' }).click()
+    await expect(page.getByRole('status').getByText('该功能暂未开放')).toBeVisible()
+    await expect(topScreen(page)).toHaveAttribute('data-route', ORDERS)
+
+    // the card opens the order's detail
+    await card(page, done).locator('.order-card__body').click()
+    const detail = topScreen(page)
+    await expect(detail).toHaveAttribute('data-route', DETAIL)
+    await expect(detail.locator('.detail__status')).toHaveText('已完成')
+    await expect(detail.locator('.detail__row', { hasText: '支付方式' })).toContainText('微信支付')
+    await expect(detail.getByRole('button', { name: '开具发票' })).toBeVisible()
+    await shot('order-detail-done')
+  })
+
+  test('cancelling an unpaid order, from the list and from a detail opened on its own', async ({ page, shop, signIn, shot }) => {
+    const s = await shopper(shop, await signIn())
+    const first = await s.order()
+    const second = await s.order()
+    await openRoute(page, shop, `${ORDERS}?current=0`)
+    await expect(cards(page)).toHaveCount(2)
+
+    // dismissing the dialog sends nothing
+    await card(page, first).getByRole('button', { name: '取消订单' }).click()
+    await expect(page.getByText('是否取消订单')).toBeVisible()
+    await expect(card(page, first).getByRole('button', { name: '取消订单' })).toBeDisabled()
+    // let the dialog's fade-in end before the picture
+    await page.locator('.van-dialog, .van-overlay').evaluateAll((els) => Promise.all(els.flatMap((el) => el.getAnimations()).map((a) => a.finished)))
+    await shot('orders-cancel-dialog')
+    await page.getByRole('button', { name: '取消', exact: true }).click()
+    await expect(cards(page)).toHaveCount(2)
+    expect(await statusOf(s.call, first)).toBe(0)
+
+    await card(page, first).getByRole('button', { name: '取消订单' }).click()
+    await confirmDialog(page).click()
+    await expect(page.getByRole('status').getByText('订单已取消')).toBeVisible()
+    await expect(cards(page)).toHaveCount(1)
+    await expect(card(page, first)).toHaveCount(0)
+
+    // a detail opened from a link, alone: the unpaid orders take its place
+    await openRoute(page, shop, `${DETAIL}?unique=${second}`)
+    const detail = topScreen(page)
+    await expect(detail.locator('.detail__status')).toHaveText('待付款')
+    await expect(detail.locator('.detail__row', { hasText: '应付款' })).toBeVisible()
+    await expect(detail.locator('.detail__row', { hasText: '支付方式' })).toHaveCount(0)
+    await shot('order-detail-unpaid')
+    await detail.getByRole('button', { name: '取消订单' }).click()
+    await confirmDialog(page).click()
+    await expect(page.getByRole('status').getByText('订单已取消')).toBeVisible()
+    await expect(topScreen(page)).toHaveAttribute('data-route', ORDERS)
+    await expect(topScreen(page).getByText('暂无订单')).toBeVisible()
+    expect(page.url()).toContain('current=0')
+    await shot('orders-empty')
+  })
+
+  test('paid from the list → the merchant ships → 查看物流 → 确认收货 → 已完成', async ({ page, shop, signIn, shot }) => {
+    const s = await shopper(shop, await signIn())
+    const id = await s.order()
+    await openRoute(page, shop, `${ORDERS}?current=0`)
+    await card(page, id).getByRole('button', { name: '立即支付' }).click()
+    const sheet = page.locator('.van-popup', { hasText: '选择支付方式' })
+    await expect(sheet).toBeVisible()
+    await shot('orders-pay-sheet')
+    await sheet.getByRole('button', { name: '立即支付' }).click()
+    const sandboxPay = page.locator('.van-dialog', { hasText: '沙箱支付' })
+    await expect(sandboxPay).toBeVisible()
+    await expect(card(page, id).getByRole('button', { name: '支付中' })).toBeDisabled()
+    await sandboxPay.getByRole('button', { name: '确认支付' }).click()
+    await expect(page.getByRole('status').getByText('支付成功')).toBeVisible()
+    await expect(card(page, id)).toHaveCount(0)
+    expect(await statusOf(s.call, id)).toBe(2)
+
+    await s.ship(id)
+    await tab(page, '待收货').click()
+    await card(page, id).locator('.order-card__body').click()
+    const detail = topScreen(page)
+    await expect(detail).toHaveAttribute('data-route', DETAIL)
+    await expect(detail.locator('.detail__status')).toHaveText('待收货')
+    await expect(detail.locator('.detail__row', { hasText: '实付款' })).toBeVisible()
+    await shot('order-detail-shipped')
+
+    await detail.getByRole('button', { name: '查看物流' }).click()
+    const express = topScreen(page)
+    await expect(express).toHaveAttribute('data-route', EXPRESS)
+    await expect(express.locator('.express__no')).toHaveText('Orvella速运：OV20261223001')
+    // latest first
+    await expect(express.locator('.express__content')).toHaveText(['【杭州】快件已到达西湖区营业部，派送中', '【杭州】商家已发货'])
+    await express.getByRole('button', { name: '复制' }).click()
+    await expect(page.getByRole('status').getByText('复制成功')).toBeVisible()
+    await shot('express')
+
+    await page.goBack()
+    await expect(topScreen(page)).toHaveAttribute('data-route', DETAIL)
+    await detail.getByRole('button', { name: '确认收货' }).click()
+    await expect(page.getByText('是否确认收货')).toBeVisible()
+    await confirmDialog(page).click()
+    await expect(page.getByRole('status').getByText('已确认收货')).toBeVisible()
+    await expect(detail.locator('.detail__status')).toHaveText('已完成')
+    await expect(detail.getByRole('button', { name: '开具发票' })).toBeVisible()
+
+    await page.goBack()
+    await expect(topScreen(page)).toHaveAttribute('data-route', ORDERS)
+    // shown again: the order has left 待收货
+    await expect(card(page, id)).toHaveCount(0)
+    await tab(page, '已完成').click()
+    await expect(card(page, id)).toHaveCount(1)
+    await shot('orders-done')
+    expect(await statusOf(s.call, id)).toBe(4)
+
+    // and deleted from there
+    await card(page, id).getByRole('button', { name: '删除订单' }).click()
+    await confirmDialog(page).click()
+    await expect(page.getByRole('status').getByText('删除成功')).toBeVisible()
+    await expect(topScreen(page).getByText('暂无订单')).toBeVisible()
+  })
+
+  test('an order that is not the shopper\'s shows an empty state, not an endless skeleton', async ({ page, shop, signIn, shot }) => {
+    const other = await shopper(shop, await signIn('13900139000'))
+    const theirs = await other.order()
+    await signIn()
+    await openRoute(page, shop, `${DETAIL}?unique=${theirs}`)
+    await expect(topScreen(page).getByRole('alert')).toContainText('订单加载失败')
+    await expect(topScreen(page).locator('[aria-busy="true"]')).toHaveCount(0)
+    await shot('order-detail-failed')
+  })
+})
