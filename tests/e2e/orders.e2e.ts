@@ -146,6 +146,30 @@ test.describe('orders', () => {
     await expect(detail.locator('.detail__row', { hasText: '支付方式' })).toContainText('微信支付')
     await expect(detail.getByRole('button', { name: '开具发票' })).toBeVisible()
     await shot('order-detail-done')
+
+    // the user centre's order row opens the list on its tab
+    await openRoute(page, shop, '/pages/user/index')
+    await topScreen(page).locator('.orders__entry', { hasText: '待收货' }).click()
+    await expect(topScreen(page)).toHaveAttribute('data-route', ORDERS)
+    await expect(tab(page, '待收货')).toHaveAttribute('aria-selected', 'true')
+    await expect(cards(page)).toHaveCount(1)
+    await expect(card(page, shipped)).toHaveCount(1)
+  })
+
+  test('a long tab pages on reaching the bottom, its tabs pinned at the top', async ({ page, shop, signIn, shot }) => {
+    const s = await shopper(shop, await signIn())
+    for (let i = 0; i < 12; i++) await s.order()
+    await openRoute(page, shop, `${ORDERS}?current=0`)
+    await expect(cards(page)).toHaveCount(10)
+    const body = topScreen(page).locator('.screen__body')
+    await body.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect(cards(page)).toHaveCount(12)
+    await expect(topScreen(page).getByText('实在没有了')).toBeVisible()
+    const tabs = topScreen(page).locator('.orders__tabs')
+    const top = (await body.boundingBox())!.y
+    await expect.poll(async () => Math.round((await tabs.boundingBox())?.y ?? -1)).toBe(Math.round(top))
+    await expect(tabs).toBeInViewport({ ratio: 1 })
+    await shot('orders-scrolled')
   })
 
   test('cancelling an unpaid order, from the list and from a detail opened on its own', async ({ page, shop, signIn, shot }) => {
