@@ -38,7 +38,7 @@ async function addAddress(page: Page, a: NewAddress, shot?: (name: string) => Pr
     // Let the columns come to rest on what was chosen.
     await page.waitForTimeout(400)
     await shot('address-picker')
-    const axe = await new AxeBuilder({ page }).include('.van-popup').analyze()
+    const axe = await new AxeBuilder({ page }).include('[role="dialog"][aria-label="选择所在地区"]').analyze()
     expect(axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id), 'the open picker has no serious accessibility fault').toEqual([])
   }
   await picker.getByRole('button', { name: '确认' }).click()

@@ -233,7 +233,7 @@ describe('the editor on screen', () => {
 
     await wrapper.find('.row--tap').trigger('click')
     await flushPromises()
-    const picker = document.body.querySelector('.van-picker')!
+    const picker = wrapper.element.querySelector('.van-picker')!
     expect(picker.querySelectorAll('.van-picker-column')).toHaveLength(3)
     expect([...picker.querySelectorAll('ul')].map((column) => column.getAttribute('role'))).toEqual(['none', 'none', 'none'])
     expect(picker.textContent).toContain('浙江省')
