@@ -140,6 +140,16 @@ describe('cancelling from the detail', () => {
     expect(urls()).toEqual(['/pages/user/order/index?current=0'])
   })
 
+  it('pays through the sheet\'s choice, then reads the order again and says "支付成功"', async () => {
+    fakes.http.when('POST', 'mall/apMallOrder/topay', ok({ orderStr: JSON.stringify({ appid: 'a', nonceStr: 'n', packageVal: 'p', partnerId: 1, prepayId: 'w', timestamp: 2, sign: 's' }) }))
+    const { state } = await openOnStack(DETAIL, () => useOrderDetailScreen())
+    expect(await state.act({ kind: 'pay', text: '立即支付' })).toBe(true)
+    shown = order(3001, { status: 2, payMethod: 2 })
+    await state.payChosen('weixin')
+    expect((fakes.http.sent('mall/apMallOrder/topay')[0].body as { orderId: unknown }).orderId).toBe(3001)
+    expect([state.statusName.value, fakes.ui.toastTexts]).toEqual(['待发货', ['支付成功']])
+  })
+
   it('opens the shipment by the record\'s orderId, and the refund by the route\'s number', async () => {
     shown = order(3001, { status: 3 })
     const { state } = await openOnStack(DETAIL, () => useOrderDetailScreen())

@@ -129,7 +129,8 @@ export function useOrderDetailScreen(): OrderDetailScreen {
 
   /** Back to where the shopper came from; a detail opened alone gives way to the unpaid orders. */
   async function leave() {
-    if (!open) return
+    // the shopper may have left already, or opened another screen on top during the toast
+    if (!open || platform.navigation.current()?.key !== screen.entry.key) return
     if (platform.navigation.stack().length > 1) await navTo(screen.entry.route, { type: 'back' })
     else await navTo(ordersRoute(0), { type: 'reTo' })
   }
