@@ -43,10 +43,10 @@ describe('the tracking screen', () => {
   it('shows the carrier and number, and one node per entry in order, the first as the current one, as plain text', async () => {
     const { wrapper } = await mountScreen(Express, { orderId: '3001' })
     expect(wrapper.find('.express__no').text()).toBe('Orvella速运：OV123456')
-    const nodes = wrapper.findAll('.van-step')
+    const nodes = wrapper.findAll('.express__node')
     expect(nodes.map((n) => n.find('.express__content').text())).toEqual(entries.map((e) => e.content))
     expect(nodes.map((n) => n.find('.express__time').text())).toEqual(entries.map((e) => e.time))
-    expect(nodes[0].classes()).toContain('van-step--process')
+    expect(nodes.map((n) => n.attributes('aria-current'))).toEqual(['step', undefined])
     expect(wrapper.find('.express__content img').exists()).toBe(false)
     expect(fakes.http.sent('mall/mallOrderSendRecord/order/3001')).toHaveLength(1)
   })
@@ -55,7 +55,7 @@ describe('the tracking screen', () => {
     shipment = { cname: 'Orvella速运', no: 'OV123456', list: '<html>' }
     const { wrapper } = await mountScreen(Express, { orderId: '3001' })
     expect(wrapper.find('.express__no').text()).toBe('Orvella速运：OV123456')
-    expect(wrapper.findAll('.van-step')).toHaveLength(0)
+    expect(wrapper.findAll('.express__node')).toHaveLength(0)
     expect(wrapper.text()).toContain('暂无物流信息')
   })
 
@@ -78,6 +78,6 @@ describe('the tracking screen', () => {
     fakes.http.when('POST', /order\/3001$/, () => ok(shipment))
     await wrapper.find('.express__retry').trigger('click')
     await flushPromises()
-    expect(wrapper.findAll('.van-step')).toHaveLength(2)
+    expect(wrapper.findAll('.express__node')).toHaveLength(2)
   })
 })
