@@ -466,6 +466,7 @@ test.describe('the route gate', () => {
           await checkTabBar(page, lands)
           await settle(page, seen)
           expect(seen.pageErrors, 'uncaught errors in the page').toEqual([])
+          expect(unexpected(seen.consoleErrors, fault.console), 'console errors once the server is healthy again').toEqual([])
           expect(seen.outside, 'requests outside the shop').toEqual([])
           figure.ok = true
         } finally {
