@@ -8,8 +8,8 @@
 import { AxeBuilder } from '@axe-core/playwright'
 import type { ConsoleMessage, Page, TestInfo } from '@playwright/test'
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { expect, openRoute, test, topScreen } from './fixtures'
 import { ROUTE_ROWS, type GateSandbox, type Prepared, type RouteRow } from './routes'
 
@@ -26,13 +26,10 @@ interface ScreenInfo {
  */
 async function builtScreens(): Promise<ScreenInfo[]> {
   const { createServer } = await import('vite')
-  const root = process.cwd()
+  // The project's own Vite settings, so the table resolves exactly as in the build.
   const vite = await createServer({
-    configFile: false,
-    root,
+    root: fileURLToPath(new URL('../..', import.meta.url)),
     logLevel: 'silent',
-    cacheDir: join(tmpdir(), 'orvella-gate-vite'),
-    resolve: { alias: { '@': join(root, 'src') } },
     server: { middlewareMode: true, hmr: false, ws: false },
     appType: 'custom',
     optimizeDeps: { noDiscovery: true, include: [] },
