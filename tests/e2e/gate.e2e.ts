@@ -20,11 +20,11 @@ interface ScreenInfo {
 }
 
 /**
- * The built routes, read from the app's own screen table: a route is built when it has a
+ * The screen table's routes and the built ones among them: a route is built when it has a
  * loader, and the entry screen, which ships with the app, always is. The table finds its
  * screen files through the bundler, so it is loaded through Vite.
  */
-async function builtScreens(): Promise<ScreenInfo[]> {
+async function screenTable(): Promise<{ built: ScreenInfo[]; routes: string[] }> {
   const { createServer } = await import('vite')
   // The project's own Vite settings, so the table resolves exactly as in the build.
   const vite = await createServer({
@@ -36,17 +36,18 @@ async function builtScreens(): Promise<ScreenInfo[]> {
   })
   try {
     const table = (await vite.ssrLoadModule('/src/app/pages.ts')) as typeof import('../../src/app/pages')
-    return table.PAGES.filter((p) => p.load || p.route === table.ENTRY_ROUTE).map((p) => ({
+    const built = table.PAGES.filter((p) => p.load || p.route === table.ENTRY_ROUTE).map((p) => ({
       route: p.route,
       tab: Boolean(p.tab),
       pullDown: Boolean(p.pullDown),
     }))
+    return { built, routes: table.PAGES.map((p) => p.route) }
   } finally {
     await vite.close()
   }
 }
 
-const SCREENS = await builtScreens()
+const { built: SCREENS, routes: ALL_ROUTES } = await screenTable()
 
 interface GateCase {
   screen: ScreenInfo
@@ -157,6 +158,7 @@ function summarise(figures: Figure[]) {
   return {
     builtRoutes: SCREENS.map((s) => s.route),
     routesWithoutRow: SCREENS.filter((s) => !ROUTE_ROWS.some((r) => r.route === s.route)).map((s) => s.route),
+    rowsWaitingForTheirScreen: [...new Set(ROUTE_ROWS.filter((r) => !SCREENS.some((s) => s.route === r.route)).map((r) => r.route))],
     checked: { signedOut: routes('signedOut'), signedIn: routes('signedIn') },
     axeViolationsByImpact: impacts,
     axeRules: [...new Set(opens.flatMap((f) => f.rules))].sort(),
@@ -378,6 +380,8 @@ test.describe('the route gate', () => {
   test('every built route has a row of route parameters', () => {
     const missing = SCREENS.filter((s) => !ROUTE_ROWS.some((r) => r.route === s.route)).map((s) => s.route)
     expect(missing, 'built routes without a row in tests/e2e/routes.ts').toEqual([])
+    const unknown = ROUTE_ROWS.filter((r) => !ALL_ROUTES.includes(r.route) || (r.landsOn && !ALL_ROUTES.includes(r.landsOn))).map((r) => r.route)
+    expect(unknown, 'rows for routes the screen table does not have').toEqual([])
     expect(SCREENS.map((s) => s.route)).toContain('/pages/index/index')
   })
 
