@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
+import BottomSheet from './BottomSheet.vue'
 import PayView from './payView.vue'
 
 async function opened() {
@@ -18,7 +19,7 @@ describe('payView', () => {
     expect(wrapper.find('[role="radio"]').attributes('aria-checked')).toBe('true')
     await payButton(wrapper).trigger('click')
     expect(wrapper.emitted('paymentClick')).toEqual([['weixin']])
-    expect(wrapper.findComponent({ name: 'van-popup' }).props('show')).toBe(false)
+    expect(wrapper.findComponent(BottomSheet).props('show')).toBe(false)
     wrapper.unmount()
   })
 
@@ -52,7 +53,7 @@ describe('payView', () => {
 
   it('raises nothing when closed another way', async () => {
     const wrapper = await opened()
-    wrapper.findComponent({ name: 'van-popup' }).vm.$emit('update:show', false)
+    wrapper.findComponent(BottomSheet).vm.$emit('close')
     await flushPromises()
     expect(wrapper.emitted('paymentClick')).toBeUndefined()
     wrapper.unmount()

@@ -111,7 +111,7 @@ test.describe('checkout and payment', () => {
     await expect(checkout.locator('.verify__detail')).toHaveText('天目山路 18 号')
 
     await checkout.locator('.verify__remark').click()
-    const sheet = page.locator('.van-popup', { hasText: '订单备注' })
+    const sheet = page.getByRole('dialog', { name: '订单备注' })
     await sheet.getByRole('textbox', { name: '订单备注' }).fill('请用纸箱包装')
     await expect(sheet.getByText('6/200')).toBeVisible()
     await shot('checkout-remark')

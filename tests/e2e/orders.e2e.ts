@@ -217,7 +217,7 @@ test.describe('orders', () => {
     const id = await s.order()
     await openRoute(page, shop, `${ORDERS}?current=0`)
     await card(page, id).getByRole('button', { name: '立即支付' }).click()
-    const sheet = page.locator('.van-popup', { hasText: '选择支付方式' })
+    const sheet = page.getByRole('dialog', { name: '选择支付方式' })
     await expect(sheet).toBeVisible()
     await shot('orders-pay-sheet')
     await sheet.getByRole('button', { name: '立即支付' }).click()
