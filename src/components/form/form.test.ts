@@ -28,6 +28,12 @@ describe('BusyButton', () => {
     expect([submit.attributes('type'), submit.attributes('disabled'), submit.attributes('aria-disabled')]).toEqual(['submit', '', undefined])
   })
 
+  it('switched off while idle shows its label, is disabled and takes no tap', async () => {
+    const wrapper = mount(BusyButton, { props: { busy: false, disabled: true, label: '立即支付', busyLabel: '支付中' } })
+    await wrapper.trigger('click')
+    expect([wrapper.text(), wrapper.attributes('disabled'), wrapper.emitted('press')]).toEqual(['立即支付', '', undefined])
+  })
+
   it('sends its form once when idle and not again once the form is busy', async () => {
     const sent = ref(0)
     const busy = ref(false)
