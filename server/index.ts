@@ -15,6 +15,9 @@ const allowedHosts = list(env.ALLOWED_HOSTS)
 if (!sandbox && clientCredential === DEFAULT_CLIENT_CREDENTIAL) {
   console.warn('ORVELLA_CLIENT_CREDENTIAL is the built-in default; set your own outside the sandbox.')
 }
+if (!sandbox && !env.ORVELLA_PAY_KEY) {
+  console.warn('ORVELLA_PAY_KEY is not set: payments are signed with the sandbox key; set your own outside the sandbox.')
+}
 
 const app = await buildServer({
   sandbox,
@@ -23,6 +26,7 @@ const app = await buildServer({
   uploadDir: env.UPLOAD_DIR || '.uploads',
   publicUrl: env.PUBLIC_URL || undefined,
   clientCredential,
+  payKey: env.ORVELLA_PAY_KEY || undefined,
   logger: env.LOG === '1',
   // names besides the loopback ones that picture addresses may carry, when PUBLIC_URL is not set
   allowedHosts,
