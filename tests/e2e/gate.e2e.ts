@@ -442,7 +442,7 @@ test.describe('the route gate', () => {
 
           if (seen.apiRequests > 0) {
             // A toast (even one already gone), a dialog, or an error state on the screen.
-            const errorState = topScreen(page).locator('[role="alert"], [data-state="error"], .error-state')
+            const errorState = topScreen(page).locator('[role="alert"], [data-state="error"], .error-state').filter({ visible: true })
             await expect
               .poll(
                 async () => {
