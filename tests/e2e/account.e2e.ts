@@ -1,8 +1,5 @@
-import { join } from 'node:path'
 import type { Page } from '@playwright/test'
-import type { FastifyInstance } from 'fastify'
-import { buildServer } from '../../server/app'
-import { expect, openRoute, test as shopTest, topScreen } from './fixtures'
+import { expect, openRoute, test, topScreen } from './fixtures'
 
 const LOGIN = '/pages/login/index'
 const FORGET = '/pages/login/forget'
@@ -10,32 +7,6 @@ const USER = '/pages/user/index'
 const SET = '/pages/user/set/index'
 const FEEDBACK = '/pages/user/set/feedback/index'
 const MOBILE = '13800138000'
-
-/** A number gets one SMS a minute: these journeys move the sandbox's clock on between codes. */
-const test = shopTest.extend<{ later: (ms: number) => void }, { sandbox: { url: string; server: FastifyInstance }; skew: { ms: number } }>({
-  skew: [async ({}, use) => use({ ms: 0 }), { scope: 'worker' }],
-  sandbox: [
-    async ({ skew }, use) => {
-      const server = await buildServer({
-        sandbox: true,
-        staticDir: process.env.DIST_DIR || join(process.cwd(), 'dist'),
-        logger: false,
-        now: () => Date.now() + skew.ms,
-      })
-      await server.listen({ host: '127.0.0.1', port: 0 })
-      const address = server.server.address()
-      const port = typeof address === 'object' && address ? address.port : 0
-      await use({ url: `http://127.0.0.1:${port}/`, server })
-      await server.close()
-    },
-    { scope: 'worker' },
-  ],
-  later: async ({ skew }, use) => {
-    await use((ms) => {
-      skew.ms += ms
-    })
-  },
-})
 
 async function sandboxJson<T>(shop: string, path: string): Promise<T> {
   return (await (await fetch(`${shop}__sandbox/${path}`)).json()) as T

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { expect, openRoute, test, topScreen } from './fixtures'
+import { api } from './shopApi'
 
 const CART = '/pages/card/index'
 const CHECKOUT = '/pages/card/verify'
@@ -14,24 +15,6 @@ interface Sku {
   price: number
   stock: number
   properties: Record<string, string>
-}
-
-interface Envelope<T = unknown> {
-  code: number
-  msg: string
-  data: T
-}
-
-/** The mall's API as a signed-in shopper calls it. */
-function api(shop: string, token: string) {
-  return async <T = unknown>(method: string, path: string, body?: unknown): Promise<Envelope<T>> => {
-    const res = await fetch(`${shop}api/${path}`, {
-      method,
-      headers: { Authorization: `Bearer ${token}`, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    })
-    return (await res.json()) as Envelope<T>
-  }
 }
 
 /** Two fabrics, one line each, in the shopper's cart; and two addresses, the first one the default. */

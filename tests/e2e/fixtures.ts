@@ -9,6 +9,8 @@ mkdirSync(SHOTS, { recursive: true })
 
 interface WorkerFixtures {
   sandbox: { url: string; server: FastifyInstance }
+  /** How far the worker's sandbox clock runs ahead of the real one. */
+  skew: { ms: number }
 }
 
 interface TestFixtures {
@@ -18,6 +20,8 @@ interface TestFixtures {
   signIn: (mobile?: string) => Promise<string>
   /** Saves a phone-sized screenshot under SHOTS. */
   shot: (name: string) => Promise<void>
+  /** Moves the sandbox's clock on (a number gets one SMS a minute); it never goes back. */
+  later: (ms: number) => void
 }
 
 /**
@@ -26,9 +30,15 @@ interface TestFixtures {
  * leaves the shop's own origin.
  */
 export const test = base.extend<TestFixtures, WorkerFixtures>({
+  skew: [async ({}, use) => use({ ms: 0 }), { scope: 'worker' }],
   sandbox: [
-    async ({}, use) => {
-      const server = await buildServer({ sandbox: true, staticDir: process.env.DIST_DIR || join(process.cwd(), 'dist'), logger: false })
+    async ({ skew }, use) => {
+      const server = await buildServer({
+        sandbox: true,
+        staticDir: process.env.DIST_DIR || join(process.cwd(), 'dist'),
+        logger: false,
+        now: () => Date.now() + skew.ms,
+      })
       await server.listen({ host: '127.0.0.1', port: 0 })
       const address = server.server.address()
       const port = typeof address === 'object' && address ? address.port : 0
@@ -78,6 +88,12 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
         [token.access_token, token.user_info] as const,
       )
       return token.access_token
+    })
+  },
+
+  later: async ({ skew }, use) => {
+    await use((ms) => {
+      skew.ms += ms
     })
   },
 

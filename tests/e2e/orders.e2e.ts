@@ -1,40 +1,17 @@
 import type { Page } from '@playwright/test'
 import { expect, openRoute, test, topScreen } from './fixtures'
+import { api, merchant, type ApiCall } from './shopApi'
 
 const ORDERS = '/pages/user/order/index'
 const DETAIL = '/pages/user/order/detail'
 const EXPRESS = '/pages/user/express/index'
-
-interface Envelope<T = unknown> {
-  code: number
-  msg: string
-  data: T
-}
 
 interface Sku {
   id: number
   stock: number
 }
 
-/** The mall's API as a signed-in shopper calls it. */
-function api(shop: string, token: string) {
-  return async <T = unknown>(method: string, path: string, body?: unknown): Promise<Envelope<T>> => {
-    const res = await fetch(`${shop}api/${path}`, {
-      method,
-      headers: { Authorization: `Bearer ${token}`, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    })
-    return (await res.json()) as Envelope<T>
-  }
-}
-
-/** The merchant's side of the sandbox. */
-async function merchant<T = unknown>(shop: string, path: string, body: unknown = {}): Promise<Envelope<T>> {
-  const res = await fetch(`${shop}__sandbox/${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
-  return (await res.json()) as Envelope<T>
-}
-
-type Call = ReturnType<typeof api>
+type Call = ApiCall
 
 /** A shopper with an address and the means to order fabrics at once (one line each), pay, ship and receive. */
 async function shopper(shop: string, token: string) {

@@ -1,11 +1,8 @@
 import { AxeBuilder } from '@axe-core/playwright'
 import { PNG } from 'pngjs'
 import jpeg from 'jpeg-js'
-import { join } from 'node:path'
 import type { Page } from '@playwright/test'
-import type { FastifyInstance } from 'fastify'
-import { buildServer } from '../../server/app'
-import { expect, openRoute, test as shopTest, topScreen } from './fixtures'
+import { expect, openRoute, test, topScreen } from './fixtures'
 
 const USER = '/pages/user/index'
 const PROFILE = '/pages/user/userInfo/index'
@@ -13,35 +10,6 @@ const AVATAR = '/pages/user/userInfo/avatar'
 const PHONE = '/pages/user/userInfo/editPhone/index'
 const PASSWORD = '/pages/user/userInfo/editPass/index'
 const MOBILE = '13800138000'
-
-/**
- * The sandbox of these journeys runs on a clock they can move on: a number gets one
- * SMS a minute, and the password journey needs a second code right after signing in.
- */
-const test = shopTest.extend<{ later: (ms: number) => void }, { sandbox: { url: string; server: FastifyInstance }; skew: { ms: number } }>({
-  skew: [async ({}, use) => use({ ms: 0 }), { scope: 'worker' }],
-  sandbox: [
-    async ({ skew }, use) => {
-      const server = await buildServer({
-        sandbox: true,
-        staticDir: process.env.DIST_DIR || join(process.cwd(), 'dist'),
-        logger: false,
-        now: () => Date.now() + skew.ms,
-      })
-      await server.listen({ host: '127.0.0.1', port: 0 })
-      const address = server.server.address()
-      const port = typeof address === 'object' && address ? address.port : 0
-      await use({ url: `http://127.0.0.1:${port}/`, server })
-      await server.close()
-    },
-    { scope: 'worker' },
-  ],
-  later: async ({ skew }, use) => {
-    await use((ms) => {
-      skew.ms += ms
-    })
-  },
-})
 
 /** A picture wider than tall, left half red and right half blue, so the crop can be told apart. */
 function picture(): Buffer {
