@@ -2,6 +2,8 @@ import type { Component } from 'vue'
 import { THEME_COLOUR } from '@/styles/theme'
 import { loadOnce } from '@/platform/load'
 import { APP_NAME } from '@/common/config'
+import type { Query } from '@/platform'
+import { preloadProduct } from '@/pages/goods/preload'
 
 export interface PageStyle {
   /** Title of the navigation bar ("" for an empty bar). */
@@ -21,6 +23,8 @@ export interface PageDefinition extends PageStyle {
   route: string
   /** Loads the screen's component; absent while the screen is not built. */
   load?: () => Promise<Component>
+  /** Starts the screen's first request while its code loads. */
+  preload?: (query: Query) => void
 }
 
 export { APP_NAME }
@@ -116,11 +120,17 @@ function loaderFor(route: string): PageDefinition['load'] {
 }
 
 /** The screen table, in the order of the app's page list. */
+/** Screens whose first request starts while their code loads. */
+const PRELOADS: Readonly<Record<string, PageDefinition['preload']>> = {
+  '/pages/goods/index': preloadProduct,
+}
+
 export const PAGES: readonly PageDefinition[] = TABLE.map(([route, title, flags]) => ({
   route,
   ...(title === null ? { title: '', customBar: true } : { title }),
   ...flags,
   load: loaderFor(route),
+  preload: PRELOADS[route],
 }))
 
 export interface TabDefinition {

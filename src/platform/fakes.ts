@@ -275,7 +275,8 @@ export class FakeNetwork implements NetworkService {
 export function createFakeNavigation(): Navigator {
   const blank = { render: () => null }
   const nav = createNavigator({
-    pages: PAGES.map((p) => ({ ...p, load: async () => blank })),
+    // screens of tests ask for their data themselves: no request starts behind a test's back
+    pages: PAGES.map((p) => ({ ...p, load: async () => blank, preload: undefined })),
     split: (url) => splitUrl(url),
     log: () => {},
   })

@@ -12,6 +12,8 @@ export interface NavigablePage {
   textStyle?: 'black' | 'white'
   barColor?: string
   load?: () => Promise<Component>
+  /** Starts asking for the data the screen opens with, while its code is still on its way. */
+  preload?: (query: Query) => void
 }
 
 /** A screen that is open: alive until it is closed (tab screens: for the whole process). */
@@ -115,6 +117,12 @@ export function createNavigator(options: NavigatorOptions): Navigator {
     if (!page.load) {
       options.onUnavailable?.(route, 'not-built')
       return { errMsg: `${api}:fail page "${route}" is not available` }
+    }
+    try {
+      // the screen's first request and its code travel side by side, not one after the other
+      page.preload?.(query)
+    } catch (e) {
+      log(`${api}: preloading "${route}" failed: ${(e as Error)?.message ?? e}`)
     }
     try {
       const component = markRaw(await page.load())

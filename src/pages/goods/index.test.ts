@@ -90,11 +90,14 @@ describe('opening a product', () => {
     expect(fakes.navigation.current()?.route).toBe('/pages/index/search/index')
   })
 
-  it('keeps the skeleton and asks nothing more when the product cannot be loaded', async () => {
+  it('offers to load again when the product cannot be loaded, and shows it once it comes', async () => {
     fakes.http.when('GET', /mall\/app\/product\/\d+$/, { error: { errMsg: 'request:fail', kind: 'network' } })
     const { state } = await openProduct()
-    expect(state.loading).toBe(true)
+    expect([state.loading, state.failed]).toEqual([false, true])
     expect(fakes.ui.loading).toBeNull()
+    fakes.http.when('GET', /mall\/app\/product\/\d+$/, { data: { code: 0, data: product() } })
+    await state.retry()
+    expect([state.failed, state.product?.name]).toEqual([false, '真丝双绉'])
   })
 })
 

@@ -4,15 +4,18 @@ import { apiUrl } from '@/common/config'
 import { debugLog } from '@/common/log'
 import { errorText } from '@/common/text'
 import { hideLoading, loading, msg, navTo, setCartTotalNum } from '@/common/util'
-import { ROUTES, routeParam, sharedProductRoute } from '@/domain/routes'
+import { takePrefetched } from '@/domain/prefetch'
+import { ROUTES, sharedProductRoute } from '@/domain/routes'
 import { handOverCheckoutLines, readStored } from '@/domain/storage'
 import {
   chooseValue, chosenValues, initialChoice, inStock, isChosen, matchSku, maxCount, sampleSku, type SpecChoice,
 } from '@/domain/specPicker'
-import { platform, type Query } from '@/platform'
+import { platform } from '@/platform'
 import { onLoad, onPageScroll, onShareAppMessage, onShareTimeline, onShow } from '@/platform/screen'
 import { useStore } from '@/store'
 import type { ProductDetail, ProductSku, SpecGroup } from '@/types/product'
+import { productKey } from './preload'
+import { readGoodsQuery, type GoodsQuery } from './query'
 
 const log = debugLog('pages/goods/index')
 
@@ -23,30 +26,11 @@ const APP_TITLE = 'Orvella商城'
 
 const { home: HOME, cart: CART, checkout: CHECKOUT, login: LOGIN, service: SERVICE, albumPermission: ALBUM_PERMISSION } = ROUTES
 
-/** How the screen was opened: 1 a normal purchase, 2 an exchange for points. */
-export type PurchaseType = 1 | 2 | number
+export type { PurchaseType } from './query'
 /** 1 add to the cart, 2 buy at once (or exchange). */
 export type ButtonMode = 1 | 2
 
-export interface GoodsQuery {
-  goodsId: string
-  type: PurchaseType
-  pointNumber: number
-  /** 1 opened inside the app; 2 from a share (back goes home). */
-  noType: number
-}
-
-/** The route's parameters; a `scene` (the poster's QR code) names the product and counts as a share. */
-export function readGoodsQuery(query: Query): GoodsQuery {
-  const scene = routeParam(query, 'scene')
-  if (scene) return { goodsId: scene, type: 1, pointNumber: 0, noType: 2 }
-  const number = (name: string, fallback: number) => {
-    const value = routeParam(query, name)
-    const n = Number(value)
-    return value !== '' && Number.isFinite(n) ? n : fallback
-  }
-  return { goodsId: routeParam(query, 'goodsId'), type: number('type', 1), pointNumber: number('pointNumber', 0), noType: number('noType', 1) }
-}
+export { readGoodsQuery, type GoodsQuery } from './query'
 
 export function qrCodeUrl(goodsId: string): string {
   return `${apiUrl}mall/shareQr?fileName=code.png&page=pages/goods/index&scene=${encodeURIComponent(goodsId)}`
@@ -73,6 +57,10 @@ export interface GoodsScreen {
   readonly product: Readonly<Ref<ProductDetail | null>>
   /** The skeleton shows until the first product has arrived. */
   readonly loading: Readonly<Ref<boolean>>
+  /** The product could not be loaded and none is shown: the screen offers "重新加载". */
+  readonly failed: Readonly<Ref<boolean>>
+  /** The product is being asked for again after a failure. */
+  readonly retrying: Readonly<Ref<boolean>>
   readonly introLines: Readonly<Ref<string[]>>
   readonly groups: Readonly<Ref<SpecGroup[]>>
   /** The chosen values in group order, for "已选". */
@@ -94,6 +82,7 @@ export interface GoodsScreen {
   readonly canShare: Readonly<Ref<boolean>>
   readonly sales: Readonly<Ref<number>>
   isChosen(groupIndex: number, value: string): boolean
+  retry(): Promise<void>
   choose(groupIndex: number, value: string): void
   setQuantity(count: number): void
   openSheet(mode: ButtonMode): Promise<void>
@@ -117,6 +106,8 @@ export function useGoodsScreen(): GoodsScreen {
   const query = ref<GoodsQuery>({ goodsId: '', type: 1, pointNumber: 0, noType: 1 })
   const product = shallowRef<ProductDetail | null>(null)
   const loadingShown = ref(true)
+  const failed = ref(false)
+  const retrying = ref(false)
   const choice = shallowRef<SpecChoice>({ byGroup: new Map() })
   const quantity = ref(1)
   const buttonMode = ref<ButtonMode>(1)
@@ -151,16 +142,19 @@ export function useGoodsScreen(): GoodsScreen {
     const seq = ++loadSeq
     choice.value = { byGroup: new Map() }
     try {
-      const res = await goodsApi.getDetail({ id })
+      // the navigator may have asked already, while this screen's code was loading
+      const res = await (takePrefetched<Awaited<ReturnType<typeof goodsApi.getDetail>>>(productKey(id)) ?? goodsApi.getDetail({ id }))
       if (seq !== loadSeq) return
       const detail = readProduct(res.data)
       if (!detail) return
       product.value = detail
+      failed.value = false
       choice.value = initialChoice(detail.attributes)
       quantity.value = Math.min(quantity.value, maxCount(matchSku(detail.skus, chosenValues(detail.attributes, choice.value))))
       loadingShown.value = false
     } catch {
-      // the request client has said why; the skeleton stays
+      // the request client has said why; with nothing shown yet, the screen offers to try again
+      if (seq === loadSeq && !product.value) failed.value = true
     }
   }
 
@@ -245,7 +239,9 @@ export function useGoodsScreen(): GoodsScreen {
   return {
     query: readonly(query),
     product,
-    loading: loadingShown,
+    loading: computed(() => loadingShown.value && !failed.value),
+    failed,
+    retrying,
     introLines,
     groups,
     chosen,
@@ -265,6 +261,16 @@ export function useGoodsScreen(): GoodsScreen {
     sales,
 
     isChosen: (groupIndex, value) => isChosen(choice.value, groupIndex, value),
+
+    async retry() {
+      if (retrying.value) return
+      retrying.value = true
+      try {
+        await loadProduct()
+      } finally {
+        retrying.value = false
+      }
+    },
 
     choose(groupIndex, value) {
       choice.value = chooseValue(groups.value, choice.value, groupIndex, value)
