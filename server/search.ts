@@ -1,7 +1,7 @@
 /**
  * The shop's text search, kept free of storage so any store of products can use it:
  * a product is found when every word of the query appears in its name, in the names on
- * its category path, or in one of its specification values.
+ * its category path, or in one of its option values (规格).
  */
 
 /** Full-width letters and digits read as their plain forms; case does not matter. */
@@ -18,7 +18,7 @@ export interface Searchable {
   name: string
   /** names from the root down to the category the product is filed under */
   categoryPath: readonly string[]
-  /** every value of every specification group (colours, widths, sizes...) */
+  /** every value of every option group (colours, widths, sizes...) */
   specValues: readonly string[]
 }
 

@@ -43,7 +43,7 @@ CREATE TABLE products (
   vip boolean NOT NULL DEFAULT false,
   activity boolean NOT NULL DEFAULT false,
   fashion boolean NOT NULL DEFAULT false,
-  -- what the detail page and the pictures show (introduction, specification groups, colour, drawing)
+  -- what the detail page and the pictures show (introduction, option groups, colour, drawing)
   details jsonb NOT NULL DEFAULT '{}',
   position integer NOT NULL
 );

@@ -161,7 +161,7 @@ describe('text search', () => {
     (await post('mall/app/products', { current: 1, size: 100, search, categoryId })).data.records.map((p) => p.name)
 
   it.each([
-    // words may hit the name, the category path or a specification value, each word somewhere
+    // words may hit the name, the category path or an option value, each word somewhere
     ['真丝 缎', ['真丝弹力缎 19姆米', '真丝素绉缎 22姆米']],
     ['丝绸', ['桑蚕丝双绉 16姆米', '真丝弹力缎 19姆米', '真丝素绉缎 22姆米', '香云纱 传统晒莨']],
     ['拉链 隐形', ['隐形拉链 3号 裙装']],

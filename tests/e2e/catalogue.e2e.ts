@@ -39,7 +39,7 @@ test.describe('the sandbox catalogue on the category tab', () => {
     await shot('catalogue-snaps')
   })
 
-  test('search finds by every word across name, category and specification', async ({ page, shop, shot }) => {
+  test('search finds by every word across name, category and option values', async ({ page, shop, shot }) => {
     await openRoute(page, shop, `/pages/index/search/index?search=${encodeURIComponent('真丝 缎')}`)
     const screen = topScreen(page)
     await expect(screen.getByText('真丝弹力缎 19姆米')).toBeVisible()
