@@ -27,8 +27,12 @@ describe('screen table', () => {
     ['/pages/index/search/phoneShop', { title: '拍照识别', pullDown: true }],
     ['/pages/webView/index', { title: '联系客服' }],
   ])('gives %s its title and flags', (route, style) => {
-    const { route: _r, load: _l, ...found } = findPage(route)!
+    const { route: _r, load: _l, preload: _p, ...found } = findPage(route)!
     expect(found).toEqual(style)
+  })
+
+  it('starts only the product screen\'s request while its code loads', () => {
+    expect(PAGES.filter((p) => p.preload).map((p) => p.route)).toEqual(['/pages/goods/index'])
   })
 
   it('finds a page with or without the leading slash and a query, and keeps query values as written', () => {
