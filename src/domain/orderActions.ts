@@ -9,7 +9,8 @@ import { orderApi } from '@/api'
 import { debugLog } from '@/common/log'
 import { wxAppPayment } from '@/common/pay'
 import { errorText } from '@/common/text'
-import { msg } from '@/common/util'
+import { msg, navTo } from '@/common/util'
+import { expressRoute, invoiceRoute, refundRoute } from '@/domain/routes'
 import { platform } from '@/platform'
 import { onUnload } from '@/platform/screen'
 import type { Id } from '@/types/envelope'
@@ -63,6 +64,8 @@ export function refundOffer(order: Pick<OrderRecord, 'orderInfoVO'>): 'apply' | 
 export const REFUND_MARKS = { applying: '申请中', granted: '申请成功' } as const
 
 export type OrderActionKind = 'cancel' | 'pay' | 'receive' | 'delete'
+/** Every control an order's card or bar may offer: an action, or a screen to open. */
+export type OrderControlKind = OrderActionKind | 'refund' | 'express' | 'invoice'
 
 /** What a busy action button says. */
 export const BUSY_LABELS: Readonly<Record<OrderActionKind, string>> = {
@@ -101,6 +104,11 @@ export interface OrderActions {
   remove(order: OrderRecord): Promise<boolean>
   /** Pays an unpaid order with WeChat Pay (the payment sheet's only choice). */
   pay(order: OrderRecord): Promise<boolean>
+  /**
+   * A tapped control of an order: runs its action or opens its screen. Answers true for
+   * "pay", whose payment sheet the screen opens. A tap while the order is busy does nothing.
+   */
+  run(kind: OrderControlKind, order: OrderRecord): Promise<boolean>
 }
 
 const keyOf = (id: Id) => String(id)
@@ -170,6 +178,39 @@ export function useOrderActions(options: OrderActionOptions): OrderActions {
         return true
       })
 
+  const cancel = simple('cancel', (order) => orderApi.cancelOrder([order.orderInfoVO.id]), options.cancelled)
+  const receive = simple('receive', (order) => orderApi.takeOrder(order.orderInfoVO.id))
+  const remove = simple('delete', (order) => orderApi.delOrder({ uni: order.orderId }))
+
+  async function run(kind: OrderControlKind, order: OrderRecord): Promise<boolean> {
+    if (busy.value.has(keyOf(order.orderInfoVO.id))) return false
+    const id = order.orderInfoVO.id
+    switch (kind) {
+      case 'cancel':
+        await cancel(order)
+        return false
+      case 'receive':
+        await receive(order)
+        return false
+      case 'delete':
+        await remove(order)
+        return false
+      case 'pay':
+        return true
+      case 'refund':
+        await navTo(refundRoute(id))
+        return false
+      case 'express':
+        await navTo(expressRoute(id))
+        return false
+      case 'invoice':
+        await navTo(invoiceRoute(order.orderId, order.payPrice))
+        return false
+      default:
+        return false
+    }
+  }
+
   return {
     busyIds: busy,
     busyWith: (order) => busy.value.get(keyOf(order.orderInfoVO.id)) ?? null,
@@ -177,9 +218,10 @@ export function useOrderActions(options: OrderActionOptions): OrderActions {
       const key = keyOf(order.orderInfoVO.id)
       return sending.value.has(key) ? (busy.value.get(key) ?? null) : null
     },
-    cancel: simple('cancel', (order) => orderApi.cancelOrder([order.orderInfoVO.id]), options.cancelled),
-    receive: simple('receive', (order) => orderApi.takeOrder(order.orderInfoVO.id)),
-    remove: simple('delete', (order) => orderApi.delOrder({ uni: order.orderId })),
+    cancel,
+    receive,
+    remove,
+    run,
     pay: (order) =>
       guarded(order, 'pay', async () => {
         markSending(keyOf(order.orderInfoVO.id), true)

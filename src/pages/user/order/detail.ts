@@ -7,7 +7,7 @@ import { msg, navTo } from '@/common/util'
 import {
   goodsAmountOf, payLabel, refundOffer, REFUND_MARKS, STATUS_NAMES, useOrderActions, type OrderActionKind, type OrderActions,
 } from '@/domain/orderActions'
-import { expressRoute, invoiceRoute, ordersRoute, productRoute, refundRoute, routeParam } from '@/domain/routes'
+import { ordersRoute, productRoute, routeParam } from '@/domain/routes'
 import { platform } from '@/platform'
 import { onLoad, onShow, onUnload, useScreen } from '@/platform/screen'
 import { ORDER_STATUS, type OrderItem, type OrderRecord } from '@/types/order'
@@ -150,29 +150,10 @@ export function useOrderDetailScreen(): OrderDetailScreen {
 
   async function act(action: BarAction): Promise<boolean> {
     const order = detailObj.value
-    if (!order || actions.busyWith(order)) return false
-    switch (action.kind) {
-      case 'cancel':
-        await actions.cancel(order)
-        return false
-      case 'receive':
-        await actions.receive(order)
-        return false
-      case 'pay':
-        return true
-      case 'refund':
-        await navTo(refundRoute(unique.value))
-        return false
-      case 'express':
-        await navTo(expressRoute(order.orderId))
-        return false
-      case 'invoice':
-        await navTo(invoiceRoute(order.orderId, order.payPrice))
-        return false
-      default:
-        return false
-    }
+    if (!order || action.kind === 'mark') return false
+    return actions.run(action.kind, order)
   }
+
 
   return {
     unique: readonly(unique),

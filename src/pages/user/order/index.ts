@@ -4,7 +4,7 @@ import { navTo } from '@/common/util'
 import { usePagedScreen, type PagedScreen } from '@/composables/usePagedScreen'
 import { payLabel, refundOffer, REFUND_MARKS, useOrderActions, type OrderActionKind, type OrderActions } from '@/domain/orderActions'
 import { recordsOf } from '@/domain/records'
-import { expressRoute, invoiceRoute, orderDetailRoute, refundRoute, routeParam } from '@/domain/routes'
+import { orderDetailRoute, routeParam } from '@/domain/routes'
 import { onLoad, onShow } from '@/platform/screen'
 import type { OrderRecord } from '@/types/order'
 
@@ -94,34 +94,12 @@ export function useOrderListScreen(): OrderListScreen {
   }
 
   async function act(action: CardAction, order: OrderRecord): Promise<boolean> {
-    if (actions.busyWith(order)) return false
-    const id = order.orderInfoVO.id
-    switch (action.kind) {
-      case 'cancel':
-        await actions.cancel(order)
-        return false
-      case 'receive':
-        await actions.receive(order)
-        return false
-      case 'delete':
-        await actions.remove(order)
-        return false
-      case 'pay':
-        paying = order
-        return true
-      case 'refund':
-        await navTo(refundRoute(id))
-        return false
-      case 'express':
-        await navTo(expressRoute(id))
-        return false
-      case 'invoice':
-        await navTo(invoiceRoute(order.orderId, order.payPrice))
-        return false
-      default:
-        return false
-    }
+    if (action.kind === 'mark') return false
+    const openSheet = await actions.run(action.kind, order)
+    if (openSheet) paying = order
+    return openSheet
   }
+
 
   async function payChosen(choice: string) {
     const order = paying
