@@ -4,25 +4,29 @@
  * it to the next tab screen that is shown (which calls `showCartBadge`).
  */
 import { cartApi } from '@/api'
-import { checkLogin, setCartTabBadge, setCartTotalNum } from '@/common/util'
+import { checkLogin, getCartTotalNum, setCartTabBadge, setCartTotalNum } from '@/common/util'
 
 /** Shows the stored count on the cart tab (none while signed out). */
 export const showCartBadge = setCartTabBadge
 
 /**
  * Asks the server for the cart count and stores it; with `show` the badge follows at once.
- * Signed out nothing is asked (the request would only raise the login prompt). A failed
- * request keeps the stored count: the request client has told the shopper.
+ * Answers the new count, or null when none came: signed out nothing is asked (the request
+ * would only raise the login prompt), and a failed request keeps the stored count (the
+ * request client has told the shopper).
  */
-export async function refreshCartBadge(options: { show?: boolean } = {}): Promise<void> {
+export async function refreshCartBadge(options: { show?: boolean } = {}): Promise<number | null> {
   const show = options.show ?? true
+  let count: number | null = null
   if (checkLogin()) {
     try {
       const res = await cartApi.getCardCount()
       setCartTotalNum(res.data?.count)
+      count = getCartTotalNum()
     } catch {
       // Keep the count we had.
     }
   }
   if (show) showCartBadge()
+  return count
 }

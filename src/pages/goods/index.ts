@@ -3,7 +3,8 @@ import { cartApi, goodsApi } from '@/api'
 import { apiUrl } from '@/common/config'
 import { debugLog } from '@/common/log'
 import { errorText } from '@/common/text'
-import { hideLoading, loading, msg, navTo, setCartTotalNum } from '@/common/util'
+import { hideLoading, loading, msg, navTo } from '@/common/util'
+import { refreshCartBadge } from '@/domain/cartBadge'
 import { takePrefetched } from '@/domain/prefetch'
 import { ROUTES, sharedProductRoute } from '@/domain/routes'
 import { handOverCheckoutLines, readStored } from '@/domain/storage'
@@ -159,15 +160,9 @@ export function useGoodsScreen(): GoodsScreen {
   }
 
   async function refreshCartCount() {
-    if (!store.hasLogin) return
-    try {
-      const res = await cartApi.getCardCount()
-      const count = Number(res.data?.count) || 0
-      cartTotal.value = count
-      setCartTotalNum(count)
-    } catch {
-      // the badge keeps what it showed
-    }
+    // the tab's badge follows when a tab screen shows again
+    const count = await refreshCartBadge({ show: false })
+    if (count !== null) cartTotal.value = count
   }
 
   async function refreshFavourite() {
