@@ -10,6 +10,7 @@ import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliCompressSync, gzipSync } from 'node:zlib'
 import { THEME_COLOUR } from './src/styles/theme'
+import { deepLinkPreload } from './build/deepLinks'
 
 /**
  * Layout sizes are written in `rpx`, units of a 750-wide phone screen.
@@ -123,6 +124,7 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     noOutsideFonts(),
+    deepLinkPreload(),
     precompress(),
   ],
   resolve: {
@@ -154,7 +156,7 @@ export default defineConfig({
         test: {
           name: 'server',
           environment: 'node',
-          include: ['server/**/*.test.ts', 'tests/integration/**/*.test.ts'],
+          include: ['server/**/*.test.ts', 'tests/integration/**/*.test.ts', 'build/**/*.test.ts'],
           // one migrated, seeded database prepared once and loaded by each test process, whose
           // files share it (reset between tests) instead of each starting one
           globalSetup: ['server/db/test-dump.ts'],

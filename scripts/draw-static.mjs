@@ -1,7 +1,10 @@
 // Draws the app's own pictures: every SVG under assets-src/ becomes a PNG of the
 // same path under public/static/ (assets-src/tabbar/1.svg -> public/static/tabbar/1.png).
 // Run it after changing a source picture: node scripts/draw-static.mjs
+// Where Debian's pngquant is on PATH, each picture is then stored with a palette (less
+// than half the bytes, no visible change); without it the full-colour PNG stays.
 import { readdirSync, readFileSync, mkdirSync, statSync } from 'node:fs'
+import { spawnSync } from 'node:child_process'
 import { dirname, join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright'
@@ -28,6 +31,7 @@ for (const file of walk(src)) {
   const target = join(out, relative(src, file)).replace(/\.svg$/, '.png')
   mkdirSync(dirname(target), { recursive: true })
   await page.locator('svg').first().screenshot({ path: target, omitBackground: true })
-  console.log('drew', relative(root, target))
+  const palette = spawnSync('pngquant', ['--quality=80-100', '--speed', '1', '--strip', '--skip-if-larger', '--force', '--ext', '.png', target])
+  console.log('drew', relative(root, target), palette.status === 0 ? '(palette)' : '')
 }
 await browser.close()

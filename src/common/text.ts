@@ -23,3 +23,6 @@ export function errorText(error: unknown): string {
   }
   return textOf(error)
 }
+
+/** What a screen says when something it needs could not be fetched. */
+export const LOAD_FAILED_RETRY_TEXT = '加载失败，请检查网络后重试'

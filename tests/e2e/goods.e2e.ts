@@ -95,19 +95,58 @@ test.describe('a product', () => {
     await expect(page.getByText('已保存到相册')).toBeVisible()
   })
 
-  test('the pictures move on about every 3 seconds on the real clock, never faster', async ({ page, shop }) => {
+  test('the pictures move on about every 3 seconds on the real clock, never faster, the others drawn before the first turn', async ({ page, shop }) => {
     await openRoute(page, shop, `${GOODS}?goodsId=1001`)
-    const dots = topScreen(page).locator('.van-swipe__indicator')
+    const carousel = topScreen(page).locator('.goods__swipe')
+    const dots = carousel.locator('.carousel__dot')
     await expect(dots.first()).toBeVisible()
+    const lit = () => dots.evaluateAll((els) => els.findIndex((el) => el.classList.contains('carousel__dot--active')))
+    // At first only the shown picture is drawn; the others follow once it has loaded,
+    // still on the first picture.
+    const count = await dots.count()
+    expect(count).toBeGreaterThan(1)
+    const loaded = () => carousel.locator('.carousel__item img').evaluateAll((imgs) => imgs.filter((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0).length)
+    await expect.poll(loaded, { timeout: 2500, intervals: [100] }).toBeGreaterThanOrEqual(count)
+    expect(await lit()).toBe(0)
     const seen: number[] = []
     const started = Date.now()
     while (Date.now() - started < 7000) {
-      seen.push(await dots.evaluateAll((els) => els.findIndex((el) => el.classList.contains('van-swipe__indicator--active'))))
+      seen.push(await lit())
       await page.waitForTimeout(200)
     }
     const moves = seen.filter((v, i) => i > 0 && v !== seen[i - 1]).length
     expect(moves).toBeGreaterThanOrEqual(1)
     expect(moves).toBeLessThanOrEqual(3)
+  })
+
+  test('a shared link fetches the product\'s code beside the app\'s and asks for the product once', async ({ page, shop, shot }) => {
+    const asked: string[] = []
+    const early: string[] = []
+    page.on('request', (request) => {
+      const url = new URL(request.url())
+      if (url.pathname.startsWith('/api/mall/app/product/')) asked.push(url.pathname)
+      // chunks asked for before the entry script has run come from the boot script's links
+      if (/\/assets\/(goods|sanitize)-/.test(url.pathname)) early.push(url.pathname)
+    })
+    await openRoute(page, shop, `${GOODS}?goodsId=1001`)
+    const screen = topScreen(page)
+    await expect(screen.locator('.goods__name')).toBeVisible()
+    await expect(screen.locator('.goods__detail .rich-text p').first()).toBeVisible()
+    await shot('goods-shared-link')
+    expect(asked).toEqual(['/api/mall/app/product/1001'])
+    const links = await page.evaluate(() => [...document.querySelectorAll('link[rel="modulepreload"]')].map((l) => new URL((l as HTMLLinkElement).href).pathname))
+    expect(links.some((path) => /\/assets\/goods-.*\.js$/.test(path))).toBe(true)
+    expect(links.some((path) => /\/assets\/sanitize-.*\.js$/.test(path))).toBe(true)
+    // each chunk once: the app's loader found the boot script's
+    expect(early.filter((path) => path.endsWith('.js')).length).toBe(new Set(early.filter((path) => path.endsWith('.js'))).size)
+  })
+
+  test('the home fetches none of the product\'s code', async ({ page, shop }) => {
+    const fetched: string[] = []
+    page.on('request', (request) => fetched.push(new URL(request.url()).pathname))
+    await openRoute(page, shop, '/pages/index/index')
+    await expect(topScreen(page).locator('.goods-item').first()).toBeVisible()
+    expect(fetched.filter((path) => /\/assets\/(goods|sanitize)-/.test(path) || path.startsWith('/api/mall/app/product/'))).toEqual([])
   })
 
   test('opened from its QR code goes back to the home tab', async ({ page, shop }) => {

@@ -3,7 +3,7 @@ import { expect, openRoute, test, topScreen } from './fixtures'
 // Screens that use what a strict page policy could break: module preloads and chunks,
 // Vant's inline styles, drawn SVG pictures, the chat frame, data: and blob: pictures.
 const SCREENS = [
-  { route: '/pages/index/index', ready: '.goods-item, .van-swipe' },
+  { route: '/pages/index/index', ready: '.goods-item, .carousel' },
   { route: '/pages/category/index', ready: '.goods-item' },
   { route: '/pages/goods/index?goodsId=1024', ready: 'img' },
   { route: '/pages/webView/index', ready: 'iframe' },

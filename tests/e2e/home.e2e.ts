@@ -119,10 +119,10 @@ test.describe('the home screen', () => {
   test('the banners move on by themselves every 3 seconds', async ({ page, shop }) => {
     await page.clock.install()
     await openRoute(page, shop, HOME)
-    const indicators = topScreen(page).locator('.banner__dot')
-    await expect(indicators.first()).toHaveClass(/banner__dot--active/)
+    const indicators = topScreen(page).locator('.carousel__dot')
+    await expect(indicators.first()).toHaveClass(/carousel__dot--active/)
     await page.clock.runFor(3100)
-    await expect(indicators.nth(1)).toHaveClass(/banner__dot--active/)
+    await expect(indicators.nth(1)).toHaveClass(/carousel__dot--active/)
   })
 })
 
@@ -188,14 +188,14 @@ test.describe('the home offline and its picks', () => {
 test.describe('the home carousel on the real clock', () => {
   test('moves one banner on about every 3000 ms, and keeps that pace', async ({ page, shop, shot }) => {
     await openRoute(page, shop, HOME)
-    const dots = topScreen(page).locator('.banner .banner__dot')
-    await expect(dots.first()).toHaveClass(/banner__dot--active/)
+    const dots = topScreen(page).locator('.banner .carousel__dot')
+    await expect(dots.first()).toHaveClass(/carousel__dot--active/)
     const count = await dots.count()
     expect(count).toBeGreaterThan(2)
     // Note each change of the lit dot with the time it happened.
     await page.evaluate(() => {
-      const root = document.querySelector('section.screen:not([aria-hidden]) .banner .banner__dots')!
-      const lit = () => [...root.children].findIndex((dot) => dot.classList.contains('banner__dot--active'))
+      const root = document.querySelector('section.screen:not([aria-hidden]) .banner .carousel__dots')!
+      const lit = () => [...root.children].findIndex((dot) => dot.classList.contains('carousel__dot--active'))
       const moves: Array<{ index: number; at: number }> = [{ index: lit(), at: performance.now() }]
       ;(window as unknown as { bannerMoves: typeof moves }).bannerMoves = moves
       new MutationObserver(() => {
@@ -218,9 +218,9 @@ test.describe('the home carousel on the real clock', () => {
 
   test('a swipe shows the next banner once and waits its 3 seconds from there', async ({ page, shop }) => {
     await openRoute(page, shop, HOME)
-    const dots = topScreen(page).locator('.banner .banner__dot')
-    const lit = () => dots.evaluateAll((all) => all.findIndex((dot) => dot.classList.contains('banner__dot--active')))
-    await expect(dots.first()).toHaveClass(/banner__dot--active/)
+    const dots = topScreen(page).locator('.banner .carousel__dot')
+    const lit = () => dots.evaluateAll((all) => all.findIndex((dot) => dot.classList.contains('carousel__dot--active')))
+    await expect(dots.first()).toHaveClass(/carousel__dot--active/)
     await settled(page)
     const box = (await topScreen(page).locator('.banner').boundingBox())!
     const cdp = await page.context().newCDPSession(page)
@@ -241,9 +241,9 @@ test.describe('the home carousel on the real clock', () => {
 
   test('a swipe back from the first banner shows the last, and the loop goes on from there', async ({ page, shop, shot }) => {
     await openRoute(page, shop, HOME)
-    const dots = topScreen(page).locator('.banner .banner__dot')
-    const lit = () => dots.evaluateAll((all) => all.findIndex((dot) => dot.classList.contains('banner__dot--active')))
-    await expect(dots.first()).toHaveClass(/banner__dot--active/)
+    const dots = topScreen(page).locator('.banner .carousel__dot')
+    const lit = () => dots.evaluateAll((all) => all.findIndex((dot) => dot.classList.contains('carousel__dot--active')))
+    await expect(dots.first()).toHaveClass(/carousel__dot--active/)
     const count = await dots.count()
     await settled(page)
     const box = (await topScreen(page).locator('.banner').boundingBox())!
@@ -256,11 +256,11 @@ test.describe('the home carousel on the real clock', () => {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
     await expect.poll(lit).toBe(count - 1)
     // The last banner's picture fills the frame once the slide is over.
-    const last = topScreen(page).locator('.banner__item').nth(count - 1)
+    const last = topScreen(page).locator('.carousel__item').nth(count - 1)
     await expect.poll(async () => Math.round((await last.boundingBox())?.x ?? -1)).toBe(Math.round(box.x))
     await shot('home-carousel-swiped-back')
     await expect.poll(lit, { timeout: 6000 }).toBe(0)
-    const first = topScreen(page).locator('.banner__item').first()
+    const first = topScreen(page).locator('.carousel__item').first()
     await expect.poll(async () => Math.round((await first.boundingBox())?.x ?? -1)).toBe(Math.round(box.x))
   })
 })

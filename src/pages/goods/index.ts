@@ -4,6 +4,7 @@ import { apiUrl } from '@/common/config'
 import { debugLog } from '@/common/log'
 import { errorText } from '@/common/text'
 import { hideLoading, loading, msg, navTo } from '@/common/util'
+import { useCarousel, type CarouselPlayer, type Slide } from '@/composables/useCarousel'
 import { refreshCartBadge } from '@/domain/cartBadge'
 import { takePrefetched } from '@/domain/prefetch'
 import { ROUTES, sharedProductRoute } from '@/domain/routes'
@@ -62,6 +63,9 @@ export interface GoodsScreen {
   readonly failed: Readonly<Ref<boolean>>
   /** The product is being asked for again after a failure. */
   readonly retrying: Readonly<Ref<boolean>>
+  /** The product's pictures, and the one the carousel shows. */
+  readonly slides: Readonly<Ref<Slide[]>>
+  readonly slide: Readonly<Ref<number>>
   readonly introLines: Readonly<Ref<string[]>>
   readonly groups: Readonly<Ref<SpecGroup[]>>
   /** The chosen values in group order, for "已选". */
@@ -83,6 +87,11 @@ export interface GoodsScreen {
   readonly canShare: Readonly<Ref<boolean>>
   readonly sales: Readonly<Ref<number>>
   isChosen(groupIndex: number, value: string): boolean
+  /** The shopper swiped to a picture; a video slide ended or failed. */
+  onSlideChange(index: number): void
+  onSlideEnded(index: number): void
+  onSlideError(index: number): void
+  setSlidePlayer(player: CarouselPlayer | null): void
   retry(): Promise<void>
   choose(groupIndex: number, value: string): void
   setQuantity(count: number): void
@@ -119,6 +128,7 @@ export function useGoodsScreen(): GoodsScreen {
   const posterImage = ref('')
   const codeImage = ref('')
   const scrollTop = ref(0)
+  const carousel = useCarousel()
   let submitting = false
   let favouriteBusy = false
   let saving = false
@@ -149,6 +159,7 @@ export function useGoodsScreen(): GoodsScreen {
       const detail = readProduct(res.data)
       if (!detail) return
       product.value = detail
+      carousel.setList(detail.annexs.map((a, i) => ({ path: a.path, title: `${detail.name ?? ''} 图${i + 1}` })))
       failed.value = false
       choice.value = initialChoice(detail.attributes)
       quantity.value = Math.min(quantity.value, maxCount(matchSku(detail.skus, chosenValues(detail.attributes, choice.value))))
@@ -237,6 +248,8 @@ export function useGoodsScreen(): GoodsScreen {
     loading: computed(() => loadingShown.value && !failed.value),
     failed,
     retrying,
+    slides: carousel.swiperList,
+    slide: carousel.currentIndex,
     introLines,
     groups,
     chosen,
@@ -256,6 +269,10 @@ export function useGoodsScreen(): GoodsScreen {
     sales,
 
     isChosen: (groupIndex, value) => isChosen(choice.value, groupIndex, value),
+    onSlideChange: carousel.onSwiperChange,
+    onSlideEnded: carousel.onVideoEnded,
+    onSlideError: carousel.onVideoError,
+    setSlidePlayer: carousel.setPlayer,
 
     async retry() {
       if (retrying.value) return

@@ -114,6 +114,10 @@ describe('the home screen', () => {
     expect(video.muted).toBe(true)
     expect(video.hasAttribute('controls')).toBe(false)
     expect(video.hasAttribute('playsinline')).toBe(true)
+    // the picture after it is drawn once the video has something to show (and a moment more)
+    expect(wrapper.find('.banner img').exists()).toBe(false)
+    await wrapper.find('video').trigger('loadeddata')
+    await new Promise((done) => setTimeout(done, 900))
     expect(wrapper.find('.banner img').attributes('src')).toBe('https://shop.test/b.svg')
   })
 

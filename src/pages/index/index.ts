@@ -18,7 +18,7 @@ import { recordsOf } from '@/domain/records'
 import { FABRIC, categoryTabs, chooseProductType, productType, type ProductType } from '@/domain/productType'
 import { ROUTES, categoryRoute, classifyListRoute, productRoute } from '@/domain/routes'
 import type { Banner, CategoryNode, Classify, Id, ProductSummary } from '@/types'
-import { drawableBanners, useBannerCarousel, type BannerPlayer } from './useBannerCarousel'
+import { drawableSlides, useCarousel, type CarouselPlayer } from '@/composables/useCarousel'
 import { useNetworkRecovery } from './useNetworkRecovery'
 import { usePhotoSearch, type PhotoSource } from './usePhotoSearch'
 
@@ -58,7 +58,7 @@ export interface HomeScreen {
   onSwiperChange(index: number): void
   onVideoEnded(index: number): void
   onVideoError(index: number): void
-  setBannerPlayer(player: BannerPlayer | null): void
+  setBannerPlayer(player: CarouselPlayer | null): void
   openCamera(): void
   closeCamera(): void
   searchByPhoto(source: PhotoSource): Promise<void>
@@ -77,7 +77,7 @@ const log = debugLog('pages/index/index')
 
 export function useHomeScreen(): HomeScreen {
   const timers = useScreenTimers()
-  const carousel = useBannerCarousel()
+  const carousel = useCarousel<Banner>()
   const type = ref<ProductType>(FABRIC)
   const photo = usePhotoSearch(() => type.value)
   const categoryList = shallowRef<CategoryNode[]>([])
@@ -167,7 +167,7 @@ export function useHomeScreen(): HomeScreen {
       return false
     }
     // The old banners stay until the new ones are in: a failed answer leaves them as they were.
-    if (current()) carousel.setList(drawableBanners(data))
+    if (current()) carousel.setList(drawableSlides<Banner>(data))
     return true
   }
 

@@ -5,6 +5,7 @@
  */
 import { ref, type Ref } from 'vue'
 import { msg } from '@/common/util'
+import { LOAD_FAILED_RETRY_TEXT } from '@/common/text'
 import { loadOnce } from '@/platform/load'
 import type { PhotoSource } from './photoSearch'
 
@@ -21,7 +22,6 @@ export interface PhotoSearch {
 }
 
 /** What the shopper is told when the search could not be loaded (as for a screen that could not). */
-const LOAD_FAILED_TEXT = '加载失败，请检查网络后重试'
 
 // A failed load (offline) is forgotten, so the next tap tries again.
 const loadSearch = loadOnce(() => import('./photoSearch'))
@@ -41,7 +41,7 @@ export function usePhotoSearch(type: () => number): PhotoSearch {
       flow = await loadSearch()
     } catch {
       running = false
-      void msg(LOAD_FAILED_TEXT)
+      void msg(LOAD_FAILED_RETRY_TEXT)
       return
     }
     try {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { HttpRequestOptions, UploadOptions } from '../definitions'
+import { EARLY_ANSWER_KEY } from './early'
 import { WebHttp } from './http'
 
 type Sent = { url: string; init: RequestInit }
@@ -120,5 +121,57 @@ describe('WebHttp.upload', () => {
     const pending = new WebHttp().upload(up({ timeout: 80000 })).catch((e) => e)
     await vi.advanceTimersByTimeAsync(80000)
     expect(await pending).toEqual({ kind: 'timeout', errMsg: 'uploadFile:fail timeout' })
+  })
+})
+
+describe('WebHttp.request with an answer asked for before the app started', () => {
+  const PRODUCT_URL = 'http://127.0.0.1/api/mall/app/product/1001'
+  const early = (answer: Promise<Response>, at = Date.now(), url = PRODUCT_URL) => {
+    ;(window as unknown as Record<string, unknown>)[EARLY_ANSWER_KEY] = { url, at, answer }
+  }
+  const good = () => Promise.resolve(new Response('{"code":0,"data":{"id":1001}}', { status: 200 }))
+  afterEach(() => {
+    delete (window as unknown as Record<string, unknown>)[EARLY_ANSWER_KEY]
+  })
+
+  it('takes a good early answer for its very address, once', async () => {
+    early(good())
+    const first = await new WebHttp().request(req({ url: PRODUCT_URL, headers: { Authorization: 'Basic abc' } }))
+    expect(first).toMatchObject({ status: 200, data: { code: 0, data: { id: 1001 } } })
+    expect(sent).toHaveLength(0)
+    await new WebHttp().request(req({ url: PRODUCT_URL }))
+    expect(sent.map((s) => s.url)).toEqual([PRODUCT_URL])
+  })
+
+  it.each([
+    ['refused', () => early(Promise.resolve(new Response('no', { status: 401 })))],
+    ['lost', () => early(Promise.reject(new TypeError('Failed to fetch')))],
+  ])('asks again with its own headers when the early answer was %s', async (_, setUp) => {
+    setUp()
+    answer = async () => new Response('{"code":0}')
+    const res = await new WebHttp().request(req({ url: PRODUCT_URL, headers: { Authorization: 'Basic abc' } }))
+    expect(res.data).toEqual({ code: 0 })
+    expect(sent).toHaveLength(1)
+    expect(sent[0].init.headers).toEqual({ Authorization: 'Basic abc' })
+  })
+
+  it.each([
+    ['is old', () => early(good(), Date.now() - 15_001), req({ url: PRODUCT_URL })],
+    ['is for another address', () => early(good(), Date.now(), `${PRODUCT_URL}2`), req({ url: PRODUCT_URL })],
+    ['would stand for a signed-in request', () => early(good()), req({ url: PRODUCT_URL, headers: { authorization: 'Bearer t' } })],
+    ['would stand for another method', () => early(good()), req({ url: PRODUCT_URL, method: 'post' })],
+  ])('is not taken when it %s', async (_, setUp, options) => {
+    setUp()
+    await new WebHttp().request(options)
+    expect(sent.map((s) => s.url)).toEqual([PRODUCT_URL])
+  })
+
+  it('runs out of time while the early answer hangs without sending a second request', async () => {
+    vi.useFakeTimers()
+    early(new Promise<Response>(() => undefined))
+    const pending = new WebHttp().request(req({ url: PRODUCT_URL, timeout: 1000 })).catch((e) => e)
+    await vi.advanceTimersByTimeAsync(1001)
+    expect(await pending).toMatchObject({ kind: 'timeout' })
+    expect(sent).toHaveLength(0)
   })
 })

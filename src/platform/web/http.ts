@@ -1,4 +1,5 @@
 import type { HttpRequestOptions, HttpResponse, HttpService, TransportError, UploadOptions, UploadResponse } from '../definitions'
+import { takeEarlyAnswer } from './early'
 
 const PICTURE_EXTENSIONS: Record<string, string> = {
   'image/jpeg': '.jpg',
@@ -67,10 +68,22 @@ export class WebHttp implements HttpService {
         if (!hasHeader(headers, 'content-type')) headers['Content-Type'] = 'application/json'
       }
     }
-    return withTimeout('request', options.timeout, async (signal) => {
-      const res = await fetch(options.url, { method, headers, body, signal })
+    const read = async (res: Response): Promise<HttpResponse> => {
       const text = await res.text()
       return { status: res.status, headers: Object.fromEntries(res.headers.entries()), data: parseBody(text) }
+    }
+    const early = takeEarlyAnswer(options.url, method, headers)
+    return withTimeout('request', options.timeout, async (signal) => {
+      if (early) {
+        // A good early answer stands for this request; a refusal or a lost one is asked
+        // again with the app's own headers. Running out of time here sends nothing more.
+        const taken = await Promise.race([
+          early.then((res) => (res.ok ? read(res) : null)).catch(() => null),
+          new Promise<never>((_, reject) => signal.addEventListener('abort', () => reject(new Error('aborted')), { once: true })),
+        ])
+        if (taken) return taken
+      }
+      return read(await fetch(options.url, { method, headers, body, signal }))
     })
   }
 

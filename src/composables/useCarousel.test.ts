@@ -1,19 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakePlatform } from '@/platform/fakes'
 import { flushPromises, setupScreen } from '@/test/screen'
-import { BANNER_STEP_MS, drawableBanners, isVideo, useBannerCarousel, type BannerPlayer } from './useBannerCarousel'
+import { CAROUSEL_STEP_MS, drawableSlides, isVideo, useCarousel, type CarouselPlayer } from './useCarousel'
 
 const pictures = (n: number) => Array.from({ length: n }, (_, i) => ({ path: `https://shop.test/banner/${i}.svg` }))
 
-function carousel(player?: BannerPlayer) {
-  const screen = setupScreen(() => useBannerCarousel(), '/pages/index/index')
+function carousel(player?: CarouselPlayer) {
+  const screen = setupScreen(() => useCarousel(), '/pages/index/index')
   if (player) screen.state.setPlayer(player)
   return screen
 }
 
 function fakePlayer() {
   const played: number[] = []
-  const player: BannerPlayer = { play: (i) => void played.push(i) }
+  const player: CarouselPlayer = { play: (i) => void played.push(i) }
   return { played, player }
 }
 
@@ -31,7 +31,7 @@ describe('the banner carousel', () => {
     state.setList(pictures(3))
     const seen: number[] = [state.currentIndex.value]
     for (let i = 0; i < 3; i++) {
-      await vi.advanceTimersByTimeAsync(BANNER_STEP_MS - 1)
+      await vi.advanceTimersByTimeAsync(CAROUSEL_STEP_MS - 1)
       expect(state.currentIndex.value).toBe(seen[seen.length - 1])
       await vi.advanceTimersByTimeAsync(1)
       seen.push(state.currentIndex.value)
@@ -52,7 +52,7 @@ describe('the banner carousel', () => {
     expect(state.currentIndex.value).toBe(0)
     state.onVideoEnded(0)
     expect(state.currentIndex.value).toBe(1)
-    await vi.advanceTimersByTimeAsync(BANNER_STEP_MS)
+    await vi.advanceTimersByTimeAsync(CAROUSEL_STEP_MS)
     expect(state.currentIndex.value).toBe(0)
     await flushPromises()
     expect(played).toEqual([0, 0])
@@ -60,15 +60,15 @@ describe('the banner carousel', () => {
   })
 
   it.each([
-    ['cannot load', { play: () => {} }, (s: ReturnType<typeof useBannerCarousel>) => s.onVideoError(0)],
+    ['cannot load', { play: () => {} }, (s: ReturnType<typeof useCarousel>) => s.onVideoError(0)],
     ['is refused playing', { play: () => Promise.reject(new Error('NotAllowedError')) }, () => {}],
-  ])('lets a video that %s wait like a picture', async (_, player: BannerPlayer, fail) => {
+  ])('lets a video that %s wait like a picture', async (_, player: CarouselPlayer, fail) => {
     vi.spyOn(console, 'log').mockImplementation(() => {})
     const { state, unload } = carousel(player)
     state.setList([{ path: 'a.mp4' }, { path: 'b.mp4' }])
     await flushPromises()
     fail(state)
-    await vi.advanceTimersByTimeAsync(BANNER_STEP_MS - 1)
+    await vi.advanceTimersByTimeAsync(CAROUSEL_STEP_MS - 1)
     expect(state.currentIndex.value).toBe(0)
     await vi.advanceTimersByTimeAsync(1)
     expect(state.currentIndex.value).toBe(1)
@@ -84,7 +84,7 @@ describe('the banner carousel', () => {
     expect(state.currentIndex.value).toBe(1)
     await vi.advanceTimersByTimeAsync(1000)
     state.onSwiperChange(2)
-    await vi.advanceTimersByTimeAsync(BANNER_STEP_MS - 1)
+    await vi.advanceTimersByTimeAsync(CAROUSEL_STEP_MS - 1)
     expect(state.currentIndex.value).toBe(2)
     await vi.advanceTimersByTimeAsync(1)
     expect(state.currentIndex.value).toBe(0)
@@ -95,13 +95,13 @@ describe('the banner carousel', () => {
   it('keeps its place over a new list and starts again at the first banner when the new list is shorter', async () => {
     const { state, unload } = carousel()
     state.setList(pictures(3))
-    await vi.advanceTimersByTimeAsync(2 * BANNER_STEP_MS)
+    await vi.advanceTimersByTimeAsync(2 * CAROUSEL_STEP_MS)
     expect(state.currentIndex.value).toBe(2)
     state.setList(pictures(3))
     expect(state.currentIndex.value).toBe(2)
     state.setList(pictures(2))
     expect(state.currentIndex.value).toBe(0)
-    await vi.advanceTimersByTimeAsync(BANNER_STEP_MS)
+    await vi.advanceTimersByTimeAsync(CAROUSEL_STEP_MS)
     expect(state.currentIndex.value).toBe(1)
     // One wait at a time, however often the list was replaced.
     expect(vi.getTimerCount()).toBe(1)
@@ -114,7 +114,7 @@ describe('the banner carousel', () => {
     const { state, fire, unload } = carousel({ play: () => new Promise((_, reject) => (refuse = reject)) })
     state.setList([...pictures(1), { path: 'late.mp4' }])
     fire('hide')
-    await vi.advanceTimersByTimeAsync(BANNER_STEP_MS)
+    await vi.advanceTimersByTimeAsync(CAROUSEL_STEP_MS)
     expect(state.currentIndex.value).toBe(1)
     unload()
     refuse(new Error('NotAllowedError'))
@@ -133,7 +133,7 @@ describe('the banner carousel', () => {
   })
 
   it('draws only banners with an address', () => {
-    expect(drawableBanners([null, { path: 'a.svg' }, 7, { path: '' }, { title: 'x' }, { path: 'b.mp4' }])).toEqual([{ path: 'a.svg' }, { path: 'b.mp4' }])
-    expect(drawableBanners({ path: 'a.svg' })).toEqual([])
+    expect(drawableSlides([null, { path: 'a.svg' }, 7, { path: '' }, { title: 'x' }, { path: 'b.mp4' }])).toEqual([{ path: 'a.svg' }, { path: 'b.mp4' }])
+    expect(drawableSlides({ path: 'a.svg' })).toEqual([])
   })
 })

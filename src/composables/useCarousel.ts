@@ -1,55 +1,60 @@
 /**
- * The home's banner carousel: which banner is shown and when it moves on. A picture
- * stays 3000 ms; a video stays until it ends. The view only draws `currentIndex` and
- * reports swipes and video ends.
+ * A carousel's clock (the home's banners, a product's pictures): which slide is shown
+ * and when it moves on. A picture stays 3000 ms; a video stays until it ends. The view
+ * (components/Carousel.vue) only draws `currentIndex` and reports swipes and video ends.
  */
 import { ref, shallowRef, type Ref } from 'vue'
 import { debugLog } from '@/common/log'
 import { onUnload, useScreenTimers } from '@/platform/screen'
-import type { Banner } from '@/types'
 
-/** How long a picture banner stays before the carousel moves on. */
-export const BANNER_STEP_MS = 3000
+/** One slide: a picture or a video, and the text of its picture. */
+export interface Slide {
+  path: string
+  title?: unknown
+}
+
+/** How long a picture slide stays before the carousel moves on. */
+export const CAROUSEL_STEP_MS = 3000
 
 /** What the view does for the carousel: rewind and play the video at an index. */
-export interface BannerPlayer {
+export interface CarouselPlayer {
   play(index: number): Promise<void> | void
 }
 
-export interface BannerCarousel {
-  /** The banners shown. */
-  readonly swiperList: Readonly<Ref<Banner[]>>
-  /** The banner shown now. */
+export interface Carousel<T extends Slide = Slide> {
+  /** The slides shown. */
+  readonly swiperList: Readonly<Ref<T[]>>
+  /** The slide shown now. */
   readonly currentIndex: Readonly<Ref<number>>
   /** Shows a new list, keeping the place when it still exists, and starts its wait. */
-  setList(list: Banner[]): void
+  setList(list: T[]): void
   /** The shopper swiped to `index`. */
   onSwiperChange(index: number): void
   onVideoEnded(index: number): void
   onVideoError(index: number): void
-  setPlayer(player: BannerPlayer | null): void
+  setPlayer(player: CarouselPlayer | null): void
 }
 
-/** A banner whose address ends in a video extension is played as a video. */
+/** A slide whose address ends in a video extension is played as a video. */
 export function isVideo(path: unknown): boolean {
   return typeof path === 'string' && /(mp4|avi|mkv)$/i.test(path)
 }
 
-/** Only banners with an address can be drawn; anything else in the answer is skipped. */
-export function drawableBanners(data: unknown): Banner[] {
+/** Only slides with an address can be drawn; anything else in the answer is skipped. */
+export function drawableSlides<T extends Slide = Slide>(data: unknown): T[] {
   if (!Array.isArray(data)) return []
-  return data.filter((b): b is Banner => !!b && typeof b === 'object' && typeof (b as Banner).path === 'string' && (b as Banner).path !== '')
+  return data.filter((b): b is T => !!b && typeof b === 'object' && typeof (b as T).path === 'string' && (b as T).path !== '')
 }
 
-const log = debugLog('pages/index/useBannerCarousel')
+const log = debugLog('composables/useCarousel')
 
 /** Must be set up by a screen: its timer ends when the screen unloads. */
-export function useBannerCarousel(): BannerCarousel {
+export function useCarousel<T extends Slide = Slide>(): Carousel<T> {
   const timers = useScreenTimers()
-  const swiperList = shallowRef<Banner[]>([])
+  const swiperList = shallowRef<T[]>([])
   const currentIndex = ref(0)
   let timer: ReturnType<typeof setTimeout> | null = null
-  let player: BannerPlayer | null = null
+  let player: CarouselPlayer | null = null
   let unloaded = false
 
   function clearTimer() {
@@ -61,10 +66,10 @@ export function useBannerCarousel(): BannerCarousel {
     clearTimer()
     // A video refused after the screen closed must not start a wait.
     if (unloaded) return
-    timer = timers.setTimeout(advance, BANNER_STEP_MS)
+    timer = timers.setTimeout(advance, CAROUSEL_STEP_MS)
   }
 
-  /** Starts the wait of the banner at `currentIndex`: 3000 ms for a picture, its end for a video. */
+  /** Starts the wait of the slide at `currentIndex`: 3000 ms for a picture, its end for a video. */
   function step(): void {
     clearTimer()
     const item = swiperList.value[currentIndex.value]
@@ -78,7 +83,7 @@ export function useBannerCarousel(): BannerCarousel {
       .then(() => player?.play(index))
       .catch((e) => {
         // A video that will not play must not stop the carousel: it waits like a picture.
-        log('banner video did not play:', e)
+        log('video did not play:', e)
         if (swiperList.value[currentIndex.value] === item && index === currentIndex.value && timer === null) waitLikePicture()
       })
   }
@@ -91,9 +96,9 @@ export function useBannerCarousel(): BannerCarousel {
     step()
   }
 
-  function setList(list: Banner[]): void {
+  function setList(list: T[]): void {
     swiperList.value = list
-    // A shorter list than before starts again from the first banner.
+    // A shorter list than before starts again from the first slide.
     if (currentIndex.value >= list.length) currentIndex.value = 0
     step()
   }
