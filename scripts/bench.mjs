@@ -76,20 +76,30 @@ if (!chromium) {
     const flags = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic']
     if (process.getuid?.() === 0) flags.push('--no-sandbox')
     // The home as the app opens, and a product as a shared link opens it, with the same budgets.
+    // Lighthouse's figures move between runs: each screen is measured BENCH_RUNS times (3)
+    // and the run with the median Largest Contentful Paint is reported, every run's LCP beside it.
+    const runs = Math.max(1, Number(process.env.BENCH_RUNS) || 3)
     for (const [name, path, label] of [['home', '#/pages/index/index', ''], ['product', '#/pages/goods/index?goodsId=1001', 'product: ']]) {
-      const out = join(benchDir, `lighthouse-${name}.json`)
-      const result = spawnSync(process.execPath, [cli, `${url}${path}`, '--only-categories=performance,accessibility',
-        '--output=json', `--output-path=${out}`, '--quiet', `--chrome-flags=${flags.join(' ')}`], {
-        cwd: root, stdio: 'inherit', env: { ...process.env, CHROME_PATH: chromium },
-      })
-      if (result.status !== 0) throw new Error(`Lighthouse failed on the ${name} screen`)
-      const report = JSON.parse(readFileSync(out, 'utf8'))
+      const reports = []
+      for (let n = 1; n <= runs; n++) {
+        const out = join(benchDir, `lighthouse-${name}-${n}.json`)
+        const result = spawnSync(process.execPath, [cli, `${url}${path}`, '--only-categories=performance,accessibility',
+          '--output=json', `--output-path=${out}`, '--quiet', `--chrome-flags=${flags.join(' ')}`], {
+          cwd: root, stdio: 'inherit', env: { ...process.env, CHROME_PATH: chromium },
+        })
+        if (result.status !== 0) throw new Error(`Lighthouse failed on the ${name} screen`)
+        reports.push(JSON.parse(readFileSync(out, 'utf8')))
+      }
+      const lcpOf = (report) => report.audits['largest-contentful-paint'].numericValue
+      const sorted = [...reports].sort((a, b) => lcpOf(a) - lcpOf(b))
+      const report = sorted[Math.floor((sorted.length - 1) / 2)]
       const audit = (id) => report.audits[id].numericValue
       const perf = Math.round(report.categories.performance.score * 100)
       const a11y = Math.round(report.categories.accessibility.score * 100)
       row(`${label}Lighthouse performance (mobile)`, String(perf), '≥ 95', perf >= 95)
       row(`${label}First Contentful Paint`, `${(audit('first-contentful-paint') / 1000).toFixed(2)} s`, '—', true)
-      row(`${label}Largest Contentful Paint`, `${(audit('largest-contentful-paint') / 1000).toFixed(2)} s`, '≤ 2.0 s', audit('largest-contentful-paint') <= 2000)
+      row(`${label}Largest Contentful Paint (median of ${runs})`, `${(audit('largest-contentful-paint') / 1000).toFixed(2)} s`, '≤ 2.0 s', audit('largest-contentful-paint') <= 2000)
+      if (runs > 1) row(`${label}  LCP of every run`, reports.map((r) => (lcpOf(r) / 1000).toFixed(2)).join(' '), '—', true)
       row(`${label}Total Blocking Time`, `${Math.round(audit('total-blocking-time'))} ms`, '≤ 100 ms', audit('total-blocking-time') <= 100)
       row(`${label}Cumulative Layout Shift`, audit('cumulative-layout-shift').toFixed(3), '≤ 0.05', audit('cumulative-layout-shift') <= 0.05)
       row(`${label}Lighthouse accessibility`, String(a11y), '≥ 95', a11y >= 95)

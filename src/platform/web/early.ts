@@ -26,18 +26,27 @@ function holder(): Holder | null {
   return typeof window === 'undefined' ? null : (window as unknown as Holder)
 }
 
+/** Reads an answer nobody will use to its end, so the browser is done with its request. */
+export function drain(answer: Promise<Response>): void {
+  answer.then((res) => res.arrayBuffer()).catch(() => undefined)
+}
+
 /**
  * The early answer for a request, taken (it serves one request only), or null when
  * there is none for this address, it is stale, or the request is not one the early
- * request stood for.
+ * request stood for (then the early answer is dropped: the app asks for itself).
  */
 export function takeEarlyAnswer(url: string, method: string, headers: Record<string, string>, now: number = Date.now()): Promise<Response> | null {
   const place = holder()
   const early = place?.[EARLY_ANSWER_KEY]
   if (!place || !early || typeof early !== 'object' || early.url !== url) return null
-  if (method.toUpperCase() !== 'GET') return null
-  if (Object.entries(headers).some(([name, value]) => name.toLowerCase() === 'authorization' && /^bearer\s/i.test(value))) return null
   delete place[EARLY_ANSWER_KEY]
-  if (!(early.answer instanceof Promise) || !(now - early.at >= 0 && now - early.at < EARLY_ANSWER_KEEP_MS)) return null
+  if (!(early.answer instanceof Promise)) return null
+  const signedIn = Object.entries(headers).some(([name, value]) => name.toLowerCase() === 'authorization' && /^bearer\s/i.test(value))
+  const fresh = now - early.at >= 0 && now - early.at < EARLY_ANSWER_KEEP_MS
+  if (method.toUpperCase() !== 'GET' || signedIn || !fresh) {
+    drain(early.answer)
+    return null
+  }
   return early.answer
 }

@@ -1,5 +1,5 @@
 import type { HttpRequestOptions, HttpResponse, HttpService, TransportError, UploadOptions, UploadResponse } from '../definitions'
-import { takeEarlyAnswer } from './early'
+import { drain, takeEarlyAnswer } from './early'
 
 const PICTURE_EXTENSIONS: Record<string, string> = {
   'image/jpeg': '.jpg',
@@ -78,7 +78,13 @@ export class WebHttp implements HttpService {
         // A good early answer stands for this request; a refusal or a lost one is asked
         // again with the app's own headers. Running out of time here sends nothing more.
         const taken = await Promise.race([
-          early.then((res) => (res.ok ? read(res) : null)).catch(() => null),
+          early
+            .then((res) => {
+              if (res.ok) return read(res)
+              drain(Promise.resolve(res))
+              return null
+            })
+            .catch(() => null),
           new Promise<never>((_, reject) => signal.addEventListener('abort', () => reject(new Error('aborted')), { once: true })),
         ])
         if (taken) return taken
