@@ -12,7 +12,9 @@ import type { OrderStatusNum } from '@/types/user'
 
 const log = debugLog('pages/user/index')
 
-export const DEFAULT_AVATAR = '/static/icon/avatar.png'
+import { DEFAULT_AVATAR } from '@/domain/avatar'
+
+export { DEFAULT_AVATAR }
 /** The bar turns opaque once the page has scrolled past this many pixels. */
 export const BAR_SCROLL_LIMIT = 90
 const ROUTE = '/pages/user/index'

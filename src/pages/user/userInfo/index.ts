@@ -12,7 +12,9 @@ const log = debugLog('pages/user/userInfo/index')
 export const AVATAR_ROUTE = '/pages/user/userInfo/avatar'
 export const PHONE_ROUTE = '/pages/user/userInfo/editPhone/index'
 /** Shown while the account has no avatar of its own. */
-export const DEFAULT_AVATAR = '/static/icon/avatar.png'
+import { DEFAULT_AVATAR } from '@/domain/avatar'
+
+export { DEFAULT_AVATAR }
 
 /**
  * The profile screen. The name is edited in a copy: the session's profile
