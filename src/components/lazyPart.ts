@@ -27,7 +27,7 @@ export interface LazyPartOptions {
 
 export function useLazyPart<T extends Component>(load: () => Promise<{ default: T }>, options: LazyPartOptions): LazyPart<T> {
   const part: ShallowRef<T | null> = shallowRef(null)
-  const fetch = loadOnce(() =>
+  const fetchCode = loadOnce(() =>
     load().then((module) => {
       part.value = markRaw(module.default as object) as T
       return part.value
@@ -37,7 +37,7 @@ export function useLazyPart<T extends Component>(load: () => Promise<{ default: 
     options.wanted,
     (wanted) => {
       if (!wanted || part.value) return
-      fetch().catch(() => {
+      fetchCode().catch(() => {
         void msg(LOAD_FAILED_RETRY_TEXT)
         if (options.wanted()) options.failed()
       })
@@ -46,6 +46,6 @@ export function useLazyPart<T extends Component>(load: () => Promise<{ default: 
   )
   return {
     part,
-    prefetch: () => void fetch().catch(() => undefined),
+    prefetch: () => void fetchCode().catch(() => undefined),
   }
 }

@@ -27,8 +27,10 @@ function holder(): Holder | null {
 }
 
 /** Reads an answer nobody will use to its end, so the browser is done with its request. */
-export function drain(answer: Promise<Response>): void {
-  answer.then((res) => res.arrayBuffer()).catch(() => undefined)
+export function drain(answer: Response | Promise<Response>): void {
+  Promise.resolve(answer)
+    .then((res) => res.arrayBuffer())
+    .catch(() => undefined)
 }
 
 /**

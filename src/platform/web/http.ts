@@ -81,7 +81,7 @@ export class WebHttp implements HttpService {
           early
             .then((res) => {
               if (res.ok) return read(res)
-              drain(Promise.resolve(res))
+              drain(res)
               return null
             })
             .catch(() => null),
