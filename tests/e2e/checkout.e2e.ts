@@ -181,7 +181,7 @@ test.describe('checkout and payment', () => {
     await topScreen(page).getByRole('button', { name: '结算' }).click()
     const checkout = topScreen(page)
     await expect(checkout).toHaveAttribute('data-route', CHECKOUT)
-    await expect(checkout.getByText('请选择收获地址')).toBeVisible()
+    await expect(checkout.getByText('请选择收货地址')).toBeVisible()
     await expect(checkout.locator('.verify__total')).not.toContainText('--')
     await checkout.getByRole('button', { name: '立即支付' }).click()
     await expect(page.getByText('请先填写收货地址')).toBeVisible()

@@ -348,6 +348,17 @@ describe('the checkout as drawn', () => {
     wrapper.unmount()
   })
 
+  it.each([
+    ['cart mode', [line(1)], { type: '1' }],
+    ['buy-now mode', [line(undefined, 3)], {}],
+  ])('%s without an address asks for a delivery address as "请选择收货地址"', async (_mode, lines, query) => {
+    book = []
+    fakes.storage.set('tempData', lines)
+    const { wrapper } = await mountScreen(CheckoutScreen, query)
+    expect(wrapper.find('.verify__address').text()).toBe('请选择收货地址')
+    wrapper.unmount()
+  })
+
   it('counts the remark against 200 and marks the row "已备注"', async () => {
     fakes.storage.set('tempData', [line(1)])
     const { wrapper } = await mountScreen(CheckoutScreen, { type: '1' })
