@@ -13,21 +13,26 @@ function lit(wrapper: ReturnType<typeof mount>, index: number) {
 }
 
 describe('sort bar', () => {
+  // Each row: the sort in use, its direction flag, and the triangles lit on "销量" and "价格".
+  const none = { up: false, down: false }
+  const up = { up: true, down: false }
+  const down = { up: false, down: true }
   it.each([
-    [false, { up: true, down: false }],
-    [true, { up: false, down: true }],
-  ])('lights the upper sales triangle while sortxCont is false and the lower while true (sortxCont %s)', (sortxCont, expected) => {
-    const bar = mount(SortBar, { props: { ...base, sortType: 'sales', sortxCont } })
-    expect(lit(bar, 1)).toEqual(expected)
-    expect(lit(bar, 2)).toEqual({ up: true, down: false })
+    ['sales', true, [up, none]],
+    ['sales', false, [down, none]],
+    ['price', true, [none, up]],
+    ['price', false, [none, down]],
+    ['all', true, [none, none]],
+    ['all', false, [none, none]],
+  ] as const)('sorted by %s, ascending %s: the upper triangle lit for ascending, the lower for descending, only on the sort in use', (sortType, ascending, [sales, price]) => {
+    const bar = mount(SortBar, { props: { sortType, sortxCont: ascending, sortPrice: ascending } })
+    expect([lit(bar, 1), lit(bar, 2)]).toEqual([sales, price])
   })
 
-  it.each([
-    [false, { up: true, down: false }],
-    [true, { up: false, down: true }],
-  ])('lights the price triangles by sortPrice alone (sortPrice %s)', (sortPrice, expected) => {
-    const bar = mount(SortBar, { props: { ...base, sortType: 'price', sortPrice } })
-    expect(lit(bar, 2)).toEqual(expected)
+  it('keeps the direction of the sort not in use unlit', () => {
+    // "价格" ascending is remembered while "销量" sorts descending
+    const bar = mount(SortBar, { props: { sortType: 'sales', sortxCont: false, sortPrice: true } })
+    expect([lit(bar, 1), lit(bar, 2)]).toEqual([down, none])
   })
 
   it.each([

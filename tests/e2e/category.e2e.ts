@@ -53,6 +53,7 @@ test.describe('the category tab', () => {
       expect(prices).toEqual([...prices].sort((a, b) => a - b))
     }).toPass()
     await expect(page.getByText('加载中')).toBeHidden()
+    await expect(priceButton.locator('.is-lit')).toHaveClass(/sort-bar__up/)
     await shot('category-price-asc')
 
     const descending = page.waitForRequest((r) => r.url().endsWith('mall/app/product/category') && r.postDataJSON().sort === 'desc')
@@ -62,6 +63,9 @@ test.describe('the category tab', () => {
       const prices = await cardPrices(screen)
       expect(prices).toEqual([...prices].sort((a, b) => b - a))
     }).toPass()
+    await expect(page.getByText('加载中')).toBeHidden()
+    await expect(priceButton.locator('.is-lit')).toHaveClass(/sort-bar__down/)
+    await shot('category-price-desc')
   })
 
   test('narrows the list to the sub-categories ticked in "选择分类"', async ({ page, shop, shot }) => {

@@ -57,15 +57,28 @@ test.describe('searching', () => {
     await expect(list.locator('.goods-item').first()).toBeVisible()
     await shot('classify-list')
 
+    const priceButton = list.getByRole('button', { name: '价格' })
     const sorted = page.waitForRequest((r) => r.url().endsWith('mall/app/classify/product') && r.postDataJSON().sortField === 'price')
-    await list.getByRole('button', { name: '价格' }).click()
+    await priceButton.click()
     expect((await sorted).postDataJSON()).toMatchObject({ current: 1, size: 10, sortField: 'price', sort: 'asc' })
     await expect(async () => {
       const prices = (await list.locator('.goods-item__amount').allTextContents()).map(Number)
       expect(prices.length).toBeGreaterThan(0)
       expect(prices).toEqual([...prices].sort((a, b) => a - b))
     }).toPass()
+    // low to high lights the upper triangle
+    await expect(priceButton.locator('.is-lit')).toHaveClass(/sort-bar__up/)
     await shot('classify-list-price')
+
+    const descending = page.waitForRequest((r) => r.url().endsWith('mall/app/classify/product') && r.postDataJSON().sort === 'desc')
+    await priceButton.click()
+    expect((await descending).postDataJSON()).toMatchObject({ current: 1, sortField: 'price', sort: 'desc' })
+    await expect(async () => {
+      const prices = (await list.locator('.goods-item__amount').allTextContents()).map(Number)
+      expect(prices).toEqual([...prices].sort((a, b) => b - a))
+    }).toPass()
+    await expect(priceButton.locator('.is-lit')).toHaveClass(/sort-bar__down/)
+    await shot('classify-list-price-desc')
   })
 
   test('shows a promotional product list with the "new" badge for activity products', async ({ page, shop, shot }) => {
