@@ -1,11 +1,12 @@
 import { reactive } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { installFakePlatform, type FakePlatform } from '@/platform/fakes'
-import { flushPromises, setupScreen } from '@/test/screen'
+import { installFakePlatform, type FakeAnswer, type FakePlatform } from '@/platform/fakes'
+import { flushPromises, mountScreen, setupScreen } from '@/test/screen'
 import { useStore } from '@/store'
 import type { CartLine } from '@/types'
 import { propertyText, totalOf, useCartScreen, type ShownLine } from './index'
+import CartScreen from './index.vue'
 
 const ROUTE = '/pages/card/index'
 
@@ -167,6 +168,72 @@ describe('changing a quantity', () => {
     expect(fakes.storage.data.has('tempData')).toBe(false)
     expect(state.lines[0].count).toBe(3)
     expect(fakes.navigation.current()?.route).toBe(ROUTE)
+  })
+
+  describe('while "结算" waits for the counts to land', () => {
+    /** Holds the update of line 1 until the returned function answers it. */
+    function holdUpdate() {
+      let release: (() => void) | undefined
+      fakes.http.when('GET', /mall\/mallCart\/add\/1\/\d+$/, () => new Promise<FakeAnswer>((done) => {
+        release = () => done({ data: { code: 0, msg: '修改成功', data: null } })
+      }))
+      return () => release!()
+    }
+
+    it('a count, a tick, "全选" or a delete tapped meanwhile changes nothing, so what is handed over is what the server holds', async () => {
+      const release = holdUpdate()
+      const screen = await openCart()
+      const { state } = screen
+      state.toggle(1)
+      state.setCount(1, 3)
+      const settling = state.checkout()
+      await flushPromises()
+      expect([state.settling, updates()]).toEqual([true, ['1/3']])
+
+      state.setCount(1, 5)
+      state.setCount(2, 4)
+      state.toggle(2)
+      state.toggleAll()
+      await state.remove(3)
+      release()
+      await settling
+
+      expect(updates()).toEqual(['1/3'])
+      expect(state.lines.map((l) => [l.id, l.count, l.check])).toEqual([[1, 3, true], [2, 1, false], [3, 1, false]])
+      expect(JSON.parse(fakes.storage.data.get('tempData')!).map((l: CartLine) => [l.id, l.count])).toEqual([[1, 3]])
+      expect(fakes.ui.modals).toEqual([])
+      expect(fakes.http.sent('mall/mallCart').filter((r) => r.method === 'DELETE')).toEqual([])
+      screen.unload()
+    })
+
+    it('draws the steppers, ticks, "全选" and delete buttons disabled', async () => {
+      const release = holdUpdate()
+      const { wrapper } = await mountScreen(CartScreen)
+      const controls = () => [
+        ...wrapper.findAll('.cart__line [role="checkbox"]'),
+        ...wrapper.findAll('.van-stepper__minus, .van-stepper__plus, .van-stepper__input'),
+        ...wrapper.findAll('.cart__delete'),
+        wrapper.find('.cart__all'),
+      ]
+      // the stepper's buttons say it with aria-disabled, its field with disabled
+      const off = (c: ReturnType<typeof controls>[number]) => c.attributes('disabled') !== undefined || c.attributes('aria-disabled') === 'true'
+      expect(controls()).toHaveLength(3 + 9 + 3 + 1)
+      // at count 1 only "−" is off
+      expect(controls().filter(off).map((c) => c.classes()[0])).toEqual(['van-stepper__minus', 'van-stepper__minus', 'van-stepper__minus'])
+
+      await wrapper.find('.cart__line [role="checkbox"]').trigger('click')
+      await wrapper.find('.van-stepper__plus').trigger('click')
+      await flushPromises()
+      await wrapper.find('.cart__pay').trigger('click')
+      await flushPromises()
+      expect(wrapper.find('.cart__pay').text()).toBe('结算中')
+      expect(controls().every(off)).toBe(true)
+
+      release()
+      await flushPromises()
+      expect(wrapper.find('.cart__pay').text()).toBe('结算')
+      wrapper.unmount()
+    })
   })
 
   it('drops the waiting update of a deleted line', async () => {

@@ -58,7 +58,10 @@ export interface CartScreen {
   readonly allPrice: Readonly<Ref<number>>
   /** The first load has not answered yet. */
   readonly loading: Readonly<Ref<boolean>>
-  /** "结算" is waiting for pending counts to land. */
+  /**
+   * "结算" is waiting for pending counts to land: counts, ticks and deletion are held still
+   * until it is done, so the lines handed over are the ones the server prices.
+   */
   readonly settling: Readonly<Ref<boolean>>
   readonly picks: PagedScreen<ProductSummary>
   toggle(id: Id): void
@@ -153,6 +156,7 @@ export function useCartScreen(): CartScreen {
     picks,
 
     toggle(id) {
+      if (settling.value) return
       const line = find(id)
       if (!line) return
       line.check = !line.check
@@ -160,18 +164,20 @@ export function useCartScreen(): CartScreen {
     },
 
     toggleAll() {
+      if (settling.value) return
       allShow.value = !allShow.value
       for (const line of lines) line.check = allShow.value
     },
 
     setCount(id, count) {
+      if (settling.value) return
       const n = Math.floor(Number(count))
       if (!Number.isFinite(n) || n < 1) return
       updates.change(id, n)
     },
 
     async remove(id) {
-      if (removing.has(id)) return
+      if (settling.value || removing.has(id)) return
       removing.add(id)
       try {
         const answer = await platform.ui.showModal({ title: '提示', content: '是否删除该商品' }).catch(() => ({ confirm: false }))
