@@ -105,6 +105,27 @@ test.describe('the cart', () => {
     await expect(topScreen(page).locator('.cart__item')).toHaveCount(1)
   })
 
+  test('a cart that could not be read says so beside the picks, and its "重新加载" reads it', async ({ page, shop, signIn, shot }) => {
+    const token = await signIn()
+    const product = await productWithSample(shop)
+    await addByApi(shop, token, product, product.skus.find((s) => s.stock >= 1)!)
+    let refused = true
+    await page.route((url) => url.pathname.endsWith('/api/mall/mallCart/page'), (route) => (refused ? route.abort('connectionrefused') : route.fallback()))
+    await openRoute(page, shop, CART)
+    const cart = topScreen(page)
+    const error = cart.getByRole('alert').filter({ hasText: '加载失败，请检查网络后重试' })
+    await expect(error).toBeVisible()
+    await expect(cart.getByText('Orvella精选')).toBeVisible()
+    await expect(cart.getByText('购物车空空如也')).toHaveCount(0)
+    await expect(page.getByText('请求接口失败')).toBeHidden()
+    await shot('cart-load-failed')
+
+    refused = false
+    await error.getByRole('button', { name: '重新加载' }).click()
+    await expect(cart.locator('.cart__item')).toHaveCount(1)
+    await expect(error).toHaveCount(0)
+  })
+
   test('an empty cart says so and still shows the picks', async ({ page, shop, signIn, shot }) => {
     await signIn()
     await openRoute(page, shop, CART)

@@ -3,6 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { installFakePlatform, type FakeAnswer, type FakePlatform } from '@/platform/fakes'
 import { flushPromises, mountScreen, setupScreen } from '@/test/screen'
+import { FAILED_LOADS } from '@/test/failures'
+import { LOAD_FAILED_RETRY_TEXT } from '@/common/text'
+import type { HttpRequestOptions } from '@/platform'
 import { useStore } from '@/store'
 import type { CartLine } from '@/types'
 import { propertyText, totalOf, useCartScreen, type ShownLine } from './index'
@@ -16,6 +19,14 @@ function line(id: number, price = 990, count = 1, properties: Record<string, str
 
 let fakes: FakePlatform
 let cart: CartLine[]
+
+/** The sandbox's cart page: `cart`, `size` lines at a time. */
+function cartPage(req: HttpRequestOptions): FakeAnswer {
+  const query = new URL(req.url, 'http://x').searchParams
+  const current = Number(query.get('current'))
+  const size = Number(query.get('size'))
+  return { data: { code: 0, data: { records: cart.slice((current - 1) * size, current * size) } } }
+}
 /** Each update's answer: accepted unless the count is listed here. */
 let refused: Set<number>
 
@@ -25,12 +36,7 @@ beforeEach(() => {
   useStore().setToken({ access_token: 'token-1', userInfo: { id: 1, username: '顾客' } as never })
   cart = [line(1), line(2), line(3)]
   refused = new Set()
-  fakes.http.when('GET', 'mall/mallCart/page', (req) => {
-    const query = new URL(req.url, 'http://x').searchParams
-    const current = Number(query.get('current'))
-    const size = Number(query.get('size'))
-    return { data: { code: 0, data: { records: cart.slice((current - 1) * size, current * size) } } }
-  })
+  fakes.http.when('GET', 'mall/mallCart/page', cartPage)
   fakes.http.when('GET', /mall\/mallCart\/add\/\d+\/\d+$/, (req) => {
     const count = Number(req.url.split('/').at(-1))
     return refused.has(count) ? { data: { code: 1, msg: '库存不足', data: null } } : { data: { code: 0, msg: '修改成功', data: null } }
@@ -257,5 +263,74 @@ describe('changing a quantity', () => {
     expect(updates()).toEqual([])
     await new Promise((r) => setTimeout(r, 650))
     expect(updates()).toEqual(['3/2'])
+  })
+})
+
+describe('a cart that could not be read', () => {
+  const pages = () => fakes.http.sent('mall/mallCart/page').length
+
+  it.each(FAILED_LOADS)('%s: the error state with its own "重新加载", never "购物车空空如也"; the retry reads the cart', async (_what, answer) => {
+    fakes.http.when('GET', 'mall/mallCart/page', answer)
+    const { wrapper } = await mountScreen(CartScreen)
+    expect(wrapper.text()).not.toContain('购物车空空如也')
+    const error = wrapper.find('.cart__error')
+    expect(error.attributes('role')).toBe('alert')
+    expect(error.text()).toBe(`${LOAD_FAILED_RETRY_TEXT}重新加载`)
+
+    fakes.http.when('GET', 'mall/mallCart/page', cartPage)
+    await error.find('button').trigger('click')
+    await flushPromises()
+    expect(pages()).toBe(2)
+    expect(wrapper.find('.cart__error').exists()).toBe(false)
+    expect(wrapper.findAll('.cart__item')).toHaveLength(3)
+    wrapper.unmount()
+  })
+
+  it('"重新加载" says "加载中" and takes no second tap while the cart is asked again; an empty answer then says "购物车空空如也"', async () => {
+    fakes.http.when('GET', 'mall/mallCart/page', FAILED_LOADS[0][1])
+    const { wrapper } = await mountScreen(CartScreen)
+    let answer: (() => void) | undefined
+    cart = []
+    fakes.http.when('GET', 'mall/mallCart/page', (req) => new Promise<FakeAnswer>((done) => (answer = () => done(cartPage(req)))))
+    await wrapper.find('.cart__error button').trigger('click')
+    await wrapper.find('.cart__error button').trigger('click')
+    expect(wrapper.find('.cart__error button').text()).toBe('加载中')
+    expect(pages()).toBe(2)
+    answer!()
+    await flushPromises()
+    expect(wrapper.find('.cart__error').exists()).toBe(false)
+    expect(wrapper.find('.cart__empty').text()).toBe('购物车空空如也')
+    wrapper.unmount()
+  })
+
+  it('a failed reload keeps the lines shown; a signed-out shopper sees the empty cart, not an error', async () => {
+    const screen = await openCart()
+    fakes.http.when('GET', 'mall/mallCart/page', FAILED_LOADS[2][1])
+    screen.fire('show')
+    await flushPromises()
+    expect([screen.state.lines.length, screen.state.failed]).toEqual([3, true])
+
+    fakes.http.when('GET', 'mall/mallCart/page', { data: { code: 401, msg: '请登录', data: null } })
+    useStore().loginOut()
+    await flushPromises()
+    expect([screen.state.lines.length, screen.state.failed]).toEqual([0, false])
+    screen.fire('show')
+    await flushPromises()
+    expect([screen.state.lines.length, screen.state.failed]).toEqual([0, false])
+    screen.unload()
+  })
+
+  it('its retry asks for the picks again too when they failed with it', async () => {
+    fakes.http.when('GET', 'mall/mallCart/page', FAILED_LOADS[2][1])
+    fakes.http.when('GET', 'mall/app/recommend', FAILED_LOADS[2][1])
+    const screen = await openCart()
+    expect(fakes.http.sent('mall/app/recommend')).toHaveLength(1)
+    fakes.http.when('GET', 'mall/mallCart/page', cartPage)
+    fakes.http.when('GET', 'mall/app/recommend', { data: { code: 0, data: [] } })
+    await screen.state.reload()
+    await flushPromises()
+    expect([screen.state.lines.length, screen.state.failed]).toEqual([3, false])
+    expect(fakes.http.sent('mall/app/recommend')).toHaveLength(2)
+    screen.unload()
   })
 })

@@ -56,8 +56,10 @@ export interface CartScreen {
   readonly allShow: Readonly<Ref<boolean>>
   /** Sum of the ticked lines, in fen. */
   readonly allPrice: Readonly<Ref<number>>
-  /** The first load has not answered yet. */
+  /** The first load, or one asked for with "重新加载", has not answered yet. */
   readonly loading: Readonly<Ref<boolean>>
+  /** The latest load failed (the lines shown stay; with none the error state, not the empty cart). */
+  readonly failed: Readonly<Ref<boolean>>
   /**
    * "结算" is waiting for pending counts to land: counts, ticks and deletion are held still
    * until it is done, so the lines handed over are the ones the server prices.
@@ -70,6 +72,8 @@ export interface CartScreen {
   remove(id: Id): Promise<void>
   checkout(): Promise<void>
   openProduct(line: ShownLine): void
+  /** "重新加载": reads the cart again (and the picks, when they failed too). */
+  reload(): Promise<void>
 }
 
 /** The cart tab: the shopper's lines, ticks and total, quantity changes, deletion and "结算". */
@@ -79,6 +83,7 @@ export function useCartScreen(): CartScreen {
   const lines = reactive<ShownLine[]>([])
   const allShow = ref(false)
   const loading = ref(true)
+  const failed = ref(false)
   const settling = ref(false)
   let loadSeq = 0
   const removing = new Set<Id>()
@@ -114,8 +119,11 @@ export function useCartScreen(): CartScreen {
         if (records.length < CART_PAGE) break
       }
       replaceLines(all)
+      failed.value = false
     } catch {
-      // the request client has said why; the lines shown stay (none at first)
+      // the request client has said why; the lines shown stay (none at first). A shopper
+      // signed out on the way has no cart to fail: theirs is the empty one.
+      if (seq === loadSeq) failed.value = store.hasLogin
     } finally {
       if (seq === loadSeq) loading.value = false
     }
@@ -129,6 +137,7 @@ export function useCartScreen(): CartScreen {
         loadSeq++
         replaceLines([])
         allShow.value = false
+        failed.value = false
       }
     },
   )
@@ -152,6 +161,7 @@ export function useCartScreen(): CartScreen {
     allShow,
     allPrice,
     loading,
+    failed,
     settling,
     picks,
 
@@ -222,6 +232,13 @@ export function useCartScreen(): CartScreen {
 
     openProduct(line) {
       void navTo(productRoute(line.cartSpuVO.id))
+    },
+
+    async reload() {
+      if (loading.value) return
+      loading.value = true
+      await load()
+      if (picks.failed.value) void picks.refresh()
     },
   }
 }
