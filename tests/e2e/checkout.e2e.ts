@@ -191,6 +191,41 @@ test.describe('checkout and payment', () => {
     expect(page.url()).not.toContain('type=select')
   })
 
+  test('an address book that could not be read says so, and "重新加载" reads it, then prices the order', async ({ page, shop, signIn, shot }) => {
+    const token = await signIn()
+    await prepare(shop, token)
+    let mode: 'error page' | 'refused' | 'ok' = 'error page'
+    await page.route((url) => url.pathname.endsWith('/api/cmms/apAddressInfo'), (route) => {
+      if (route.request().method() !== 'GET' || mode === 'ok') return route.fallback()
+      if (mode === 'refused') return route.abort('connectionrefused')
+      return route.fulfill({ status: 500, contentType: 'text/html', body: '<html>Internal Server Error</html>' })
+    })
+    await openRoute(page, shop, CART)
+    await topScreen(page).getByRole('checkbox', { name: '全选' }).click()
+    await topScreen(page).getByRole('button', { name: '结算' }).click()
+    const checkout = topScreen(page)
+    await expect(checkout).toHaveAttribute('data-route', CHECKOUT)
+    const failed = checkout.getByRole('alert').filter({ hasText: '收货地址加载失败' })
+    await expect(failed).toBeVisible()
+    await expect(checkout.getByText('请选择收货地址')).toHaveCount(0)
+    await expect(checkout.getByRole('button', { name: '立即支付' })).toBeDisabled()
+    await expect(page.getByText('请求接口失败')).toBeHidden()
+    await shot('checkout-address-failed')
+
+    mode = 'refused'
+    const again = page.waitForRequest((r) => r.url().includes('/api/cmms/apAddressInfo') && r.method() === 'GET')
+    await failed.getByRole('button', { name: '重新加载' }).click()
+    await again
+    await expect(failed.getByRole('button', { name: '重新加载' })).toBeEnabled()
+
+    mode = 'ok'
+    const priced = page.waitForRequest((r) => r.url().endsWith('/api/mall/mallCart/preOrder') && r.postDataJSON().id !== '')
+    await failed.getByRole('button', { name: '重新加载' }).click()
+    await expect(checkout.locator('.verify__detail')).toHaveText('文三路 90 号')
+    await priced
+    await expect(checkout.getByRole('button', { name: '立即支付' })).toBeEnabled()
+  })
+
   test('a checkout opened without its lines says so and goes to the cart', async ({ page, shop, signIn, shot }) => {
     await signIn()
     await page.goto(`${shop}#${CHECKOUT}?type=1`)

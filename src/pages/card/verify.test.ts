@@ -5,11 +5,12 @@ import { SELECT_ADDRESS_EVENT } from '@/domain/routes'
 import type { FakeAnswer, FakePlatform } from '@/platform/fakes'
 import { installFakePlatform } from '@/platform/fakes'
 import { flushPromises, mountScreen, openOnStack } from '@/test/screen'
+import { FAILED_LOADS } from '@/test/failures'
 import CheckoutScreen from './verify.vue'
 import { useStore } from '@/store'
 import type { HttpRequestOptions } from '@/platform'
 import type { CheckoutLine, DeliveryAddress } from '@/types'
-import { EXPIRED_TEXT, UNKNOWN_ORDER_TEXT, useCheckoutScreen } from './verify'
+import { ADDRESS_FAILED_TEXT, EXPIRED_TEXT, UNKNOWN_ORDER_TEXT, useCheckoutScreen } from './verify'
 
 const CART = '/pages/card/index'
 const CHECKOUT = '/pages/card/verify'
@@ -38,13 +39,15 @@ const previewOf = (req: HttpRequestOptions) => {
 
 let fakes: FakePlatform
 let book: DeliveryAddress[]
+/** The sandbox's address book: `book` as it is now. */
+const bookAnswer = () => ok(book.map((a) => ({ ...a })))
 
 beforeEach(() => {
   setActivePinia(createPinia())
   fakes = installFakePlatform()
   useStore().setToken({ access_token: 'token-1', userInfo: { id: 1, username: '顾客' } as never })
   book = [address(11), address(12, 1)]
-  fakes.http.when('GET', 'cmms/apAddressInfo', () => ok(book.map((a) => ({ ...a }))))
+  fakes.http.when('GET', 'cmms/apAddressInfo', bookAnswer)
   fakes.http.when('POST', 'mall/mallCart/preOrder', (req) => ok(previewOf(req)))
   fakes.http.when('POST', 'mall/apMallOrder', ok({ id: 3001 }))
   fakes.http.when('POST', 'mall/apMallOrder/topay', ok({ orderStr: JSON.stringify({ appid: 'a', nonceStr: 'n', packageVal: 'p', partnerId: 1, prepayId: 'w', timestamp: 2, sign: 's' }) }))
@@ -271,6 +274,82 @@ describe('previews', () => {
     expect(fakes.ui.modals).toEqual([{ title: '提示', content: '请先填写收货地址', showCancel: true }])
     expect(top()).toBe('/pages/user/address/index')
     expect(fakes.http.sent('mall/apMallOrder')).toEqual([])
+  })
+})
+
+describe('an address book that could not be read', () => {
+  /** The paths asked for, in order, from the `from`th request on. */
+  const asked = (from = 0) => fakes.http.requests.slice(from).map((r) => r.url.split('?')[0].replace(/^.*\/api\//, ''))
+
+  it.each(FAILED_LOADS)('%s: says so with "重新加载", never "请选择收货地址", and its retry reads the book, then the preview', async (_what, answer) => {
+    fakes.http.when('GET', 'cmms/apAddressInfo', answer)
+    fakes.storage.set('tempData', [line(1)])
+    const { wrapper } = await mountScreen(CheckoutScreen, { type: '1' })
+    const block = wrapper.find('.verify__address')
+    expect(block.attributes('role')).toBe('alert')
+    expect(block.text()).toBe(`${ADDRESS_FAILED_TEXT}重新加载`)
+    // a shopper who may have addresses is not asked to add one
+    expect(wrapper.find('.verify__pay').attributes('disabled')).toBeDefined()
+
+    fakes.http.when('GET', 'cmms/apAddressInfo', bookAnswer)
+    const before = fakes.http.requests.length
+    await block.find('button').trigger('click')
+    await flushPromises()
+    expect(asked(before)).toEqual(['cmms/apAddressInfo', 'mall/mallCart/preOrder'])
+    expect(bodies('mall/mallCart/preOrder').at(-1)).toMatchObject({ id: 12 })
+    expect(wrapper.find('.verify__address').attributes('role')).toBeUndefined()
+    expect(wrapper.find('.verify__detail').text()).toBe('12号')
+    expect(wrapper.find('.verify__pay').attributes('disabled')).toBeUndefined()
+    wrapper.unmount()
+  })
+
+  it('"立即支付" neither asks for an address nor orders while the book is unknown; "重新加载" is busy while it asks', async () => {
+    fakes.http.when('GET', 'cmms/apAddressInfo', FAILED_LOADS[2][1])
+    const { state } = await openCheckout([line(1)])
+    expect([state.addressFailed, state.addressInfo, state.canPay]).toEqual([true, null, false])
+    await finish(state.pay())
+    expect(fakes.ui.modals).toEqual([])
+    expect(fakes.http.sent('mall/apMallOrder')).toEqual([])
+
+    let answer: (() => void) | undefined
+    fakes.http.when('GET', 'cmms/apAddressInfo', () => new Promise<FakeAnswer>((done) => (answer = () => done(bookAnswer()))))
+    void state.reloadAddresses()
+    void state.reloadAddresses()
+    expect([state.addressFailed, state.addressLoading]).toEqual([true, true])
+    expect(fakes.http.sent('cmms/apAddressInfo')).toHaveLength(2)
+    answer!()
+    await flushPromises()
+    expect([state.addressFailed, state.addressInfo?.id, state.canPay]).toEqual([false, 12, true])
+  })
+
+  it('"价格计算失败，点击重试" after both failed reads the book again before the preview', async () => {
+    fakes.http.when('GET', 'cmms/apAddressInfo', FAILED_LOADS[3][1])
+    fakes.http.when('POST', 'mall/mallCart/preOrder', FAILED_LOADS[3][1])
+    const { state } = await openCheckout([line(1)])
+    expect([state.addressFailed, state.previewState]).toEqual([true, 'failed'])
+
+    fakes.http.when('GET', 'cmms/apAddressInfo', bookAnswer)
+    fakes.http.when('POST', 'mall/mallCart/preOrder', (req) => ok(previewOf(req)))
+    const before = fakes.http.requests.length
+    state.retryPreview()
+    await flushPromises()
+    expect(asked(before)).toEqual(['cmms/apAddressInfo', 'mall/mallCart/preOrder'])
+    expect([state.addressInfo?.id, state.enableData?.payableTotal, state.canPay]).toEqual([12, 512, true])
+  })
+
+  it('a book that fails on a later show keeps the address chosen, with no error', async () => {
+    const { state } = await openCheckout([line(1)])
+    fakes.http.when('GET', 'cmms/apAddressInfo', FAILED_LOADS[0][1])
+    await visitAddressList(address(11))
+    expect([state.addressFailed, state.addressInfo?.id, state.canPay]).toEqual([false, 11, true])
+  })
+
+  it('an address chosen in the list ends the error', async () => {
+    fakes.http.when('GET', 'cmms/apAddressInfo', FAILED_LOADS[1][1])
+    const { state } = await openCheckout([line(1)])
+    expect(state.addressFailed).toBe(true)
+    await visitAddressList(address(11))
+    expect([state.addressFailed, state.addressInfo?.id, state.canPay]).toEqual([false, 11, true])
   })
 })
 

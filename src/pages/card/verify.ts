@@ -21,6 +21,8 @@ export const REMARK_MAX = 200
 export const EXPIRED_TEXT = '订单信息已失效'
 /** Said when the order's creation got no answer: it may exist, and waits among the unpaid orders. */
 export const UNKNOWN_ORDER_TEXT = '网络异常，请在待付款订单中查看'
+/** Said in the address block when the address book could not be read and no address is at hand. */
+export const ADDRESS_FAILED_TEXT = '收货地址加载失败'
 
 /** The state of the latest preview asked for. */
 export type PreviewState = 'idle' | 'loading' | 'ok' | 'failed'
@@ -34,6 +36,8 @@ export interface CheckoutScreen {
   readonly expired: Readonly<Ref<boolean>>
   /** The address book has not answered yet. */
   readonly addressLoading: Readonly<Ref<boolean>>
+  /** The address book could not be read and no address is at hand: whether the shopper has one is unknown. */
+  readonly addressFailed: Readonly<Ref<boolean>>
   readonly addressInfo: DeepReadonly<Ref<DeliveryAddress | null>>
   /** The amounts of the current address's latest successful preview; null until one came ("--"). */
   readonly enableData: DeepReadonly<Ref<OrderPreview | null>>
@@ -48,8 +52,10 @@ export interface CheckoutScreen {
   openRemark(): void
   closeRemark(): void
   setRemark(text: string): void
-  /** Asks for the preview again after it failed. */
+  /** Asks for the preview again after it failed (the address book first, when that failed too). */
   retryPreview(): void
+  /** "重新加载" of the address block: the address book again, then the preview. */
+  reloadAddresses(): Promise<void>
   /** A tap on "立即支付". */
   pay(): Promise<void>
 }
@@ -87,6 +93,7 @@ export function useCheckoutScreen(): CheckoutScreen {
   const cartMode = ref(false)
   const expired = ref(false)
   const addressLoading = ref(true)
+  const addressFailed = ref(false)
   const addressInfo = shallowRef<DeliveryAddress | null>(null)
   const preview = shallowRef<{ forId: Id; data: OrderPreview } | null>(null)
   const previewState = ref<PreviewState>('idle')
@@ -104,7 +111,7 @@ export function useCheckoutScreen(): CheckoutScreen {
   const addressId = computed<Id>(() => addressInfo.value?.id ?? '')
   const enableData = computed(() => (preview.value && sameIdOrBoth(preview.value.forId, addressId.value) ? preview.value.data : null))
   const canPay = computed(() => {
-    if (disabled.value || expired.value || addressLoading.value) return false
+    if (disabled.value || expired.value || addressLoading.value || addressFailed.value) return false
     // Without an address the tap explains what is missing.
     if (!addressInfo.value) return true
     return previewState.value === 'ok' && enableData.value !== null
@@ -176,9 +183,11 @@ export function useCheckoutScreen(): CheckoutScreen {
       if (seq !== addressSeq) return
       const chosen = addressInfo.value
       addressInfo.value = (chosen && book.find((a) => sameId(a.id, chosen.id))) || defaultOf(book)
+      addressFailed.value = false
     } catch (e) {
-      // the request client has said why; the chosen address stays
+      // the request client has said why; the chosen address stays, and without one the block says the book failed
       log('address book failed:', errorText(e))
+      if (seq === addressSeq) addressFailed.value = addressInfo.value === null
     } finally {
       if (seq === addressSeq) addressLoading.value = false
     }
@@ -189,6 +198,7 @@ export function useCheckoutScreen(): CheckoutScreen {
     // An address book asked for earlier must not undo the choice.
     addressSeq++
     addressLoading.value = false
+    addressFailed.value = false
     addressInfo.value = { ...value }
     // Behind the address list the next show asks; on top, ask now.
     if (visible) void requestPreview()
@@ -228,7 +238,7 @@ export function useCheckoutScreen(): CheckoutScreen {
   }
 
   async function pay() {
-    if (disabled.value || asking || expired.value || addressLoading.value) return
+    if (disabled.value || asking || expired.value || addressLoading.value || addressFailed.value) return
     if (!addressInfo.value) {
       asking = true
       try {
@@ -271,11 +281,19 @@ export function useCheckoutScreen(): CheckoutScreen {
     await leave(paymentResultRoute(orderId))
   }
 
+  async function reloadAddresses() {
+    if (disabled.value || expired.value || addressLoading.value) return
+    addressLoading.value = true
+    await loadAddresses()
+    if (open) await requestPreview()
+  }
+
   return {
     cartInfoList: readonly(cartInfoList),
     cartMode: readonly(cartMode),
     expired: readonly(expired),
     addressLoading: readonly(addressLoading),
+    addressFailed: readonly(addressFailed),
     addressInfo: readonly(addressInfo),
     enableData,
     previewState: readonly(previewState),
@@ -299,8 +317,10 @@ export function useCheckoutScreen(): CheckoutScreen {
       noteText.value = /[\uD800-\uDBFF]$/.test(cut) ? cut.slice(0, -1) : cut
     },
     retryPreview: () => {
-      if (!disabled.value && !expired.value && previewState.value !== 'loading') void requestPreview()
+      if (addressFailed.value) void reloadAddresses()
+      else if (!disabled.value && !expired.value && previewState.value !== 'loading') void requestPreview()
     },
+    reloadAddresses,
     pay,
   }
 }
