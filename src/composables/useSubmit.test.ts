@@ -112,17 +112,21 @@ describe('busy, and one submission at a time', () => {
     expect(done.mock.calls).toEqual([['ok']])
   })
 
-  it('shows the message of an answer the screen cannot use, as a failure', async () => {
-    const failed = vi.fn()
+  it('shows the message of an answer the screen cannot use, as a failure, once the indicator is gone', async () => {
+    // the kit draws the indicator and the toasts in one place: hiding it later would hide the message
+    const showToast = fakes.ui.showToast.bind(fakes.ui)
+    const indicatorAtToast: unknown[] = []
+    fakes.ui.showToast = (options) => (indicatorAtToast.push(fakes.ui.loading), showToast(options))
+    const busyAtFailure: boolean[] = []
     const { state } = setup({
       send: async () => {
         throw new SubmitProblem('登录失败')
       },
-      failed,
+      failed: () => busyAtFailure.push(state.busy.value),
     })
     expect(await state.submit()).toBe(false)
     expect(fakes.ui.toasts).toMatchObject([{ title: '登录失败', icon: 'error' }])
-    expect([state.busy.value, failed.mock.calls.length]).toEqual([false, 1])
+    expect([indicatorAtToast, busyAtFailure, state.busy.value]).toEqual([[null], [false], false])
   })
 })
 

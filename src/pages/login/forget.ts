@@ -32,7 +32,8 @@ export interface ForgetScreen {
   /** A tap on the captcha picture: a new one. */
   loadCaptcha(): Promise<void>
   getCode(): Promise<void>
-  btnAClick(): Promise<void>
+  /** A tap on "提交"; true once the new password is set. */
+  btnAClick(): Promise<boolean>
 }
 
 function error(text: string) {
@@ -110,8 +111,6 @@ export function useForgetScreen(): ForgetScreen {
     },
     loadCaptcha,
     getCode,
-    btnAClick: async () => {
-      await change.submit()
-    },
+    btnAClick: change.submit,
   }
 }

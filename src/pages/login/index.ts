@@ -39,8 +39,8 @@ export interface LoginScreen {
   openDocument(which: keyof typeof DOCUMENTS): void
   /** A tap on the send-code control. */
   getCode(): Promise<void>
-  /** A tap on "登录". */
-  loginClick(): Promise<void>
+  /** A tap on "登录"; true once signed in. */
+  loginClick(): Promise<boolean>
 }
 
 function error(text: string) {
@@ -116,8 +116,6 @@ export function useLoginScreen(): LoginScreen {
     },
     openDocument: (which) => void navTo(DOCUMENTS[which]),
     getCode,
-    loginClick: async () => {
-      await login.submit()
-    },
+    loginClick: login.submit,
   }
 }

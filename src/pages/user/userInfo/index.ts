@@ -67,9 +67,7 @@ export function useProfileScreen() {
     phone,
     username,
     saving: save.busy,
-    btnAClick: async () => {
-      await save.submit()
-    },
+    btnAClick: save.submit,
     openAvatar,
     openPhone,
   }

@@ -11,7 +11,8 @@ export interface FeedbackScreen {
   readonly left: ComputedRef<number>
   readonly busy: DeepReadonly<Ref<boolean>>
   setText(value: string): void
-  btnAClick(): Promise<void>
+  /** A tap on "提交"; true once the feedback is sent. */
+  btnAClick(): Promise<boolean>
 }
 
 /** Counted as the shopper sees them: a character outside the basic plane is one, not two. */
@@ -38,8 +39,6 @@ export function useFeedbackScreen(): FeedbackScreen {
       // The input stops at the limit; text pasted past it is cut there.
       text.value = length(value) > FEEDBACK_LIMIT ? [...value].slice(0, FEEDBACK_LIMIT).join('') : value
     },
-    btnAClick: async () => {
-      await feedback.submit()
-    },
+    btnAClick: feedback.submit,
   }
 }

@@ -97,8 +97,6 @@ export function useEditPassScreen() {
     showText: countdown.showText,
     getImgCode,
     getCode,
-    btnAClick: async () => {
-      await change.submit()
-    },
+    btnAClick: change.submit,
   }
 }

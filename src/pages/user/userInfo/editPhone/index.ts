@@ -76,9 +76,7 @@ export function useEditPhoneScreen() {
     second: countdown.second,
     showText: countdown.showText,
     getCode,
-    submitClick: async () => {
-      await change.submit()
-    },
+    submitClick: change.submit,
     clearClick,
   }
 }
