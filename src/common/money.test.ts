@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { formatAmount, formatAmount2, salesOf } from './money'
+import { CURRENCY, formatAmount, formatAmount2, salesOf, yuan } from './money'
 
 describe('formatAmount', () => {
   it.each([
@@ -11,6 +11,13 @@ describe('formatAmount', () => {
 
   it('gives two decimals when asked', () => {
     expect([formatAmount2(990), formatAmount2(5), formatAmount2('x')]).toEqual(['9.90', '0.05', '0.00'])
+  })
+})
+
+describe('yuan', () => {
+  it('writes the one sign of the shop, the half-width yen sign, before the amount', () => {
+    expect(CURRENCY).toBe('\u00a5')
+    expect([yuan(990), yuan(500), yuan(null)]).toEqual(['\u00a59.9', '\u00a55', '\u00a50'])
   })
 })
 

@@ -15,6 +15,14 @@ export function formatAmount(fen: unknown): string {
   return String(Math.round(n) / 100)
 }
 
+/** The one currency sign the shop writes before its prices. */
+export const CURRENCY = '¥'
+
+/** An amount in fen as the shopper reads it, sign included: 990 -> "¥9.9". */
+export function yuan(fen: unknown): string {
+  return CURRENCY + formatAmount(fen)
+}
+
 /** The same amount with exactly two decimals: 990 -> "9.90". */
 export function formatAmount2(fen: unknown): string {
   const n = Number(fen)

@@ -22,7 +22,7 @@ describe('product card and list row', () => {
     expect(card.find('.goods-item__price').text()).toBe(`¥${yuan}`)
     expect(card.find('.goods-item__sales').text()).toBe(sales)
     const row = mount(GoodsSwitch, { props: { itemInfo } })
-    expect(row.find('.goods-switch__price').text()).toBe(`￥${yuan}`)
+    expect(row.find('.goods-switch__price').text()).toBe(`¥${yuan}`)
     expect(row.find('.goods-switch__sales').text()).toBe(sales)
   })
 

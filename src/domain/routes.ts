@@ -20,6 +20,7 @@ export const ROUTES = {
   cart: '/pages/card/index',
   checkout: '/pages/card/verify',
   login: '/pages/login/index',
+  userCentre: '/pages/user/index',
   albumPermission: '/pages/user/set/authority/photo',
   addresses: '/pages/user/address/index',
   addressEditor: '/pages/user/address/add',

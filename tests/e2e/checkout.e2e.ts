@@ -100,7 +100,7 @@ test.describe('checkout and payment', () => {
     await shot('checkout-remark')
     await sheet.getByRole('button', { name: '保存' }).click()
     await expect(checkout.locator('.verify__remark')).toContainText('已备注')
-    const payable = (await checkout.locator('.verify__total b').textContent())!.replace('￥', '')
+    const payable = (await checkout.locator('.verify__total b').textContent())!.replace('¥', '')
 
     await checkout.getByRole('button', { name: '立即支付' }).click()
     const dialog = sandboxDialog(page)

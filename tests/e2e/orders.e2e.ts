@@ -91,8 +91,8 @@ test.describe('orders', () => {
     await openRoute(page, shop, `${ORDERS}?current=abc`)
     await expect(tab(page, '待付款')).toHaveAttribute('aria-selected', 'true')
     await expect(cards(page)).toHaveCount(1)
-    await expect(card(page, unpaid)).toContainText('应付款：￥')
-    await expect(card(page, unpaid).locator('.order-card__action')).toHaveText(['取消订单', '立即支付'])
+    await expect(card(page, unpaid)).toContainText('应付款：¥')
+    await expect(card(page, unpaid).locator('.controls__button')).toHaveText(['取消订单', '立即支付'])
     await expect(topScreen(page).getByText('实在没有了')).toBeVisible()
     await shot('orders-unpaid')
 
@@ -105,8 +105,8 @@ test.describe('orders', () => {
       await tab(page, name).click()
       await expect(tab(page, name)).toHaveAttribute('aria-selected', 'true')
       await expect(cards(page)).toHaveCount(1)
-      await expect(card(page, id)).toContainText('实付款：￥')
-      await expect(card(page, id).locator('.order-card__action')).toHaveText(actions)
+      await expect(card(page, id)).toContainText('实付款：¥')
+      await expect(card(page, id).locator('.controls__button')).toHaveText(actions)
       await shot(`orders-${name}`)
     }
 

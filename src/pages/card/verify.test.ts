@@ -413,11 +413,11 @@ describe('the checkout as drawn', () => {
     }))
     fakes.storage.set('tempData', [line(1)])
     const { wrapper } = await mountScreen(CheckoutScreen, { type: '1' })
-    expect(texts(wrapper)).toEqual({ goods: '商品金额¥--', freight: '运费¥--', total: '合计：￥--', button: '立即支付' })
+    expect(texts(wrapper)).toEqual({ goods: '商品金额¥--', freight: '运费¥--', total: '合计：¥--', button: '立即支付' })
     expect(wrapper.find('.verify__pay').attributes('disabled')).toBeDefined()
     answer!()
     await flushPromises()
-    expect(texts(wrapper)).toEqual({ goods: '商品金额¥4.50', freight: '运费¥0.5', total: '合计：￥5.00', button: '立即支付' })
+    expect(texts(wrapper)).toEqual({ goods: '商品金额¥4.50', freight: '运费¥0.5', total: '合计：¥5.00', button: '立即支付' })
     expect(wrapper.find('.verify__detail').text()).toBe('12号')
 
     fakes.payment.succeed = false

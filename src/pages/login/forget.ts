@@ -1,15 +1,15 @@
 import { reactive, readonly, ref, type DeepReadonly, type Ref } from 'vue'
 import { loginApi, userApi } from '@/api'
 import { debugLog } from '@/common/log'
-import { checkStr, msg, navTo } from '@/common/util'
+import { checkStr, msg } from '@/common/util'
+import { useScreenLife } from '@/composables/useScreenLife'
+import { firstProblem, useSubmit, type Check } from '@/composables/useSubmit'
+import { ROUTES } from '@/domain/routes'
 import { useSmsCountdown } from '@/domain/smsCountdown'
-import { platform } from '@/platform'
-import { onLoad, onUnload, useScreen } from '@/platform/screen'
+import { onLoad } from '@/platform/screen'
 import { LOGO } from './index'
 
 const log = debugLog('pages/login/forget')
-
-const LOGIN = '/pages/login/index'
 
 export interface RecoveryForm {
   phoneNumber: string
@@ -32,36 +32,36 @@ export interface ForgetScreen {
   /** A tap on the captcha picture: a new one. */
   loadCaptcha(): Promise<void>
   getCode(): Promise<void>
-  btnAClick(): Promise<void>
+  /** A tap on "提交"; true once the new password is set. */
+  btnAClick(): Promise<boolean>
 }
 
 function error(text: string) {
   void msg(text, { icon: 'error' })
 }
 
-/** The first check the form fails, in the order the shopper meets the fields. */
-export function recoveryProblem(form: RecoveryForm): string | null {
-  if (!checkStr(form.phoneNumber, 'mobile')) return '请输入正确的号码'
-  if (form.code.trim() === '') return '请输入验证码'
-  if (form.password.trim() === '') return '请输入新密码'
-  if (form.newPas.trim() === '') return '请输入重复密码'
-  // Compared as they are sent: a repetition that differs only by blanks would set a password the shopper never typed twice.
-  if (form.newPas !== form.password) return '两次密码不一致'
-  return null
+/** The checks of the form, in the order the shopper meets the fields. */
+export function recoveryChecks(form: Readonly<RecoveryForm>): Check[] {
+  return [
+    ['请输入正确的号码', () => checkStr(form.phoneNumber, 'mobile')],
+    ['请输入验证码', () => form.code.trim() !== ''],
+    ['请输入新密码', () => form.password.trim() !== ''],
+    ['请输入重复密码', () => form.newPas.trim() !== ''],
+    // Compared as they are sent: a repetition that differs only by blanks would set a password the shopper never typed twice.
+    ['两次密码不一致', () => form.newPas === form.password],
+  ]
 }
+
+/** The first check the form fails, or null. */
+export const recoveryProblem = (form: RecoveryForm): string | null => firstProblem(recoveryChecks(form))
 
 /** A new password for the account of a number, proven with a captcha and an SMS code. */
 export function useForgetScreen(): ForgetScreen {
-  const screen = useScreen()
   const countdown = useSmsCountdown()
   const form = reactive<RecoveryForm>({ phoneNumber: '', imgCode: '', code: '', password: '', newPas: '' })
   const uuid = ref('')
   const codeImg = ref('')
-  const disabled = ref(false)
-  let open = true
-  onUnload(() => {
-    open = false
-  })
+  const life = useScreenLife()
 
   async function loadCaptcha() {
     try {
@@ -82,25 +82,18 @@ export function useForgetScreen(): ForgetScreen {
     })
   }
 
-  async function btnAClick() {
-    if (disabled.value) return
-    const problem = recoveryProblem(form)
-    if (problem) return error(problem)
-    disabled.value = true
-    let answer
-    try {
-      answer = await userApi.updatePassword({ code: form.code, password: form.password, phoneNumber: form.phoneNumber })
-    } catch {
-      disabled.value = false
-      return
-    }
-    await msg(answer?.msg, { icon: 'success' })
-    if (!open || platform.navigation.current()?.key !== screen.entry.key) return
-    // Opened by its address there is nothing to go back to: sign in with the new password's account instead.
-    if (platform.navigation.stack().length > 1) await navTo(screen.entry.route, { type: 'back' })
-    else await navTo(LOGIN, { type: 'reTo' })
-    log('password changed')
-  }
+  const change = useSubmit({
+    checks: recoveryChecks(form),
+    send: () => userApi.updatePassword({ code: form.code, password: form.password, phoneNumber: form.phoneNumber }),
+    done: async (answer) => {
+      await msg(answer?.msg, { icon: 'success' })
+      // Opened by its address there is nothing to go back to: sign in with the new password's account instead.
+      await life.leave({ url: ROUTES.login, type: 'reTo' })
+      log('password changed')
+    },
+    // The password is set: the screen is on its way out.
+    keepBusy: true,
+  })
 
   onLoad(() => {
     void loadCaptcha()
@@ -111,13 +104,13 @@ export function useForgetScreen(): ForgetScreen {
     codeImg: readonly(codeImg),
     second: countdown.second,
     showText: countdown.showText,
-    disabled: readonly(disabled),
+    disabled: change.busy,
     logo: LOGO,
     set: (field, value) => {
       form[field] = value
     },
     loadCaptcha,
     getCode,
-    btnAClick,
+    btnAClick: change.submit,
   }
 }

@@ -2,18 +2,16 @@ import { reactive, readonly, ref, type DeepReadonly, type Ref } from 'vue'
 import { loginApi } from '@/api'
 import { debugLog } from '@/common/log'
 import { checkStr, msg, navTo } from '@/common/util'
+import { useScreenLife } from '@/composables/useScreenLife'
+import { SubmitProblem, useSubmit } from '@/composables/useSubmit'
+import { ROUTES } from '@/domain/routes'
 import { useSmsCountdown } from '@/domain/smsCountdown'
-import { platform } from '@/platform'
-import { onUnload, useScreen } from '@/platform/screen'
 import { useStore } from '@/store'
-import type { ResponseEnvelope } from '@/types/envelope'
 import type { TokenAnswer } from '@/types/user'
 
 const log = debugLog('pages/login/index')
 
 export const LOGO = '/static/icon/logo.png'
-/** Where a sign-in opened by its own address lands: there is no screen below to go back to. */
-export const USER_TAB = '/pages/user/index'
 /** The documents the agreement line links to. */
 export const DOCUMENTS = { privacy: '/pages/user/set/parse/index?type=3', agreement: '/pages/user/set/parse/index?type=4' } as const
 
@@ -41,8 +39,8 @@ export interface LoginScreen {
   openDocument(which: keyof typeof DOCUMENTS): void
   /** A tap on the send-code control. */
   getCode(): Promise<void>
-  /** A tap on "登录". */
-  loginClick(): Promise<void>
+  /** A tap on "登录"; true once signed in. */
+  loginClick(): Promise<boolean>
 }
 
 function error(text: string) {
@@ -56,17 +54,10 @@ function tokenOf(answer: unknown): string {
 
 /** Sign-in with the mobile number and an SMS code. */
 export function useLoginScreen(): LoginScreen {
-  const screen = useScreen()
+  const life = useScreenLife()
   const countdown = useSmsCountdown()
   const singQuery = reactive<SignInForm>({ mobile: '', code: '' })
   const check = ref(false)
-  const disabled = ref(false)
-  let open = true
-  onUnload(() => {
-    open = false
-  })
-
-  const isCurrent = () => open && platform.navigation.current()?.key === screen.entry.key
 
   async function getCode() {
     if (!check.value) return error('阅读并同意协议')
@@ -78,47 +69,41 @@ export function useLoginScreen(): LoginScreen {
     })
   }
 
-  /** Back to the screen that asked; alone on the stack, on to "我的". Only while this screen still shows. */
-  function leave() {
-    if (!isCurrent()) return
-    if (platform.navigation.stack().length > 1) void navTo(screen.entry.route, { type: 'back' })
-    else void navTo(USER_TAB, { type: 'tab' })
-  }
-
-  async function loginClick() {
-    if (disabled.value) return
-    if (!checkStr(singQuery.mobile, 'mobile')) return error('请输入正确的号码')
-    if (singQuery.code.trim() === '') return error('请输入验证码')
-    if (!check.value) return error('阅读并同意协议')
-    disabled.value = true
-    let answer: ResponseEnvelope & TokenAnswer
-    try {
-      answer = await loginApi.wxLoginNew({ mobile: singQuery.mobile, code: singQuery.code, scope: 'server', grant_type: 'mobile' })
-    } catch {
-      // The request client has said why.
-      disabled.value = false
-      return
-    }
-    const token = tokenOf(answer)
-    if (!token) {
-      // Without a token nobody is signed in, whatever else the answer says.
-      log('sign-in answered without a token')
-      disabled.value = false
-      return error('登录失败')
-    }
-    const store = useStore()
-    store.setToken({ userInfo: answer.user_info, access_token: token })
-    await msg('登录成功', { icon: 'success', duration: 800 })
-    store.getUserInfo().catch((e: unknown) => log('profile refresh failed:', (e as { msg?: string })?.msg ?? e))
-    leave()
-  }
+  const login = useSubmit({
+    // The agreement comes last here, first when asking for a code.
+    checks: [
+      ['请输入正确的号码', () => checkStr(singQuery.mobile, 'mobile')],
+      ['请输入验证码', () => singQuery.code.trim() !== ''],
+      ['阅读并同意协议', () => check.value],
+    ],
+    send: async () => {
+      const answer = await loginApi.wxLoginNew({ mobile: singQuery.mobile, code: singQuery.code, scope: 'server', grant_type: 'mobile' })
+      const token = tokenOf(answer)
+      if (!token) {
+        // Without a token nobody is signed in, whatever else the answer says.
+        log('sign-in answered without a token')
+        throw new SubmitProblem('登录失败')
+      }
+      return { answer, token }
+    },
+    done: async ({ answer, token }) => {
+      const store = useStore()
+      store.setToken({ userInfo: answer.user_info, access_token: token })
+      await msg('登录成功', { icon: 'success', duration: 800 })
+      store.getUserInfo().catch((e: unknown) => log('profile refresh failed:', (e as { msg?: string })?.msg ?? e))
+      // Back to the screen that asked; alone on the stack, on to "我的". Only while this screen still shows.
+      void life.leave({ url: ROUTES.userCentre, type: 'tab' })
+    },
+    // Signed in: the screen is on its way out.
+    keepBusy: true,
+  })
 
   return {
     singQuery: readonly(singQuery),
     check: readonly(check),
     second: countdown.second,
     showText: countdown.showText,
-    disabled: readonly(disabled),
+    disabled: login.busy,
     logo: LOGO,
     setMobile: (value) => {
       singQuery.mobile = value
@@ -131,6 +116,6 @@ export function useLoginScreen(): LoginScreen {
     },
     openDocument: (which) => void navTo(DOCUMENTS[which]),
     getCode,
-    loginClick,
+    loginClick: login.submit,
   }
 }

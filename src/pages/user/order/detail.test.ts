@@ -25,15 +25,21 @@ beforeEach(() => {
 const DETAIL = '/pages/user/order/detail?unique=3001'
 const urls = () => fakes.navigation.liveStack.map((s) => fakes.navigation.urlOf(s))
 const pairs = (rows: Array<{ label: string; value: string }>) => rows.map((r) => [r.label, r.value])
+type DetailState = ReturnType<typeof useOrderDetailScreen>
+/** The bar's control that `key` names. */
+const control = (s: DetailState, key: string) => s.bar.value.controls.find((c) => c.key === key)!
 
 describe('the amount rows', () => {
   it.each([
     // goods 19.9 + freight 10 = 29.9: the goods row shows the goods, not the payable amount
-    [{ status: 0, goodsAmount: 1990, freightAmount: 1000, payableAmount: 2990 }, [['商品总价', '¥19.9'], ['运费', '¥10'], ['应付款', '￥29.9']]],
-    [{ status: 2, freightAmount: 1000, payableAmount: 2990 }, [['商品总价', '¥19.9'], ['运费', '¥10'], ['实付款', '￥29.9']]],
-    [{ status: 4, goodsAmount: 12000, freightAmount: 0, payableAmount: 12000 }, [['商品总价', '¥120'], ['运费', '¥0'], ['实付款', '￥120']]],
+    [{ status: 0, goodsAmount: 1990, freightAmount: 1000, payableAmount: 2990 }, [['商品总价', '¥19.9'], ['运费', '¥10'], ['应付款', '¥29.9']]],
+    [{ status: 2, freightAmount: 1000, payableAmount: 2990 }, [['商品总价', '¥19.9'], ['运费', '¥10'], ['实付款', '¥29.9']]],
+    [{ status: 4, goodsAmount: 12000, freightAmount: 0, payableAmount: 12000 }, [['商品总价', '¥120'], ['运费', '¥0'], ['实付款', '¥120']]],
   ])('%j', (info, rows) => {
-    expect(pairs(amountRows(order(1, info)))).toEqual(rows)
+    const drawn = amountRows(order(1, info))
+    expect(pairs(drawn)).toEqual(rows)
+    // the payable row stands out by its own mark, not by how its text starts
+    expect(drawn.map((r) => r.emphasis === true)).toEqual([false, false, true])
   })
 
   it.each([
@@ -86,7 +92,7 @@ describe('loading the order', () => {
     await fakes.navigation.navigateTo('/pages/goods/index?goodsId=5')
     await fakes.navigation.navigateBack()
     await flushPromises()
-    expect([state.statusName.value, state.bar.value.map((a) => a.text)]).toEqual(['待发货', ['申请退款']])
+    expect([state.statusName.value, state.bar.value.controls.map((c) => c.label)]).toEqual(['待发货', ['申请退款']])
     expect(fakes.http.sent('mall/apMallOrder/details/3001')).toHaveLength(2)
   })
 
@@ -116,8 +122,9 @@ describe('loading the order', () => {
     const { wrapper } = await mountScreen(OrderDetail, { unique: '3001' })
     expect(wrapper.find('.detail__person').text()).toBe('王小明13800138000')
     expect(wrapper.findAll('.detail__row').map((r) => r.text())).toEqual([
-      '商品总价¥19.9', '运费¥10', '应付款￥29.9', '订单备注无备注', '订单编号3001', '下单时间2026-12-23 10:00:00',
+      '商品总价¥19.9', '运费¥10', '应付款¥29.9', '订单备注无备注', '订单编号3001', '下单时间2026-12-23 10:00:00',
     ])
+    expect(wrapper.findAll('.detail__pay').map((d) => d.text())).toEqual(['¥29.9'])
     await wrapper.find('button.order-line').trigger('click')
     await flushPromises()
     expect(urls().at(-1)).toBe('/pages/goods/index?type=1&goodsId=5')
@@ -129,33 +136,40 @@ describe('cancelling from the detail', () => {
     await fakes.navigation.switchTab('/pages/user/index')
     await fakes.navigation.navigateTo('/pages/user/order/index?current=0')
     const { state } = await openOnStack(DETAIL, () => useOrderDetailScreen())
-    await state.act({ kind: 'cancel', text: '取消订单' })
+    await control(state, 'cancel').run!()
     expect(fakes.ui.toasts.map((t) => [t.title, t.icon])).toEqual([['订单已取消', 'success']])
     expect(urls()).toEqual(['/pages/user/index', '/pages/user/order/index?current=0'])
   })
 
   it('alone on the stack, gives way to the unpaid orders instead of going back to nothing', async () => {
     const { state } = await openOnStack(DETAIL, () => useOrderDetailScreen(), 'reLaunch')
-    await state.act({ kind: 'cancel', text: '取消订单' })
+    await control(state, 'cancel').run!()
     expect(urls()).toEqual(['/pages/user/order/index?current=0'])
   })
 
-  it('pays through the sheet\'s choice, then reads the order again and says "支付成功"', async () => {
+  it('pays through the bar\'s sheet, then reads the order again and says "支付成功"', async () => {
     fakes.http.when('POST', 'mall/apMallOrder/topay', ok({ orderStr: JSON.stringify({ appid: 'a', nonceStr: 'n', packageVal: 'p', partnerId: 1, prepayId: 'w', timestamp: 2, sign: 's' }) }))
-    const { state } = await openOnStack(DETAIL, () => useOrderDetailScreen())
-    expect(await state.act({ kind: 'pay', text: '立即支付' })).toBe(true)
+    const { wrapper } = await mountScreen(OrderDetail, { unique: '3001' }, { attachTo: document.body })
+    const bar = wrapper.find('.controls--bar')
+    expect(bar.findAll('button').map((b) => [b.text(), b.classes('controls__button--emphasis')])).toEqual([['取消订单', false], ['立即支付', true]])
+    await bar.findAll('button')[1].trigger('click')
+    expect(fakes.http.sent('mall/apMallOrder/topay')).toHaveLength(0)
     shown = order(3001, { status: 2, payMethod: 2 })
-    await state.payChosen('weixin')
+    await wrapper.find('.pay-view__pay').trigger('click')
+    await flushPromises()
     expect((fakes.http.sent('mall/apMallOrder/topay')[0].body as { orderId: unknown }).orderId).toBe(3001)
-    expect([state.statusName.value, fakes.ui.toastTexts]).toEqual(['待发货', ['支付成功']])
+    expect([wrapper.find('.detail__status').text(), fakes.ui.toastTexts]).toEqual(['待发货', ['支付成功']])
+    expect(wrapper.find('.controls--bar').text()).toBe('申请退款')
+    wrapper.unmount()
   })
 
-  it('opens the shipment by the record\'s orderId, and the refund by the route\'s number', async () => {
-    shown = order(3001, { status: 3 })
+  it.each([
+    ['the shipment by the record\'s orderId', 3, 'express', '/pages/user/express/index?orderId=3001'],
+    ['the refund by the route\'s number', 2, 'refund', '/pages/user/sale/refund?unique=3001'],
+  ])('opens %s', async (_, status, key, url) => {
+    shown = order(3001, { status })
     const { state } = await openOnStack(DETAIL, () => useOrderDetailScreen())
-    await state.act({ kind: 'express', text: '查看物流' })
-    expect(urls().at(-1)).toBe('/pages/user/express/index?orderId=3001')
-    await state.act({ kind: 'refund', text: '申请退款' })
-    expect(urls().at(-1)).toBe('/pages/user/sale/refund?unique=3001')
+    await control(state, key).run!()
+    expect(urls().at(-1)).toBe(url)
   })
 })

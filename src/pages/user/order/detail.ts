@@ -1,12 +1,11 @@
 import { computed, readonly, ref, shallowRef, type Ref } from 'vue'
 import { orderApi } from '@/api'
 import { debugLog } from '@/common/log'
-import { formatAmount } from '@/common/money'
+import { yuan } from '@/common/money'
 import { errorText } from '@/common/text'
 import { msg, navTo } from '@/common/util'
-import {
-  goodsAmountOf, payLabel, refundOffer, REFUND_MARKS, STATUS_NAMES, useOrderActions, type OrderActionKind, type OrderActions,
-} from '@/domain/orderActions'
+import { orderControlRow, type ControlRow, type OrderOffer } from '@/components/order/controls'
+import { goodsAmountOf, payLabel, refundOffer, REFUND_MARKS, STATUS_NAMES, useOrderActions } from '@/domain/orderActions'
 import { ordersRoute, productRoute, routeParam } from '@/domain/routes'
 import { platform } from '@/platform'
 import { onLoad, onShow, onUnload, useScreen } from '@/platform/screen'
@@ -23,15 +22,17 @@ export const PAY_METHODS: Readonly<Record<number, string>> = { 1: '支付宝支�
 export interface DetailRow {
   label: string
   value: string
+  /** The row that stands out: what is (or was) to pay. */
+  emphasis?: boolean
 }
 
 /** The amount rows: goods, freight, and what is (or was) to pay. */
 export function amountRows(order: OrderRecord): DetailRow[] {
   const info = order.orderInfoVO
   return [
-    { label: '商品总价', value: `¥${formatAmount(goodsAmountOf(order))}` },
-    { label: '运费', value: `¥${formatAmount(info.freightAmount)}` },
-    { label: payLabel(info.status), value: `￥${formatAmount(info.payableAmount)}` },
+    { label: '商品总价', value: yuan(goodsAmountOf(order)) },
+    { label: '运费', value: yuan(info.freightAmount) },
+    { label: payLabel(info.status), value: yuan(info.payableAmount), emphasis: true },
   ]
 }
 
@@ -45,22 +46,17 @@ export function infoRows(order: OrderRecord): DetailRow[] {
   return rows
 }
 
-/** A control of the fixed bar: a button, or a mark that does nothing. */
-export type BarAction =
-  | { kind: OrderActionKind | 'refund' | 'express' | 'invoice'; text: string; primary?: boolean }
-  | { kind: 'mark'; text: string }
-
 /** The fixed bar of an order's status. A refund is offered only while none is open or granted. */
-export function barActions(order: OrderRecord): BarAction[] {
+export function barActions(order: OrderRecord): OrderOffer[] {
   switch (Number(order.orderInfoVO.status)) {
     case ORDER_STATUS.unpaid:
-      return [{ kind: 'cancel', text: '取消订单' }, { kind: 'pay', text: '立即支付', primary: true }]
+      return [{ kind: 'cancel', text: '取消订单' }, { kind: 'pay', text: '立即支付', emphasis: true }]
     case ORDER_STATUS.unshipped: {
       const offer = refundOffer(order)
       return [offer === 'apply' ? { kind: 'refund', text: '申请退款' } : { kind: 'mark', text: REFUND_MARKS[offer] }]
     }
     case ORDER_STATUS.shipped:
-      return [{ kind: 'express', text: '查看物流' }, { kind: 'receive', text: '确认收货', primary: true }]
+      return [{ kind: 'express', text: '查看物流' }, { kind: 'receive', text: '确认收货', emphasis: true }]
     case ORDER_STATUS.completed:
       return Number(order.isInvoice) === 0 ? [{ kind: 'invoice', text: '开具发票' }] : []
     case ORDER_STATUS.refunding:
@@ -69,6 +65,8 @@ export function barActions(order: OrderRecord): BarAction[] {
       return []
   }
 }
+
+const NO_CONTROLS: ControlRow = { controls: [], running: null, sending: null }
 
 function isOrder(data: unknown): data is OrderRecord {
   if (typeof data !== 'object' || data === null) return false
@@ -87,13 +85,10 @@ export interface OrderDetailScreen {
   readonly statusName: Readonly<Ref<string>>
   readonly amounts: Readonly<Ref<DetailRow[]>>
   readonly rows: Readonly<Ref<DetailRow[]>>
-  readonly bar: Readonly<Ref<BarAction[]>>
-  readonly actions: OrderActions
+  /** The fixed bar's controls, with what is running on the order. */
+  readonly bar: Readonly<Ref<ControlRow>>
   reload(): Promise<void>
   openLine(line: OrderItem): Promise<void>
-  /** A tap on a bar control; "立即支付" answers true when the payment sheet is to open. */
-  act(action: BarAction): Promise<boolean>
-  payChosen(choice: string): Promise<void>
 }
 
 /** One order in full, with the actions its status allows; read again on every show. */
@@ -148,13 +143,6 @@ export function useOrderDetailScreen(): OrderDetailScreen {
   })
   onShow(() => getDetail())
 
-  async function act(action: BarAction): Promise<boolean> {
-    const order = detailObj.value
-    if (!order || action.kind === 'mark') return false
-    return actions.run(action.kind, order)
-  }
-
-
   return {
     unique: readonly(unique),
     detailObj: computed(() => detailObj.value),
@@ -164,18 +152,12 @@ export function useOrderDetailScreen(): OrderDetailScreen {
     statusName: computed(() => (detailObj.value ? (STATUS_NAMES[Number(detailObj.value.orderInfoVO.status)] ?? '') : '')),
     amounts: computed(() => (detailObj.value ? amountRows(detailObj.value) : [])),
     rows: computed(() => (detailObj.value ? infoRows(detailObj.value) : [])),
-    bar: computed(() => (detailObj.value ? barActions(detailObj.value) : [])),
-    actions,
+    bar: computed(() => (detailObj.value ? orderControlRow(actions, detailObj.value, barActions(detailObj.value)) : NO_CONTROLS)),
     reload: async () => {
       loading.value = !detailObj.value
       failed.value = false
       await getDetail()
     },
     openLine: (line) => navTo(productRoute(line.productInfo?.id)),
-    act,
-    payChosen: async (choice) => {
-      const order = detailObj.value
-      if (choice === 'weixin' && order) await actions.pay(order)
-    },
   }
 }

@@ -5,8 +5,9 @@ import { installFakePlatform, type FakeAnswer, type FakePlatform } from '@/platf
 import { flushPromises, mountScreen, openOnStack } from '@/test/screen'
 import { order } from '@/domain/orderActions.fixtures'
 import type { OrderRecord } from '@/types/order'
-import { cardActions, parseCurrent, useOrderListScreen, type OrderTab } from './index'
+import { cardActions, parseCurrent, useOrderListScreen, type OrderListScreen, type OrderTab } from './index'
 import OrderList from './index.vue'
+import PayView from '@/components/payView.vue'
 
 const ok = (data: unknown, msg = ''): FakeAnswer => ({ data: { code: 0, msg, data } })
 const SIGNED = JSON.stringify({ appid: 'a', nonceStr: 'n', packageVal: 'p', partnerId: 1, prepayId: 'w', timestamp: 2, sign: 's' })
@@ -38,6 +39,8 @@ beforeEach(() => {
 
 const open = (url = '/pages/user/order/index?current=3') => openOnStack(url, () => useOrderListScreen())
 const ids = (list: readonly OrderRecord[]) => list.map((o) => o.orderInfoVO.id)
+/** The control of a card that `key` names. */
+const control = (s: OrderListScreen, o: OrderRecord, key: string) => s.controls(o).controls.find((c) => c.key === key)!
 
 describe('the tab a route opens', () => {
   it.each([
@@ -73,7 +76,7 @@ describe('the amount label and the controls of a card', () => {
     expect(state.amountLabel()).toBe(label)
   })
 
-  const texts = (tab: OrderTab, serviceStatus: number) => cardActions(tab, order(1, { serviceStatus })).map((a) => a.text)
+  const texts = (status: OrderTab, serviceStatus: number) => cardActions(order(1, { status, serviceStatus })).map((a) => a.text)
   it.each([
     [0, 0, ['取消订单', '立即支付']],
     [2, 0, ['申请退款']],
@@ -85,8 +88,20 @@ describe('the amount label and the controls of a card', () => {
     // no second request while one is open or granted
     [4, 1, ['删除订单', '开具发票']],
     [4, 2, ['删除订单', '开具发票']],
-  ] as const)('tab %d with after-sales state %d offers %j', (tab, serviceStatus, offered) => {
-    expect(texts(tab, serviceStatus)).toEqual(offered)
+    // no tab lists a refunding order
+    [-1, 0, []],
+  ] as const)('status %d with after-sales state %d offers %j', (status, serviceStatus, offered) => {
+    expect(texts(status as OrderTab, serviceStatus)).toEqual(offered)
+  })
+
+  it('gives each card the controls of its own order\'s status, whatever the tab', async () => {
+    // paid elsewhere after the page came: the answer still lists it under 待付款
+    book[0] = [order(1), order(2, { status: 2 })]
+    const { wrapper } = await mountScreen(OrderList, { current: '0' })
+    const rows = wrapper.findAll('.order-card').map((c) => c.findAll('.controls > *').map((b) => b.text()))
+    expect(rows).toEqual([['取消订单', '立即支付'], ['申请退款']])
+    // a payment sheet only on the card that pays
+    expect(wrapper.findAll('.order-card').map((c) => c.findComponent(PayView).exists())).toEqual([true, false])
   })
 
   it('draws the number, the lines and the amount of each card, and "暂无订单" for an empty tab', async () => {
@@ -96,7 +111,7 @@ describe('the amount label and the controls of a card', () => {
     expect(card.find('.order-card__no').text()).toBe('订单号：3')
     expect(card.find('.order-line__price').text()).toBe('¥9.95')
     expect(card.find('.order-line__count').text()).toBe('x2')
-    expect(card.find('.order-card__amount').text()).toBe('实付款：￥19.9')
+    expect(card.find('.order-card__amount').text()).toBe('实付款：¥19.9')
     expect(wrapper.find('[role="tab"][aria-selected="true"]').text()).toBe('待发货')
     book[0] = []
     await wrapper.findAll('[role="tab"]')[0].trigger('click')
@@ -142,7 +157,7 @@ describe('reloading', () => {
 
   it('a confirmed cancellation reloads the tab without the order', async () => {
     const { state } = await open('/pages/user/order/index?current=0')
-    await state.act({ kind: 'cancel', text: '取消订单' }, state.orders.list.value[0])
+    await control(state, state.orders.list.value[0], 'cancel').run!()
     await flushPromises()
     expect(ids(state.orders.list.value)).toEqual([2])
     expect(fakes.ui.toastTexts).toContain('订单已取消')
@@ -151,27 +166,28 @@ describe('reloading', () => {
 
 describe('the controls that open other screens and the payment', () => {
   it.each([
-    ['refund', '/pages/user/sale/refund?unique=4'],
-    ['express', '/pages/user/express/index?orderId=4'],
-    ['invoice', '/pages/user/invoice/index?orderId=4&price=2990'],
-  ] as const)('%s opens %s', async (kind, url) => {
-    const { state } = await open()
-    await state.act({ kind, text: '' }, state.orders.list.value[0])
+    ['refund', 3, '/pages/user/sale/refund?unique=4'],
+    ['express', 3, '/pages/user/express/index?orderId=4'],
+    ['invoice', 4, '/pages/user/invoice/index?orderId=5&price=2990'],
+  ] as const)('%s on tab %d opens %s', async (kind, tab, url) => {
+    const { state } = await open(`/pages/user/order/index?current=${tab}`)
+    await control(state, state.orders.list.value[0], kind).run!()
     expect(fakes.navigation.urlOf(fakes.navigation.liveStack.at(-1)!)).toBe(url)
   })
 
-  it('"立即支付" opens the sheet, its choice pays that order, and the tab reloads', async () => {
-    const { state } = await open('/pages/user/order/index?current=0')
-    const second = state.orders.list.value[1]
-    expect(await state.act({ kind: 'pay', text: '立即支付' }, second)).toBe(true)
+  it('"立即支付" opens its card\'s sheet, whose choice pays that order, and the tab reloads', async () => {
+    const { wrapper } = await mountScreen(OrderList, { current: '0' }, { attachTo: document.body })
+    const second = wrapper.findAll('.order-card')[1]
+    await second.find('.controls__button--emphasis').trigger('click')
     expect(fakes.http.sent('mall/apMallOrder/topay')).toHaveLength(0)
-    await state.payChosen('weixin')
-    expect((fakes.http.sent('mall/apMallOrder/topay')[0].body as { orderId: unknown }).orderId).toBe(2)
+    const sheet = second.find('[role="dialog"][aria-label="选择支付方式"]')
+    expect(sheet.isVisible()).toBe(true)
+    await sheet.find('.pay-view__pay').trigger('click')
+    await flushPromises()
+    expect(fakes.http.sent('mall/apMallOrder/topay').map((r) => (r.body as { orderId: unknown }).orderId)).toEqual([2])
     expect(asked()).toHaveLength(2)
     expect(fakes.ui.toastTexts).toContain('支付成功')
-    // a second choice without a new tap pays nothing
-    await state.payChosen('weixin')
-    expect(fakes.http.sent('mall/apMallOrder/topay')).toHaveLength(1)
+    wrapper.unmount()
   })
 
   it('a card\'s buttons are disabled from the tap, read "取消中" once the request is sent, and come back after the answer', async () => {
@@ -179,7 +195,7 @@ describe('the controls that open other screens and the payment', () => {
     let release!: () => void
     fakes.http.when('POST', 'mall/apMallOrder/cancel', () => new Promise<FakeAnswer>((done) => { release = () => done(ok(null, '订单已取消')) }))
     const { wrapper } = await mountScreen(OrderList, { current: '0' })
-    const buttons = () => wrapper.findAll('.order-card')[0].findAll('button.order-card__action')
+    const buttons = () => wrapper.findAll('.order-card')[0].findAll('button.controls__button')
     await buttons()[0].trigger('click')
     await flushPromises()
     expect(buttons().map((b) => [b.text(), b.attributes('disabled') !== undefined])).toEqual([['取消订单', true], ['立即支付', true]])

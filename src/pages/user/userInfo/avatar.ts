@@ -2,12 +2,13 @@ import { computed, ref } from 'vue'
 import { userApi } from '@/api/user'
 import { upload } from '@/common/upload'
 import { debugLog } from '@/common/log'
-import { hideLoading, loading, msg } from '@/common/util'
+import { msg } from '@/common/util'
+import { useScreenLife } from '@/composables/useScreenLife'
+import { SubmitProblem, useSubmit } from '@/composables/useSubmit'
+import { ROUTES } from '@/domain/routes'
 import { platform, type MediaError } from '@/platform'
-import { onUnload } from '@/platform/screen'
 import { useStore } from '@/store'
 import type { UserProfile } from '@/types/user'
-import { useLeave } from './leave'
 
 const log = debugLog('pages/user/userInfo/avatar')
 
@@ -60,14 +61,41 @@ export function useAvatarScreen() {
   const current = computed(() => String(profile.value.avatar ?? ''))
   /** The picked picture being cropped, or "" before one is picked. */
   const picture = ref('')
-  const uploading = ref(false)
-  const leave = useLeave()
-  let open = true
-  onUnload(() => {
-    open = false
-    // The indicator belongs to this screen's upload; don't leave it over the next screen.
-    if (uploading.value) hideLoading()
+  const life = useScreenLife()
+  // the crop being uploaded
+  let cropped = ''
+
+  const save = useSubmit({
+    indicator: '上传中',
+    send: async () => {
+      let answer: unknown
+      try {
+        answer = await upload({ filePath: cropped })
+      } catch (error) {
+        // A lost connection has been reported by the upload; an answer it did not accept has not.
+        if (isTransportError(error)) throw error
+        throw new SubmitProblem('头像上传失败')
+      }
+      const address = uploadedAddress(answer)
+      if (!address) {
+        log('upload refused:', (answer as UploadAnswer | null)?.code)
+        throw new SubmitProblem(refusalText(answer))
+      }
+      // Refusals and lost connections are reported by the request client.
+      return userApi.ediapUserse({ avatar: address, id: profile.value.id })
+    },
+    done: async (res) => {
+      try {
+        await store.getUserInfo()
+      } catch (e) {
+        log('profile refresh after the avatar change failed:', (e as { msg?: string })?.msg ?? e)
+      }
+      if (!life.isOpen()) return
+      await msg(res?.msg || '修改成功', { icon: 'success' })
+      await life.leave({ url: ROUTES.userCentre, type: 'tab' })
+    },
   })
+  const uploading = save.busy
 
   async function choose() {
     if (uploading.value) return
@@ -90,45 +118,8 @@ export function useAvatarScreen() {
 
   async function handleCrop(filePath: string) {
     if (uploading.value || !filePath) return
-    uploading.value = true
-    loading('上传中')
-    try {
-      let answer: unknown
-      try {
-        answer = await upload({ filePath })
-      } catch (error) {
-        hideLoading()
-        // A lost connection has been reported by the upload; an answer it did not accept has not.
-        if (!isTransportError(error)) void msg('头像上传失败', { icon: 'error' })
-        return
-      }
-      const address = uploadedAddress(answer)
-      if (!address) {
-        hideLoading()
-        log('upload refused:', (answer as UploadAnswer | null)?.code)
-        void msg(refusalText(answer), { icon: 'error' })
-        return
-      }
-      let res
-      try {
-        res = await userApi.ediapUserse({ avatar: address, id: profile.value.id })
-      } catch {
-        // Refusals and lost connections are reported by the request client.
-        hideLoading()
-        return
-      }
-      hideLoading()
-      try {
-        await store.getUserInfo()
-      } catch (e) {
-        log('profile refresh after the avatar change failed:', (e as { msg?: string })?.msg ?? e)
-      }
-      if (!open) return
-      await msg(res?.msg || '修改成功', { icon: 'success' })
-      await leave()
-    } finally {
-      uploading.value = false
-    }
+    cropped = filePath
+    await save.submit()
   }
 
   return { current, picture, uploading, choose, cropFailed, handleCrop }

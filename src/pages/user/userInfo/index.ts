@@ -2,18 +2,20 @@ import { computed, ref } from 'vue'
 import { userApi } from '@/api/user'
 import { debugLog } from '@/common/log'
 import { msg, navTo } from '@/common/util'
+import { useScreenLife } from '@/composables/useScreenLife'
+import { useSubmit } from '@/composables/useSubmit'
+import { DEFAULT_AVATAR } from '@/domain/avatar'
+import { ROUTES } from '@/domain/routes'
 import { onLoad, onShow } from '@/platform/screen'
 import { useStore } from '@/store'
 import type { UserProfile } from '@/types/user'
-import { useLeave } from './leave'
 
 const log = debugLog('pages/user/userInfo/index')
 
 export const AVATAR_ROUTE = '/pages/user/userInfo/avatar'
 export const PHONE_ROUTE = '/pages/user/userInfo/editPhone/index'
-/** Shown while the account has no avatar of its own. */
-import { DEFAULT_AVATAR } from '@/domain/avatar'
 
+/** Shown while the account has no avatar of its own. */
 export { DEFAULT_AVATAR }
 
 /**
@@ -28,8 +30,7 @@ export function useProfileScreen() {
   const phone = computed(() => String(profile.value.phone ?? ''))
 
   const username = ref('')
-  const saving = ref(false)
-  const leave = useLeave()
+  const life = useScreenLife()
 
   // The name the copy was last taken from; while the shopper has not typed, a
   // newer profile (fetched on the avatar screen, say) replaces it.
@@ -42,35 +43,32 @@ export function useProfileScreen() {
   onLoad(takeName)
   onShow(takeName)
 
-  async function btnAClick() {
-    if (saving.value) return
-    if (username.value.trim() === '') {
-      void msg('请输入昵称', { icon: 'error' })
-      return
-    }
-    saving.value = true
-    let res
-    try {
-      res = await userApi.ediapUserse({ username: username.value, id: profile.value.id })
-    } catch {
-      // The request client has told the shopper why.
-      saving.value = false
-      return
-    }
-    try {
-      await store.getUserInfo()
-      copiedFrom = String(profile.value.username ?? '')
-    } catch (e) {
-      // Saved all the same; the next profile fetch shows the new name.
-      log('profile refresh after the name change failed:', (e as { msg?: string })?.msg ?? e)
-    }
-    await msg(res?.msg || '修改成功', { icon: 'success' })
-    await leave()
-    saving.value = false
-  }
+  const save = useSubmit({
+    checks: [['请输入昵称', () => username.value.trim() !== '']],
+    send: () => userApi.ediapUserse({ username: username.value, id: profile.value.id }),
+    done: async (res) => {
+      try {
+        await store.getUserInfo()
+        copiedFrom = String(profile.value.username ?? '')
+      } catch (e) {
+        // Saved all the same; the next profile fetch shows the new name.
+        log('profile refresh after the name change failed:', (e as { msg?: string })?.msg ?? e)
+      }
+      await msg(res?.msg || '修改成功', { icon: 'success' })
+      await life.leave({ url: ROUTES.userCentre, type: 'tab' })
+    },
+  })
 
   const openAvatar = () => navTo(AVATAR_ROUTE)
   const openPhone = () => navTo(PHONE_ROUTE)
 
-  return { avatar, phone, username, saving, btnAClick, openAvatar, openPhone }
+  return {
+    avatar,
+    phone,
+    username,
+    saving: save.busy,
+    btnAClick: save.submit,
+    openAvatar,
+    openPhone,
+  }
 }

@@ -1,7 +1,7 @@
 import { computed, readonly, ref, type ComputedRef, type DeepReadonly, type Ref } from 'vue'
 import { userApi } from '@/api'
 import { msg } from '@/common/util'
-import { onUnload } from '@/platform/screen'
+import { useSubmit } from '@/composables/useSubmit'
 
 export const FEEDBACK_LIMIT = 120
 
@@ -11,7 +11,8 @@ export interface FeedbackScreen {
   readonly left: ComputedRef<number>
   readonly busy: DeepReadonly<Ref<boolean>>
   setText(value: string): void
-  btnAClick(): Promise<void>
+  /** A tap on "提交"; true once the feedback is sent. */
+  btnAClick(): Promise<boolean>
 }
 
 /** Counted as the shopper sees them: a character outside the basic plane is one, not two. */
@@ -20,39 +21,24 @@ const length = (value: string) => [...value].length
 /** Feedback: a description of at most 120 characters. */
 export function useFeedbackScreen(): FeedbackScreen {
   const text = ref('')
-  const busy = ref(false)
-  let open = true
-  onUnload(() => {
-    open = false
+  const feedback = useSubmit({
+    checks: [['请输入问题描述', () => text.value.trim() !== '']],
+    send: () => userApi.addFeedback({ pic: '', problemDescription: text.value }),
+    done: async (answer) => {
+      // Sent: the box is empty at once; the button is free again once the message has closed.
+      text.value = ''
+      await msg(answer?.msg, { icon: 'success' })
+    },
   })
-
-  async function btnAClick() {
-    if (busy.value) return
-    if (text.value.trim() === '') {
-      void msg('请输入问题描述', { icon: 'error' })
-      return
-    }
-    busy.value = true
-    let answer
-    try {
-      answer = await userApi.addFeedback({ pic: '', problemDescription: text.value })
-    } catch {
-      busy.value = false
-      return
-    }
-    text.value = ''
-    await msg(answer?.msg, { icon: 'success' })
-    if (open) busy.value = false
-  }
 
   return {
     text: readonly(text),
     left: computed(() => FEEDBACK_LIMIT - length(text.value)),
-    busy: readonly(busy),
+    busy: feedback.busy,
     setText(value) {
       // The input stops at the limit; text pasted past it is cut there.
       text.value = length(value) > FEEDBACK_LIMIT ? [...value].slice(0, FEEDBACK_LIMIT).join('') : value
     },
-    btnAClick,
+    btnAClick: feedback.submit,
   }
 }

@@ -3,24 +3,29 @@ import { loginApi } from '@/api/login'
 import { userApi } from '@/api/user'
 import { debugLog } from '@/common/log'
 import { msg, navTo } from '@/common/util'
+import { ROUTES } from '@/domain/routes'
 import { useSmsCountdown } from '@/domain/smsCountdown'
-import { platform } from '@/platform'
-import { onLoad, onUnload, useScreen } from '@/platform/screen'
+import { useScreenLife } from '@/composables/useScreenLife'
+import { firstProblem, useSubmit, type Check } from '@/composables/useSubmit'
+import { onLoad } from '@/platform/screen'
 import { useStore } from '@/store'
 import type { UserProfile } from '@/types/user'
 
 const log = debugLog('pages/user/userInfo/editPass')
 
-export const LOGIN_ROUTE = '/pages/login/index'
-
 const error = (text: string) => void msg(text, { icon: 'error' })
 
-/** The first check the change fails, in the order of the form. */
-export function passwordChangeProblem(code: string, password: string): string | null {
-  if (code.trim() === '') return '请输入验证码'
-  if (password.trim() === '') return '请输入新密码'
-  return null
+/** The checks of the change, in the order of the form. */
+export function passwordChangeChecks(code: () => string, password: () => string): Check[] {
+  return [
+    ['请输入验证码', () => code().trim() !== ''],
+    ['请输入新密码', () => password().trim() !== ''],
+  ]
 }
+
+/** The first check the change fails, or null. */
+export const passwordChangeProblem = (code: string, password: string): string | null =>
+  firstProblem(passwordChangeChecks(() => code, () => password))
 
 /** A captcha picture we are willing to draw: a picture data address or a web address. */
 export function captchaSource(img: unknown): string {
@@ -35,19 +40,14 @@ export function captchaSource(img: unknown): string {
  */
 export function useEditPassScreen() {
   const store = useStore()
-  const screen = useScreen()
   const phone = computed(() => String((store.userInfo as Partial<UserProfile>).phone ?? ''))
   const smsQuery = reactive({ imgCode: '', uuid: '' })
   const codeImg = ref('')
   const code = ref('')
   const password = ref('')
-  const disabled = ref(false)
   const countdown = useSmsCountdown()
-  let open = true
+  const life = useScreenLife()
   let loadingCaptcha = false
-  onUnload(() => {
-    open = false
-  })
 
   async function getImgCode() {
     if (loadingCaptcha) return
@@ -71,27 +71,18 @@ export function useEditPassScreen() {
     })
   }
 
-  async function btnAClick() {
-    if (disabled.value) return
-    const problem = passwordChangeProblem(code.value, password.value)
-    if (problem) return error(problem)
-    disabled.value = true
-    let res
-    try {
-      res = await userApi.updatePassword({ code: code.value, password: password.value, phoneNumber: phone.value })
-    } catch {
-      // The request client has said why.
-      disabled.value = false
-      return
-    }
-    await msg(res?.msg || '修改成功', { icon: 'success' })
-    // The server has ended every session of the account; this one ends too, wherever the shopper is now.
-    store.loginOut()
-    log('password changed; signed out')
-    // Replaced, so going back from the login screen does not return here.
-    if (open && platform.navigation.current()?.key === screen.entry.key) await navTo(LOGIN_ROUTE, { type: 'reTo' })
-    disabled.value = false
-  }
+  const change = useSubmit({
+    checks: passwordChangeChecks(() => code.value, () => password.value),
+    send: () => userApi.updatePassword({ code: code.value, password: password.value, phoneNumber: phone.value }),
+    done: async (res) => {
+      await msg(res?.msg || '修改成功', { icon: 'success' })
+      // The server has ended every session of the account; this one ends too, wherever the shopper is now.
+      store.loginOut()
+      log('password changed; signed out')
+      // Replaced, so going back from the login screen does not return here.
+      if (life.isCurrent()) await navTo(ROUTES.login, { type: 'reTo' })
+    },
+  })
 
   onLoad(() => void getImgCode())
 
@@ -101,11 +92,11 @@ export function useEditPassScreen() {
     codeImg,
     code,
     password,
-    disabled,
+    disabled: change.busy,
     second: countdown.second,
     showText: countdown.showText,
     getImgCode,
     getCode,
-    btnAClick,
+    btnAClick: change.submit,
   }
 }

@@ -1,24 +1,30 @@
 import { computed, ref } from 'vue'
 import { loginApi } from '@/api/login'
 import { debugLog } from '@/common/log'
-import { checkStr, hideLoading, loading, msg } from '@/common/util'
+import { checkStr, msg } from '@/common/util'
+import { useScreenLife } from '@/composables/useScreenLife'
+import { firstProblem, useSubmit, type Check } from '@/composables/useSubmit'
+import { ROUTES } from '@/domain/routes'
 import { useSmsCountdown } from '@/domain/smsCountdown'
-import { onUnload } from '@/platform/screen'
 import { useStore } from '@/store'
 import type { UserProfile } from '@/types/user'
-import { useLeave } from '../leave'
 
 const log = debugLog('pages/user/userInfo/editPhone')
 
 const error = (text: string) => void msg(text, { icon: 'error' })
 
-/** The first check the change fails, in the order of the form. */
-export function phoneChangeProblem(phoneNumber: string, code: string): string | null {
-  if (!checkStr(phoneNumber, 'mobile')) return '请输入正确的号码'
-  // Blanks are the server's to judge here.
-  if (code === '') return '请输入短信验证码'
-  return null
+/** The checks of the change, in the order of the form. */
+export function phoneChangeChecks(phoneNumber: () => string, code: () => string): Check[] {
+  return [
+    ['请输入正确的号码', () => checkStr(phoneNumber(), 'mobile')],
+    // Blanks are the server's to judge here.
+    ['请输入短信验证码', () => code() !== ''],
+  ]
 }
+
+/** The first check the change fails, or null. */
+export const phoneChangeProblem = (phoneNumber: string, code: string): string | null =>
+  firstProblem(phoneChangeChecks(() => phoneNumber, () => code))
 
 /** Moves the account to a new number, proven by a code texted to that number. */
 export function useEditPhoneScreen() {
@@ -26,14 +32,8 @@ export function useEditPhoneScreen() {
   const phone = computed(() => String((store.userInfo as Partial<UserProfile>).phone ?? ''))
   const phoneNumber = ref('')
   const code = ref('')
-  const disabled = ref(false)
   const countdown = useSmsCountdown()
-  const leave = useLeave()
-  let open = true
-  onUnload(() => {
-    open = false
-    if (disabled.value) hideLoading()
-  })
+  const life = useScreenLife()
 
   async function getCode() {
     if (!checkStr(phoneNumber.value, 'mobile')) return error('请输入正确的号码')
@@ -48,44 +48,35 @@ export function useEditPhoneScreen() {
     code.value = ''
   }
 
-  async function submitClick() {
-    if (disabled.value) return
-    const problem = phoneChangeProblem(phoneNumber.value, code.value)
-    if (problem) return error(problem)
-    disabled.value = true
-    loading('提交中')
-    try {
-      await loginApi.editPhone({ code: code.value, phone: phoneNumber.value })
-    } catch {
-      // The request client has said why.
-      hideLoading()
+  const change = useSubmit({
+    checks: phoneChangeChecks(() => phoneNumber.value, () => code.value),
+    indicator: '提交中',
+    send: () => loginApi.editPhone({ code: code.value, phone: phoneNumber.value }),
+    done: async () => {
+      try {
+        await store.getUserInfo()
+      } catch (e) {
+        log('profile refresh after the phone change failed:', (e as { msg?: string })?.msg ?? e)
+      }
+      if (life.isOpen()) {
+        await msg('修改成功', { icon: 'success' })
+        await life.leave({ url: ROUTES.userCentre, type: 'tab' })
+      }
       clearClick()
-      disabled.value = false
-      return
-    }
-    hideLoading()
-    try {
-      await store.getUserInfo()
-    } catch (e) {
-      log('profile refresh after the phone change failed:', (e as { msg?: string })?.msg ?? e)
-    }
-    if (open) {
-      await msg('修改成功', { icon: 'success' })
-      await leave()
-    }
-    disabled.value = false
-    clearClick()
-  }
+    },
+    // A refused code is spent: the shopper may ask for a new one at once.
+    failed: clearClick,
+  })
 
   return {
     phone,
     phoneNumber,
     code,
-    disabled,
+    disabled: change.busy,
     second: countdown.second,
     showText: countdown.showText,
     getCode,
-    submitClick,
+    submitClick: change.submit,
     clearClick,
   }
 }
