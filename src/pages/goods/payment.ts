@@ -1,16 +1,13 @@
-import { readonly, ref, type Ref } from 'vue'
+import { computed, readonly, ref, type Ref } from 'vue'
 import { goodsApi } from '@/api'
-import { debugLog } from '@/common/log'
-import { errorText } from '@/common/text'
 import { navTo } from '@/common/util'
 import { usePicks } from '@/composables/usePicks'
+import { useRecord } from '@/composables/useRecord'
 import type { PagedScreen } from '@/composables/usePagedScreen'
 import { orderDetailRoute, ordersRoute, ROUTES, routeParam } from '@/domain/routes'
 import { platform } from '@/platform'
-import { onLoad, onUnload } from '@/platform/screen'
+import { onLoad } from '@/platform/screen'
 import type { ProductSummary } from '@/types'
-
-const log = debugLog('pages/goods/payment')
 
 export const PAID_TEXT = '支付成功'
 export const PENDING_TEXT = '支付结果确认中'
@@ -43,28 +40,17 @@ export interface PaymentResultScreen {
  */
 export function usePaymentResultScreen(): PaymentResultScreen {
   const orderId = ref('')
-  const state = ref<PaymentState>('checking')
-  let seq = 0
-  let open = true
-  onUnload(() => {
-    open = false
+  const answer = useRecord({
+    // without an order there is nothing to confirm: shown as not confirmed
+    fetch: () => (orderId.value ? goodsApi.getTopay(orderId.value) : Promise.reject(new Error('no order to ask about'))),
+    read: (res) => isPaid(res.data),
+    name: 'payment query',
   })
-
-  async function check() {
-    const id = orderId.value
-    if (!id) {
-      state.value = 'pending'
-      return
-    }
-    const mine = ++seq
-    try {
-      const res = await goodsApi.getTopay(id)
-      if (mine === seq && open) state.value = isPaid(res.data) ? 'paid' : 'pending'
-    } catch (e) {
-      log('payment query failed:', errorText(e))
-      if (mine === seq && open) state.value = 'pending'
-    }
-  }
+  const state = computed<PaymentState>(() => {
+    if (answer.record.value === true) return 'paid'
+    return answer.record.value === false || answer.failed.value ? 'pending' : 'checking'
+  })
+  const check = () => answer.load()
 
   const picks = usePicks({
     // A pull-down asks the mall again while the payment is not confirmed, and reloads the picks.
@@ -79,7 +65,7 @@ export function usePaymentResultScreen(): PaymentResultScreen {
 
   return {
     orderId: readonly(orderId),
-    state: readonly(state),
+    state,
     picks,
     openOrder: async () => {
       if (orderId.value) await navTo(orderDetailRoute(orderId.value), { type: 'reTo' })
