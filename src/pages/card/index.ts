@@ -2,6 +2,7 @@ import { computed, reactive, ref, watch, type Ref } from 'vue'
 import { cartApi } from '@/api'
 import { msg, navTo } from '@/common/util'
 import { usePicks } from '@/composables/usePicks'
+import { useLatest } from '@/composables/useScreenLife'
 import type { PagedScreen } from '@/composables/usePagedScreen'
 import { refreshCartBadge, showCartBadge } from '@/domain/cartBadge'
 import { productRoute, ROUTES, route } from '@/domain/routes'
@@ -77,7 +78,8 @@ export function useCartScreen(): CartScreen {
   const allShow = ref(false)
   const loading = ref(true)
   const settling = ref(false)
-  let loadSeq = 0
+  // only the latest read of the lines counts
+  const latest = useLatest()
   const removing = new Set<Id>()
 
   const allPrice = computed(() => totalOf(lines))
@@ -98,14 +100,14 @@ export function useCartScreen(): CartScreen {
 
   /** Every page of 20 until a short one, so no line is out of reach. */
   async function load() {
-    const seq = ++loadSeq
+    const turn = latest.next()
     allShow.value = false
     if (!store.hasLogin) replaceLines([])
     const all: ShownLine[] = []
     try {
       for (let page = 1; page <= MAX_PAGES; page++) {
         const res = await cartApi.getCartList({ current: page, size: CART_PAGE })
-        if (seq !== loadSeq) return
+        if (!turn.current()) return
         const records = Array.isArray(res.data?.records) ? res.data.records : []
         all.push(...records.filter(isLine).map(shown))
         if (records.length < CART_PAGE) break
@@ -114,7 +116,7 @@ export function useCartScreen(): CartScreen {
     } catch {
       // the request client has said why; the lines shown stay (none at first)
     } finally {
-      if (seq === loadSeq) loading.value = false
+      if (turn.current()) loading.value = false
     }
   }
 
@@ -123,7 +125,7 @@ export function useCartScreen(): CartScreen {
     () => store.hasLogin,
     (signedIn) => {
       if (!signedIn) {
-        loadSeq++
+        latest.invalidate()
         replaceLines([])
         allShow.value = false
       }

@@ -9,6 +9,7 @@ import { debugLog } from '@/common/log'
 import util from '@/common/util'
 import type { PagedView } from '@/composables/usePagedScreen'
 import { usePicks } from '@/composables/usePicks'
+import { useLatest } from '@/composables/useScreenLife'
 import { APP_NAME } from '@/common/config'
 import { platform } from '@/platform'
 import { onLoad, onShareAppMessage, onShareTimeline, onShow, useScreenTimers } from '@/platform/screen'
@@ -118,11 +119,10 @@ export function useHomeScreen(): HomeScreen {
   // ------------------------------------------------------------ reload
 
   /** Each reload's answers count only while it is the latest, so a slow answer of an older type never lands. */
-  let generation = 0
+  const latest = useLatest()
 
   function reload(): Promise<void> {
-    const mine = ++generation
-    const current = () => mine === generation
+    const { current } = latest.next()
     const asked = type.value
     util.loading('加载中')
     timers.setTimeout(() => {

@@ -2,10 +2,11 @@ import { computed, readonly, ref, type Ref } from 'vue'
 import { orderApi } from '@/api'
 import { formatAmount } from '@/common/money'
 import { msg, navTo } from '@/common/util'
+import { useOrderActions } from '@/composables/useOrderActions'
 import { useRecord } from '@/composables/useRecord'
 import { useScreenLife } from '@/composables/useScreenLife'
 import {
-  goodsAmountOf, payLabel, refundOffer, REFUND_MARKS, STATUS_NAMES, useOrderActions, type OrderActionKind, type OrderActions,
+  goodsAmountOf, payLabel, refundOffer, REFUND_MARKS, STATUS_NAMES, type OrderActionKind, type OrderActions,
 } from '@/domain/orderActions'
 import { ordersRoute, productRoute, routeParam } from '@/domain/routes'
 import { onLoad, onShow } from '@/platform/screen'
