@@ -13,7 +13,7 @@ import { useLatest } from '@/composables/useScreenLife'
 import { APP_NAME } from '@/common/config'
 import { platform } from '@/platform'
 import { onLoad, onShareAppMessage, onShareTimeline, onShow, useScreenTimers } from '@/platform/screen'
-import { useStore } from '@/store'
+import { handOver } from '@/domain/handOvers'
 import { showCartBadge } from '@/domain/cartBadge'
 import { recordsOf } from '@/domain/records'
 import { FABRIC, categoryTabs, chooseProductType, productType, type ProductType } from '@/domain/productType'
@@ -224,14 +224,14 @@ export function useHomeScreen(): HomeScreen {
     chooseProductType(next)
     void reload()
     cateCurrent.value = 0
-    useStore().setCategoryId('')
+    handOver('categoryId', '')
   }
 
   function selectCategory(index: number): void {
     cateCurrent.value = index
     const node = categoryList.value[index]
     if (!node || !hasId(node.id)) return
-    useStore().setCategoryId(node.id)
+    handOver('categoryId', node.id)
     void util.navTo(categoryRoute(node.id), { type: 'tab' })
   }
 
