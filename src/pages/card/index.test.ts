@@ -5,7 +5,7 @@ import { installFakePlatform, type FakePlatform } from '@/platform/fakes'
 import { flushPromises, setupScreen } from '@/test/screen'
 import { useStore } from '@/store'
 import type { CartLine } from '@/types'
-import { propertyText, totalOf, useCartScreen, type ShownLine } from './index'
+import { totalOf, useCartScreen, type ShownLine } from './index'
 
 const ROUTE = '/pages/card/index'
 
@@ -95,14 +95,6 @@ describe('the cart lines', () => {
     useStore().loginOut()
     await flushPromises()
     expect(state.lines).toHaveLength(0)
-  })
-
-  it.each([
-    [{ 颜色: '米白', 幅宽: '150cm' }, '颜色:米白,幅宽:150cm'],
-    [{}, ''],
-    [null, ''],
-  ])('writes the options %j as %j', (properties, text) => {
-    expect(propertyText(properties)).toBe(text)
   })
 
   it('adds up only ticked lines', () => {

@@ -6,6 +6,7 @@ import { useLatest } from '@/composables/useScreenLife'
 import type { PagedScreen } from '@/composables/usePagedScreen'
 import { refreshCartBadge, showCartBadge } from '@/domain/cartBadge'
 import { productRoute, ROUTES, route } from '@/domain/routes'
+import { propertyText } from '@/domain/specPicker'
 import { handOverCheckoutLines } from '@/domain/storage'
 import { platform } from '@/platform'
 import { onHide, onShareAppMessage, onShareTimeline, onShow, useScreenTimers } from '@/platform/screen'
@@ -22,14 +23,6 @@ const TITLE = 'Orvella商城'
 /** A line as the screen shows it: ticked or not, with its options as one text. */
 export interface ShownLine extends CartLine {
   check: boolean
-}
-
-/** "颜色:米白,幅宽:150cm": a SKU's options in their own order. */
-export function propertyText(properties: unknown): string {
-  if (!properties || typeof properties !== 'object' || Array.isArray(properties)) return ''
-  return Object.entries(properties as Record<string, unknown>)
-    .map(([label, value]) => `${label}:${String(value)}`)
-    .join(',')
 }
 
 /** The ticked lines' sum in fen. */

@@ -9,12 +9,12 @@ import { refreshCartBadge } from '@/domain/cartBadge'
 import { recordsOf } from '@/domain/records'
 import { sameId } from '@/domain/regions'
 import { addressesRoute, ordersRoute, paymentResultRoute, ROUTES, routeParam, SELECT_ADDRESS_EVENT } from '@/domain/routes'
+import { propertyText } from '@/domain/specPicker'
 import { takeCheckoutLines } from '@/domain/storage'
 import { platform } from '@/platform'
 import { onHide, onLoad, onShow, onUnload } from '@/platform/screen'
 import { useStore } from '@/store'
 import type { CheckoutLine, CreateOrderForm, DeliveryAddress, Id, MallCartForm, OrderPreview, PreOrderForm } from '@/types'
-import { propertyText } from './index'
 
 const log = debugLog('pages/card/verify')
 

@@ -2,10 +2,10 @@ import { reactive, readonly, ref, type DeepReadonly, type Ref } from 'vue'
 import { loginApi, userApi } from '@/api'
 import { debugLog } from '@/common/log'
 import { checkStr, msg, navTo } from '@/common/util'
+import { LOGO } from '@/domain/brand'
 import { useSmsCountdown } from '@/domain/smsCountdown'
 import { platform } from '@/platform'
 import { onLoad, onUnload, useScreen } from '@/platform/screen'
-import { LOGO } from './index'
 
 const log = debugLog('pages/login/forget')
 

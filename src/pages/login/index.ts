@@ -2,6 +2,7 @@ import { reactive, readonly, ref, type DeepReadonly, type Ref } from 'vue'
 import { loginApi } from '@/api'
 import { debugLog } from '@/common/log'
 import { checkStr, msg, navTo } from '@/common/util'
+import { LOGO } from '@/domain/brand'
 import { useSmsCountdown } from '@/domain/smsCountdown'
 import { platform } from '@/platform'
 import { onUnload, useScreen } from '@/platform/screen'
@@ -11,7 +12,6 @@ import type { TokenAnswer } from '@/types/user'
 
 const log = debugLog('pages/login/index')
 
-export const LOGO = '/static/icon/logo.png'
 /** Where a sign-in opened by its own address lands: there is no screen below to go back to. */
 export const USER_TAB = '/pages/user/index'
 /** The documents the agreement line links to. */

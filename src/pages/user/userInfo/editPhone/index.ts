@@ -2,11 +2,11 @@ import { computed, ref } from 'vue'
 import { loginApi } from '@/api/login'
 import { debugLog } from '@/common/log'
 import { checkStr, hideLoading, loading, msg } from '@/common/util'
+import { useScreenLife } from '@/composables/useScreenLife'
 import { useSmsCountdown } from '@/domain/smsCountdown'
 import { onUnload } from '@/platform/screen'
 import { useStore } from '@/store'
 import type { UserProfile } from '@/types/user'
-import { useLeave } from '../leave'
 
 const log = debugLog('pages/user/userInfo/editPhone')
 
@@ -28,7 +28,9 @@ export function useEditPhoneScreen() {
   const code = ref('')
   const disabled = ref(false)
   const countdown = useSmsCountdown()
-  const leave = useLeave()
+  const screenLife = useScreenLife()
+  // saved: back to the screen below, or to the "我的" tab when opened alone
+  const leave = () => screenLife.leave({ url: '/pages/user/index', type: 'tab' })
   let open = true
   onUnload(() => {
     open = false
