@@ -71,6 +71,20 @@ export function layerViolation(file, source) {
   return { from, to }
 }
 
+/** A rule's visitor: every import, re-export and lazy import of a file that `violation` refuses is reported. */
+function reportImports(violation, messageId, data = {}) {
+  return (context) => {
+    const file = context.filename ?? context.getFilename()
+    const check = (node) => {
+      const source = node.source
+      if (!source || source.type !== 'Literal' || typeof source.value !== 'string') return
+      const wrong = violation(file, source.value)
+      if (wrong) context.report({ node: source, messageId, data: { ...wrong, ...data } })
+    }
+    return { ImportDeclaration: check, ExportNamedDeclaration: check, ExportAllDeclaration: check, ImportExpression: check }
+  }
+}
+
 const layerRule = {
   meta: {
     type: 'problem',
@@ -80,16 +94,7 @@ const layerRule = {
     },
     schema: [],
   },
-  create(context) {
-    const file = context.filename ?? context.getFilename()
-    const check = (node) => {
-      const source = node.source
-      if (!source || source.type !== 'Literal' || typeof source.value !== 'string') return
-      const wrong = layerViolation(file, source.value)
-      if (wrong) context.report({ node: source, messageId: 'upward', data: { ...wrong, order: ORDER } })
-    }
-    return { ImportDeclaration: check, ExportNamedDeclaration: check, ExportAllDeclaration: check, ImportExpression: check }
-  },
+  create: reportImports(layerViolation, 'upward', { order: ORDER }),
 }
 
 /**
@@ -145,16 +150,7 @@ const screenRule = {
     },
     schema: [],
   },
-  create(context) {
-    const file = context.filename ?? context.getFilename()
-    const check = (node) => {
-      const source = node.source
-      if (!source || source.type !== 'Literal' || typeof source.value !== 'string') return
-      const wrong = pageImportViolation(file, source.value)
-      if (wrong) context.report({ node: source, messageId: 'otherScreen', data: { ...wrong, rule: SCREEN_RULE } })
-    }
-    return { ImportDeclaration: check, ExportNamedDeclaration: check, ExportAllDeclaration: check, ImportExpression: check }
-  },
+  create: reportImports(pageImportViolation, 'otherScreen', { rule: SCREEN_RULE }),
 }
 
 export default tseslint.config(

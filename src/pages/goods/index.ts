@@ -8,9 +8,8 @@ import { useSharePoster, type SharePoster } from '@/composables/product/useShare
 import { ROUTES } from '@/domain/routes'
 import { platform } from '@/platform'
 import { onLoad, onPageScroll, onShow } from '@/platform/screen'
-import type { ProductDetail } from '@/types/product'
 import { readGoodsQuery, type GoodsQuery } from './query'
-import { useProductRecord } from './useProductRecord'
+import { useProductRecord, type ProductRecord } from './useProductRecord'
 
 /** Past this scroll the bar turns solid. */
 export const BAR_SOLID_AFTER = 90
@@ -20,17 +19,11 @@ export type { PurchaseType } from './query'
 export type { ButtonMode } from '@/composables/product/useOptionSheet'
 export { readGoodsQuery, type GoodsQuery } from './query'
 
-export interface GoodsScreen {
+/** The product record as the view draws it (product, skeleton, error state, "重新加载"). */
+type RecordView = Pick<ProductRecord, 'product' | 'loading' | 'failed' | 'retrying' | 'introLines' | 'sales' | 'retry'>
+
+export interface GoodsScreen extends RecordView {
   readonly query: DeepReadonly<Ref<GoodsQuery>>
-  readonly product: Readonly<Ref<ProductDetail | null>>
-  /** The skeleton shows until the first product has arrived. */
-  readonly loading: Readonly<Ref<boolean>>
-  /** The product could not be loaded and none is shown: the screen offers "重新加载". */
-  readonly failed: Readonly<Ref<boolean>>
-  /** The product is being asked for again after a failure. */
-  readonly retrying: Readonly<Ref<boolean>>
-  readonly introLines: Readonly<Ref<string[]>>
-  readonly sales: Readonly<Ref<number>>
   /** The product's pictures, and the one the carousel shows. */
   readonly slides: Readonly<Ref<Slide[]>>
   readonly slide: Readonly<Ref<number>>
@@ -41,7 +34,6 @@ export interface GoodsScreen {
   readonly cart: CartActions
   readonly favourite: Favourite
   readonly poster: SharePoster
-  retry(): Promise<void>
   /** The shopper swiped to a picture; a video slide ended or failed. */
   onSlideChange(index: number): void
   onSlideEnded(index: number): void

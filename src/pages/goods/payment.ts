@@ -3,9 +3,9 @@ import { goodsApi } from '@/api'
 import { navTo } from '@/common/util'
 import { usePicks } from '@/composables/usePicks'
 import { useRecord } from '@/composables/useRecord'
+import { useScreenLife } from '@/composables/useScreenLife'
 import type { PagedScreen } from '@/composables/usePagedScreen'
 import { orderDetailRoute, ordersRoute, ROUTES, routeParam } from '@/domain/routes'
-import { platform } from '@/platform'
 import { onLoad } from '@/platform/screen'
 import type { ProductSummary } from '@/types'
 
@@ -39,6 +39,7 @@ export interface PaymentResultScreen {
  * screen asks the mall whether the order is paid, and says so only when it is.
  */
 export function usePaymentResultScreen(): PaymentResultScreen {
+  const life = useScreenLife()
   const orderId = ref('')
   const answer = useRecord({
     // without an order there is nothing to confirm: shown as not confirmed
@@ -72,9 +73,7 @@ export function usePaymentResultScreen(): PaymentResultScreen {
     },
     // A paid order waits for shipment; one not confirmed yet is still among the unpaid orders.
     openOrders: () => navTo(ordersRoute(state.value === 'paid' ? 2 : 0), { type: 'reTo' }),
-    back: async () => {
-      if (platform.navigation.stack().length > 1) await navTo(ROUTES.paymentResult, { type: 'back' })
-      else await navTo(ROUTES.home, { type: 'tab' })
-    },
+    // opened alone (the payment's return address) there is nothing to go back to
+    back: () => life.leave({ url: ROUTES.home, type: 'tab' }),
   }
 }
