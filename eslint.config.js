@@ -1,4 +1,5 @@
-import { dirname, resolve } from 'node:path'
+import { existsSync, statSync } from 'node:fs'
+import { basename, dirname, resolve } from 'node:path'
 import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
@@ -70,6 +71,20 @@ export function layerViolation(file, source) {
   return { from, to }
 }
 
+/** A rule's visitor: every import, re-export and lazy import of a file that `violation` refuses is reported. */
+function reportImports(violation, messageId, data = {}) {
+  return (context) => {
+    const file = context.filename ?? context.getFilename()
+    const check = (node) => {
+      const source = node.source
+      if (!source || source.type !== 'Literal' || typeof source.value !== 'string') return
+      const wrong = violation(file, source.value)
+      if (wrong) context.report({ node: source, messageId, data: { ...wrong, ...data } })
+    }
+    return { ImportDeclaration: check, ExportNamedDeclaration: check, ExportAllDeclaration: check, ImportExpression: check }
+  }
+}
+
 const layerRule = {
   meta: {
     type: 'problem',
@@ -79,16 +94,63 @@ const layerRule = {
     },
     schema: [],
   },
-  create(context) {
-    const file = context.filename ?? context.getFilename()
-    const check = (node) => {
-      const source = node.source
-      if (!source || source.type !== 'Literal' || typeof source.value !== 'string') return
-      const wrong = layerViolation(file, source.value)
-      if (wrong) context.report({ node: source, messageId: 'upward', data: { ...wrong, order: ORDER } })
-    }
-    return { ImportDeclaration: check, ExportNamedDeclaration: check, ExportAllDeclaration: check, ImportExpression: check }
+  create: reportImports(layerViolation, 'upward', { order: ORDER }),
+}
+
+/**
+ * Screens under src/pages/ do not import one another: what two screens share moves down to
+ * src/domain/, src/composables/ or src/components/. A screen is a route's `.vue` with the
+ * `.ts` of the same name beside it (its logic). Within src/pages/ a file may import only
+ * - the other file of its own screen (`list.vue` ↔ `list.ts`),
+ * - the files of its own folder that are no screen (helpers such as `query.ts`),
+ * - anything in its folder's `parts/` folder.
+ * A file inside a `parts/` folder is a part of the screens of the folder holding `parts/`:
+ * it may import their files too. Another folder (a parent, a sibling, a route folder below)
+ * is another screen's.
+ */
+const SCREEN_RULE = 'a page imports only its own screen, its folder\'s helpers (no .vue of their name) and its folder\'s parts/'
+
+/** Where an import lands: its folder and its name without extension (a folder import is its index). */
+function moduleOf(target) {
+  const path = existsSync(target) && statSync(target).isDirectory() ? `${target}/index` : target
+  const dir = dirname(path)
+  return { dir, base: basename(path).replace(/\.(ts|vue|js)$/, '') }
+}
+
+/** The folder whose screens a file belongs to: its own, or the one holding the `parts/` it is in. */
+function screenFolder(dir) {
+  const at = dir.indexOf('/parts')
+  return at >= 0 && (dir.length === at + 6 || dir[at + 6] === '/') ? dir.slice(0, at) : dir
+}
+
+/** Why the page file `file` may not import `source` (another screen's file), or null when it may. */
+export function pageImportViolation(file, source) {
+  if (isTestSupport(file) || layerOf(file) !== 'pages') return null
+  const target = importTarget(file, source)
+  if (!target || layerOf(target) !== 'pages') return null
+  const from = moduleOf(posix(file))
+  const to = moduleOf(target)
+  const folder = screenFolder(from.dir)
+  const inParts = to.dir.startsWith(`${folder}/parts/`) || to.dir === `${folder}/parts`
+  if (inParts) return null
+  if (to.dir !== folder) return { file: source }
+  const isScreen = existsSync(`${to.dir}/${to.base}.vue`)
+  const ownScreen = from.dir === folder && to.base === from.base
+  // a part belongs to every screen of its folder
+  if (!isScreen || ownScreen || from.dir !== folder) return null
+  return { file: source }
+}
+
+const screenRule = {
+  meta: {
+    type: 'problem',
+    docs: { description: 'keeps screens from importing one another' },
+    messages: {
+      otherScreen: '{{file}} is another screen\'s: {{rule}}. Move what screens share to src/domain/, src/composables/ or src/components/.',
+    },
+    schema: [],
   },
+  create: reportImports(pageImportViolation, 'otherScreen', { rule: SCREEN_RULE }),
 }
 
 export default tseslint.config(
@@ -124,7 +186,7 @@ export default tseslint.config(
   },
   {
     files: ['**/src/**/*.ts', '**/src/**/*.vue'],
-    plugins: { layers: { rules: { order: layerRule } } },
-    rules: { 'layers/order': 'error' },
+    plugins: { layers: { rules: { order: layerRule, screens: screenRule } } },
+    rules: { 'layers/order': 'error', 'layers/screens': 'error' },
   },
 )

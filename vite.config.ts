@@ -149,6 +149,7 @@ export default defineConfig({
           environment: 'happy-dom',
           include: ['src/**/*.test.ts'],
           server: { deps: { inline: ['vant'] } },
+          setupFiles: ['src/test/setup.ts'],
         },
       },
       {

@@ -10,18 +10,25 @@ const repo = resolve(fileURLToPath(new URL('../..', import.meta.url)))
 const fixtures = join(repo, 'tests/lint-fixtures/src')
 
 describe('the layer rule', () => {
-  it('fails an upward import, written with the alias, a relative path or a lazy import, and passes downward ones', async () => {
+  it('fails an upward import and a page importing another screen, written with the alias, a relative path or a lazy import, and passes the rest', async () => {
     const eslint = new ESLint({ cwd: repo, ignore: false })
     const results = await eslint.lintFiles([fixtures])
     const found = Object.fromEntries(
       results.map((r) => [
         r.filePath.slice(fixtures.length + 1),
-        r.messages.filter((m) => m.ruleId === 'layers/order').map((m) => `${m.line}: ${m.message.split(' (')[0]}`),
+        r.messages.filter((m) => m.ruleId?.startsWith('layers/')).map((m) => `${m.line}: ${m.message.split(/ \(|: a page/)[0]}`),
       ]),
     )
     expect(found).toEqual({
       'common/signsOut.ts': ['3: src/common may not import src/store', '4: src/common may not import src/api'],
       'pages/Screen.vue': ['3: src/pages may not import src/app', '6: src/pages may not import src/app'],
+      'pages/shop/detail.ts': ['3: ./index is another screen\'s'],
+      'pages/shop/detail.vue': [],
+      'pages/shop/index.ts': [],
+      'pages/shop/index.vue': ['7: ./detail is another screen\'s', '8: @/pages/other/index is another screen\'s', '10: ./detail.vue is another screen\'s'],
+      'pages/shop/parts/Row.vue': [],
+      'pages/shop/query.ts': [],
+      'pages/shop/sub/index.vue': ['3: ../query is another screen\'s'],
       'platform/fakes.ts': [],
       'store/index.ts': [],
     })

@@ -6,6 +6,7 @@
 import { ref, shallowRef, type Ref } from 'vue'
 import { debugLog } from '@/common/log'
 import { onUnload, useScreenTimers } from '@/platform/screen'
+import { useScreenLife } from './useScreenLife'
 
 /** One slide: a picture or a video, and the text of its picture. */
 export interface Slide {
@@ -55,7 +56,7 @@ export function useCarousel<T extends Slide = Slide>(): Carousel<T> {
   const currentIndex = ref(0)
   let timer: ReturnType<typeof setTimeout> | null = null
   let player: CarouselPlayer | null = null
-  let unloaded = false
+  const life = useScreenLife()
 
   function clearTimer() {
     timers.clearTimeout(timer)
@@ -65,7 +66,7 @@ export function useCarousel<T extends Slide = Slide>(): Carousel<T> {
   function waitLikePicture() {
     clearTimer()
     // A video refused after the screen closed must not start a wait.
-    if (unloaded) return
+    if (!life.isOpen()) return
     timer = timers.setTimeout(advance, CAROUSEL_STEP_MS)
   }
 
@@ -118,10 +119,7 @@ export function useCarousel<T extends Slide = Slide>(): Carousel<T> {
     if (index === currentIndex.value) waitLikePicture()
   }
 
-  onUnload(() => {
-    unloaded = true
-    clearTimer()
-  })
+  onUnload(clearTimer)
 
   return {
     swiperList,

@@ -1,6 +1,6 @@
 import { navTo, type NavOptions } from '@/common/util'
 import { platform } from '@/platform'
-import { useScreen } from '@/platform/screen'
+import { useScreen, type ScreenContext } from '@/platform/screen'
 
 /** Where a screen goes when it leaves but has nothing below it (opened by its address). */
 export interface LeaveFallback {
@@ -21,15 +21,20 @@ export interface ScreenLife {
   leave(fallback: LeaveFallback): Promise<void>
 }
 
-/** The life of the screen being set up. Call while the screen is set up. */
-export function useScreenLife(): ScreenLife {
-  const screen = useScreen()
+/** Whether the screen being set up is still open: false from its unload on. */
+function openFlag(screen: ScreenContext): () => boolean {
   let open = true
   screen.on('unload', () => {
     open = false
   })
-  const isOpen = () => open
-  const isCurrent = () => open && platform.navigation.current()?.key === screen.entry.key
+  return () => open
+}
+
+/** The life of the screen being set up. Call while the screen is set up. */
+export function useScreenLife(): ScreenLife {
+  const screen = useScreen()
+  const isOpen = openFlag(screen)
+  const isCurrent = () => isOpen() && platform.navigation.current()?.key === screen.entry.key
   return {
     isOpen,
     isCurrent,
@@ -52,16 +57,12 @@ export interface Turn {
  * is dropped. Call while the screen is set up.
  */
 export function useLatest() {
-  const screen = useScreen()
+  const open = openFlag(useScreen())
   let seq = 0
-  let open = true
-  screen.on('unload', () => {
-    open = false
-  })
   return {
     next(): Turn {
       const mine = ++seq
-      return { current: () => open && mine === seq }
+      return { current: () => open() && mine === seq }
     },
     /** Makes every turn so far stale without starting a new one (a change the shopper made wins). */
     invalidate() {

@@ -39,3 +39,18 @@ describe('cart badge refresh', () => {
     expect([fakes.http.requests.length, fakes.navigation.badges]).toEqual([0, {}])
   })
 })
+
+describe('cart badge reads answered out of order', () => {
+  it('store and answer only the latest read asked', async () => {
+    signIn()
+    const waiting: Array<(count: number) => void> = []
+    answerCount(() => new Promise((done) => waiting.push((count) => done({ data: { code: 0, data: { count } } }))))
+    const older = refreshCartBadge({ show: false })
+    const newer = refreshCartBadge({ show: false })
+    waiting[1](5)
+    expect(await newer).toBe(5)
+    waiting[0](4)
+    expect(await older).toBeNull()
+    expect(fakes.storage.get('cartTotalNum')).toBe(5)
+  })
+})

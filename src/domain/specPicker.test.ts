@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { ProductSku, SpecGroup } from '@/types/product'
-import { chooseValue, chosenValues, initialChoice, inStock, isChosen, matchSku, maxCount, sampleSku, skuText, type SpecChoice } from './specPicker'
+import { chooseValue, chosenValues, initialChoice, inStock, isChosen, matchSku, maxCount, propertyText, sampleSku, skuText, type SpecChoice } from './specPicker'
 
 const colour: SpecGroup = { id: 1, name: '颜色', value: ['米白', '藏青', '酒红'], attrType: 0 }
 const width: SpecGroup = { id: 2, name: '门幅', value: ['140cm', '150cm'], attrType: 0 }
@@ -71,5 +71,17 @@ describe('the SKU behind a choice', () => {
     expect(inStock(null)).toBe(false)
     expect(maxCount(skus[0])).toBe(10)
     expect(maxCount({ stock: undefined as unknown as number })).toBe(Number.POSITIVE_INFINITY)
+  })
+})
+
+describe('a SKU\'s options as one text', () => {
+  it.each([
+    [{ 颜色: '米白', 幅宽: '150cm' }, '颜色:米白,幅宽:150cm'],
+    [{ 幅宽: '150cm', 颜色: '米白' }, '幅宽:150cm,颜色:米白'],
+    [{}, ''],
+    [null, ''],
+    [['颜色'], ''],
+  ])('writes the options %j as %j', (properties, text) => {
+    expect(propertyText(properties)).toBe(text)
   })
 })

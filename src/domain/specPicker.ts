@@ -82,6 +82,14 @@ export function skuValues(sku: Pick<ProductSku, 'properties'>): string[] {
   return Object.values(properties).filter((v): v is string => typeof v === 'string' && v !== '')
 }
 
+/** "颜色:米白,幅宽:150cm": a SKU's options with their labels, in their own order (the cart and checkout lines). */
+export function propertyText(properties: unknown): string {
+  if (!properties || typeof properties !== 'object' || Array.isArray(properties)) return ''
+  return Object.entries(properties as Record<string, unknown>)
+    .map(([label, value]) => `${label}:${String(value)}`)
+    .join(',')
+}
+
 /** The text the screen shows for a SKU: its values joined with ",". */
 export function skuText(sku: Pick<ProductSku, 'properties'>): string {
   return skuValues(sku).join(',')

@@ -66,10 +66,13 @@ describe('session store', () => {
     expect([getCartTotalNum(), fakes.navigation.badges]).toEqual([0, {}])
   })
 
-  it('copies only known fields with setState', () => {
+  it('takes only the session with setState: a profile record and a token text', () => {
     const store = useStore()
-    store.setState({ categoryId: 12, about_me: '<p>关于</p>', nothing: 1 } as never)
-    expect([store.categoryId, store.about_me, 'nothing' in store]).toEqual([12, '<p>关于</p>', false])
+    store.setState({ userInfo: profile, accessToken: 'tok', categoryId: 12, about_me: '<p>关于</p>' } as never)
+    expect([store.userInfo, store.accessToken, store.hasLogin]).toEqual([profile, 'tok', true])
+    expect(['categoryId' in store, 'about_me' in store, 'giftObj' in store]).toEqual([false, false, false])
+    store.setState({ userInfo: [profile], accessToken: 5 } as never)
+    expect([store.userInfo, store.accessToken]).toEqual([profile, 'tok'])
   })
 
   it('refreshes the profile from the server and keeps it when the request fails', async () => {

@@ -6,45 +6,36 @@ import { userApi } from '@/api/user'
 import { removeStored, writeStored } from '@/common/persisted'
 import { SESSION_EXPIRED } from '@/common/session'
 
-export interface GiftCard {
-  [field: string]: unknown
-}
-
 export interface TokenRecord {
   userInfo?: UserProfile | Record<string, never>
   access_token?: string
 }
 
-/** The session: who is signed in, and the few values screens hand to one another. */
+/** What `setState` takes: the session as launch restores it. */
+export interface SessionRecord {
+  userInfo?: UserProfile | Record<string, never>
+  accessToken?: string
+}
+
+/**
+ * The session: who is signed in, and whether the app has come to the foreground. Values
+ * screens hand to one another go through the domain's hand-over table (src/domain/handOvers.ts).
+ */
 export const useStore = defineStore('store', () => {
   const userInfo = ref<UserProfile | Record<string, never>>({})
   const accessToken = ref('')
-  const about_me = ref('')
-  const giftObj = ref<GiftCard | null>(null)
-  const categoryId = ref<string | number>('')
   const appShow = ref(true)
 
   const hasLogin = computed(() => accessToken.value !== '')
 
-  const fields = { userInfo, accessToken, about_me, giftObj, categoryId, appShow }
-
   function setAppShow(show: boolean) {
     appShow.value = show
   }
-  /** Copies every field of the record into the state field of the same name. */
-  function setState(record: Partial<{ [K in keyof typeof fields]: (typeof fields)[K]['value'] }>) {
-    for (const [name, value] of Object.entries(record)) {
-      if (name in fields) (fields[name as keyof typeof fields] as { value: unknown }).value = value
-    }
-  }
-  function setCategoryId(id: string | number) {
-    categoryId.value = id
-  }
-  function setParse(html: string) {
-    about_me.value = html
-  }
-  function setGift(gift: GiftCard | null) {
-    giftObj.value = gift
+  /** Sets the session fields the record gives (a profile record, a token text); anything else is left out. */
+  function setState(record: SessionRecord) {
+    const profile: unknown = record.userInfo
+    if (typeof profile === 'object' && profile !== null && !Array.isArray(profile)) userInfo.value = profile as UserProfile
+    if (typeof record.accessToken === 'string') accessToken.value = record.accessToken
   }
   /** Takes what is given: a profile (even an empty one) and/or a non-empty token; a missing field keeps its value. */
   function setToken(record: TokenRecord) {
@@ -81,8 +72,8 @@ export const useStore = defineStore('store', () => {
   }
 
   return {
-    userInfo, accessToken, about_me, giftObj, categoryId, appShow, hasLogin,
-    setAppShow, setState, setCategoryId, setParse, setGift, setToken, loginOut, getUserInfo,
+    userInfo, accessToken, appShow, hasLogin,
+    setAppShow, setState, setToken, loginOut, getUserInfo,
   }
 })
 

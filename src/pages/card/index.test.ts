@@ -8,7 +8,7 @@ import { LOAD_FAILED_RETRY_TEXT } from '@/common/text'
 import type { HttpRequestOptions } from '@/platform'
 import { useStore } from '@/store'
 import type { CartLine } from '@/types'
-import { propertyText, totalOf, useCartScreen, type ShownLine } from './index'
+import { totalOf, useCartScreen, type ShownLine } from './index'
 import CartScreen from './index.vue'
 
 const ROUTE = '/pages/card/index'
@@ -102,14 +102,6 @@ describe('the cart lines', () => {
     useStore().loginOut()
     await flushPromises()
     expect(state.lines).toHaveLength(0)
-  })
-
-  it.each([
-    [{ 颜色: '米白', 幅宽: '150cm' }, '颜色:米白,幅宽:150cm'],
-    [{}, ''],
-    [null, ''],
-  ])('writes the options %j as %j', (properties, text) => {
-    expect(propertyText(properties)).toBe(text)
   })
 
   it('adds up only ticked lines', () => {

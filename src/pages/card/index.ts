@@ -2,9 +2,11 @@ import { computed, reactive, ref, watch, type Ref } from 'vue'
 import { cartApi } from '@/api'
 import { msg, navTo } from '@/common/util'
 import { usePicks } from '@/composables/usePicks'
+import { useLatest } from '@/composables/useScreenLife'
 import type { PagedScreen } from '@/composables/usePagedScreen'
 import { refreshCartBadge, showCartBadge } from '@/domain/cartBadge'
 import { productRoute, ROUTES, route } from '@/domain/routes'
+import { propertyText } from '@/domain/specPicker'
 import { handOverCheckoutLines } from '@/domain/storage'
 import { platform } from '@/platform'
 import { onHide, onShareAppMessage, onShareTimeline, onShow, useScreenTimers } from '@/platform/screen'
@@ -21,14 +23,6 @@ const TITLE = 'Orvella商城'
 /** A line as the screen shows it: ticked or not, with its options as one text. */
 export interface ShownLine extends CartLine {
   check: boolean
-}
-
-/** "颜色:米白,幅宽:150cm": a SKU's options in their own order. */
-export function propertyText(properties: unknown): string {
-  if (!properties || typeof properties !== 'object' || Array.isArray(properties)) return ''
-  return Object.entries(properties as Record<string, unknown>)
-    .map(([label, value]) => `${label}:${String(value)}`)
-    .join(',')
 }
 
 /** The ticked lines' sum in fen. */
@@ -85,7 +79,8 @@ export function useCartScreen(): CartScreen {
   const loading = ref(true)
   const failed = ref(false)
   const settling = ref(false)
-  let loadSeq = 0
+  // only the latest read of the lines counts
+  const latest = useLatest()
   const removing = new Set<Id>()
 
   const allPrice = computed(() => totalOf(lines))
@@ -106,14 +101,14 @@ export function useCartScreen(): CartScreen {
 
   /** Every page of 20 until a short one, so no line is out of reach. */
   async function load() {
-    const seq = ++loadSeq
+    const turn = latest.next()
     allShow.value = false
     if (!store.hasLogin) replaceLines([])
     const all: ShownLine[] = []
     try {
       for (let page = 1; page <= MAX_PAGES; page++) {
         const res = await cartApi.getCartList({ current: page, size: CART_PAGE })
-        if (seq !== loadSeq) return
+        if (!turn.current()) return
         const records = Array.isArray(res.data?.records) ? res.data.records : []
         all.push(...records.filter(isLine).map(shown))
         if (records.length < CART_PAGE) break
@@ -123,9 +118,9 @@ export function useCartScreen(): CartScreen {
     } catch {
       // the request client has said why; the lines shown stay (none at first). A shopper
       // signed out on the way has no cart to fail: theirs is the empty one.
-      if (seq === loadSeq) failed.value = store.hasLogin
+      if (turn.current()) failed.value = store.hasLogin
     } finally {
-      if (seq === loadSeq) loading.value = false
+      if (turn.current()) loading.value = false
     }
   }
 
@@ -134,7 +129,7 @@ export function useCartScreen(): CartScreen {
     () => store.hasLogin,
     (signedIn) => {
       if (!signedIn) {
-        loadSeq++
+        latest.invalidate()
         replaceLines([])
         allShow.value = false
         failed.value = false

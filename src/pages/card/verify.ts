@@ -4,16 +4,17 @@ import { debugLog } from '@/common/log'
 import { wxAppPayment } from '@/common/pay'
 import { errorText } from '@/common/text'
 import { msg, navTo } from '@/common/util'
+import { useLatest, useScreenLife } from '@/composables/useScreenLife'
 import { refreshCartBadge } from '@/domain/cartBadge'
 import { recordsOf } from '@/domain/records'
 import { sameId } from '@/domain/regions'
 import { addressesRoute, ordersRoute, paymentResultRoute, ROUTES, routeParam, SELECT_ADDRESS_EVENT } from '@/domain/routes'
+import { propertyText } from '@/domain/specPicker'
 import { takeCheckoutLines } from '@/domain/storage'
 import { platform } from '@/platform'
-import { onHide, onLoad, onShow, onUnload, useScreen } from '@/platform/screen'
+import { onHide, onLoad, onShow, onUnload } from '@/platform/screen'
 import { useStore } from '@/store'
 import type { CheckoutLine, CreateOrderForm, DeliveryAddress, Id, MallCartForm, OrderPreview, PreOrderForm } from '@/types'
-import { propertyText } from './index'
 
 const log = debugLog('pages/card/verify')
 
@@ -88,7 +89,6 @@ function shownLines(lines: CheckoutLine[]): CheckoutLine[] {
 /** The checkout of the cart's ticked lines or of one line bought at once: address, preview, remark, order and payment. */
 export function useCheckoutScreen(): CheckoutScreen {
   const store = useStore()
-  const screen = useScreen()
   const cartInfoList = ref<CheckoutLine[]>([])
   const cartMode = ref(false)
   const expired = ref(false)
@@ -103,9 +103,11 @@ export function useCheckoutScreen(): CheckoutScreen {
   let cartId: Id[] = []
   let mallCartForm: MallCartForm = {}
   let visible = false
-  let open = true
-  let addressSeq = 0
-  let previewSeq = 0
+  const life = useScreenLife()
+  // only the latest answer counts: an earlier preview may be for another address, an
+  // earlier address book must not undo a choice
+  const addressTurns = useLatest()
+  const previewTurns = useLatest()
   let asking = false
 
   const addressId = computed<Id>(() => addressInfo.value?.id ?? '')
@@ -138,11 +140,9 @@ export function useCheckoutScreen(): CheckoutScreen {
     return true
   }
 
-  const isCurrent = () => open && platform.navigation.current()?.key === screen.entry.key
-
   /** Leaves for `url` in place of this screen; when the shopper has already left it, opens it on top. */
   function leave(url: string) {
-    return navTo(url, { type: isCurrent() ? 'reTo' : 'naTo' })
+    return navTo(url, { type: life.isCurrent() ? 'reTo' : 'naTo' })
   }
 
   function previewForm(): PreOrderForm {
@@ -151,17 +151,17 @@ export function useCheckoutScreen(): CheckoutScreen {
 
   /** Only the answer to the latest question counts: an earlier one may be for another address. */
   async function requestPreview() {
-    const seq = ++previewSeq
+    const turn = previewTurns.next()
     const forId = addressId.value
     previewState.value = 'loading'
     try {
       const res = await cartApi.preOrder(previewForm())
-      if (seq !== previewSeq) return
+      if (!turn.current()) return
       if (!isPreview(res.data)) throw new TypeError('preview without amounts')
       preview.value = { forId, data: { sumPrice: res.data.sumPrice, sumFreight: res.data.sumFreight, payableTotal: res.data.payableTotal } }
       previewState.value = 'ok'
     } catch (e) {
-      if (seq !== previewSeq) return
+      if (!turn.current()) return
       // The amounts shown stay; without a fresh preview nothing can be paid.
       log('preview failed:', errorText(e))
       previewState.value = 'failed'
@@ -177,26 +177,26 @@ export function useCheckoutScreen(): CheckoutScreen {
    * or, when it was deleted or none is chosen, the default one.
    */
   async function loadAddresses() {
-    const seq = ++addressSeq
+    const turn = addressTurns.next()
     try {
       const book = recordsOf<DeliveryAddress>((await userApi.getMyAddressList()).data).filter(isAddress)
-      if (seq !== addressSeq) return
+      if (!turn.current()) return
       const chosen = addressInfo.value
       addressInfo.value = (chosen && book.find((a) => sameId(a.id, chosen.id))) || defaultOf(book)
       addressFailed.value = false
     } catch (e) {
       // the request client has said why; the chosen address stays, and without one the block says the book failed
       log('address book failed:', errorText(e))
-      if (seq === addressSeq) addressFailed.value = addressInfo.value === null
+      if (turn.current()) addressFailed.value = addressInfo.value === null
     } finally {
-      if (seq === addressSeq) addressLoading.value = false
+      if (turn.current()) addressLoading.value = false
     }
   }
 
   function onSelect(value: unknown) {
-    if (!open || expired.value || !isAddress(value)) return
+    if (!life.isOpen() || expired.value || !isAddress(value)) return
     // An address book asked for earlier must not undo the choice.
-    addressSeq++
+    addressTurns.invalidate()
     addressLoading.value = false
     addressFailed.value = false
     addressInfo.value = { ...value }
@@ -209,14 +209,12 @@ export function useCheckoutScreen(): CheckoutScreen {
     expired.value = true
     addressLoading.value = false
     void msg(EXPIRED_TEXT)
-    if (platform.navigation.stack().length > 1) void navTo(screen.entry.route, { type: 'back' })
-    else void navTo(ROUTES.cart, { type: 'tab' })
+    void life.leave({ url: ROUTES.cart, type: 'tab' })
   })
 
   // One subscription for the screen's life: it may be shown many times before an address is chosen.
   platform.events.on(SELECT_ADDRESS_EVENT, onSelect)
   onUnload(() => {
-    open = false
     platform.events.off(SELECT_ADDRESS_EVENT, onSelect)
   })
 
@@ -224,7 +222,7 @@ export function useCheckoutScreen(): CheckoutScreen {
     visible = true
     if (expired.value || disabled.value) return
     await loadAddresses()
-    if (open) await requestPreview()
+    if (life.isOpen()) await requestPreview()
   })
   onHide(() => {
     visible = false
@@ -285,7 +283,7 @@ export function useCheckoutScreen(): CheckoutScreen {
     if (disabled.value || expired.value || addressLoading.value) return
     addressLoading.value = true
     await loadAddresses()
-    if (open) await requestPreview()
+    if (life.isOpen()) await requestPreview()
   }
 
   return {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { installFakePlatform, type FakePlatform } from '@/platform/fakes'
 import { flushPromises, mountScreen, setupScreen } from '@/test/screen'
-import { useStore } from '@/store'
+import { handOver } from '@/domain/handOvers'
 import { routeParam } from '@/domain/routes'
 import { useCategoryScreen } from './index'
 import Screen from './index.vue'
@@ -71,7 +71,7 @@ describe('category tab: what it lists', () => {
 
   it('opens on the category chosen on the home screen and selects its tab half a second later', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    useStore().setCategoryId('102')
+    handOver('categoryId', '102')
     const { state } = await openCategory()
     expect(lastBody().categoryId).toEqual(['102'])
     expect(state.sheet.cateRightList.value.map((n) => n.name)).toEqual(['亚麻'])
@@ -84,7 +84,7 @@ describe('category tab: what it lists', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const screen = await openCategory()
     const before = screen.state.sheet.cateRightList.value
-    useStore().setCategoryId(999)
+    handOver('categoryId', 999)
     screen.fire('show')
     await flushPromises()
     vi.advanceTimersByTime(1000)

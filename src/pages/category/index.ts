@@ -7,8 +7,8 @@ import { usePagedScreen, type PagedView } from '@/composables/usePagedScreen'
 import { FABRIC, categoryRoot, categoryTabs, productType, type ProductType } from '@/domain/productType'
 import { recordsOf } from '@/domain/records'
 import { ROUTES, searchRoute } from '@/domain/routes'
+import { handedOver } from '@/domain/handOvers'
 import { onHide, onShareAppMessage, onShareTimeline, onShow, onUnload, useScreenTimers } from '@/platform/screen'
-import { useStore } from '@/store'
 import type { CategoryNode, Id, ProductSummary } from '@/types'
 import { useFilterSheet, type FilterSheet } from './useFilterSheet'
 
@@ -88,7 +88,7 @@ export function useCategoryScreen(): CategoryScreen {
       treeLoading.value = false
     }
     treeFailed.value = false
-    const chosen = useStore().categoryId
+    const chosen = handedOver('categoryId')
     const root = categoryRoot(tree, type.value)
     cateList.value = categoryTabs(tree, type.value)
 

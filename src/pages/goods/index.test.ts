@@ -4,6 +4,10 @@ import { createPinia, setActivePinia } from 'pinia'
 import { installFakePlatform, type FakePlatform } from '@/platform/fakes'
 import { flushPromises, setupScreen } from '@/test/screen'
 import { useStore } from '@/store'
+import { prefetch } from '@/domain/prefetch'
+import { goodsApi } from '@/api'
+import type { FakeAnswer } from '@/platform/fakes'
+import { productKey } from './preload'
 import type { ProductDetail } from '@/types/product'
 import { readGoodsQuery, useGoodsScreen } from './index'
 
@@ -51,6 +55,18 @@ async function openProduct(query: Record<string, string> = { goodsId: '7' }) {
   return screen
 }
 
+/** Answers the next request of a path only when the test says so. */
+function holdOnce(method: string, path: RegExp | string, answer: FakeAnswer, later: FakeAnswer) {
+  let release!: () => void
+  let held = true
+  fakes.http.when(method, path, () => {
+    if (!held) return later
+    held = false
+    return new Promise<FakeAnswer>((done) => (release = () => done(answer)))
+  })
+  return () => release()
+}
+
 const paths = () => fakes.http.requests.map((r) => r.url.split('?')[0].replace(/^.*\/api\//, ''))
 
 describe('opening a product', () => {
@@ -58,11 +74,11 @@ describe('opening a product', () => {
     const { state } = await openProduct()
     expect(paths()).toEqual(['mall/app/product/7'])
     expect(state.loading).toBe(false)
-    expect(state.chosen).toEqual(['米白', '140cm'])
+    expect(state.sheet.chosen).toEqual(['米白', '140cm'])
     expect(state.introLines).toEqual(['100%桑蚕丝', '手感柔滑'])
-    await state.openSheet(1)
+    await state.sheet.show(1)
     expect(fakes.ui.modals.at(-1)).toMatchObject({ title: '温馨提示', content: '此时此刻需要您登录喔~', confirmText: '去登录' })
-    expect(state.sheetOpen).toBe(false)
+    expect(state.sheet.open).toBe(false)
     expect(fakes.navigation.current()?.route).toBe('/pages/login/index')
   })
 
@@ -70,7 +86,7 @@ describe('opening a product', () => {
     signIn()
     const { state } = await openProduct()
     expect(paths().sort()).toEqual(['mall/app/product/7', 'mall/mallCart/cartNum', 'mall/mallFavorites/hasFavorite/7'])
-    expect(state.cartTotal).toBe(4)
+    expect(state.cart.total).toBe(4)
   })
 
   it.each([
@@ -105,12 +121,12 @@ describe('choosing and buying', () => {
   it('buys the SKU of a second colour with a second width, listed width first', async () => {
     signIn()
     const { state } = await openProduct()
-    state.choose(0, '藏青')
-    state.choose(1, '150cm')
-    expect(state.chosen).toEqual(['藏青', '150cm'])
-    expect(state.chosenSku?.id).toBe(72)
-    await state.openSheet(2)
-    await state.submit()
+    state.sheet.choose(0, '藏青')
+    state.sheet.choose(1, '150cm')
+    expect(state.sheet.chosen).toEqual(['藏青', '150cm'])
+    expect(state.sheet.sku?.id).toBe(72)
+    await state.sheet.show(2)
+    await state.cart.submit()
     expect(JSON.parse(fakes.storage.data.get('tempData')!)).toEqual([{ cartSkuVO: product().skus[1], cartSpuVO: product(), count: 1 }])
     expect(fakes.navigation.current()?.route).toBe('/pages/card/verify')
   })
@@ -121,12 +137,12 @@ describe('choosing and buying', () => {
       data: { code: 0, data: product({ skus: product().skus.filter((s) => s.id !== 71) }) },
     })
     const { state } = await openProduct()
-    await state.openSheet(1)
-    expect(state.chosenSku).toBeNull()
-    await state.submit()
-    state.choose(0, '藏青')
-    expect(state.chosenSku?.id).toBe(73)
-    await state.submit()
+    await state.sheet.show(1)
+    expect(state.sheet.sku).toBeNull()
+    await state.cart.submit()
+    state.sheet.choose(0, '藏青')
+    expect(state.sheet.sku?.id).toBe(73)
+    await state.cart.submit()
     expect(fakes.ui.toastTexts).toEqual(['请选择规格', '库存不足'])
     expect(fakes.http.sent('mall/mallCart')).toEqual([])
   })
@@ -134,31 +150,31 @@ describe('choosing and buying', () => {
   it('adds to the cart with the count, refreshes the badge, and hides the indicator whatever happens', async () => {
     signIn()
     const { state } = await openProduct()
-    await state.openSheet(1)
-    state.setQuantity(9)
-    expect(state.quantity).toBe(5)
-    await state.submit()
+    await state.sheet.show(1)
+    state.sheet.setQuantity(9)
+    expect(state.sheet.quantity).toBe(5)
+    await state.cart.submit()
     await flushPromises()
     expect(fakes.http.sent('mall/mallCart').map((r) => r.body)).toEqual([{ count: 5, spuId: '7', skuId: 71 }])
     expect(fakes.ui.toastTexts).toContain('添加购物车成功')
-    expect(state.sheetOpen).toBe(false)
+    expect(state.sheet.open).toBe(false)
     expect(fakes.http.sent('mall/mallCart/cartNum')).toHaveLength(2)
 
     fakes.http.when('POST', 'mall/mallCart', { error: { errMsg: 'request:fail timeout', kind: 'timeout' } })
-    await state.openSheet(1)
-    await state.submit()
+    await state.sheet.show(1)
+    await state.cart.submit()
     expect(fakes.ui.loading).toBeNull()
-    expect(state.sheetOpen).toBe(true)
+    expect(state.sheet.open).toBe(true)
   })
 
   it('adds the sample card with the current count, or says there is none', async () => {
     signIn()
     const { state } = await openProduct()
-    await state.addSample()
+    await state.cart.addSample()
     expect(fakes.http.sent('mall/mallCart').map((r) => r.body)).toEqual([{ count: 1, spuId: '7', skuId: 79 }])
     fakes.http.when('GET', /mall\/app\/product\/\d+$/, { data: { code: 0, data: product({ skus: product().skus.slice(0, 3) }) } })
     const second = await openProduct()
-    await second.state.addSample()
+    await second.state.cart.addSample()
     expect(fakes.ui.toastTexts.at(-1)).toBe('当前商品没有样卡')
   })
 })
@@ -169,27 +185,88 @@ describe('the favourite', () => {
     let answer = true
     fakes.http.when('POST', /mall\/mallFavorites\/7$/, () => ({ data: { code: 0, data: answer }, delay: 5 }))
     const { state } = await openProduct()
-    const first = state.toggleFavourite()
-    const second = state.toggleFavourite()
+    const first = state.favourite.toggle()
+    const second = state.favourite.toggle()
     await Promise.all([first, second])
     expect(fakes.http.sent('mall/mallFavorites/7')).toHaveLength(1)
-    expect(state.favourite).toBe(true)
+    expect(state.favourite.on).toBe(true)
     answer = false
-    await state.toggleFavourite()
-    expect(state.favourite).toBe(false)
+    await state.favourite.toggle()
+    expect(state.favourite.on).toBe(false)
     expect(fakes.ui.toastTexts).toEqual(['收藏成功', '取消收藏'])
+  })
+})
+
+describe('answers that arrive late', () => {
+  it('a favourite read on show answered after a tap does not undo the tap; the next read counts again', async () => {
+    signIn()
+    const answerRead = holdOnce('GET', /hasFavorite\/7$/, { data: { code: 0, data: false } }, { data: { code: 0, data: false } })
+    fakes.http.when('POST', /mall\/mallFavorites\/7$/, { data: { code: 0, data: true } })
+    const screen = await openProduct()
+    await screen.state.favourite.toggle()
+    expect([screen.state.favourite.on, fakes.ui.toastTexts]).toEqual([true, ['收藏成功']])
+    answerRead()
+    await flushPromises()
+    expect(screen.state.favourite.on).toBe(true)
+    // removed elsewhere meanwhile: the read of the next show is the latest
+    screen.fire('show')
+    await flushPromises()
+    expect(screen.state.favourite.on).toBe(false)
+  })
+
+  it('a cart count read on show answered after an addition does not undo the new count', async () => {
+    signIn()
+    const answerRead = holdOnce('POST', 'mall/mallCart/cartNum', { data: { code: 0, data: { count: 4 } } }, { data: { code: 0, data: { count: 5 } } })
+    const { state } = await openProduct()
+    await state.sheet.show(1)
+    await state.cart.submit()
+    await flushPromises()
+    expect(state.cart.total).toBe(5)
+    answerRead()
+    await flushPromises()
+    expect(state.cart.total).toBe(5)
+  })
+
+  it('a failed reload on show keeps the shopper\'s choice; a product that arrives starts it again', async () => {
+    signIn()
+    const screen = await openProduct()
+    screen.state.sheet.choose(0, '藏青')
+    screen.state.sheet.choose(1, '150cm')
+    fakes.http.when('GET', /mall\/app\/product\/\d+$/, { error: { errMsg: 'request:fail', kind: 'network' } })
+    screen.fire('show')
+    await flushPromises()
+    expect([screen.state.failed, screen.state.sheet.chosen, screen.state.sheet.sku?.id]).toEqual([false, ['藏青', '150cm'], 72])
+    fakes.http.when('GET', /mall\/app\/product\/\d+$/, { data: { code: 0, data: product() } })
+    screen.fire('show')
+    await flushPromises()
+    expect(screen.state.sheet.chosen).toEqual(['米白', '140cm'])
+  })
+
+  it('takes the product asked for while the screen\'s code loaded, once: the next show asks again', async () => {
+    prefetch(productKey('7'), () => goodsApi.getDetail({ id: '7' }))
+    const screen = await openProduct()
+    expect([screen.state.product?.name, fakes.http.sent('mall/app/product/7')]).toEqual(['真丝双绉', [expect.anything()]])
+    screen.fire('show')
+    await flushPromises()
+    expect(fakes.http.sent('mall/app/product/7')).toHaveLength(2)
+  })
+
+  it('an answer that is no product counts as a failure', async () => {
+    fakes.http.when('GET', /mall\/app\/product\/\d+$/, { data: { code: 0, data: null } })
+    const { state } = await openProduct()
+    expect([state.loading, state.failed, state.product]).toEqual([false, true, null])
   })
 })
 
 describe('the poster', () => {
   it('asks for the album permission first, then saves the drawn poster', async () => {
     const { state } = await openProduct()
-    state.posterDrawn('blob:poster-1')
-    await state.savePoster()
+    state.poster.drawn('blob:poster-1')
+    await state.poster.save()
     expect(fakes.ui.modals.at(-1)).toMatchObject({ title: '提示', content: '请先开启相册权限' })
     expect(fakes.navigation.current()?.route).toBe('/pages/user/set/authority/photo')
     fakes.storage.set('authWrite', 1)
-    await state.savePoster()
+    await state.poster.save()
     expect(fakes.media.saved).toEqual(['blob:poster-1'])
     expect(fakes.ui.toastTexts.at(-1)).toBe('已保存到相册')
     expect(fakes.ui.loading).toBeNull()

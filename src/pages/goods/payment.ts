@@ -1,16 +1,13 @@
-import { readonly, ref, type Ref } from 'vue'
+import { computed, readonly, ref, type Ref } from 'vue'
 import { goodsApi } from '@/api'
-import { debugLog } from '@/common/log'
-import { errorText } from '@/common/text'
 import { navTo } from '@/common/util'
 import { usePicks } from '@/composables/usePicks'
+import { useRecord } from '@/composables/useRecord'
+import { useScreenLife } from '@/composables/useScreenLife'
 import type { PagedScreen } from '@/composables/usePagedScreen'
 import { orderDetailRoute, ordersRoute, ROUTES, routeParam } from '@/domain/routes'
-import { platform } from '@/platform'
-import { onLoad, onUnload } from '@/platform/screen'
+import { onLoad } from '@/platform/screen'
 import type { ProductSummary } from '@/types'
-
-const log = debugLog('pages/goods/payment')
 
 export const PAID_TEXT = '支付成功'
 export const PENDING_TEXT = '支付结果确认中'
@@ -42,29 +39,19 @@ export interface PaymentResultScreen {
  * screen asks the mall whether the order is paid, and says so only when it is.
  */
 export function usePaymentResultScreen(): PaymentResultScreen {
+  const life = useScreenLife()
   const orderId = ref('')
-  const state = ref<PaymentState>('checking')
-  let seq = 0
-  let open = true
-  onUnload(() => {
-    open = false
+  const answer = useRecord({
+    // without an order there is nothing to confirm: shown as not confirmed
+    fetch: () => (orderId.value ? goodsApi.getTopay(orderId.value) : Promise.reject(new Error('no order to ask about'))),
+    read: (res) => isPaid(res.data),
+    name: 'payment query',
   })
-
-  async function check() {
-    const id = orderId.value
-    if (!id) {
-      state.value = 'pending'
-      return
-    }
-    const mine = ++seq
-    try {
-      const res = await goodsApi.getTopay(id)
-      if (mine === seq && open) state.value = isPaid(res.data) ? 'paid' : 'pending'
-    } catch (e) {
-      log('payment query failed:', errorText(e))
-      if (mine === seq && open) state.value = 'pending'
-    }
-  }
+  const state = computed<PaymentState>(() => {
+    if (answer.record.value === true) return 'paid'
+    return answer.record.value === false || answer.failed.value ? 'pending' : 'checking'
+  })
+  const check = () => answer.load()
 
   const picks = usePicks({
     // A pull-down asks the mall again while the payment is not confirmed, and reloads the picks.
@@ -79,16 +66,14 @@ export function usePaymentResultScreen(): PaymentResultScreen {
 
   return {
     orderId: readonly(orderId),
-    state: readonly(state),
+    state,
     picks,
     openOrder: async () => {
       if (orderId.value) await navTo(orderDetailRoute(orderId.value), { type: 'reTo' })
     },
     // A paid order waits for shipment; one not confirmed yet is still among the unpaid orders.
     openOrders: () => navTo(ordersRoute(state.value === 'paid' ? 2 : 0), { type: 'reTo' }),
-    back: async () => {
-      if (platform.navigation.stack().length > 1) await navTo(ROUTES.paymentResult, { type: 'back' })
-      else await navTo(ROUTES.home, { type: 'tab' })
-    },
+    // opened alone (the payment's return address) there is nothing to go back to
+    back: () => life.leave({ url: ROUTES.home, type: 'tab' }),
   }
 }

@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { installFakePlatform, type FakePlatform } from '@/platform/fakes'
 import type { HttpRequestOptions } from '@/platform'
 import { setupScreen, flushPromises } from '@/test/screen'
-import { useStore } from '@/store'
+import { handedOver, handOver } from '@/domain/handOvers'
 import type { ProductType } from '@/domain/productType'
 import { useHomeScreen } from './index'
 
@@ -92,19 +92,19 @@ describe('first launch and the type switch', () => {
     expect(state.categoryList.value.map((n) => n.id)).toEqual([201, 202, 203])
     expect(state.kingLists.value.map((c) => c.id)).toEqual([91, 92])
     expect(state.cateCurrent.value).toBe(0)
-    expect(useStore().categoryId).toBe('')
+    expect(handedOver('categoryId')).toBe('')
   })
 
   it('tapping the type already shown does nothing', async () => {
     serve()
     const { state } = await openHome()
-    useStore().setCategoryId(101)
+    handOver('categoryId', 101)
     const sent = fakes.http.requests.length
     state.switchType(6)
     await flushPromises()
     expect(fakes.http.requests).toHaveLength(sent)
     expect(fakes.storage.get('cateType')).toBe('')
-    expect(useStore().categoryId).toBe(101)
+    expect(handedOver('categoryId')).toBe(101)
   })
 })
 
@@ -115,7 +115,7 @@ describe('the category strip', () => {
     state.selectCategory(1)
     await flushPromises()
     expect(state.cateCurrent.value).toBe(1)
-    expect(useStore().categoryId).toBe(102)
+    expect(handedOver('categoryId')).toBe(102)
     expect(fakes.navigation.current()?.route).toBe('/pages/category/index')
   })
 
@@ -125,7 +125,7 @@ describe('the category strip', () => {
     const { state } = await openHome()
     state.selectCategory(0)
     await flushPromises()
-    expect(useStore().categoryId).toBe('')
+    expect(handedOver('categoryId')).toBe('')
     expect(fakes.navigation.current()).toBeUndefined()
   })
 })

@@ -9,10 +9,11 @@ import { debugLog } from '@/common/log'
 import util from '@/common/util'
 import type { PagedView } from '@/composables/usePagedScreen'
 import { usePicks } from '@/composables/usePicks'
+import { useLatest } from '@/composables/useScreenLife'
 import { APP_NAME } from '@/common/config'
 import { platform } from '@/platform'
 import { onLoad, onShareAppMessage, onShareTimeline, onShow, useScreenTimers } from '@/platform/screen'
-import { useStore } from '@/store'
+import { handOver } from '@/domain/handOvers'
 import { showCartBadge } from '@/domain/cartBadge'
 import { recordsOf } from '@/domain/records'
 import { FABRIC, categoryTabs, chooseProductType, productType, type ProductType } from '@/domain/productType'
@@ -118,11 +119,10 @@ export function useHomeScreen(): HomeScreen {
   // ------------------------------------------------------------ reload
 
   /** Each reload's answers count only while it is the latest, so a slow answer of an older type never lands. */
-  let generation = 0
+  const latest = useLatest()
 
   function reload(): Promise<void> {
-    const mine = ++generation
-    const current = () => mine === generation
+    const { current } = latest.next()
     const asked = type.value
     util.loading('加载中')
     timers.setTimeout(() => {
@@ -224,14 +224,14 @@ export function useHomeScreen(): HomeScreen {
     chooseProductType(next)
     void reload()
     cateCurrent.value = 0
-    useStore().setCategoryId('')
+    handOver('categoryId', '')
   }
 
   function selectCategory(index: number): void {
     cateCurrent.value = index
     const node = categoryList.value[index]
     if (!node || !hasId(node.id)) return
-    useStore().setCategoryId(node.id)
+    handOver('categoryId', node.id)
     void util.navTo(categoryRoute(node.id), { type: 'tab' })
   }
 

@@ -7,7 +7,7 @@ import { firstProblem, useSubmit, type Check } from '@/composables/useSubmit'
 import { ROUTES } from '@/domain/routes'
 import { useSmsCountdown } from '@/domain/smsCountdown'
 import { onLoad } from '@/platform/screen'
-import { LOGO } from './index'
+import { LOGO } from '@/domain/brand'
 
 const log = debugLog('pages/login/forget')
 

@@ -5,13 +5,13 @@ import { checkStr, msg, navTo } from '@/common/util'
 import { useScreenLife } from '@/composables/useScreenLife'
 import { SubmitProblem, useSubmit } from '@/composables/useSubmit'
 import { ROUTES } from '@/domain/routes'
+import { LOGO } from '@/domain/brand'
 import { useSmsCountdown } from '@/domain/smsCountdown'
 import { useStore } from '@/store'
 import type { TokenAnswer } from '@/types/user'
 
 const log = debugLog('pages/login/index')
 
-export const LOGO = '/static/icon/logo.png'
 /** The documents the agreement line links to. */
 export const DOCUMENTS = { privacy: '/pages/user/set/parse/index?type=3', agreement: '/pages/user/set/parse/index?type=4' } as const
 

@@ -1,11 +1,11 @@
 import { computed, reactive, readonly, ref, shallowRef, type Ref } from 'vue'
 import { contentApi, userApi } from '@/api'
 import { checkStr, msg } from '@/common/util'
+import { useScreenLife } from '@/composables/useScreenLife'
 import { isUsableTree, regionChoice, regionOptions, regionText, regionValues, type RegionOption } from '@/domain/regions'
 import { addressesRoute, routeParam } from '@/domain/routes'
 import { readStored, storeQuietly } from '@/domain/storage'
-import { platform } from '@/platform'
-import { onLoad, useScreen, useScreenTimers } from '@/platform/screen'
+import { onLoad, useScreenTimers } from '@/platform/screen'
 import type { DeliveryAddress } from '@/types'
 
 /** The pause between the success toast and going back, so the shopper sees it. */
@@ -69,7 +69,7 @@ export interface AddressEditorScreen {
 
 /** A new delivery address, or a saved one (`id` in the route), with the linked region picker. */
 export function useAddressEditorScreen(): AddressEditorScreen {
-  const screen = useScreen()
+  const life = useScreenLife()
   const timers = useScreenTimers()
   const form = reactive(blankAddress())
   const region = ref('')
@@ -134,12 +134,8 @@ export function useAddressEditorScreen(): AddressEditorScreen {
     region.value = regionText(choice)
   }
 
-  function leave() {
-    const nav = platform.navigation
-    if (nav.current()?.key !== screen.entry.key) return
-    // Opened by its address there is no list below to go back to: the list takes this screen's place.
-    void (nav.stack().length > 1 ? nav.navigateBack() : nav.redirectTo(addressesRoute())).catch(() => undefined)
-  }
+  // Opened by its address there is no list below to go back to: the list takes this screen's place.
+  const leave = () => void life.leave({ url: addressesRoute(), type: 'reTo' })
 
   async function save() {
     if (saving.value) return

@@ -2,11 +2,12 @@ import { computed, readonly, ref, watch, type Ref } from 'vue'
 import { userApi } from '@/api'
 import { msg, navTo } from '@/common/util'
 import { usePagedScreen, type PagedScreen } from '@/composables/usePagedScreen'
+import { useScreenLife } from '@/composables/useScreenLife'
 import { recordsOf } from '@/domain/records'
 import { sameId } from '@/domain/regions'
 import { addressEditorRoute, routeParam, SELECT_ADDRESS_EVENT } from '@/domain/routes'
 import { platform } from '@/platform'
-import { onLoad, onShow, useScreen } from '@/platform/screen'
+import { onLoad, onShow } from '@/platform/screen'
 import { useStore } from '@/store'
 import type { DeliveryAddress, Id } from '@/types'
 
@@ -33,7 +34,7 @@ export interface AddressListScreen {
 /** The shopper's delivery addresses; with `type=select` also the checkout's address picker. */
 export function useAddressListScreen(): AddressListScreen {
   const store = useStore()
-  const screen = useScreen()
+  const life = useScreenLife()
   const selecting = ref(false)
   const action = ref<AddressAction | null>(null)
   // Set after "设为默认" has been confirmed and its toast has closed, until the next answer replaces the list.
@@ -70,7 +71,7 @@ export function useAddressListScreen(): AddressListScreen {
     platform.events.emit(SELECT_ADDRESS_EVENT, { ...address })
     await platform.navigation.navigateBack().catch(() => undefined)
     // Opened alone there is nothing to go back to; the list stays and may be tapped again.
-    if (platform.navigation.current()?.key === screen.entry.key) chosen = false
+    if (life.isCurrent()) chosen = false
   }
 
   // The delete dialog is open.

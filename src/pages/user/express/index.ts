@@ -1,11 +1,12 @@
-import { readonly, ref, shallowRef, type Ref } from 'vue'
+import { computed, readonly, ref, type Ref } from 'vue'
 import { orderApi } from '@/api'
 import { debugLog } from '@/common/log'
 import { errorText } from '@/common/text'
 import { msg } from '@/common/util'
+import { useRecord } from '@/composables/useRecord'
 import { routeParam } from '@/domain/routes'
 import { platform } from '@/platform'
-import { onLoad, onUnload } from '@/platform/screen'
+import { onLoad } from '@/platform/screen'
 import type { ShipmentEntry, ShipmentRecord } from '@/types/order'
 
 const log = debugLog('pages/user/express/index')
@@ -53,43 +54,23 @@ export interface ExpressScreen {
 /** An order's shipment: the carrier, the tracking number and the progress as a time line. */
 export function useExpressScreen(): ExpressScreen {
   const orderId = ref('')
-  const expressObj = shallowRef<Pick<ShipmentRecord, 'cname' | 'no'> | null>(null)
-  const expressList = shallowRef<ShipmentEntry[]>([])
-  const loading = ref(true)
-  const failed = ref(false)
-  let seq = 0
-  let open = true
-  onUnload(() => {
-    open = false
-  })
-
-  async function load() {
-    const mine = ++seq
-    loading.value = true
-    failed.value = false
-    try {
-      const res = await orderApi.getExpress(orderId.value)
-      if (mine !== seq || !open) return
+  const shipment = useRecord({
+    fetch: () => orderApi.getExpress(orderId.value),
+    read: (res) => {
       const data = res.data as Partial<ShipmentRecord> | null | undefined
-      if (typeof data !== 'object' || data === null) throw new TypeError('no shipment record')
-      expressObj.value = { cname: textOf(data.cname), no: textOf(data.no) }
-      expressList.value = parseShipment(data.list)
-    } catch (e) {
-      if (mine !== seq || !open) return
-      log('shipment failed:', errorText(e))
-      failed.value = true
-    } finally {
-      if (mine === seq) loading.value = false
-    }
-  }
+      if (typeof data !== 'object' || data === null) return null
+      return { header: { cname: textOf(data.cname), no: textOf(data.no) }, entries: parseShipment(data.list) }
+    },
+    name: 'shipment',
+  })
 
   onLoad((query) => {
     orderId.value = routeParam(query, 'orderId')
-    void load()
+    void shipment.load()
   })
 
   async function copy() {
-    const no = expressObj.value?.no
+    const no = shipment.record.value?.header.no
     if (!no) return
     try {
       await platform.system.setClipboardData(no)
@@ -103,11 +84,11 @@ export function useExpressScreen(): ExpressScreen {
 
   return {
     orderId: readonly(orderId),
-    expressObj,
-    expressList,
-    loading: readonly(loading),
-    failed: readonly(failed),
+    expressObj: computed(() => shipment.record.value?.header ?? null),
+    expressList: computed(() => shipment.record.value?.entries ?? []),
+    loading: shipment.loading,
+    failed: shipment.failed,
     copy,
-    reload: load,
+    reload: shipment.reload,
   }
 }

@@ -1,17 +1,15 @@
-import { computed, readonly, ref, shallowRef, type Ref } from 'vue'
+import { computed, readonly, ref, type Ref } from 'vue'
 import { orderApi } from '@/api'
-import { debugLog } from '@/common/log'
 import { yuan } from '@/common/money'
-import { errorText } from '@/common/text'
 import { msg, navTo } from '@/common/util'
 import { orderControlRow, type ControlRow, type OrderOffer } from '@/components/order/controls'
-import { goodsAmountOf, payLabel, refundOffer, REFUND_MARKS, STATUS_NAMES, useOrderActions } from '@/domain/orderActions'
+import { useOrderActions } from '@/composables/useOrderActions'
+import { useRecord } from '@/composables/useRecord'
+import { useScreenLife } from '@/composables/useScreenLife'
+import { goodsAmountOf, payLabel, refundOffer, REFUND_MARKS, STATUS_NAMES } from '@/domain/orderActions'
 import { ordersRoute, productRoute, routeParam } from '@/domain/routes'
-import { platform } from '@/platform'
-import { onLoad, onShow, onUnload, useScreen } from '@/platform/screen'
+import { onLoad, onShow } from '@/platform/screen'
 import { ORDER_STATUS, type OrderItem, type OrderRecord } from '@/types/order'
-
-const log = debugLog('pages/user/order/detail')
 
 export const FAILED_TEXT = '订单加载失败'
 export const NO_REMARK = '无备注'
@@ -93,45 +91,20 @@ export interface OrderDetailScreen {
 
 /** One order in full, with the actions its status allows; read again on every show. */
 export function useOrderDetailScreen(): OrderDetailScreen {
-  const screen = useScreen()
+  const life = useScreenLife()
   const unique = ref('')
-  const detailObj = shallowRef<OrderRecord | null>(null)
-  const loading = ref(true)
-  const failed = ref(false)
-  let seq = 0
-  let open = true
-  onUnload(() => {
-    open = false
+  const record = useRecord({
+    fetch: () => orderApi.getOrderDetail(unique.value),
+    read: (res) => (isOrder(res.data) ? res.data : null),
+    name: 'order detail',
   })
-
-  async function getDetail() {
-    const mine = ++seq
-    try {
-      const res = await orderApi.getOrderDetail(unique.value)
-      if (mine !== seq || !open) return
-      if (!isOrder(res.data)) throw new TypeError('an order without its header')
-      detailObj.value = res.data
-      failed.value = false
-    } catch (e) {
-      if (mine !== seq || !open) return
-      // What was shown stays; with nothing shown yet, the screen says it could not load.
-      log('order detail failed:', errorText(e))
-      if (!detailObj.value) failed.value = true
-    } finally {
-      if (mine === seq) loading.value = false
-    }
-  }
+  const detailObj = record.record
 
   /** Back to where the shopper came from; a detail opened alone gives way to the unpaid orders. */
-  async function leave() {
-    // the shopper may have left already, or opened another screen on top during the toast
-    if (!open || platform.navigation.current()?.key !== screen.entry.key) return
-    if (platform.navigation.stack().length > 1) await navTo(screen.entry.route, { type: 'back' })
-    else await navTo(ordersRoute(0), { type: 'reTo' })
-  }
+  const leave = () => life.leave({ url: ordersRoute(0), type: 'reTo' })
 
   const actions = useOrderActions({
-    reload: getDetail,
+    reload: record.load,
     cancelled: async (text) => {
       await msg(text, { icon: 'success' })
       await leave()
@@ -141,23 +114,19 @@ export function useOrderDetailScreen(): OrderDetailScreen {
   onLoad((query) => {
     unique.value = routeParam(query, 'unique')
   })
-  onShow(() => getDetail())
+  onShow(() => record.load())
 
   return {
     unique: readonly(unique),
-    detailObj: computed(() => detailObj.value),
+    detailObj,
     cartInfoList: computed(() => detailObj.value?.orderItemVO ?? []),
-    loading: readonly(loading),
-    failed: readonly(failed),
+    loading: record.loading,
+    failed: record.failed,
     statusName: computed(() => (detailObj.value ? (STATUS_NAMES[Number(detailObj.value.orderInfoVO.status)] ?? '') : '')),
     amounts: computed(() => (detailObj.value ? amountRows(detailObj.value) : [])),
     rows: computed(() => (detailObj.value ? infoRows(detailObj.value) : [])),
     bar: computed(() => (detailObj.value ? orderControlRow(actions, detailObj.value, barActions(detailObj.value)) : NO_CONTROLS)),
-    reload: async () => {
-      loading.value = !detailObj.value
-      failed.value = false
-      await getDetail()
-    },
+    reload: record.reload,
     openLine: (line) => navTo(productRoute(line.productInfo?.id)),
   }
 }

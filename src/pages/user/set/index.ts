@@ -2,9 +2,8 @@ import { computed, ref, type ComputedRef } from 'vue'
 import { loginApi } from '@/api'
 import { debugLog } from '@/common/log'
 import { navTo } from '@/common/util'
-
+import { useScreenLife } from '@/composables/useScreenLife'
 import { platform } from '@/platform'
-import { onUnload } from '@/platform/screen'
 import { useStore } from '@/store'
 
 const log = debugLog('pages/user/set/index')
@@ -51,14 +50,11 @@ export interface SettingsScreen {
 /** The account hub: documents, help, feedback, phone change, sign-out and closure. */
 export function useSettingsScreen(): SettingsScreen {
   const busy = ref<SettingsAction | null>(null)
-  let open = true
-  onUnload(() => {
-    open = false
-  })
+  const life = useScreenLife()
 
   function signedOut() {
     useStore().loginOut()
-    if (open) return navTo(LOGIN, { type: 'reTo' })
+    if (life.isOpen()) return navTo(LOGIN, { type: 'reTo' })
   }
 
   let asking = false

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { installFakePlatform, type FakePlatform } from '@/platform/fakes'
 import { flushPromises, mountScreen } from '@/test/screen'
-import { useStore } from '@/store'
+import { handedOver } from '@/domain/handOvers'
 import HelpScreen from './index.vue'
 
 let fakes: FakePlatform
@@ -22,7 +22,7 @@ describe('help centre', () => {
     for (const [i, text] of [[1, '<p>七天内</p>'], [0, '<p>先看克重</p>']] as const) {
       await rows[i].trigger('click')
       await flushPromises()
-      expect(useStore().about_me).toBe(text)
+      expect(handedOver('about_me')).toBe(text)
       expect(fakes.navigation.current()).toMatchObject({ route: '/pages/user/set/parse/index', query: { type: '2' } })
     }
   })

@@ -2,7 +2,7 @@ import { readonly, ref, shallowRef, type DeepReadonly, type Ref } from 'vue'
 import { contentApi } from '@/api'
 import { navTo } from '@/common/util'
 import { onLoad } from '@/platform/screen'
-import { useStore } from '@/store'
+import { handOver } from '@/domain/handOvers'
 import type { Id } from '@/types/envelope'
 
 export interface HelpArticle {
@@ -58,7 +58,7 @@ export function useHelpScreen(): HelpScreen {
     failed: readonly(failed),
     load,
     open(article) {
-      useStore().setParse(article.content)
+      handOver('about_me', article.content)
       void navTo('/pages/user/set/parse/index?type=2')
     },
   }

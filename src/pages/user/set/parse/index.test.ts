@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { installFakePlatform, type FakePlatform } from '@/platform/fakes'
 import { mountScreen } from '@/test/screen'
-import { useStore } from '@/store'
+import { handOver } from '@/domain/handOvers'
 import DocumentScreen from './index.vue'
 
 let fakes: FakePlatform
@@ -37,7 +37,7 @@ describe('document screen', () => {
     ['2', '帮助中心'],
     ['5', '消息详情'],
   ])('type %s (%s) shows the handed-over text and asks the server nothing', async (type, title) => {
-    useStore().setParse('<p>交给我的正文</p>')
+    handOver('about_me', '<p>交给我的正文</p>')
     const opened = await openDocument(type)
     expect(opened.title).toBe(title)
     await vi.waitFor(() => expect(opened.wrapper.find('.rich-text').text()).toBe('交给我的正文'))

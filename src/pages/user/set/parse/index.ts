@@ -3,7 +3,7 @@ import { contentApi } from '@/api'
 import { debugLog } from '@/common/log'
 import { platform } from '@/platform'
 import { onLoad } from '@/platform/screen'
-import { useStore } from '@/store'
+import { handedOver } from '@/domain/handOvers'
 
 const log = debugLog('pages/user/set/parse/index')
 
@@ -15,10 +15,10 @@ const field = (name: string) => (res: { data?: unknown }) => text((res.data as R
 /** The documents by `type`: their title and where their rich text comes from. */
 export const DOCUMENT_TYPES: Record<string, { title: string; content: Source }> = {
   1: { title: '关于我们', content: () => contentApi.getAbout().then(field('about_me')) },
-  2: { title: '帮助中心', content: async () => useStore().about_me },
+  2: { title: '帮助中心', content: async () => handedOver('about_me') },
   3: { title: '隐私政策', content: () => contentApi.getRegister(1).then(field('user_agreement')) },
   4: { title: '用户协议', content: () => contentApi.getRegister(1).then(field('user_register_agreement')) },
-  5: { title: '消息详情', content: async () => useStore().about_me },
+  5: { title: '消息详情', content: async () => handedOver('about_me') },
 }
 
 export interface DocumentScreen {

@@ -1,0 +1,2 @@
+/** The shop's logo, at the top of the sign-in screens. */
+export const LOGO = '/static/icon/logo.png'
