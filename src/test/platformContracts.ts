@@ -4,7 +4,7 @@
  * calls these with a way to make its implementation (and to play its surroundings).
  */
 import { describe, expect, it, vi } from 'vitest'
-import type { NetworkService, NetworkStatus, StorageService } from '@/platform'
+import type { NetworkService, NetworkStatus, StorageService, SystemService } from '@/platform'
 
 export function storageContract(make: () => StorageService | Promise<StorageService>): void {
   describe('as the app\'s storage', () => {
@@ -93,6 +93,27 @@ export function networkContract(make: () => NetworkRig): void {
       await rig.become(true, { announce: true })
       expect(removed).not.toHaveBeenCalled()
       expect(kept).toHaveBeenCalledTimes(1)
+    })
+  })
+}
+
+/** Makes a system service whose tel: links (and other system URLs) go to `open`. */
+export function systemContract(make: (open: (url: string) => void) => SystemService | Promise<SystemService>): void {
+  describe('as the app\'s system information', () => {
+    it('answers the app\'s name, version and build, and the window as it measures now', async () => {
+      const info = (await make(() => {})).getSystemInfo()
+      expect(info).toMatchObject({ appName: 'Orvella商城', appVersion: '2.0', appVersionCode: 202, windowWidth: window.innerWidth, windowHeight: window.innerHeight })
+      expect(['android', 'ios']).toContain(info.platform)
+      expect(info.pixelRatio).toBeGreaterThan(0)
+      expect(info.language).not.toBe('')
+    })
+
+    it('calls a phone number, and refuses what is not one without opening anything', async () => {
+      const open = vi.fn()
+      const system = await make(open)
+      await system.makePhoneCall('4008001234')
+      await expect(system.makePhoneCall('123;javascript:alert(1)')).rejects.toEqual({ errMsg: 'makePhoneCall:fail invalid phone number' })
+      expect(open.mock.calls).toEqual([['tel:4008001234']])
     })
   })
 }

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import type { AppInfo } from '@capacitor/app'
 import type { DeviceInfo } from '@capacitor/device'
 import type { SystemService } from '../definitions'
+import { systemContract } from '@/test/platformContracts'
 import { WebSystem } from '../web/system'
 import { NativeSystem, type SystemPorts } from './system'
 
@@ -20,18 +21,14 @@ function ports(overrides: Partial<{ info: () => Promise<DeviceInfo>; tag: () => 
 }
 
 describe('NativeSystem', () => {
+  systemContract((open) => NativeSystem.load(ports({}, new WebSystem(open))))
+
   it('answers the phone\'s platform, system, model and language and the app\'s own name, version and build', async () => {
     const info = (await NativeSystem.load(ports())).getSystemInfo()
     expect(info).toMatchObject({
       platform: 'ios', osName: 'ios', model: 'iPhone15,2', language: 'zh-CN',
       appName: 'Orvella商城', appVersion: '2.0', appVersionCode: 202,
     })
-  })
-
-  it('answers the window and the screen as the WebView measures them now', async () => {
-    const system = await NativeSystem.load(ports())
-    expect(system.getSystemInfo()).toMatchObject({ windowWidth: window.innerWidth, windowHeight: window.innerHeight, screenWidth: window.screen.width })
-    expect(system.getSystemInfo().pixelRatio).toBeGreaterThan(0)
   })
 
   it.each([
