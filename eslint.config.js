@@ -156,7 +156,7 @@ const screenRule = {
 export default tseslint.config(
   {
     ignores: [
-      'dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', '.bench/**', '.uploads/**',
+      'dist/**', 'dist-native/**', 'android/**', 'ios/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', '.bench/**', '.uploads/**',
       // Files that break the rules on purpose, linted only by the test that shows the rules catch them.
       'tests/lint-fixtures/src/**',
     ],
