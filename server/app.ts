@@ -6,18 +6,18 @@ import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import rateLimit from '@fastify/rate-limit'
 import { authenticate } from './auth.ts'
-import { compressAnswer } from './compress.ts'
+import { compressAnswer } from './kernel/compress.ts'
 import { openDatabase, type Database, type DatabaseOptions } from './db/index.ts'
 import { migrate } from './db/migrate.ts'
 import { catalogueOf } from './db/catalogue.ts'
 import { ensureSeeded } from './db/seed.ts'
 import { createCatalogue } from './seed/catalogue.ts'
 import type { RouteContext, ServerConfig } from './context.ts'
-import { createDecodePool, type PoolOptions } from './decode-pool.ts'
-import { DEFAULT_TIMEOUTS, noStore, pagePolicy, timeoutOptions, type PageSecurity, type Timeouts } from './hardening.ts'
+import { createDecodePool, type PoolOptions } from './kernel/decode-pool.ts'
+import { DEFAULT_TIMEOUTS, noStore, pagePolicy, timeoutOptions, type PageSecurity, type Timeouts } from './kernel/hardening.ts'
 import { sandboxGuard } from './sandbox-guard.ts'
-import { BUSY } from './envelope.ts'
-import { MULTIPART_LIMITS } from './multipart.ts'
+import { BUSY, fail, Refusal } from './kernel/envelope.ts'
+import { MULTIPART_LIMITS } from './kernel/multipart.ts'
 import { DEFAULT_SMS_LIMITS, type SmsLimits } from './sms.ts'
 import { createState } from './state.ts'
 import accountRoutes from './routes/account.ts'
@@ -143,7 +143,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.addHook('onRequest', authenticate(ctx.state))
   app.addHook('onSend', compressAnswer)
 
-  app.setErrorHandler((error: FastifyError, request, reply) => {
+  app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
+    // the one way a route refuses: thrown, answered here with the envelope
+    if (error instanceof Refusal) return reply.code(error.status).send(fail(error.message))
     const status = error.statusCode ?? 500
     if (status >= 400 && status < 500) {
       const msg = status === 413 ? '请求内容过大' : status === 429 ? '操作过于频繁，请稍后再试' : '请求格式不正确'

@@ -1,11 +1,9 @@
 import type { Catalogue, Product } from './seed/catalogue.ts'
-import { labDistance, parseHex, toLab, type Rgb } from './colour.ts'
+import { labDistance, parseHex, toLab, type Rgb } from './kernel/colour.ts'
 import { matchesWords, searchTexts, searchWords } from './search.ts'
 import type { State } from './state.ts'
-import type { CategoryNode, PageRecord, ProductDetail, ProductSummary } from './types.ts'
+import type { CategoryNode, ProductDetail, ProductSummary } from './kernel/types.ts'
 import { text } from './context.ts'
-
-export const MAX_PAGE_SIZE = 100
 
 /** Pictures a product has: 1 the main one, 2 a close-up, 3 the roll or the items in use, 4 its colours side by side. */
 export const PICTURE_VIEWS = [1, 2, 3, 4] as const
@@ -118,35 +116,7 @@ export function nearestByColour(products: Product[], colour: Rgb): Product[] {
     .map(({ p }) => p)
 }
 
-export type Paging = { current: number; size: number }
-
-function positiveInt(value: unknown, fallback: number): number | null {
-  if (value === undefined || value === null || value === '') return fallback
-  const n = typeof value === 'number' ? value : Number(text(value))
-  return Number.isInteger(n) && n >= 1 ? n : null
-}
-
-/** Reads a page number and size (under the given names); null when they are not whole numbers from 1. */
-export function readPaging(fields: Record<string, unknown>, pageKey = 'current', sizeKey = 'size'): Paging | null {
-  const current = positiveInt(fields[pageKey], 1)
-  const size = positiveInt(fields[sizeKey], 10)
-  if (current === null || size === null) return null
-  return { current, size: Math.min(size, MAX_PAGE_SIZE) }
-}
-
-export function pageOf<T>(items: T[], { current, size }: Paging): PageRecord<T> {
-  return {
-    records: items.slice((current - 1) * size, current * size),
-    total: items.length,
-    size,
-    current,
-    pages: Math.ceil(items.length / size),
-  }
-}
-
-export function slice<T>(items: T[], { current, size }: Paging): T[] {
-  return items.slice((current - 1) * size, current * size)
-}
+export { pageOf, readPaging, slice, type Paging } from './kernel/input.ts'
 
 export const sales = (p: Product) => p.salesCount + p.virtualSalesCount
 

@@ -6,11 +6,12 @@
  */
 import { skuPictureUrl } from './catalogue.ts'
 import type { Sql } from './db/index.ts'
-import { fail } from './envelope.ts'
-import type { Envelope } from './types.ts'
-import { readCount, readId } from './routes/cart.ts'
+import { fail } from './kernel/envelope.ts'
+import type { Envelope } from './kernel/types.ts'
+import { readCount, readId, text } from './kernel/input.ts'
+import { refuse, Refusal } from './kernel/envelope.ts'
+import { shopTime } from './kernel/time.ts'
 import { at, type OrderStatus, type State } from './state.ts'
-import { text } from './context.ts'
 
 /** How long an unpaid order waits for its payment. */
 export const PAY_WINDOW_MS = 30 * 60 * 1000
@@ -33,12 +34,7 @@ export const DONE = 4
 
 export const NOT_FOUND = '订单不存在'
 
-/** A refusal the shopper reads; thrown inside a transaction so that nothing of it is kept. */
-export class Refusal extends Error {}
-
-export function refuse(msg: string): never {
-  throw new Refusal(msg)
-}
+export { refuse, Refusal, shopTime }
 
 export function freightFor(goodsAmount: number): number {
   return goodsAmount >= FREE_FREIGHT_FROM ? 0 : FREIGHT
@@ -322,15 +318,6 @@ interface LineRow {
   quantity: number
   remark: string
   pic_url: string
-}
-
-const CHINA_OFFSET_MS = 8 * 3600 * 1000
-
-/** "2024-06-01 17:00:00", the shop's clock (China has one time zone and no summer time). */
-export function shopTime(value: Date | string | null): string {
-  if (value === null) return ''
-  const d = new Date(new Date(value).getTime() + CHINA_OFFSET_MS)
-  return d.toISOString().slice(0, 19).replace('T', ' ')
 }
 
 /** The order as every screen reads it: `orderId` is `orderInfoVO.id`; amounts in fen. */

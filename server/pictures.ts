@@ -5,7 +5,7 @@
  * the items they are. The main picture is mostly the product's own colour, flat, because
  * photo search ranks products by the colour that covers most of a picture.
  */
-import { luminance, shade } from './colour.ts'
+import { luminance, shade } from './kernel/colour.ts'
 import type { BannerEntry, ClassifyEntry, ClothLook, Look, Product } from './seed/catalogue.ts'
 
 const THEME = '#7C0116'

@@ -5,8 +5,8 @@
  * (a page on a rebound DNS name is another site even when it reaches our port).
  */
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import { fail } from './envelope.ts'
-import { hostAllowed, isLoopback } from './hardening.ts'
+import { fail } from './kernel/envelope.ts'
+import { hostAllowed, isLoopback } from './kernel/hardening.ts'
 
 export interface GuardOptions {
   /** answer clients that are not on this machine */

@@ -3,7 +3,7 @@ import type { Database, Sql } from './db/index.ts'
 import { catalogueOf } from './db/catalogue.ts'
 import { seedShop } from './db/seed.ts'
 import { closeOverdue } from './orders.ts'
-import type { OrderStatusNum, UserProfile } from './types.ts'
+import type { OrderStatusNum, UserProfile } from './kernel/types.ts'
 
 /** Order states as the mall codes them: 0 待付款, 2 待发货, 3 待收货, 4 已完成, -1 退款中 (1: closed, listed nowhere). */
 export type OrderStatus = 0 | 1 | 2 | 3 | 4 | -1
@@ -60,10 +60,8 @@ export async function resetState(state: State): Promise<void> {
   await reloadCatalogue(state)
 }
 
-/** Time for a timestamptz parameter. */
-export function at(ms: number): Date {
-  return new Date(ms)
-}
+export { at } from './kernel/time.ts'
+import { at } from './kernel/time.ts'
 
 /** The columns of a `Shopper`, optionally of a table alias ("s."). */
 export function shopperColumns(alias = ''): string {

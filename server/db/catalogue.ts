@@ -1,5 +1,5 @@
 import type { BannerEntry, Catalogue, ClassifyEntry, Product } from '../seed/catalogue.ts'
-import type { CategoryNode, ProductType } from '../types.ts'
+import type { CategoryNode, ProductType } from '../kernel/types.ts'
 import type { Database, Sql } from './index.ts'
 
 /**

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { bearerOf, hasClientCredential, issueToken, revokeToken } from '../auth.ts'
 import { fieldsOf, text, type RouteContext } from '../context.ts'
-import { fail, ok } from '../envelope.ts'
+import { fail, ok } from '../kernel/envelope.ts'
 import { MOBILE_PATTERN, sendSmsCode, useSmsCode } from '../sms.ts'
 import { createShopper, findShopperByPhone, profileOf } from '../state.ts'
 

@@ -1,28 +1,15 @@
 import type { FastifyInstance } from 'fastify'
 import { requireUser } from '../auth.ts'
 import { readPaging, swatchUrl } from '../catalogue.ts'
-import { baseUrl, fieldsOf, text, type RouteContext } from '../context.ts'
+import { baseUrl, fieldsOf, type RouteContext } from '../context.ts'
 import type { Sql } from '../db/index.ts'
-import { fail, ok } from '../envelope.ts'
+import { fail, ok } from '../kernel/envelope.ts'
 import { at } from '../state.ts'
+import { readCount, readId } from '../kernel/input.ts'
 
 /** Lines one cart may hold. */
 export const MAX_CART_LINES = 100
-const COUNT = /^\d{1,6}$/
-const ID = /^\d{1,9}$/
-
-/** A whole number from 1, as a path or a body sends it; null otherwise. */
-export function readCount(value: unknown): number | null {
-  const raw = typeof value === 'number' ? String(value) : text(value).trim()
-  if (!COUNT.test(raw)) return null
-  const n = Number(raw)
-  return n >= 1 ? n : null
-}
-
-export function readId(value: unknown): number | null {
-  const raw = typeof value === 'number' ? String(value) : text(value).trim()
-  return ID.test(raw) ? Number(raw) : null
-}
+export { readCount, readId }
 
 interface LineRow {
   id: number

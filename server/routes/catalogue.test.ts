@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { testServer } from '../testing.ts'
-import type { CategoryNode, PageRecord, ProductDetail, ProductSummary } from '../types.ts'
+import type { CategoryNode, PageRecord, ProductDetail, ProductSummary } from '../kernel/types.ts'
 
 async function api() {
   const { app } = await testServer()

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { categoryIdsBelow, ofType, pageOf, readPaging, readSort, sales, slice, toDetail, toSummary } from '../catalogue.ts'
 import { baseUrl, fieldsOf, text, type RouteContext } from '../context.ts'
-import { fail, ok } from '../envelope.ts'
+import { fail, ok } from '../kernel/envelope.ts'
 import { stockOf } from '../db/catalogue.ts'
 import type { Product } from '../seed/catalogue.ts'
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { ok } from '../envelope.ts'
+import { ok } from '../kernel/envelope.ts'
 import { ABOUT_ME, HELP_CENTER, PRIVACY_POLICY, USER_AGREEMENT } from '../seed/content.ts'
 
 /** The shop's documents and help: open without a token, since the login screen links to them. */

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { requireUser } from '../auth.ts'
 import { readPaging, swatchUrl } from '../catalogue.ts'
 import { baseUrl, fieldsOf, type RouteContext } from '../context.ts'
-import { fail, ok } from '../envelope.ts'
+import { fail, ok } from '../kernel/envelope.ts'
 import { at } from '../state.ts'
 import { readId } from './cart.ts'
 

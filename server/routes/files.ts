@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { PICTURE_VIEWS } from '../catalogue.ts'
 import type { RouteContext } from '../context.ts'
-import { fail } from '../envelope.ts'
+import { fail } from '../kernel/envelope.ts'
 import { bannerSvg, classifySvg, swatchSvg } from '../pictures.ts'
 
 const UPLOAD_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/

@@ -2,7 +2,7 @@ import { crc32 } from 'node:zlib'
 import { encode as encodeJpeg } from 'jpeg-js'
 import { PNG } from 'pngjs'
 import { describe, expect, it } from 'vitest'
-import { parseHex, type Rgb } from '../colour.ts'
+import { parseHex, type Rgb } from '../kernel/colour.ts'
 import { createCatalogue } from '../seed/catalogue.ts'
 import { multipart, signIn, testServer } from '../testing.ts'
 

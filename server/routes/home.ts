@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 import { nearestByColour, ofType, pageOf, readPaging, searchProducts, toSummary } from '../catalogue.ts'
-import { dominantColour } from '../colour.ts'
+import { dominantColour } from '../kernel/colour.ts'
 import { baseUrl, fieldsOf, text, type RouteContext } from '../context.ts'
-import { PoolBusyError } from '../decode-pool.ts'
-import { BUSY, fail, ok } from '../envelope.ts'
-import { pictureSize, sizeAllowed, sniffImage, TOO_LARGE } from '../image.ts'
-import { readOneFile } from '../multipart.ts'
+import { PoolBusyError } from '../kernel/decode-pool.ts'
+import { BUSY, fail, ok } from '../kernel/envelope.ts'
+import { pictureSize, sizeAllowed, sniffImage, TOO_LARGE } from '../kernel/image.ts'
+import { readOneFile } from '../kernel/multipart.ts'
 
 const MAX_SEARCH = 100
 export const PHOTO_MATCHES = 10

@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { fieldsOf, text, type RouteContext } from '../context.ts'
-import { ok } from '../envelope.ts'
+import { ok } from '../kernel/envelope.ts'
 import { answer, closeOverdue, DONE, NOT_FOUND, PAID, refuse, SHIPPED } from '../orders.ts'
 import { attemptOf, settlePayment, type PaySigner } from '../payments.ts'
 import { at } from '../state.ts'

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { requireUser } from '../auth.ts'
 import { readPaging } from '../catalogue.ts'
 import { baseUrl, fieldsOf, type RouteContext } from '../context.ts'
-import { ok } from '../envelope.ts'
+import { ok } from '../kernel/envelope.ts'
 import {
   answer,
   cancelOrders,

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { RouteContext } from '../context.ts'
-import { fail, ok } from '../envelope.ts'
+import { fail, ok } from '../kernel/envelope.ts'
 import { captchaText } from '../captcha.ts'
 import { liveSmsCodes } from '../sms.ts'
 import { resetState } from '../state.ts'

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import QRCode from 'qrcode'
 import { baseUrl, fieldsOf, text, type RouteContext } from '../context.ts'
-import { fail } from '../envelope.ts'
+import { fail } from '../kernel/envelope.ts'
 
 // A page of the app ("pages/goods/index") and a short scene value (a product id): nothing
 // else may end up in the link the picture encodes.

@@ -4,10 +4,10 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { requireUser } from '../auth.ts'
 import { baseUrl, type RouteContext } from '../context.ts'
-import { PoolBusyError } from '../decode-pool.ts'
-import { BUSY, fail } from '../envelope.ts'
-import { EXTENSIONS, pictureSize, sizeAllowed, sniffImage, TOO_LARGE } from '../image.ts'
-import { readOneFile } from '../multipart.ts'
+import { PoolBusyError } from '../kernel/decode-pool.ts'
+import { BUSY, fail } from '../kernel/envelope.ts'
+import { EXTENSIONS, pictureSize, sizeAllowed, sniffImage, TOO_LARGE } from '../kernel/image.ts'
+import { readOneFile } from '../kernel/multipart.ts'
 
 /** Single picture upload; the stored file's address comes back in `msg`. */
 export default async function uploadRoutes(app: FastifyInstance, { ctx }: { ctx: RouteContext }) {

@@ -1,7 +1,7 @@
 import { join } from 'node:path'
 import { PNG } from 'pngjs'
 import { nearestByColour } from '../../server/catalogue'
-import { dominantColour } from '../../server/colour'
+import { dominantColour } from '../../server/kernel/colour'
 import { PHOTO_MATCHES } from '../../server/routes/home'
 import { createCatalogue } from '../../server/seed/catalogue'
 import { expect, SHOTS, test } from './fixtures'

@@ -1,7 +1,7 @@
 /** Records the mall server sends, with their field names as the client reads them. */
 
 // The shapes both sides agree on are written once, with the client's records.
-import type { OrderStatusNum, PageRecord } from '../src/types/index.ts'
+import type { OrderStatusNum, PageRecord } from '../../src/types/index.ts'
 
 export type { OrderStatusNum, PageRecord }
 
