@@ -11,7 +11,7 @@ import { openDatabase, type Database, type DatabaseOptions } from './db/index.ts
 import { migrate } from './db/migrate.ts'
 import { catalogueOf } from './db/catalogue.ts'
 import { ensureSeeded } from './db/seed.ts'
-import { createCatalogue } from './seed/catalogue.ts'
+import { createCatalogue } from './db/seed/catalogue.ts'
 import type { RouteContext, ServerConfig } from './context.ts'
 import { createDecodePool, type PoolOptions } from './kernel/decode-pool.ts'
 import { DEFAULT_TIMEOUTS, noStore, pagePolicy, timeoutOptions, type PageSecurity, type Timeouts } from './kernel/hardening.ts'

@@ -1,4 +1,4 @@
-import type { Catalogue, Product } from './seed/catalogue.ts'
+import type { Catalogue, Product } from './db/seed/catalogue.ts'
 import { labDistance, parseHex, toLab, type Rgb } from './kernel/colour.ts'
 import { matchesWords, searchTexts, searchWords } from './search.ts'
 import type { State } from './state.ts'

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { PICTURE_VIEWS } from './catalogue.ts'
 import { swatchSvg } from './pictures.ts'
-import { createCatalogue } from './seed/catalogue.ts'
+import { createCatalogue } from './db/seed/catalogue.ts'
 
 const { products } = createCatalogue()
 

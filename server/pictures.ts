@@ -6,7 +6,7 @@
  * photo search ranks products by the colour that covers most of a picture.
  */
 import { luminance, shade } from './kernel/colour.ts'
-import type { BannerEntry, ClassifyEntry, ClothLook, Look, Product } from './seed/catalogue.ts'
+import type { BannerEntry, ClassifyEntry, ClothLook, Look, Product } from './db/seed/catalogue.ts'
 
 const THEME = '#7C0116'
 const FONT = `font-family="'Noto Sans CJK SC','PingFang SC','Microsoft YaHei',sans-serif"`

@@ -1,4 +1,4 @@
-import { createCatalogue, type Catalogue, type Product } from './seed/catalogue.ts'
+import { createCatalogue, type Catalogue, type Product } from './db/seed/catalogue.ts'
 import type { Database, Sql } from './db/index.ts'
 import { catalogueOf } from './db/catalogue.ts'
 import { seedShop } from './db/seed.ts'

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { createCatalogue } from '../seed/catalogue.ts'
-import { testDatabase, testServer } from '../testing.ts'
+import { createCatalogue } from './seed/catalogue.ts'
+import { testDatabase, testServer } from '../testing/index.ts'
 import { loadCatalogue } from './catalogue.ts'
 
 /** Order of a product's classifies carries no meaning. */

@@ -1,4 +1,4 @@
-import type { BannerEntry, Catalogue, ClassifyEntry, Product } from '../seed/catalogue.ts'
+import type { BannerEntry, Catalogue, ClassifyEntry, Product } from './seed/catalogue.ts'
 import type { CategoryNode, ProductType } from '../kernel/types.ts'
 import type { Database, Sql } from './index.ts'
 

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto'
-import { createCatalogue, type Catalogue } from '../seed/catalogue.ts'
+import { createCatalogue, type Catalogue } from './seed/catalogue.ts'
 import type { CategoryNode } from '../kernel/types.ts'
 import type { Database, Sql } from './index.ts'
 

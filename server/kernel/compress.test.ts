@@ -1,7 +1,7 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
 import { chooseEncoding } from './compress.ts'
-import { testServer } from '../testing.ts'
+import { testServer } from '../testing/index.ts'
 
 describe('compressed JSON answers', () => {
   it.each([

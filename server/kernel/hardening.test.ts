@@ -8,7 +8,7 @@ import { PNG } from 'pngjs'
 import { afterEach, describe, expect, it } from 'vitest'
 import { pagePolicy } from './hardening.ts'
 import { TOO_LARGE } from './image.ts'
-import { multipart, requestCode, signIn, testServer, type Part } from '../testing.ts'
+import { multipart, requestCode, signIn, testServer, type Part } from '../testing/index.ts'
 
 function png(width: number, height: number): Buffer {
   const picture = new PNG({ width, height })

@@ -2,7 +2,7 @@ import { PassThrough } from 'node:stream'
 import type { FastifyInstance } from 'fastify'
 import { PNG } from 'pngjs'
 import { describe, expect, it } from 'vitest'
-import { FORM, exchangeCode, multipart, requestCode, signIn, testDatabase, testServer } from '../testing.ts'
+import { FORM, exchangeCode, multipart, requestCode, signIn, testDatabase, testServer } from '../testing/index.ts'
 
 const MOBILE = '13800138000'
 const OTHER = '13900139000'

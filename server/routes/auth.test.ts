@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { BASIC, FORM, exchangeCode, requestCode, signIn, testServer, tokenForm } from '../testing.ts'
+import { BASIC, FORM, exchangeCode, requestCode, signIn, testServer, tokenForm } from '../testing/index.ts'
 
 const MOBILE = '13800138000'
 const me = (token?: string) => ({

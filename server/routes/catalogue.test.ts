@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { testServer } from '../testing.ts'
+import { testServer } from '../testing/index.ts'
 import type { CategoryNode, PageRecord, ProductDetail, ProductSummary } from '../kernel/types.ts'
 
 async function api() {

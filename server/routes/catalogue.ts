@@ -3,7 +3,7 @@ import { categoryIdsBelow, ofType, pageOf, readPaging, readSort, sales, slice, t
 import { baseUrl, fieldsOf, text, type RouteContext } from '../context.ts'
 import { fail, ok } from '../kernel/envelope.ts'
 import { stockOf } from '../db/catalogue.ts'
-import type { Product } from '../seed/catalogue.ts'
+import type { Product } from '../db/seed/catalogue.ts'
 
 const BAD_PAGING = '分页参数不正确'
 const BAD_SORT = '排序参数不正确'

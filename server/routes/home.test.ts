@@ -3,8 +3,8 @@ import { encode as encodeJpeg } from 'jpeg-js'
 import { PNG } from 'pngjs'
 import { describe, expect, it } from 'vitest'
 import { parseHex, type Rgb } from '../kernel/colour.ts'
-import { createCatalogue } from '../seed/catalogue.ts'
-import { multipart, signIn, testServer } from '../testing.ts'
+import { createCatalogue } from '../db/seed/catalogue.ts'
+import { multipart, signIn, testServer } from '../testing/index.ts'
 
 function rgba([r, g, b]: Rgb, width: number, height: number): Buffer {
   const data = Buffer.alloc(width * height * 4)

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { FREIGHT, MAX_UNPAID, PAY_WINDOW_MS } from '../orders.ts'
-import { createCatalogue } from '../seed/catalogue.ts'
-import { FORM, signIn, testDatabase, testServer } from '../testing.ts'
+import { createCatalogue } from '../db/seed/catalogue.ts'
+import { FORM, signIn, testDatabase, testServer } from '../testing/index.ts'
 
 const catalogue = createCatalogue()
 const skus = catalogue.products.flatMap((p) => p.skus.map((s) => ({ spuId: p.id, skuId: s.id, price: s.price, stock: s.stock, name: p.name })))

@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { FREIGHT } from '../orders.ts'
 import { APP_ID, DEFAULT_PAY_KEY, PARTNER_ID, PaySigner } from '../payments.ts'
-import { createCatalogue } from '../seed/catalogue.ts'
-import { signIn, testDatabase, testServer } from '../testing.ts'
+import { createCatalogue } from '../db/seed/catalogue.ts'
+import { signIn, testDatabase, testServer } from '../testing/index.ts'
 
 const catalogue = createCatalogue()
 const sku = catalogue.products.flatMap((p) => p.skus.map((s) => ({ spuId: p.id, skuId: s.id, price: s.price, stock: s.stock }))).find((s) => s.stock >= 5 && s.price < 5000)!

@@ -1,7 +1,7 @@
 import QRCode from 'qrcode'
 import { PNG } from 'pngjs'
 import { describe, expect, it } from 'vitest'
-import { testServer } from '../testing.ts'
+import { testServer } from '../testing/index.ts'
 
 describe('the share code', () => {
   it('is a QR picture of the app link that opens the product with its scene', async () => {

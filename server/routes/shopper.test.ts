@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
-import { createCatalogue } from '../seed/catalogue.ts'
-import { signIn, testServer } from '../testing.ts'
+import { createCatalogue } from '../db/seed/catalogue.ts'
+import { signIn, testServer } from '../testing/index.ts'
 import { MAX_ADDRESSES } from './addresses.ts'
 import { MAX_CART_LINES } from './cart.ts'
 

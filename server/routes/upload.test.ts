@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { PNG } from 'pngjs'
 import { afterEach, describe, expect, it } from 'vitest'
-import { multipart, signIn, testServer, type Part } from '../testing.ts'
+import { multipart, signIn, testServer, type Part } from '../testing/index.ts'
 
 function tinyPng(): Buffer {
   const png = new PNG({ width: 2, height: 2 })

@@ -3,7 +3,7 @@ import { PNG } from 'pngjs'
 import { nearestByColour } from '../../server/catalogue'
 import { dominantColour } from '../../server/kernel/colour'
 import { PHOTO_MATCHES } from '../../server/routes/home'
-import { createCatalogue } from '../../server/seed/catalogue'
+import { createCatalogue } from '../../server/db/seed/catalogue'
 import { expect, SHOTS, test } from './fixtures'
 
 const catalogue = createCatalogue()

@@ -1,4 +1,4 @@
-import { FABRIC, TRIMMING, type CategoryNode, type ProductSku, type ProductType, type SpecGroup } from '../kernel/types.ts'
+import { FABRIC, TRIMMING, type CategoryNode, type ProductSku, type ProductType, type SpecGroup } from '../../kernel/types.ts'
 
 /** A product as the shop keeps it; pictures become URLs only when answered. */
 export interface Product {

@@ -8,10 +8,10 @@ import { createHash } from 'node:crypto'
 import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { TestProject } from 'vitest/node'
-import { createCatalogue } from '../seed/catalogue.ts'
-import { openDatabase } from './index.ts'
-import { migrate, readMigrations } from './migrate.ts'
-import { catalogueFingerprint, seedShop } from './seed.ts'
+import { createCatalogue } from '../db/seed/catalogue.ts'
+import { openDatabase } from '../db/index.ts'
+import { migrate, readMigrations } from '../db/migrate.ts'
+import { catalogueFingerprint, seedShop } from '../db/seed.ts'
 
 declare module 'vitest' {
   export interface ProvidedContext {
