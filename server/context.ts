@@ -1,5 +1,5 @@
-import type { SmsLimits } from './sms.ts'
-import type { State } from './state.ts'
+import type { SmsLimits } from './modules/auth/sms.ts'
+import type { State } from './modules/shoppers/store.ts'
 
 export interface ServerConfig {
   sandbox: boolean

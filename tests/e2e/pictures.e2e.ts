@@ -1,8 +1,8 @@
 import { join } from 'node:path'
 import { PNG } from 'pngjs'
-import { nearestByColour } from '../../server/catalogue'
+import { nearestByColour } from '../../server/modules/catalogue/views'
 import { dominantColour } from '../../server/kernel/colour'
-import { PHOTO_MATCHES } from '../../server/routes/home'
+import { PHOTO_MATCHES } from '../../server/modules/search/routes'
 import { createCatalogue } from '../../server/db/seed/catalogue'
 import { expect, SHOTS, test } from './fixtures'
 
