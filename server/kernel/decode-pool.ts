@@ -5,7 +5,8 @@
  */
 import { availableParallelism } from 'node:os'
 import { Worker } from 'node:worker_threads'
-import { MAX_PIXELS } from './image.ts'
+import { BUSY, refuse } from './envelope.ts'
+import { MAX_PIXELS, pictureSize, sizeAllowed, sniffImage, TOO_LARGE } from './image.ts'
 
 export interface Sample {
   width: number
@@ -147,5 +148,28 @@ export function createDecodePool(options: PoolOptions = {}): DecodePool {
       waiting.splice(0).forEach((job) => job.reject(new PoolBusyError()))
       await Promise.all(slots.splice(0).map((s) => s.worker.terminate()))
     },
+  }
+}
+
+/** What the shopper reads when a picture is not one the shop takes, or cannot be read. */
+export interface PictureRefusals {
+  format: string
+  unreadable: string
+}
+
+/**
+ * A PNG or JPEG decoded in full on the pool, or a refusal: the header's size decides
+ * before a single pixel is unpacked, and a full pool answers busy.
+ */
+export async function decodePicture(pool: DecodePool, buffer: Buffer, say: PictureRefusals): Promise<{ kind: 'png' | 'jpeg'; sample: Sample }> {
+  const kind = sniffImage(buffer)
+  if (kind !== 'png' && kind !== 'jpeg') refuse(say.format)
+  const size = pictureSize(buffer, kind) ?? refuse(say.unreadable)
+  if (!sizeAllowed(size)) refuse(TOO_LARGE)
+  try {
+    return { kind, sample: await pool.decode(buffer, kind) }
+  } catch (error) {
+    if (error instanceof PoolBusyError) refuse(BUSY)
+    return refuse(say.unreadable)
   }
 }

@@ -102,3 +102,9 @@ export function pagePolicy(security: PageSecurity): string {
 export async function noStore(_request: FastifyRequest, reply: FastifyReply) {
   if (!reply.hasHeader('Cache-Control')) reply.header('Cache-Control', 'no-store')
 }
+
+/** Pictures and files are only ever pictures: no sniffing, nothing active even when opened directly. */
+export async function picturesOnly(_request: FastifyRequest, reply: FastifyReply) {
+  reply.header('X-Content-Type-Options', 'nosniff')
+  reply.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox")
+}

@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify'
+import { refuse } from './envelope.ts'
 
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024
 
@@ -11,14 +12,12 @@ export const MULTIPART_LIMITS = {
   parts: 24,
 }
 
-export type OneFile = { ok: true; buffer: Buffer } | { ok: false; msg: string }
-
 /**
  * Reads the single file part of a multipart request; text fields beside it are ignored.
- * Refusals carry the text the shopper sees.
+ * Refused with the text the shopper sees.
  */
-export async function readOneFile(request: FastifyRequest): Promise<OneFile> {
-  if (!request.isMultipart()) return { ok: false, msg: '请选择要上传的图片' }
+export async function readOneFile(request: FastifyRequest): Promise<Buffer> {
+  if (!request.isMultipart()) refuse('请选择要上传的图片')
   let buffer: Buffer | null = null
   let files = 0
   try {
@@ -30,13 +29,13 @@ export async function readOneFile(request: FastifyRequest): Promise<OneFile> {
     }
   } catch (error) {
     const code = (error as { code?: string }).code
-    if (code === 'FST_REQ_FILE_TOO_LARGE') return { ok: false, msg: '图片大小不能超过5MB' }
-    if (code === 'FST_FILES_LIMIT') return { ok: false, msg: '一次只能上传一张图片' }
-    if (code?.startsWith('FST_')) return { ok: false, msg: '上传内容不正确' }
+    if (code === 'FST_REQ_FILE_TOO_LARGE') refuse('图片大小不能超过5MB')
+    if (code === 'FST_FILES_LIMIT') refuse('一次只能上传一张图片')
+    if (code?.startsWith('FST_')) refuse('上传内容不正确')
     // a body cut short or garbled is the client's fault: 400, never a server error
     throw Object.assign(new Error('unreadable multipart body'), { statusCode: 400, cause: error })
   }
-  if (files > 1) return { ok: false, msg: '一次只能上传一张图片' }
-  if (!buffer || buffer.length === 0) return { ok: false, msg: '请选择要上传的图片' }
-  return { ok: true, buffer }
+  if (files > 1) refuse('一次只能上传一张图片')
+  if (!buffer || buffer.length === 0) refuse('请选择要上传的图片')
+  return buffer
 }

@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { createCatalogue } from '../db/seed/catalogue.ts'
 import { signIn, testServer } from '../testing/index.ts'
-import { MAX_ADDRESSES } from './addresses/routes.ts'
-import { MAX_CART_LINES } from './cart/routes.ts'
+import { MAX_ADDRESSES } from './addresses/index.ts'
+import { MAX_CART_LINES } from './cart/index.ts'
 
 const catalogue = createCatalogue()
 const product = catalogue.products.find((p) => p.skus.filter((s) => s.stock > 3).length >= 2)!

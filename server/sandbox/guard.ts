@@ -4,8 +4,8 @@
  * never to a page of another site, and only under a Host name the server answers to
  * (a page on a rebound DNS name is another site even when it reaches our port).
  */
-import type { FastifyReply, FastifyRequest } from 'fastify'
-import { fail } from '../kernel/envelope.ts'
+import type { FastifyRequest } from 'fastify'
+import { refuse } from '../kernel/envelope.ts'
 import { hostAllowed, isLoopback } from '../kernel/hardening.ts'
 
 export interface GuardOptions {
@@ -18,6 +18,7 @@ export interface GuardOptions {
 }
 
 const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS'])
+const LOCAL_ONLY = '沙箱接口仅限本机访问'
 
 /** Whether a request that changes something comes from a page of another site. */
 export function crossSite(request: FastifyRequest): boolean {
@@ -37,16 +38,10 @@ export function crossSite(request: FastifyRequest): boolean {
 
 export function sandboxGuard(options: GuardOptions) {
   const open = new Set(options.openRoutes ?? [])
-  return async function guard(request: FastifyRequest, reply: FastifyReply) {
+  return async function guard(request: FastifyRequest) {
     if (SAFE_METHODS.has(request.method) && open.has(request.routeOptions.url ?? '')) return
-    if (!options.remote && !isLoopback(request.socket.remoteAddress)) {
-      return reply.code(403).send(fail('沙箱接口仅限本机访问'))
-    }
-    if (!hostAllowed(request.headers.host, options.allowedHosts)) {
-      return reply.code(403).send(fail('沙箱接口仅限本机访问'))
-    }
-    if (!SAFE_METHODS.has(request.method) && crossSite(request)) {
-      return reply.code(403).send(fail('拒绝跨站请求'))
-    }
+    if (!options.remote && !isLoopback(request.socket.remoteAddress)) refuse(LOCAL_ONLY, 403)
+    if (!hostAllowed(request.headers.host, options.allowedHosts)) refuse(LOCAL_ONLY, 403)
+    if (!SAFE_METHODS.has(request.method) && crossSite(request)) refuse('拒绝跨站请求', 403)
   }
 }

@@ -1,16 +1,24 @@
 import type { FastifyInstance } from 'fastify'
-import type { RouteContext } from '../context.ts'
-import { fail, ok } from '../kernel/envelope.ts'
-import { captchaText } from '../modules/auth/captcha.ts'
-import { liveSmsCodes } from '../modules/auth/sms.ts'
-import { resetState } from '../modules/shoppers/store.ts'
+import type { Database } from '../db/index.ts'
+import { seedShop } from '../db/seed.ts'
+import { createCatalogue } from '../db/seed/catalogue.ts'
+import type { Clock } from '../kernel/time.ts'
+import { ok, refuse } from '../kernel/envelope.ts'
+import { captchaText, liveSmsCodes } from '../modules/auth/index.ts'
+import { reloadCatalogue, type CatalogueCopy } from '../modules/catalogue/index.ts'
+
+export interface SandboxOptions {
+  db: Database
+  now: Clock
+  copy: CatalogueCopy
+}
 
 /** Development helpers; registered only on a sandbox server. */
-export default async function sandboxRoutes(app: FastifyInstance, { ctx }: { ctx: RouteContext }) {
-  const { state } = ctx
-
+export default async function sandboxRoutes(app: FastifyInstance, { db, now, copy }: SandboxOptions) {
+  // back to the seed, in place, so every holder of the catalogue's copy sees the fresh shop
   app.post('/reset', async () => {
-    await resetState(state)
+    await seedShop(db, createCatalogue())
+    await reloadCatalogue(copy, db)
     return ok(null, '已恢复初始数据')
   })
 
@@ -24,14 +32,14 @@ export default async function sandboxRoutes(app: FastifyInstance, { ctx }: { ctx
 
   // the latest live code of the number, and each live one by flow (login, password, phone)
   app.get<{ Params: { mobile: string } }>('/sms/:mobile', async (request) => {
-    const live = await liveSmsCodes(state.db, request.params.mobile, state.now())
-    return live ? ok(live) : fail('暂无验证码')
+    const live = await liveSmsCodes(db, request.params.mobile, now())
+    return ok(live ?? refuse('暂无验证码'))
   })
 
   // the text of a picture code, so journeys can type it
   app.get<{ Params: { uuid: string } }>('/captcha/:uuid', async (request) => {
-    const text = await captchaText(state.db, request.params.uuid, state.now())
-    return text ? ok({ text }) : fail('图形验证码不存在或已过期')
+    const text = await captchaText(db, request.params.uuid, now())
+    return ok({ text: text || refuse('图形验证码不存在或已过期') })
   })
 }
 

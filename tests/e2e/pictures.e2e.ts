@@ -1,8 +1,7 @@
 import { join } from 'node:path'
 import { PNG } from 'pngjs'
-import { nearestByColour } from '../../server/modules/catalogue/views'
+import { nearestByColour, PHOTO_MATCHES } from '../../server/modules/search/index'
 import { dominantColour } from '../../server/kernel/colour'
-import { PHOTO_MATCHES } from '../../server/modules/search/routes'
 import { createCatalogue } from '../../server/db/seed/catalogue'
 import { expect, SHOTS, test } from './fixtures'
 

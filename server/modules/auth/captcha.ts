@@ -1,6 +1,6 @@
 import { randomInt, randomUUID } from 'node:crypto'
 import type { Sql } from '../../db/index.ts'
-import { at } from '../shoppers/store.ts'
+import { at } from '../../kernel/time.ts'
 
 export const CAPTCHA_TTL_MS = 3 * 60_000
 const MAX_LIVE = 5000

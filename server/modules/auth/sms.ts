@@ -1,8 +1,8 @@
 import { randomInt, timingSafeEqual } from 'node:crypto'
 import type { Database, Sql } from '../../db/index.ts'
-import { at } from '../shoppers/store.ts'
+import { MOBILE_PATTERN } from '../../kernel/input.ts'
+import { at } from '../../kernel/time.ts'
 
-export const MOBILE_PATTERN = /^1[3-9]\d{9}$/
 export const SMS_TTL_MS = 5 * 60_000
 export const SMS_INTERVAL_MS = 60_000
 export const SMS_MAX_TRIES = 5
@@ -120,4 +120,9 @@ export async function useSmsCode(tx: Sql, check: CodeCheck): Promise<boolean> {
   if (record.tries + 1 >= SMS_MAX_TRIES) await forget()
   else await tx.query('UPDATE sms_codes SET tries = tries + 1 WHERE mobile = $1 AND purpose = $2', [check.mobile, check.purpose])
   return false
+}
+
+/** Forgets every code sent to the number (its account is closing). */
+export async function forgetSmsCodes(tx: Sql, mobile: string): Promise<void> {
+  await tx.query('DELETE FROM sms_codes WHERE mobile = $1', [mobile])
 }

@@ -1,14 +1,8 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Sql } from '../../db/index.ts'
-import { at, shopperColumns, type Shopper, type State } from '../shoppers/store.ts'
-
-declare module 'fastify' {
-  interface FastifyRequest {
-    /** the signed-in shopper, from a valid bearer token; null otherwise */
-    user: Shopper | null
-  }
-}
+import { at, type Clock } from '../../kernel/time.ts'
+import { shopperColumns, type Shopper } from '../shoppers/index.ts'
 
 export const TOKEN_TTL_SECONDS = 12 * 3600
 const TOKEN = /^[0-9a-f]{64}$/
@@ -33,18 +27,18 @@ export async function issueToken(sql: Sql, now: number, shopperId: number): Prom
   return { token, expiresIn: TOKEN_TTL_SECONDS }
 }
 
-export async function lookupToken(state: State, token: string): Promise<Shopper | null> {
+export async function lookupToken(sql: Sql, now: number, token: string): Promise<Shopper | null> {
   // only our own shape reaches the database
   if (!TOKEN.test(token)) return null
-  const rows = await state.db.query<Shopper & { expired: boolean }>(
+  const rows = await sql.query<Shopper & { expired: boolean }>(
     `SELECT ${shopperColumns('s.')}, t.expires_at <= $2 AS expired
        FROM tokens t JOIN shoppers s ON s.id = t.shopper_id WHERE t.digest = $1`,
-    [tokenKey(token), at(state.now())],
+    [tokenKey(token), at(now)],
   )
   const row = rows[0]
   if (!row) return null
   if (row.expired) {
-    await state.db.query('DELETE FROM tokens WHERE digest = $1', [tokenKey(token)])
+    await sql.query('DELETE FROM tokens WHERE digest = $1', [tokenKey(token)])
     return null
   }
   const { expired: _expired, ...shopper } = row
@@ -75,10 +69,10 @@ export function hasClientCredential(request: FastifyRequest, credential: string)
 }
 
 /** Root hook: resolves the bearer token into `request.user` for every route. */
-export function authenticate(state: State) {
+export function authenticate(db: Sql, now: Clock) {
   return async (request: FastifyRequest) => {
     const token = bearerOf(request)
-    request.user = token ? await lookupToken(state, token) : null
+    request.user = token ? await lookupToken(db, now(), token) : null
   }
 }
 

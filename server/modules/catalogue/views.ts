@@ -1,9 +1,7 @@
+/** What the shop answers about its products: pictures' addresses, summaries, details, and the lists' filters and sorts. */
 import type { Catalogue, Product } from '../../db/seed/catalogue.ts'
-import { labDistance, parseHex, toLab, type Rgb } from '../../kernel/colour.ts'
-import { matchesWords, searchTexts, searchWords } from '../search/words.ts'
-import type { State } from '../shoppers/store.ts'
+import { text } from '../../kernel/input.ts'
 import type { CategoryNode, ProductDetail, ProductSummary } from '../../kernel/types.ts'
-import { text } from '../../context.ts'
 
 /** Pictures a product has: 1 the main one, 2 a close-up, 3 the roll or the items in use, 4 its colours side by side. */
 export const PICTURE_VIEWS = [1, 2, 3, 4] as const
@@ -57,7 +55,7 @@ export function toDetail(p: Product, base: string): ProductDetail {
 }
 
 /** Ids of the given categories and of every category below them. */
-export function categoryIdsBelow(state: State, ids: number[]): Set<number> {
+export function categoryIdsBelow(catalogue: Catalogue, ids: number[]): Set<number> {
   const wanted = new Set(ids)
   const found = new Set<number>()
   const walk = (node: CategoryNode, inside: boolean) => {
@@ -65,7 +63,7 @@ export function categoryIdsBelow(state: State, ids: number[]): Set<number> {
     if (here) found.add(node.id)
     node.child.forEach((c) => walk(c, here))
   }
-  state.catalogue.categories.forEach((root) => walk(root, false))
+  catalogue.categories.forEach((root) => walk(root, false))
   return found
 }
 
@@ -80,43 +78,6 @@ export function categoryPaths(categories: CategoryNode[]): Map<number, string[]>
   categories.forEach((root) => walk(root, []))
   return paths
 }
-
-// worked out once per catalogue; a reset brings a new catalogue and so new texts
-const textsOf = new WeakMap<Catalogue, Map<number, string[]>>()
-
-function searchTextsOf(catalogue: Catalogue): Map<number, string[]> {
-  let texts = textsOf.get(catalogue)
-  if (!texts) {
-    const paths = categoryPaths(catalogue.categories)
-    texts = new Map(
-      catalogue.products.map((p) => [
-        p.id,
-        searchTexts({ name: p.name, categoryPath: paths.get(p.categoryId) ?? [], specValues: p.attributes.flatMap((g) => g.value) }),
-      ]),
-    )
-    textsOf.set(catalogue, texts)
-  }
-  return texts
-}
-
-/** The products the query finds, in catalogue order; an empty query finds them all. */
-export function searchProducts(catalogue: Catalogue, query: string): Product[] {
-  const words = searchWords(query)
-  if (words.length === 0) return catalogue.products
-  const texts = searchTextsOf(catalogue)
-  return catalogue.products.filter((p) => matchesWords(words, texts.get(p.id) ?? []))
-}
-
-/** Products by how close their swatch colour is to the given one, nearest first. */
-export function nearestByColour(products: Product[], colour: Rgb): Product[] {
-  const wanted = toLab(colour)
-  return products
-    .map((p) => ({ p, d: labDistance(wanted, toLab(parseHex(p.colour))) }))
-    .sort((a, b) => a.d - b.d || a.p.id - b.p.id)
-    .map(({ p }) => p)
-}
-
-export { pageOf, readPaging, slice, type Paging } from '../../kernel/input.ts'
 
 export const sales = (p: Product) => p.salesCount + p.virtualSalesCount
 

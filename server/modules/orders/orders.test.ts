@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
-import { FREIGHT, MAX_UNPAID, PAY_WINDOW_MS } from './book.ts'
+import { FREIGHT, MAX_UNPAID, PAY_WINDOW_MS } from './index.ts'
 import { createCatalogue } from '../../db/seed/catalogue.ts'
 import { FORM, signIn, testDatabase, testServer } from '../../testing/index.ts'
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
-import { FREIGHT } from '../orders/book.ts'
-import { APP_ID, DEFAULT_PAY_KEY, PARTNER_ID, PaySigner } from './provider.ts'
+import { FREIGHT } from '../orders/index.ts'
+import { APP_ID, DEFAULT_PAY_KEY, PARTNER_ID, PaySigner } from './index.ts'
 import { createCatalogue } from '../../db/seed/catalogue.ts'
 import { signIn, testDatabase, testServer } from '../../testing/index.ts'
 
@@ -13,7 +13,7 @@ const AMOUNT = sku.price + FREIGHT
 type Answer = { code: number; msg: string; data: any }
 
 async function shop(options: Parameters<typeof testServer>[0] = {}) {
-  const { app } = await testServer(options)
+  const { app, advance } = await testServer(options)
   const token = await signIn(app)
   const call = async (method: 'GET' | 'POST', url: string, body?: unknown): Promise<Answer> =>
     (await app.inject({ method, url: `/api/${url}`, headers: { authorization: `Bearer ${token}` }, ...(body === undefined ? {} : { payload: body as object }) })).json()
@@ -25,7 +25,7 @@ async function shop(options: Parameters<typeof testServer>[0] = {}) {
     return made.data.id as number
   }
   const topay = (orderId: number, payMethod = 2, typeEnum = 3) => call('POST', 'mall/apMallOrder/topay', { orderId, payMethod, typeEnum })
-  return { app, call, order, topay }
+  return { app, advance, call, order, topay }
 }
 
 async function confirm(app: FastifyInstance, provider: string, orderInfo: unknown): Promise<Answer> {
@@ -168,6 +168,28 @@ describe('the provider\'s confirmation', () => {
       outTradeNo, orderId: id, amount: AMOUNT, merchant: 'Orvella商城', status: 'pending',
     })
     expect((await app.inject({ method: 'GET', url: '/__sandbox/pay/attempt/nothing' })).json()).toMatchObject({ code: 1 })
+  })
+})
+
+describe('an order that closes', () => {
+  it.each([
+    ['is cancelled', '订单已取消'],
+    ['passes its deadline', '订单已超时关闭'],
+  ])('takes its pending attempts with it when it %s', async (how, msg) => {
+    const { app, advance, call, order, topay } = await shop()
+    const id = await order()
+    const attempts = [(await topay(id)).data, (await topay(id, 1)).data]
+    if (how === 'is cancelled') {
+      expect((await call('POST', 'mall/apMallOrder/cancel', [id])).code).toBe(0)
+    } else {
+      advance(30 * 60 * 1000)
+      // the first read that meets the order closes it
+      expect((await call('POST', `mall/apMallOrder/details/${id}`)).data.orderInfoVO.status).toBe(1)
+    }
+    const statuses = await (await testDatabase()).query<{ status: string }>('SELECT status FROM payments WHERE order_id = $1', [id])
+    expect(statuses.map((s) => s.status)).toEqual(['failed', 'failed'])
+    const wechat = BRIDGE.app(attempts[0].orderStr)
+    expect(await confirm(app, wechat.provider, wechat.info)).toMatchObject({ code: 1, msg })
   })
 })
 

@@ -6,17 +6,9 @@
  * unpaid order, for the order's amount, marks the order paid, and only once.
  */
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
-import { text } from '../../context.ts'
-import {
-  closeOverdue,
-  ownOrder,
-  PAID,
-  refuse,
-  shopTime,
-  unpayableReason,
-  UNPAID,
-} from '../orders/book.ts'
-import { at, type State } from '../shoppers/store.ts'
+import { refuse } from '../../kernel/envelope.ts'
+import { text } from '../../kernel/input.ts'
+import { shopTime } from '../../kernel/time.ts'
 
 /** The sandbox's signing key when ORVELLA_PAY_KEY is not set; a real shop sets its own. */
 export const DEFAULT_PAY_KEY = 'orvella-sandbox-pay-key'
@@ -35,7 +27,7 @@ export const WECHAT_MINI = 4
 
 export type PayKind = 'wechat-app' | 'wechat-mini' | 'alipay'
 
-const METHOD_OF: Record<PayKind, number> = { 'wechat-app': WECHAT, 'wechat-mini': WECHAT, alipay: ALIPAY }
+export const METHOD_OF: Record<PayKind, number> = { 'wechat-app': WECHAT, 'wechat-mini': WECHAT, alipay: ALIPAY }
 
 /** Which parameters a `topay` body asks for; a refusal for a method the shop does not take. */
 export function readPayRequest(payMethod: unknown, typeEnum: unknown): PayKind {
@@ -129,7 +121,7 @@ function pick(record: Record<string, unknown>, names: string[]): Record<string, 
   return out
 }
 
-const BAD_PARAMETERS = '支付参数不正确'
+export const BAD_PARAMETERS = '支付参数不正确'
 const BAD_SIGNATURE = '支付签名校验失败'
 
 /** Checks a confirmation as the client's payment bridge sends it; answers the attempt it is for. */
@@ -160,95 +152,3 @@ export function readConfirmation(signer: PaySigner, provider: unknown, orderInfo
   return refuse(BAD_PARAMETERS)
 }
 
-export interface PayParameters {
-  orderStr: string
-  orderId: number
-  outTradeNo: string
-  /** fen */
-  amount: number
-  merchant: string
-  payDeadline: string
-}
-
-/**
- * Opens (or reopens) the attempt of the shopper's unpaid, unexpired order for this method
- * and answers its signed parameters. One pending attempt per order and method.
- */
-export async function startPayment(state: State, signer: PaySigner, shopperId: number, orderId: number, kind: PayKind): Promise<PayParameters> {
-  const now = state.now()
-  const method = METHOD_OF[kind]
-  const attempt = await state.db.transaction(async (tx) => {
-    const order = await ownOrder(tx, now, shopperId, orderId, true)
-    const reason = unpayableReason(order)
-    if (reason) refuse(reason)
-    await tx.run(
-      `INSERT INTO payments (order_id, out_trade_no, pay_method, amount, created_at) VALUES ($1, $2, $3, $4, $5)
-       ON CONFLICT (order_id, pay_method) WHERE status = 'pending' DO NOTHING`,
-      [orderId, randomBytes(12).toString('hex'), method, order.payable_amount, at(now)],
-    )
-    const [row] = await tx.query<{ out_trade_no: string; amount: number }>(
-      `SELECT out_trade_no, amount FROM payments WHERE order_id = $1 AND pay_method = $2 AND status = 'pending'`,
-      [orderId, method],
-    )
-    return { outTradeNo: row.out_trade_no, amount: row.amount, orderId, payDeadline: shopTime(order.pay_deadline) }
-  })
-  return {
-    orderStr: orderStringOf(signer, kind, attempt, now),
-    orderId,
-    outTradeNo: attempt.outTradeNo,
-    amount: attempt.amount,
-    merchant: MERCHANT_NAME,
-    payDeadline: attempt.payDeadline,
-  }
-}
-
-interface PaymentRow {
-  id: number
-  order_id: number
-  out_trade_no: string
-  pay_method: number
-  amount: number
-  status: 'pending' | 'paid' | 'failed' | 'refunded'
-}
-
-/**
- * The provider's word that an attempt was paid: checked and credited once. The order's row
- * is locked before the attempt's, in the same order as every other move of an order.
- */
-export async function settlePayment(state: State, signer: PaySigner, provider: unknown, orderInfo: unknown) {
-  const { kind, outTradeNo } = readConfirmation(signer, provider, orderInfo)
-  const now = state.now()
-  return state.db.transaction(async (tx) => {
-    const [ref] = await tx.query<{ order_id: number }>('SELECT order_id FROM payments WHERE out_trade_no = $1', [outTradeNo])
-    if (!ref) refuse('支付单不存在')
-    await closeOverdue(tx, now, { orderId: ref.order_id })
-    const [order] = await tx.query<{ status: number; payable_amount: number; closed_at: Date | null; pay_deadline: Date }>(
-      'SELECT status, payable_amount, closed_at, pay_deadline FROM orders WHERE id = $1 FOR UPDATE',
-      [ref.order_id],
-    )
-    const [payment] = await tx.query<PaymentRow>('SELECT * FROM payments WHERE out_trade_no = $1 FOR UPDATE', [outTradeNo])
-    if (payment.status === 'paid') refuse('该笔支付已确认，请勿重复支付')
-    if (payment.pay_method !== METHOD_OF[kind]) refuse(BAD_PARAMETERS)
-    const reason = unpayableReason(order as Parameters<typeof unpayableReason>[0])
-    if (reason) refuse(reason)
-    if (payment.status !== 'pending') refuse('支付单已失效')
-    if (payment.amount !== order.payable_amount) refuse('支付金额与订单不符')
-    const credited = await tx.run(`UPDATE payments SET status = 'paid', paid_at = $2 WHERE id = $1 AND status = 'pending'`, [payment.id, at(now)])
-    const moved = await tx.run(`UPDATE orders SET status = ${PAID}, pay_method = $2, paid_at = $3 WHERE id = $1 AND status = ${UNPAID}`, [
-      payment.order_id,
-      payment.pay_method,
-      at(now),
-    ])
-    if (credited !== 1 || moved !== 1) refuse('订单已支付')
-    // the order's other attempts can no longer be paid
-    await tx.run(`UPDATE payments SET status = 'failed' WHERE order_id = $1 AND status = 'pending'`, [payment.order_id])
-    return { orderId: payment.order_id, outTradeNo, amount: payment.amount }
-  })
-}
-
-/** What the sandbox's payment page shows about an attempt: whom and how much. */
-export async function attemptOf(state: State, outTradeNo: string) {
-  const [row] = await state.db.query<PaymentRow>('SELECT * FROM payments WHERE out_trade_no = $1', [outTradeNo])
-  if (!row) refuse('支付单不存在')
-  return { outTradeNo, orderId: row.order_id, amount: row.amount, merchant: MERCHANT_NAME, status: row.status }
-}

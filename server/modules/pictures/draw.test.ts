@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { PICTURE_VIEWS } from '../catalogue/views.ts'
+import { PICTURE_VIEWS } from '../catalogue/index.ts'
 import { swatchSvg } from './draw.ts'
 import { createCatalogue } from '../../db/seed/catalogue.ts'
 

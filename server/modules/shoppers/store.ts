@@ -1,12 +1,6 @@
-import { createCatalogue, type Catalogue, type Product } from '../../db/seed/catalogue.ts'
-import type { Database, Sql } from '../../db/index.ts'
-import { catalogueOf } from '../catalogue/store.ts'
-import { seedShop } from '../../db/seed.ts'
-import { closeOverdue } from '../orders/book.ts'
-import type { OrderStatusNum, UserProfile } from '../../kernel/types.ts'
-
-/** Order states as the mall codes them: 0 待付款, 2 待发货, 3 待收货, 4 已完成, -1 退款中 (1: closed, listed nowhere). */
-export type OrderStatus = 0 | 1 | 2 | 3 | 4 | -1
+/** The shoppers' accounts: the one module that reads and writes the `shoppers` table (and their feedback). */
+import type { Sql } from '../../db/index.ts'
+import { at } from '../../kernel/time.ts'
 
 /** A shopper's account as the routes use it; money in fen. */
 export interface Shopper {
@@ -18,50 +12,12 @@ export interface Shopper {
   nowMoney: number
 }
 
-/**
- * What the server holds: the database (every record a shopper or the shop changes) and
- * a copy of its catalogue for the catalogue's reads (lists, sorting, search); stock is
- * read from the tables where it is answered.
- */
-export interface State {
-  /** milliseconds since the epoch; tests hand in their own clock */
-  now: () => number
-  db: Database
-  catalogue: Catalogue
-  productsById: Map<number, Product>
-}
-
-export interface StateOptions {
-  db: Database
-  now?: () => number
-  catalogue?: Catalogue
-}
-
-export function createState(options: StateOptions): State {
-  const catalogue = options.catalogue ?? createCatalogue()
-  return {
-    now: options.now ?? Date.now,
-    db: options.db,
-    catalogue,
-    productsById: new Map(catalogue.products.map((p) => [p.id, p])),
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** the signed-in shopper, from a valid bearer token; null otherwise */
+    user: Shopper | null
   }
 }
-
-/** Takes in the catalogue as the tables hold it now (after a reset, or a sale that changed its figures). */
-export async function reloadCatalogue(state: State): Promise<void> {
-  const catalogue = await catalogueOf(state.db, true)
-  state.catalogue = catalogue
-  state.productsById = new Map(catalogue.products.map((p) => [p.id, p]))
-}
-
-/** Back to the seed, in place, so every holder of `state` sees the fresh shop. */
-export async function resetState(state: State): Promise<void> {
-  await seedShop(state.db, createCatalogue())
-  await reloadCatalogue(state)
-}
-
-export { at } from '../../kernel/time.ts'
-import { at } from '../../kernel/time.ts'
 
 /** The columns of a `Shopper`, optionally of a table alias ("s."). */
 export function shopperColumns(alias = ''): string {
@@ -88,27 +44,38 @@ export async function createShopper(sql: Sql, phone: string, now: number): Promi
   return rows[0]
 }
 
-/**
- * The order counts of the user centre, from the shopper's orders still on their lists.
- * Given the time, unpaid orders past their deadline are closed first and not counted.
- */
-export async function orderStatusNum(sql: Sql, shopperId: number, now?: number): Promise<OrderStatusNum> {
-  if (now !== undefined) await closeOverdue(sql, now, { shopperId })
-  const rows = await sql.query<{ status: number; n: number }>(
-    'SELECT status, count(*)::int AS n FROM orders WHERE shopper_id = $1 AND deleted_at IS NULL GROUP BY status',
-    [shopperId],
-  )
-  const count = (status: OrderStatus) => rows.find((r) => r.status === status)?.n ?? 0
-  return {
-    unpaidCount: count(0),
-    unshippedCount: count(2),
-    receivedCount: count(3),
-    completeCount: count(4),
-    generalRefundCount: count(-1),
-  }
+/** Holds the shopper's row until the transaction ends: one request at a time changes what the shopper owns. */
+export async function lockShopper(tx: Sql, id: number): Promise<void> {
+  await tx.query('SELECT id FROM shoppers WHERE id = $1 FOR UPDATE', [id])
 }
 
-export async function profileOf(sql: Sql, shopper: Shopper, now?: number): Promise<UserProfile> {
-  const { id, username, avatar, phone, integral, nowMoney } = shopper
-  return { id, uid: id, username, avatar, phone, integral, nowMoney, orderStatusNum: await orderStatusNum(sql, id, now) }
+/** A new name and/or avatar; what is not given stays. */
+export async function updateProfile(tx: Sql, id: number, change: { username?: string; avatar?: string }): Promise<void> {
+  await tx.query('UPDATE shoppers SET username = COALESCE($2, username), avatar = COALESCE($3, avatar) WHERE id = $1', [
+    id,
+    change.username ?? null,
+    change.avatar ?? null,
+  ])
+}
+
+export async function changePhone(tx: Sql, id: number, phone: string): Promise<void> {
+  await tx.query('UPDATE shoppers SET phone = $2 WHERE id = $1', [id, phone])
+}
+
+export async function setPasswordHash(tx: Sql, id: number, hash: string): Promise<void> {
+  await tx.query('UPDATE shoppers SET password_hash = $2 WHERE id = $1', [id, hash])
+}
+
+/** Removes the shopper and, through the tables' references, every record of theirs. */
+export async function removeShopper(tx: Sql, id: number): Promise<void> {
+  await tx.query('DELETE FROM shoppers WHERE id = $1', [id])
+}
+
+export async function addFeedback(sql: Sql, shopperId: number, pic: string, description: string, now: number): Promise<void> {
+  await sql.query('INSERT INTO feedback (shopper_id, pic, problem_description, created_at) VALUES ($1, $2, $3, $4)', [
+    shopperId,
+    pic,
+    description,
+    at(now),
+  ])
 }
