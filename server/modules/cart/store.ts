@@ -80,7 +80,7 @@ export async function itemCount(sql: Sql, shopperId: number): Promise<number> {
   return Number(row?.n ?? 0)
 }
 
-/** A cart line as a checkout prices it: the SKU's figures now and the line's count. */
+/** A SKU as a checkout prices it: its figures now and the count bought (a cart line's, or a direct purchase's). */
 export interface CheckoutLine {
   sku_id: number
   product_id: number

@@ -12,7 +12,7 @@ import { pagedRecords } from '../../kernel/input.ts'
 import { at, type Clock } from '../../kernel/time.ts'
 import type { OrderStatusNum, PageRecord } from '../../kernel/types.ts'
 import { ownAddress } from '../addresses/index.ts'
-import { checkoutLines, removeLines } from '../cart/index.ts'
+import { checkoutLines, removeLines, type CheckoutLine } from '../cart/index.ts'
 import { skuPictureUrl, type CatalogueCopy } from '../catalogue/index.ts'
 import { lockShopper } from '../shoppers/index.ts'
 import { recordOf, type LineRow, type OrderRecord, type OrderRow } from './records.ts'
@@ -54,16 +54,6 @@ export interface Pricing {
   goodsAmount: number
   freightAmount: number
   payableAmount: number
-}
-
-interface SkuRow {
-  sku_id: number
-  product_id: number
-  name: string
-  properties: Record<string, string>
-  price: number
-  stock: number
-  quantity: number
 }
 
 /** Which orders a closing sweep looks at. */
@@ -140,12 +130,12 @@ export function createOrderBook({ db, now, copy, onClosed }: BookOptions) {
    * are held until the transaction ends, so a concurrent order waits for this one.
    */
   async function priceCheckout(sql: Sql, shopperId: number, checkout: Checkout, lock = false): Promise<Pricing> {
-    let rows: SkuRow[]
+    let rows: CheckoutLine[]
     if ('cartIds' in checkout) {
       rows = await checkoutLines(sql, shopperId, checkout.cartIds, lock)
       if (rows.length !== checkout.cartIds.length) refuse('购物车商品不存在')
     } else {
-      rows = await sql.query<SkuRow>(
+      rows = await sql.query<CheckoutLine>(
         `SELECT s.id AS sku_id, p.id AS product_id, p.name, s.properties, s.price, s.stock, $2::int AS quantity
            FROM skus s JOIN products p ON p.id = s.product_id
           WHERE s.id = $1${lock ? ' FOR UPDATE OF s' : ''}`,

@@ -1,4 +1,4 @@
-/** The shoppers' accounts: the one module that reads and writes the `shoppers` table (and their feedback). */
+/** The shoppers' accounts: the one module that writes the `shoppers` table (and the feedback shoppers leave). */
 import type { Sql } from '../../db/index.ts'
 import { at } from '../../kernel/time.ts'
 
