@@ -29,10 +29,22 @@ const ORDER = 'types ← platform ← common ← store/api ← domain ← compon
 
 const posix = (path) => path.replace(/\\/g, '/')
 
+/** The folder of that name a file lives under (the innermost one), with its trailing slash. */
+function rootOf(file, folder) {
+  const at = posix(file).lastIndexOf(`/${folder}/`)
+  return at < 0 ? null : posix(file).slice(0, at + folder.length + 2)
+}
+
 /** The src/ folder a file lives under (the innermost one), with its trailing slash. */
-function srcRoot(file) {
-  const at = posix(file).lastIndexOf('/src/')
-  return at < 0 ? null : posix(file).slice(0, at + 5)
+const srcRoot = (file) => rootOf(file, 'src')
+
+/** Rule visitors that hand the source of every import and re-export, as written, to `check`. */
+function importVisitors(check) {
+  const visit = (node) => {
+    const source = node.source
+    if (source && source.type === 'Literal' && typeof source.value === 'string') check(source, source.value)
+  }
+  return { ImportDeclaration: visit, ExportNamedDeclaration: visit, ExportAllDeclaration: visit, ImportExpression: visit }
 }
 
 /** The layer of a file under src/, or null outside the layers (tests and their helpers included). */
@@ -81,13 +93,10 @@ const layerRule = {
   },
   create(context) {
     const file = context.filename ?? context.getFilename()
-    const check = (node) => {
-      const source = node.source
-      if (!source || source.type !== 'Literal' || typeof source.value !== 'string') return
-      const wrong = layerViolation(file, source.value)
-      if (wrong) context.report({ node: source, messageId: 'upward', data: { ...wrong, order: ORDER } })
-    }
-    return { ImportDeclaration: check, ExportNamedDeclaration: check, ExportAllDeclaration: check, ImportExpression: check }
+    return importVisitors((node, source) => {
+      const wrong = layerViolation(file, source)
+      if (wrong) context.report({ node, messageId: 'upward', data: { ...wrong, order: ORDER } })
+    })
   },
 }
 
@@ -121,16 +130,10 @@ export const SERVER_MODULES = [
 
 const SERVER_ORDER = 'kernel ← db ← modules ← sandbox ← app ← index'
 
-/** The server/ folder a file lives under (the innermost one), with its trailing slash. */
-function serverRoot(file) {
-  const at = posix(file).lastIndexOf('/server/')
-  return at < 0 ? null : posix(file).slice(0, at + 8)
-}
-
 /** Where a file of server/ stands: its layer, and for modules/ the module and whether it is the face. */
 export function serverPlaceOf(file) {
   const path = posix(file)
-  const root = serverRoot(path)
+  const root = rootOf(path, 'server')
   if (!root) return null
   const rel = path.slice(root.length)
   if (rel === 'app.ts') return { layer: 'app' }
@@ -184,13 +187,10 @@ const serverLayerRule = {
   },
   create(context) {
     const file = context.filename ?? context.getFilename()
-    const check = (node) => {
-      const source = node.source
-      if (!source || source.type !== 'Literal' || typeof source.value !== 'string') return
-      const wrong = serverViolation(file, source.value)
-      if (wrong) context.report({ node: source, ...wrong })
-    }
-    return { ImportDeclaration: check, ExportNamedDeclaration: check, ExportAllDeclaration: check, ImportExpression: check }
+    return importVisitors((node, source) => {
+      const wrong = serverViolation(file, source)
+      if (wrong) context.report({ node, ...wrong })
+    })
   },
 }
 
