@@ -180,8 +180,8 @@ export default defineConfig({
           include: ['server/**/*.test.ts', 'tests/integration/**/*.test.ts', 'build/**/*.test.ts'],
           // one migrated, seeded database prepared once and loaded by each test process, whose
           // files share it (reset between tests) instead of each starting one
-          globalSetup: ['server/db/test-dump.ts'],
-          setupFiles: ['server/db/test-setup.ts'],
+          globalSetup: ['server/testing/dump.ts'],
+          setupFiles: ['server/testing/setup.ts'],
           isolate: false,
           // the first test (or hook) of a process waits for its database
           testTimeout: 30_000,
