@@ -210,10 +210,25 @@ test.describe('profile editing', () => {
     await expect(screen.getByRole('textbox', { name: '请输入原手机号' })).toHaveValue(MOBILE)
     await shot('edit-pass')
 
-    const text = (await sandboxJson<{ data: { text: string } }>(shop, `captcha/${uuid}`)).data.text
-    await screen.getByRole('textbox', { name: '请输入图形验证码' }).fill(text)
+    // a wrong text spends the picture: a new one shows, its text to type again
+    const captchaText = screen.getByRole('textbox', { name: '请输入图形验证码' })
+    const spent = await screen.getByRole('img', { name: '图形验证码' }).getAttribute('src')
+    await captchaText.fill('zzzz')
+    const refused = page.waitForResponse((r) => r.url().includes('/api/user/getForgetPasswordPhoneNumberCode'))
+    const renewed = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/code')
+    await screen.getByRole('button', { name: '获取验证码' }).click()
+    expect((await (await refused).json()).code).toBe(1)
+    const next = ((await (await renewed).json()) as { data: { uuid: string } }).data.uuid
+    expect(next).not.toBe(uuid)
+    await expect(screen.getByRole('img', { name: '图形验证码' })).not.toHaveAttribute('src', spent!)
+    await expect(captchaText).toHaveValue('')
+    await expect(screen.locator('.send-code')).toHaveText('获取验证码')
+
+    const text = (await sandboxJson<{ data: { text: string } }>(shop, `captcha/${next}`)).data.text
+    await captchaText.fill(text)
     await screen.getByRole('button', { name: '获取验证码' }).click()
     await expect(screen.locator('.send-code')).toHaveText(/^\d{1,2}s$/, { timeout: 5000 })
+    await expect(captchaText).toHaveValue('')
 
     await screen.getByRole('textbox', { name: '请输入验证码' }).fill(await smsCode(shop, MOBILE, 'password'))
     await screen.getByLabel('请输入新密码').fill('new_pass_8')
