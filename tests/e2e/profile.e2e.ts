@@ -51,6 +51,7 @@ test.describe('profile editing', () => {
     const screen = topScreen(page)
     const name = screen.getByRole('textbox', { name: '昵称' })
     await expect(name).not.toHaveValue('')
+    await expect(name).toHaveAccessibleDescription('首尾空格将被去除')
     await shot('profile')
 
     // Blanks alone are refused on the spot.
@@ -58,10 +59,11 @@ test.describe('profile editing', () => {
     await screen.getByRole('button', { name: '保存' }).click()
     await expect(page.getByText('请输入昵称')).toBeVisible()
 
-    await name.fill('面料控小林')
+    // Blanks around the name go before it is sent, as the field's hint says.
+    await name.fill(' 面料控小林 ')
     const saved = page.waitForResponse((r) => r.url().endsWith('/api/cmms/apUsers') && r.request().method() === 'PUT')
     await screen.getByRole('button', { name: '保存' }).click()
-    await saved
+    expect((await saved).request().postDataJSON()).toMatchObject({ username: '面料控小林' })
     await expect(page.getByText('修改成功')).toBeVisible()
     await shot('profile-saved')
     await expect(topScreen(page)).toHaveAttribute('data-route', USER)
