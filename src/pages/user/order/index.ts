@@ -3,7 +3,7 @@ import { orderApi } from '@/api'
 import { navTo } from '@/common/util'
 import { usePagedScreen, type PagedScreen } from '@/composables/usePagedScreen'
 import { orderControlRow, type ControlRow, type OrderOffer } from '@/components/order/controls'
-import { payLabel, refundOffer, REFUND_MARKS, useOrderActions } from '@/domain/orderActions'
+import { refundOffer, REFUND_MARKS, useOrderActions } from '@/domain/orderActions'
 import { recordsOf } from '@/domain/records'
 import { orderDetailRoute, routeParam } from '@/domain/routes'
 import { onLoad, onShow } from '@/platform/screen'
@@ -49,6 +49,14 @@ export function cardActions(order: OrderRecord): OrderOffer[] {
   }
 }
 
+/**
+ * The amount label of a card: "实付款" for an order waiting to be shipped, "应付款" for the
+ * orders of the other tabs. Read from the card's own order, as its controls are.
+ */
+export function amountLabelOf(order: OrderRecord): '实付款' | '应付款' {
+  return Number(order.orderInfoVO.status) === ORDER_STATUS.unshipped ? '实付款' : '应付款'
+}
+
 export interface OrderListScreen {
   readonly tabs: typeof ORDER_TABS
   readonly current: Readonly<Ref<OrderTab>>
@@ -90,7 +98,7 @@ export function useOrderListScreen(): OrderListScreen {
     tabs: ORDER_TABS,
     current: readonly(current),
     orders,
-    amountLabel: (order) => payLabel(order.orderInfoVO.status),
+    amountLabel: amountLabelOf,
     controls: (order) => orderControlRow(actions, order, cardActions(order)),
     selectTab,
     openDetail: (order) => navTo(orderDetailRoute(order.orderInfoVO.id)),
