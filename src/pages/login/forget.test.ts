@@ -69,6 +69,15 @@ describe('password recovery screen', () => {
     beforeEach(() => vi.useFakeTimers())
     afterEach(() => vi.useRealTimers())
 
+    /** A tap on the send-code control, past its delay, answered; `meanwhile` runs during the delay. */
+    async function askForCode(state: ReturnType<typeof useForgetScreen>, meanwhile = () => {}) {
+      const asking = state.getCode()
+      meanwhile()
+      await vi.advanceTimersByTimeAsync(1000)
+      await asking
+      await flushPromises()
+    }
+
     it.each([
       ['sent', { data: { code: 0, msg: '验证码发送成功', data: null } }, false],
       ['refused', { data: { code: 1, msg: '图形验证码错误或已过期，请点击图片刷新' } }, true],
@@ -77,10 +86,7 @@ describe('password recovery screen', () => {
       fakes.http.when('GET', 'user/getForgetPasswordPhoneNumberCode', answer as FakeAnswer)
       const { state } = await open()
       fill(state, {})
-      const sending = state.getCode()
-      await vi.advanceTimersByTimeAsync(1000)
-      await sending
-      await flushPromises()
+      await askForCode(state)
       expect(query(fakes.http.sent('user/getForgetPasswordPhoneNumberCode')[0].url)).toEqual({ imgCode: 'AB12', uuid: 'u1', phoneNumber: '13800138000' })
       expect(state.showText.value).toBe(idle)
       expect([captchas, state.codeImg.value.at(-1), state.form.imgCode]).toEqual([2, '2', ''])
@@ -88,9 +94,7 @@ describe('password recovery screen', () => {
       // the next request goes with the new picture
       if (!idle) await vi.advanceTimersByTimeAsync(60_000)
       state.set('imgCode', 'CD34')
-      const again = state.getCode()
-      await vi.advanceTimersByTimeAsync(1000)
-      await again
+      await askForCode(state)
       expect(query(fakes.http.sent('user/getForgetPasswordPhoneNumberCode')[1].url)).toMatchObject({ imgCode: 'CD34', uuid: 'u2' })
     })
 
@@ -98,21 +102,13 @@ describe('password recovery screen', () => {
       fakes.http.when('GET', 'user/getForgetPasswordPhoneNumberCode', { data: { code: 0, msg: '验证码发送成功', data: null } })
       const { state } = await open()
       fill(state, {})
-      const first = state.getCode()
-      await vi.advanceTimersByTimeAsync(1000)
-      await first
-      await flushPromises()
+      await askForCode(state)
       state.set('imgCode', 'CD34')
-      const repeated = state.getCode()
-      await vi.advanceTimersByTimeAsync(500)
-      await repeated
+      await askForCode(state)
       expect(fakes.ui.toastTexts.at(-1)).toBe('请不要重复点击')
 
       await vi.advanceTimersByTimeAsync(60_000)
-      const changed = state.getCode()
-      state.set('phoneNumber', '123')
-      await vi.advanceTimersByTimeAsync(1000)
-      await changed
+      await askForCode(state, () => state.set('phoneNumber', '123'))
       expect(fakes.ui.toastTexts.at(-1)).toBe('请输入正确的号码')
       expect([fakes.http.sent('user/getForgetPasswordPhoneNumberCode').length, captchas, state.form.imgCode]).toEqual([1, 2, 'CD34'])
     })
