@@ -4,7 +4,7 @@ import { navTo } from '@/common/util'
 import { usePagedScreen, type PagedScreen } from '@/composables/usePagedScreen'
 import { orderControlRow, type ControlRow, type OrderOffer } from '@/components/order/controls'
 import { useOrderActions } from '@/composables/useOrderActions'
-import { payLabel, refundOffer, REFUND_MARKS } from '@/domain/orderActions'
+import { refundOffer, REFUND_MARKS } from '@/domain/orderActions'
 import { recordsOf } from '@/domain/records'
 import { orderDetailRoute, routeParam } from '@/domain/routes'
 import { onLoad, onShow } from '@/platform/screen'
@@ -50,12 +50,20 @@ export function cardActions(order: OrderRecord): OrderOffer[] {
   }
 }
 
+/**
+ * The amount label of a card: "实付款" for an order waiting to be shipped, "应付款" for the
+ * orders of the other tabs. Read from the card's own order, as its controls are.
+ */
+export function amountLabelOf(order: OrderRecord): '实付款' | '应付款' {
+  return Number(order.orderInfoVO.status) === ORDER_STATUS.unshipped ? '实付款' : '应付款'
+}
+
 export interface OrderListScreen {
   readonly tabs: typeof ORDER_TABS
   readonly current: Readonly<Ref<OrderTab>>
   readonly orders: PagedScreen<OrderRecord>
-  /** "实付款" or "应付款" on the selected tab. */
-  amountLabel(): string
+  /** "实付款" or "应付款" on a card, by its own order's status. */
+  amountLabel(order: OrderRecord): string
   /** A card's controls, with what is running on its order. */
   controls(order: OrderRecord): ControlRow
   selectTab(id: OrderTab): Promise<void>
@@ -83,15 +91,15 @@ export function useOrderListScreen(): OrderListScreen {
 
   function selectTab(id: OrderTab) {
     current.value = id
-    // A slower answer for the tab left behind is dropped by the list.
-    return orders.refresh()
+    // The orders of the tab left behind go at once; a slower answer for it is dropped by the list.
+    return orders.restart()
   }
 
   return {
     tabs: ORDER_TABS,
     current: readonly(current),
     orders,
-    amountLabel: () => payLabel(current.value),
+    amountLabel: amountLabelOf,
     controls: (order) => orderControlRow(actions, order, cardActions(order)),
     selectTab,
     openDetail: (order) => navTo(orderDetailRoute(order.orderInfoVO.id)),

@@ -43,9 +43,11 @@ export function useProfileScreen() {
   onLoad(takeName)
   onShow(takeName)
 
+  // The mall keeps a name without the blanks around it (the field's hint says so): checked and sent as kept.
+  const name = () => username.value.trim()
   const save = useSubmit({
-    checks: [['请输入昵称', () => username.value.trim() !== '']],
-    send: () => userApi.ediapUserse({ username: username.value, id: profile.value.id }),
+    checks: [['请输入昵称', () => name() !== '']],
+    send: () => userApi.ediapUserse({ username: name(), id: profile.value.id }),
     done: async (res) => {
       try {
         await store.getUserInfo()
