@@ -96,16 +96,16 @@ test.describe('orders', () => {
     await expect(topScreen(page).getByText('实在没有了')).toBeVisible()
     await shot('orders-unpaid')
 
-    const expected: Array<[string, number, string, string[]]> = [
-      ['待发货', paid, '实付款', ['申请退款']],
-      ['待收货', shipped, '应付款', ['查看物流', '申请退款', '确认收货']],
-      ['已完成', done, '应付款', ['删除订单', '申请退款', '开具发票']],
+    const expected: Array<[string, number, string[]]> = [
+      ['待发货', paid, ['申请退款']],
+      ['待收货', shipped, ['查看物流', '申请退款', '确认收货']],
+      ['已完成', done, ['删除订单', '申请退款', '开具发票']],
     ]
-    for (const [name, id, label, actions] of expected) {
+    for (const [name, id, actions] of expected) {
       await tab(page, name).click()
       await expect(tab(page, name)).toHaveAttribute('aria-selected', 'true')
       await expect(cards(page)).toHaveCount(1)
-      await expect(card(page, id)).toContainText(`${label}：¥`)
+      await expect(card(page, id)).toContainText('实付款：¥')
       await expect(card(page, id).locator('.controls__button')).toHaveText(actions)
       await shot(`orders-${name}`)
     }

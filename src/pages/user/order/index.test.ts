@@ -69,8 +69,8 @@ describe('the amount label and the controls of a card', () => {
   it.each([
     [0, '应付款'],
     [2, '实付款'],
-    [3, '应付款'],
-    [4, '应付款'],
+    [3, '实付款'],
+    [4, '实付款'],
   ] as const)('the orders of tab %d read "%s"', async (tab, label) => {
     const { state } = await open(`/pages/user/order/index?current=${tab}`)
     expect(state.orders.list.value.map((o) => state.amountLabel(o))).toEqual(book[tab].map(() => label))
@@ -139,7 +139,7 @@ describe('reloading', () => {
   })
 
   it.each([
-    ['the new page', ok({ records: [order(4, { status: 3 })] }), ['4 应付款 查看物流 申请退款 确认收货'], '', ''],
+    ['the new page', ok({ records: [order(4, { status: 3 })] }), ['4 实付款 查看物流 申请退款 确认收货'], '', ''],
     ['the error state after a refusal', { data: { code: 1, msg: '服务器繁忙' } }, [], '加载失败，请检查网络后重试', '重新加载'],
     ['the error state without a connection', { error: { kind: 'network', errMsg: 'request:fail' } }, [], '加载失败，请检查网络后重试', '重新加载'],
   ] as const)('on a tab change the old orders go at once: the loading state, then %s', async (_, answer, cards, alert, retry) => {

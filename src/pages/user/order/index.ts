@@ -4,7 +4,7 @@ import { navTo } from '@/common/util'
 import { usePagedScreen, type PagedScreen } from '@/composables/usePagedScreen'
 import { orderControlRow, type ControlRow, type OrderOffer } from '@/components/order/controls'
 import { useOrderActions } from '@/composables/useOrderActions'
-import { refundOffer, REFUND_MARKS } from '@/domain/orderActions'
+import { payLabel, refundOffer, REFUND_MARKS } from '@/domain/orderActions'
 import { recordsOf } from '@/domain/records'
 import { orderDetailRoute, routeParam } from '@/domain/routes'
 import { onLoad, onShow } from '@/platform/screen'
@@ -50,14 +50,6 @@ export function cardActions(order: OrderRecord): OrderOffer[] {
   }
 }
 
-/**
- * The amount label of a card: "实付款" for an order waiting to be shipped, "应付款" for the
- * orders of the other tabs. Read from the card's own order, as its controls are.
- */
-export function amountLabelOf(order: OrderRecord): '实付款' | '应付款' {
-  return Number(order.orderInfoVO.status) === ORDER_STATUS.unshipped ? '实付款' : '应付款'
-}
-
 export interface OrderListScreen {
   readonly tabs: typeof ORDER_TABS
   readonly current: Readonly<Ref<OrderTab>>
@@ -99,7 +91,7 @@ export function useOrderListScreen(): OrderListScreen {
     tabs: ORDER_TABS,
     current: readonly(current),
     orders,
-    amountLabel: amountLabelOf,
+    amountLabel: (order) => payLabel(order.orderInfoVO.status),
     controls: (order) => orderControlRow(actions, order, cardActions(order)),
     selectTab,
     openDetail: (order) => navTo(orderDetailRoute(order.orderInfoVO.id)),
