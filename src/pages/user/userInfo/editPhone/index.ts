@@ -67,7 +67,7 @@ export function useEditPhoneScreen() {
     try {
       await store.getUserInfo()
     } catch (e) {
-      log('profile refresh after the phone change failed:', (e as { msg?: string })?.msg ?? e)
+      log('profile refresh after the phone change failed:', e)
     }
     if (open) {
       await msg('修改成功', { icon: 'success' })
