@@ -396,7 +396,7 @@ export function useGoodsScreen(): GoodsScreen {
       const p = product.value
       if (!p) return
       try {
-        await platform.share.share({ scene, title: APP_TITLE, path: sharedProductRoute(query.value.goodsId).slice(1), imageUrl: p.picUrl })
+        await platform.share.share({ scene, title: APP_TITLE, summary: p.title, path: sharedProductRoute(query.value.goodsId).slice(1), imageUrl: p.picUrl })
       } catch (e) {
         log('share failed:', errorText(e))
       }
