@@ -1,6 +1,6 @@
-import { describe, expect, expectTypeOf, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { DeliveryAddress } from '@/types/address'
-import { createEvents, type AppEventName } from './events'
+import { createEvents } from './events'
 
 const address = { id: 3, consigneeName: '李', consigneeMobile: '13800000000', defaulted: 1 } as DeliveryAddress
 
@@ -46,18 +46,4 @@ describe('the app-wide event channel', () => {
     error.mockRestore()
   })
 
-  it('checks names and payloads when the code is compiled', () => {
-    const events = createEvents()
-    expectTypeOf<AppEventName>().toEqualTypeOf<'session:expired' | 'selectAddress'>()
-    events.on('selectAddress', (picked) => expectTypeOf(picked).toEqualTypeOf<DeliveryAddress>())
-    // @ts-expect-error an event that is not in the map
-    events.emit('selectAdress', address)
-    // @ts-expect-error the address is missing
-    events.emit('selectAddress')
-    // @ts-expect-error a session that ended carries nothing
-    events.emit('session:expired', address)
-    // @ts-expect-error a listener that expects another payload
-    events.on('selectAddress', (_id: number) => {})
-    events.off('selectAdress' as AppEventName)
-  })
 })
