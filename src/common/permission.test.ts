@@ -39,25 +39,20 @@ describe('checkPermission on iOS', () => {
     expect(await checkPermission('BLUETOOTH')).toBe(0)
   })
 
-  it.each<{ name: string; flag: string; capability: Capability; status: PermissionStatus; expected: 0 | 1; renewed: boolean }>([
-    { name: 'ACCESS_FINE_LOCATION', flag: 'iosFirsManager', capability: 'location', status: 'granted', expected: 1, renewed: true },
-    { name: 'ACCESS_FINE_LOCATION', flag: 'iosFirsManager', capability: 'location', status: 'prompt', expected: 1, renewed: true },
-    { name: 'ACCESS_FINE_LOCATION', flag: 'iosFirsManager', capability: 'location', status: 'denied', expected: 0, renewed: false },
-    { name: 'WRITE_EXTERNAL_STORAGE', flag: 'iosFirstWrite', capability: 'photos', status: 'granted', expected: 1, renewed: true },
-    { name: 'WRITE_EXTERNAL_STORAGE', flag: 'iosFirstWrite', capability: 'photos', status: 'denied', expected: 0, renewed: false },
-    { name: 'CAMERA', flag: 'iosFirstCamera', capability: 'camera', status: 'granted', expected: 1, renewed: true },
-    { name: 'CAMERA', flag: 'iosFirstCamera', capability: 'camera', status: 'prompt', expected: 0, renewed: false },
-    { name: 'CALL_PHONE', flag: 'iosFirstStore', capability: 'phone', status: 'granted', expected: 1, renewed: true },
-    { name: 'CALL_PHONE', flag: 'iosFirstStore', capability: 'phone', status: 'denied', expected: 0, renewed: false },
-    // The microphone's answer never writes its flag.
-    { name: 'RECORD_AUDIO', flag: 'iosFirstAVAudio', capability: 'microphone', status: 'granted', expected: 1, renewed: false },
-    { name: 'RECORD_AUDIO', flag: 'iosFirstAVAudio', capability: 'microphone', status: 'prompt', expected: 0, renewed: false },
-    { name: 'RECORD_AUDIO', flag: 'iosFirstAVAudio', capability: 'microphone', status: 'denied', expected: 0, renewed: false },
-  ])('with $flag present answers $expected for $name when $capability is $status', async ({ name, flag, capability, status, expected, renewed }) => {
-    fake.permissions.status[capability] = status
-    fake.storage.set(flag, 'asked')
-    expect(await checkPermission(name)).toBe(expected)
-    expect(fake.storage.get(flag)).toBe(renewed ? true : 'asked')
+  // Per name: its flag, its capability, the answer for each status once the flag is there, and whether a usable answer renews the flag.
+  it.each<[string, string, Capability, Record<PermissionStatus, 0 | 1>, boolean]>([
+    ['ACCESS_FINE_LOCATION', 'iosFirsManager', 'location', { granted: 1, prompt: 1, denied: 0 }, true],
+    ['WRITE_EXTERNAL_STORAGE', 'iosFirstWrite', 'photos', { granted: 1, prompt: 0, denied: 0 }, true],
+    ['CAMERA', 'iosFirstCamera', 'camera', { granted: 1, prompt: 0, denied: 0 }, true],
+    ['CALL_PHONE', 'iosFirstStore', 'phone', { granted: 1, prompt: 0, denied: 0 }, true],
+    ['RECORD_AUDIO', 'iosFirstAVAudio', 'microphone', { granted: 1, prompt: 0, denied: 0 }, false],
+  ])('%s with %s present follows the status of %s: %o', async (name, flag, capability, answers, renews) => {
+    for (const status of ['granted', 'prompt', 'denied'] as const) {
+      fake.permissions.status[capability] = status
+      fake.storage.set(flag, 'asked')
+      expect(await checkPermission(name), status).toBe(answers[status])
+      expect(fake.storage.get(flag), status).toBe(renews && answers[status] === 1 ? true : 'asked')
+    }
   })
 })
 
