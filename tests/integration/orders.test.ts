@@ -112,8 +112,8 @@ describe('the client\'s order operations against the sandbox mall', () => {
 
     const dropped = (await goodsApi.createOrder({ preOrderForm: { id: addressId, cartIds: [], couponIds: [], mallCartForm: form }, remark: '' })).data.id
     await orderApi.cancelOrder([dropped])
-    await expect(orderApi.cancelOrder([dropped])).rejects.toMatchObject({ code: 1, msg: '订单已取消' })
-    await expect(wxAppPayment(dropped)).rejects.toMatchObject({ code: 1 })
+    await expect(orderApi.cancelOrder([dropped])).rejects.toMatchObject({ kind: 'refused', message: '订单已取消', envelope: { code: 1 } })
+    await expect(wxAppPayment(dropped)).rejects.toMatchObject({ kind: 'refused', envelope: { code: 1 } })
     const db = await testDatabase()
     const [{ stock }] = await db.query<{ stock: number }>('SELECT stock FROM skus WHERE id = $1', [first.skuId])
     expect(stock).toBe(first.stock - 1)
