@@ -16,7 +16,7 @@ export function deviceOf(userAgent: string): { osName: string; model: string } {
   return { osName: 'unknown', model: '' }
 }
 
-/** Apple systems take the iOS permission path; every other system has a web form of the Android one. */
+/** Apple systems follow the iOS permission rules (asked at first use, nothing explained first); every other system the Android ones. */
 function platformOf(osName: string): 'ios' | 'android' {
   return osName === 'ios' || osName === 'macos' ? 'ios' : 'android'
 }
