@@ -17,9 +17,9 @@ export { PlatformError, isPlatformError, type PlatformErrorCode } from './errors
 export interface StorageService {
   /** The stored value, or "" when the key is missing or its value is corrupt. */
   get<T = unknown>(key: string): T | ''
-  /** Stores a structured value. Throws when the storage refuses it (full, blocked). */
+  /** Stores a structured value. Throws a PlatformError `failed` when the storage refuses it (full, blocked). */
   set(key: string, value: unknown): void
-  /** Removes the key. Throws when the storage refuses it. */
+  /** Removes the key. Throws a PlatformError `failed` when the storage refuses it. */
   remove(key: string): void
   keys(): string[]
 }

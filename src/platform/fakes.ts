@@ -32,11 +32,11 @@ export class FakeStorage implements StorageService {
     }
   }
   set(key: string, value: unknown): void {
-    if (this.failing.has(key)) throw new Error(`setStorage:fail ${key}`)
+    if (this.failing.has(key)) throw new PlatformError('failed', `setStorage ${key}: refused`)
     this.data.set(key, JSON.stringify(value))
   }
   remove(key: string): void {
-    if (this.failing.has(key)) throw new Error(`removeStorage:fail ${key}`)
+    if (this.failing.has(key)) throw new PlatformError('failed', `removeStorage ${key}: refused`)
     this.data.delete(key)
   }
   keys(): string[] {
