@@ -297,4 +297,10 @@ export default tseslint.config(
     plugins: { 'server-layers': { rules: { order: serverLayerRule } } },
     rules: { 'server-layers/order': 'error' },
   },
+  {
+    // Diagnostics go through the debug log (src/common/log.ts), which a production build leaves out; failures may go to console.error.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/**/*.test.ts', 'src/test/**', 'src/platform/fakes.ts', 'src/common/log.ts'],
+    rules: { 'no-console': ['error', { allow: ['error'] }] },
+  },
 )

@@ -2,6 +2,7 @@ import { computed, readonly, ref, shallowRef, type DeepReadonly, type Ref } from
 import { cartApi, goodsApi, userApi } from '@/api'
 import { debugLog } from '@/common/log'
 import { wxAppPayment } from '@/common/pay'
+import { RequestError } from '@/common/requestError'
 import { errorText } from '@/common/text'
 import { msg, navTo } from '@/common/util'
 import { useLatest, useScreenLife } from '@/composables/useScreenLife'
@@ -75,7 +76,7 @@ function isPreview(value: unknown): value is OrderPreview {
 
 /** No answer came (time-out, no connection, an answer that is no envelope): the order may have been created. */
 function isTransportFailure(error: unknown): boolean {
-  return typeof error === 'object' && error !== null && 'errMsg' in error && !('code' in error)
+  return error instanceof RequestError && (error.kind === 'transport' || error.kind === 'invalid')
 }
 
 /** The lines as the goods card shows them: the options as one text, also for a line bought at once. */

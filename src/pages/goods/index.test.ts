@@ -286,4 +286,12 @@ describe('the poster', () => {
     const [share] = screen.ctx.emit('shareAppMessage', { from: 'menu' })
     expect(share).toEqual({ title: '真丝双绉 - Orvella商城', imageUrl: '/p/7.svg', path: '/pages/goods/index?noType=2&goodsId=7' })
   })
+
+  it.each(['WXSceneSession', 'WXSceneTimeline'] as const)('shares to %s with the shop\'s title and the product\'s title as the summary', async (scene) => {
+    const { state } = await openProduct()
+    await state.poster.share(scene)
+    expect(fakes.share.shared).toEqual([{
+      scene, title: 'Orvella商城', summary: '真丝双绉 - Orvella商城', imageUrl: '/p/7.svg', path: 'pages/goods/index?noType=2&goodsId=7',
+    }])
+  })
 })

@@ -1,6 +1,7 @@
 import type { FileViewerPlugin } from '@capacitor/file-viewer'
 import type { Directory, FilesystemPlugin } from '@capacitor/filesystem'
 import type { MediaService } from '../definitions'
+import { PlatformError, platformFailure } from '../errors'
 
 export interface FilesPorts {
   filesystem: Pick<FilesystemPlugin, 'writeFile'>
@@ -8,11 +9,6 @@ export interface FilesPorts {
   /** Where downloads are kept until the phone clears them. */
   directory: Directory
   fetch?: typeof fetch
-}
-
-function failure(op: string, e: unknown): { errMsg: string } {
-  const message = e instanceof Error ? e.message : typeof e === 'object' && e && 'message' in e ? String(e.message) : String(e)
-  return { errMsg: `${op}:fail ${message}` }
 }
 
 function schemeOf(url: string): string | undefined {
@@ -49,7 +45,7 @@ export class NativeFiles implements Pick<MediaService, 'downloadFile' | 'openDoc
 
   async downloadFile(url: string): Promise<{ tempFilePath: string; statusCode: number }> {
     const scheme = schemeOf(url)
-    if (scheme !== 'http' && scheme !== 'https') throw { errMsg: 'downloadFile:fail invalid url' }
+    if (scheme !== 'http' && scheme !== 'https') throw new PlatformError('invalid', 'downloadFile: not an http(s) address')
     try {
       const res = await (this.ports.fetch ?? fetch)(url)
       const data = base64Of(new Uint8Array(await res.arrayBuffer()))
@@ -58,7 +54,7 @@ export class NativeFiles implements Pick<MediaService, 'downloadFile' | 'openDoc
       const { uri } = await this.ports.filesystem.writeFile({ path, data, directory: this.ports.directory, recursive: true })
       return { tempFilePath: uri, statusCode: res.status }
     } catch (e) {
-      throw failure('downloadFile', e)
+      throw platformFailure('downloadFile', e)
     }
   }
 
@@ -69,8 +65,8 @@ export class NativeFiles implements Pick<MediaService, 'downloadFile' | 'openDoc
       if (scheme === 'file') return await this.ports.viewer.openDocumentFromLocalPath({ path: decodeURIComponent(new URL(filePath).pathname) })
       if (scheme === undefined && filePath.startsWith('/')) return await this.ports.viewer.openDocumentFromLocalPath({ path: filePath })
     } catch (e) {
-      throw failure('openDocument', e)
+      throw platformFailure('openDocument', e)
     }
-    throw { errMsg: 'openDocument:fail invalid file path' }
+    throw new PlatformError('invalid', 'openDocument: not a file or http(s) address')
   }
 }

@@ -2,11 +2,13 @@ import { computed, ref } from 'vue'
 import { userApi } from '@/api/user'
 import { upload } from '@/common/upload'
 import { debugLog } from '@/common/log'
+import { isRequestError } from '@/common/requestError'
+import { errorText } from '@/common/text'
 import { msg } from '@/common/util'
 import { useScreenLife } from '@/composables/useScreenLife'
 import { SubmitProblem, useSubmit } from '@/composables/useSubmit'
 import { ROUTES } from '@/domain/routes'
-import { platform, type MediaError } from '@/platform'
+import { isPlatformError, platform } from '@/platform'
 import { useStore } from '@/store'
 import type { UserProfile } from '@/types/user'
 
@@ -15,9 +17,6 @@ const log = debugLog('pages/user/userInfo/avatar')
 /** Side of the square picture the crop produces. */
 export const CROP_SIZE = 500
 export const CROP_RADIUS = 30
-
-/** Codes with which the picker reports that the shopper backed out. */
-const BACKED_OUT = new Set([0, 11, 12])
 
 interface UploadAnswer {
   code?: number | string
@@ -46,10 +45,6 @@ function refusalText(answer: unknown): string {
   return refused && typeof text === 'string' && text.trim() !== '' && !/^https?:/i.test(text) ? text : '头像上传失败'
 }
 
-function isTransportError(error: unknown): boolean {
-  return typeof error === 'object' && error !== null && 'kind' in error && 'errMsg' in error
-}
-
 /**
  * The avatar screen: pick a picture, crop a square of it (the cropper hands
  * over a local file of the crop), upload it and save its address as the avatar.
@@ -73,7 +68,7 @@ export function useAvatarScreen() {
         answer = await upload({ filePath: cropped })
       } catch (error) {
         // A lost connection has been reported by the upload; an answer it did not accept has not.
-        if (isTransportError(error)) throw error
+        if (isRequestError(error, 'transport')) throw error
         throw new SubmitProblem('头像上传失败')
       }
       const address = uploadedAddress(answer)
@@ -88,7 +83,7 @@ export function useAvatarScreen() {
       try {
         await store.getUserInfo()
       } catch (e) {
-        log('profile refresh after the avatar change failed:', (e as { msg?: string })?.msg ?? e)
+        log('profile refresh after the avatar change failed:', errorText(e))
       }
       if (!life.isOpen()) return
       await msg(res?.msg || '修改成功', { icon: 'success' })
@@ -103,9 +98,8 @@ export function useAvatarScreen() {
       const { tempFilePaths } = await platform.media.chooseImage({ count: 1, sourceType: ['album', 'camera'] })
       if (tempFilePaths[0]) picture.value = tempFilePaths[0]
     } catch (e) {
-      const error = e as Partial<MediaError>
-      if (BACKED_OUT.has(Number(error?.errCode))) return
-      log('picking a picture failed:', error?.errMsg ?? e)
+      if (isPlatformError(e, 'cancelled')) return
+      log('picking a picture failed:', errorText(e))
       void msg('无法选择图片', { icon: 'error' })
     }
   }

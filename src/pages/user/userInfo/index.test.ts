@@ -43,6 +43,7 @@ describe('profile: the name is edited in a copy', () => {
   })
 
   it('changes the session only through the profile fetched after a successful save', async () => {
+    fakes.ui.timedToasts = true
     answerSave()
     // The server keeps its own form of the name; the session shows what the server has.
     fakes.http.when('GET', 'cmms/apUsers/me', { data: { code: 0, data: { ...shopper, username: '新名字' } } })

@@ -54,7 +54,7 @@ export function useProfileScreen() {
         copiedFrom = String(profile.value.username ?? '')
       } catch (e) {
         // Saved all the same; the next profile fetch shows the new name.
-        log('profile refresh after the name change failed:', (e as { msg?: string })?.msg ?? e)
+        log('profile refresh after the name change failed:', e)
       }
       await msg(res?.msg || '修改成功', { icon: 'success' })
       await life.leave({ url: ROUTES.userCentre, type: 'tab' })
