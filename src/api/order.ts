@@ -2,7 +2,9 @@ import { segment } from '@/common/http'
 import { request } from '@/common/request'
 import { server } from '@/common/server'
 import type { Id, PageRecord } from '@/types/envelope'
-import type { AfterSalesRecord, OrderRecord, ShipmentRecord } from '@/types/order'
+import type {
+  AfterSalesRecord, DeliveredRefundApplication, OrderRecord, RefundApplication, ReturnShipment, ShipmentRecord,
+} from '@/types/order'
 
 type Params = object
 
@@ -14,11 +16,11 @@ export const orderApi = {
   getOrderrefundDetail: (id: Id) => request<AfterSalesRecord>({ url: `mall/adAfterSales/${segment(id)}` }),
   /** The body is the list of order ids. */
   cancelOrder: (ids: Id[]) => server({ url: 'mall/apMallOrder/cancel', data: [...ids] }),
-  refundOrder: (data: Params) => server({ url: 'mall/apAfterSales/apply', data: { ...data } }),
-  refundOrders: (data: Params) => request({ url: 'order/refund/deliveredVerify', data: { ...data } }),
-  ServiceRefund: (data: Params) => request({ url: 'mall/apAfterSales/logistics', data: { ...data } }),
+  refundOrder: (data: RefundApplication) => server({ url: 'mall/apAfterSales/apply', data: { ...data } }),
+  refundOrders: (data: DeliveredRefundApplication) => request({ url: 'order/refund/deliveredVerify', data: { ...data } }),
+  ServiceRefund: (data: ReturnShipment) => request({ url: 'mall/apAfterSales/logistics', data: { ...data } }),
   cancel: (id: Id) => request({ url: `mall/apAfterSales/cancel/${segment(id)}` }),
-  getReasonList: () => server({ url: 'order/refund/reason', method: 'GET' }),
+  getReasonList: () => server<string[]>({ url: 'order/refund/reason', method: 'GET' }),
   payOrder: (data: Params) => request({ url: 'order/pay', data: { ...data } }),
   /** Confirms receipt. */
   takeOrder: (orderId: Id) => server({ url: `mall/apMallOrder/confirm/${segment(orderId)}`, method: 'GET' }),

@@ -62,9 +62,42 @@ export interface AfterSalesRecord {
   refundStatus: RefundStatus | number
   amount: number
   reasonType: string
+  /** The shopper's description. */
   remark: string
+  /** The merchant's reason for refusing the request (status 2); empty otherwise. */
+  refuseReason?: string
+  /** 0 the money only, 1 the goods go back first. */
+  type?: number
   createTime: string
   mallOrderVO: { orderItemVO: OrderItem[]; [field: string]: unknown }
+}
+
+/** An application for after-sales, as the refund form sends it. */
+export interface RefundApplication {
+  orderId: Id
+  /** 0 the money only, 1 the goods go back first. */
+  type: number
+  reasonType: string
+  /** The payable amount the form shows, in fen; the mall works out what it refunds itself. */
+  amount: number
+  remark: string
+}
+
+/** The second form's application (form fields). */
+export interface DeliveredRefundApplication {
+  refund_reason_wap_explain: string
+  /** The evidence photo's address, or empty. */
+  refund_reason_wap_img: string
+  text: string
+  uni: Id
+}
+
+/** A return shipment of an agreed request. */
+export interface ReturnShipment {
+  id: Id
+  /** The carrier's code ("SF"). */
+  postCompany: string
+  postNo: string
 }
 
 /** A shipment; `list` is JSON text of progress entries, latest first. */
