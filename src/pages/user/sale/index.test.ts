@@ -58,7 +58,7 @@ describe('the after-sales list', () => {
     expect(cards).toHaveLength(2)
     expect(cards.map((c) => c.find('.sales__order').text())).toEqual(['订单号：3001', '订单号：3001'])
     // 10 fen × 3
-    expect(cards[0].find('.sale-line__price').text()).toBe('¥0.3')
+    expect(cards[0].find('.order-line__price').text()).toBe('¥0.3')
     expect(cards[0].find('.sales__amount').text()).toBe('应退款：¥0.3')
     expect(cards.map((c) => [c.find('.sales__money').text(), c.find('.sales__money').classes()])).toEqual([
       ['退款中', ['sales__money', 'sales__money--orange']],
@@ -76,7 +76,7 @@ describe('the after-sales list', () => {
     await wrapper.findAll('.sales__card')[1].find('.controls__button').trigger('click')
     await flushPromises()
     expect(fakes.navigation.current()).toMatchObject({ route: '/pages/user/sale/detail', query: { unique: '11' } })
-    await wrapper.findAll('.sales__card')[1].find('.sale-line').trigger('click')
+    await wrapper.findAll('.sales__card')[1].find('.order-line').trigger('click')
     await flushPromises()
     expect(fakes.navigation.current()).toMatchObject({ route: '/pages/user/order/detail', query: { unique: '3001' } })
   })
