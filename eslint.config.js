@@ -30,10 +30,22 @@ const ORDER = 'types ← platform ← common ← store/api ← domain ← compon
 
 const posix = (path) => path.replace(/\\/g, '/')
 
+/** The folder of that name a file lives under (the innermost one), with its trailing slash. */
+function rootOf(file, folder) {
+  const at = posix(file).lastIndexOf(`/${folder}/`)
+  return at < 0 ? null : posix(file).slice(0, at + folder.length + 2)
+}
+
 /** The src/ folder a file lives under (the innermost one), with its trailing slash. */
-function srcRoot(file) {
-  const at = posix(file).lastIndexOf('/src/')
-  return at < 0 ? null : posix(file).slice(0, at + 5)
+const srcRoot = (file) => rootOf(file, 'src')
+
+/** Rule visitors that hand the source of every import and re-export, as written, to `check`. */
+function importVisitors(check) {
+  const visit = (node) => {
+    const source = node.source
+    if (source && source.type === 'Literal' && typeof source.value === 'string') check(source, source.value)
+  }
+  return { ImportDeclaration: visit, ExportNamedDeclaration: visit, ExportAllDeclaration: visit, ImportExpression: visit }
 }
 
 /** The layer of a file under src/, or null outside the layers (tests and their helpers included). */
@@ -75,13 +87,10 @@ export function layerViolation(file, source) {
 function reportImports(violation, messageId, data = {}) {
   return (context) => {
     const file = context.filename ?? context.getFilename()
-    const check = (node) => {
-      const source = node.source
-      if (!source || source.type !== 'Literal' || typeof source.value !== 'string') return
-      const wrong = violation(file, source.value)
-      if (wrong) context.report({ node: source, messageId, data: { ...wrong, ...data } })
-    }
-    return { ImportDeclaration: check, ExportNamedDeclaration: check, ExportAllDeclaration: check, ImportExpression: check }
+    return importVisitors((node, source) => {
+      const wrong = violation(file, source)
+      if (wrong) context.report({ node, messageId, data: { ...wrong, ...data } })
+    })
   }
 }
 
@@ -153,12 +162,106 @@ const screenRule = {
   create: reportImports(pageImportViolation, 'otherScreen', { rule: SCREEN_RULE }),
 }
 
+/**
+ * The layers of server/, lowest first: kernel ← db ← modules ← sandbox ← app (app.ts) ←
+ * index (index.ts); testing/ (the tests' server and database) stands above the app.
+ * A layer imports only those below it.
+ */
+export const SERVER_LAYER_IMPORTS = {
+  kernel: [],
+  db: ['kernel'],
+  modules: ['kernel', 'db'],
+  sandbox: ['kernel', 'db', 'modules'],
+  app: ['kernel', 'db', 'modules', 'sandbox'],
+  index: ['kernel', 'db', 'modules', 'sandbox', 'app'],
+  testing: ['kernel', 'db', 'modules', 'sandbox', 'app'],
+}
+
+/**
+ * The modules of server/modules/, lowest first. A module imports only the public face
+ * (its index.ts) of modules before it; nothing outside a module imports anything of it but
+ * its face. A lower module that must hear from a higher one is handed a function (the
+ * order book is handed the payments' lapse, the shoppers' profile the order counts).
+ * New parts go where what they use lies below them: coupons, promotions and the wallet
+ * before orders; after-sales and invoices after payments; messages last.
+ */
+export const SERVER_MODULES = [
+  'content', 'regions', 'share', 'uploads', 'catalogue', 'pictures', 'search',
+  'shoppers', 'auth', 'addresses', 'favourites', 'cart', 'orders', 'payments',
+]
+
+const SERVER_ORDER = 'kernel ← db ← modules ← sandbox ← app ← index'
+
+/** Where a file of server/ stands: its layer, and for modules/ the module and whether it is the face. */
+export function serverPlaceOf(file) {
+  const path = posix(file)
+  const root = rootOf(path, 'server')
+  if (!root) return null
+  const rel = path.slice(root.length)
+  if (rel === 'app.ts') return { layer: 'app' }
+  if (rel === 'index.ts') return { layer: 'index' }
+  const parts = rel.split('/')
+  if (!(parts[0] in SERVER_LAYER_IMPORTS) || parts.length < 2) return null
+  if (parts[0] !== 'modules') return { layer: parts[0] }
+  return parts.length < 3 ? { layer: 'modules' } : { layer: 'modules', module: parts[1], face: parts.length === 3 && parts[2] === 'index.ts' }
+}
+
+/** Server tests may reach anywhere: they set the server up. */
+export function isServerTest(file) {
+  return /\.test\.ts$/.test(posix(file))
+}
+
+/** Why `file` of server/ may not import `source`, or null when it may. */
+export function serverViolation(file, source) {
+  if (isServerTest(file) || !source.startsWith('.')) return null
+  const from = serverPlaceOf(file)
+  const to = serverPlaceOf(importTarget(file, source))
+  if (!from || !to) return null
+  const name = source.split('/').pop()
+  for (const module of [from.module, to.module]) {
+    if (module && !SERVER_MODULES.includes(module)) return { messageId: 'unknownModule', data: { to: module } }
+  }
+  if (from.module && to.module) {
+    if (from.module === to.module) return null
+    if (SERVER_MODULES.indexOf(to.module) > SERVER_MODULES.indexOf(from.module)) {
+      return { messageId: 'moduleAbove', data: { from: from.module, to: to.module, order: SERVER_MODULES.join(' ← ') } }
+    }
+    return to.face ? null : { messageId: 'notFace', data: { name, to: to.module } }
+  }
+  if (from.layer !== to.layer && !SERVER_LAYER_IMPORTS[from.layer].includes(to.layer)) {
+    return { messageId: 'upward', data: { from: from.layer, to: to.layer, order: SERVER_ORDER } }
+  }
+  if (to.module && !to.face) return { messageId: 'notFace', data: { name, to: to.module } }
+  return null
+}
+
+const serverLayerRule = {
+  meta: {
+    type: 'problem',
+    docs: { description: 'keeps imports flowing down the layers of server/ and between modules only through their faces' },
+    messages: {
+      upward: 'server/{{from}} may not import server/{{to}} (layers, lowest first: {{order}}). Move the shared piece down, or hand a function down.',
+      moduleAbove: 'modules/{{from}} may not import modules/{{to}}, which stands above it (modules, lowest first: {{order}}). Hand a function down instead.',
+      notFace: '{{name}} is inside modules/{{to}}: import its public face, modules/{{to}}/index.ts.',
+      unknownModule: 'modules/{{to}} is not in the module order: add it to SERVER_MODULES in eslint.config.js.',
+    },
+    schema: [],
+  },
+  create(context) {
+    const file = context.filename ?? context.getFilename()
+    return importVisitors((node, source) => {
+      const wrong = serverViolation(file, source)
+      if (wrong) context.report({ node, ...wrong })
+    })
+  },
+}
+
 export default tseslint.config(
   {
     ignores: [
-      'dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', '.bench/**', '.uploads/**',
+      'dist/**', 'dist-native/**', 'android/**', 'ios/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', '.bench/**', '.uploads/**',
       // Files that break the rules on purpose, linted only by the test that shows the rules catch them.
-      'tests/lint-fixtures/src/**',
+      'tests/lint-fixtures/src/**', 'tests/lint-fixtures/server/**',
     ],
   },
   ...tseslint.configs.recommended,
@@ -188,5 +291,10 @@ export default tseslint.config(
     files: ['**/src/**/*.ts', '**/src/**/*.vue'],
     plugins: { layers: { rules: { order: layerRule, screens: screenRule } } },
     rules: { 'layers/order': 'error', 'layers/screens': 'error' },
+  },
+  {
+    files: ['**/server/**/*.ts'],
+    plugins: { 'server-layers': { rules: { order: serverLayerRule } } },
+    rules: { 'server-layers/order': 'error' },
   },
 )

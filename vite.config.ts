@@ -29,13 +29,17 @@ const rpx: PostcssPlugin = {
 /** Writes .br and .gz beside every text file of the build, for servers that send them as they are. */
 function precompress(): Plugin {
   let outDir = 'dist'
+  let skip = false
   return {
     name: 'orvella-precompress',
     apply: 'build',
     configResolved(config) {
       outDir = config.build.outDir
+      // The phone shells read the bundle from their own files: compressed copies would only double it.
+      skip = config.mode === 'native'
     },
     closeBundle() {
+      if (skip) return
       const walk = (dir: string): string[] =>
         readdirSync(dir).flatMap((name) => {
           const full = join(dir, name)
@@ -75,6 +79,8 @@ function noOutsideFonts(): Plugin {
  * Why a native bundle (`vite build --mode native`) cannot be made, or null. A web
  * build falls back to the server that serves it; a native shell has no such
  * server, and no host is built in, so the API address must be set, over https.
+ * A native bundle is a release: it carries no sandbox default, so the mall's
+ * client credential must be set too.
  */
 export function nativeBuildProblem(env: Record<string, string | undefined>): string | null {
   const url = env.VITE_API_URL ?? ''
@@ -86,6 +92,7 @@ export function nativeBuildProblem(env: Record<string, string | undefined>): str
     return `VITE_API_URL is not an address: ${url}`
   }
   if (parsed.protocol !== 'https:') return `VITE_API_URL must be an https address for a native bundle, not ${parsed.protocol}//`
+  if (!env.VITE_CLIENT_CREDENTIAL) return 'a native bundle needs VITE_CLIENT_CREDENTIAL, the mall\'s client credential (Basic form)'
   return null
 }
 
@@ -100,7 +107,11 @@ function nativeNeedsApi(): Plugin {
     apply: 'build',
     config(_config, { mode }) {
       if (mode !== 'native') return
-      const problem = nativeBuildProblem({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...pick(process.env, 'VITE_API_URL') })
+      const problem = nativeBuildProblem({
+        ...loadEnv(mode, process.cwd(), 'VITE_'),
+        ...pick(process.env, 'VITE_API_URL'),
+        ...pick(process.env, 'VITE_CLIENT_CREDENTIAL'),
+      })
       if (problem) throw new Error(`Refusing to build: ${problem}`)
     },
   }
@@ -155,13 +166,22 @@ export default defineConfig({
       {
         extends: true,
         test: {
+          // the phone projects and the release bundle, read as files
+          name: 'native',
+          environment: 'node',
+          include: ['tests/native/**/*.test.ts'],
+        },
+      },
+      {
+        extends: true,
+        test: {
           name: 'server',
           environment: 'node',
           include: ['server/**/*.test.ts', 'tests/integration/**/*.test.ts', 'build/**/*.test.ts'],
           // one migrated, seeded database prepared once and loaded by each test process, whose
           // files share it (reset between tests) instead of each starting one
-          globalSetup: ['server/db/test-dump.ts'],
-          setupFiles: ['server/db/test-setup.ts'],
+          globalSetup: ['server/testing/dump.ts'],
+          setupFiles: ['server/testing/setup.ts'],
           isolate: false,
           // the first test (or hook) of a process waits for its database
           testTimeout: 30_000,

@@ -2,7 +2,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { testServer } from './testing.ts'
+import { testServer } from './testing/index.ts'
 
 const dirs: string[] = []
 afterEach(async () => {

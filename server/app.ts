@@ -5,37 +5,31 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import rateLimit from '@fastify/rate-limit'
-import { authenticate } from './auth.ts'
-import { compressAnswer } from './compress.ts'
+import type { ShopContext } from './db/context.ts'
 import { openDatabase, type Database, type DatabaseOptions } from './db/index.ts'
 import { migrate } from './db/migrate.ts'
-import { catalogueOf } from './db/catalogue.ts'
 import { ensureSeeded } from './db/seed.ts'
-import { createCatalogue } from './seed/catalogue.ts'
-import type { RouteContext, ServerConfig } from './context.ts'
-import { createDecodePool, type PoolOptions } from './decode-pool.ts'
-import { DEFAULT_TIMEOUTS, noStore, pagePolicy, timeoutOptions, type PageSecurity, type Timeouts } from './hardening.ts'
-import { sandboxGuard } from './sandbox-guard.ts'
-import { BUSY } from './envelope.ts'
-import { MULTIPART_LIMITS } from './multipart.ts'
-import { DEFAULT_SMS_LIMITS, type SmsLimits } from './sms.ts'
-import { createState } from './state.ts'
-import accountRoutes from './routes/account.ts'
-import addressRoutes from './routes/addresses.ts'
-import cartRoutes from './routes/cart.ts'
-import favouriteRoutes from './routes/favourites.ts'
-import authRoutes from './routes/auth.ts'
-import catalogueRoutes from './routes/catalogue.ts'
-import contentRoutes from './routes/content.ts'
-import fileRoutes from './routes/files.ts'
-import homeRoutes from './routes/home.ts'
-import shareRoutes from './routes/share.ts'
-import sandboxRoutes from './routes/sandbox.ts'
-import uploadRoutes from './routes/upload.ts'
-import userRoutes from './routes/user.ts'
-import orderRoutes from './routes/orders.ts'
-import merchantRoutes from './routes/merchant.ts'
-import { DEFAULT_PAY_KEY, PaySigner } from './payments.ts'
+import { createCatalogue } from './db/seed/catalogue.ts'
+import { compressAnswer } from './kernel/compress.ts'
+import { createDecodePool, type PoolOptions } from './kernel/decode-pool.ts'
+import { BUSY, fail, Refusal } from './kernel/envelope.ts'
+import { DEFAULT_TIMEOUTS, noStore, pagePolicy, picturesOnly, timeoutOptions, type PageSecurity, type Timeouts } from './kernel/hardening.ts'
+import { MULTIPART_LIMITS } from './kernel/multipart.ts'
+import { addressRoutes } from './modules/addresses/index.ts'
+import { authenticate, authRoutes, credentialRoutes, DEFAULT_SMS_LIMITS, requireUser, type AuthOptions, type SmsLimits } from './modules/auth/index.ts'
+import { cartRoutes } from './modules/cart/index.ts'
+import { catalogueRoutes, openCatalogue } from './modules/catalogue/index.ts'
+import { contentRoutes } from './modules/content/index.ts'
+import { favouriteRoutes } from './modules/favourites/index.ts'
+import { createOrderBook, orderRoutes } from './modules/orders/index.ts'
+import { DEFAULT_PAY_KEY, lapseAttempts, paymentRoutes, PaySigner, type PayDesk } from './modules/payments/index.ts'
+import { pictureRoutes } from './modules/pictures/index.ts'
+import { regionRoutes } from './modules/regions/index.ts'
+import { searchRoutes } from './modules/search/index.ts'
+import { shareRoutes } from './modules/share/index.ts'
+import { profilesWith, shopperRoutes } from './modules/shoppers/index.ts'
+import { uploadFileRoutes, uploadRoutes } from './modules/uploads/index.ts'
+import { sandboxScope } from './sandbox/index.ts'
 
 /** Base64 of "mall:mall", the client's default credential as well. */
 export const DEFAULT_CLIENT_CREDENTIAL = 'bWFsbDptYWxs'
@@ -110,24 +104,29 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     app.addHook('onClose', async () => rm(own, { recursive: true, force: true }))
   }
 
-  const config: ServerConfig = {
-    sandbox: options.sandbox ?? true,
-    clientCredential: options.clientCredential ?? DEFAULT_CLIENT_CREDENTIAL,
-    uploadDir,
-    publicUrl: options.publicUrl,
-    onSmsCode: options.onSmsCode,
-    smsLimits: { ...DEFAULT_SMS_LIMITS, ...options.smsLimits },
-    allowedHosts: options.allowedHosts ?? [],
-    photoSearchPerMinute: options.photoSearchPerMinute ?? 20,
-  }
-
   const given = options.database
   const db = given && isDatabase(given) ? given : await openDatabase(given)
   if (!(given && isDatabase(given))) app.addHook('onClose', async () => db.close())
   await migrate(db)
   await ensureSeeded(db, createCatalogue())
+
+  // The modules, wired from the bottom up; a lower one that must hear from a higher one is handed a function.
+  const now = options.now ?? Date.now
+  const shop: ShopContext = { db, now, urls: { publicUrl: options.publicUrl, allowedHosts: options.allowedHosts ?? [] } }
   // the catalogue routes read the catalogue as the tables hold it
-  const ctx: RouteContext = { state: createState({ db, now: options.now, catalogue: await catalogueOf(db) }), config }
+  const copy = await openCatalogue(db)
+  // a closed order's pending payments lapse
+  const book = createOrderBook({ db, now, copy, onClosed: lapseAttempts })
+  // the user centre's order counts come from the order book
+  const profiles = profilesWith(book.counts)
+  const desk: PayDesk = { db, now, book, signer: new PaySigner(options.payKey ?? DEFAULT_PAY_KEY) }
+  const auth: AuthOptions = {
+    ...shop,
+    clientCredential: options.clientCredential ?? DEFAULT_CLIENT_CREDENTIAL,
+    smsLimits: { ...DEFAULT_SMS_LIMITS, ...options.smsLimits },
+    onSmsCode: options.onSmsCode,
+    profiles,
+  }
 
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(body as string)))
@@ -140,40 +139,57 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.addHook('onClose', async () => decoder.close())
 
   app.decorateRequest('user', null)
-  app.addHook('onRequest', authenticate(ctx.state))
+  app.addHook('onRequest', authenticate(db, now))
   app.addHook('onSend', compressAnswer)
 
-  app.setErrorHandler((error: FastifyError, request, reply) => {
+  app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
+    // the one way a route refuses: thrown, answered here with the envelope
+    if (error instanceof Refusal) return reply.code(error.status).send(fail(error.message))
     const status = error.statusCode ?? 500
     if (status >= 400 && status < 500) {
       const msg = status === 413 ? '请求内容过大' : status === 429 ? '操作过于频繁，请稍后再试' : '请求格式不正确'
-      return reply.code(status).send({ code: 1, msg, data: null })
+      return reply.code(status).send(fail(msg))
     }
     // details stay in the log, never in the answer
     request.log.error(error)
-    return reply.code(500).send({ code: 1, msg: BUSY, data: null })
+    return reply.code(500).send(fail(BUSY))
   })
-  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ code: 1, msg: '接口不存在', data: null }))
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send(fail('接口不存在')))
 
-  const prefix = prefixOf(options.apiPrefix ?? '/api/')
-  for (const routes of [authRoutes, accountRoutes, contentRoutes, userRoutes, uploadRoutes, catalogueRoutes, homeRoutes, shareRoutes, cartRoutes, favouriteRoutes, addressRoutes]) {
-    await app.register(async (api) => {
+  await app.register(
+    async (api) => {
+      // API answers are about a shopper or change with every sale: no copy is kept anywhere
       api.addHook('onSend', noStore)
-      await api.register(routes, { ctx })
-    }, { prefix })
-  }
-  const signer = new PaySigner(options.payKey ?? DEFAULT_PAY_KEY)
-  await app.register(orderRoutes, { prefix, ctx, signer })
-  await app.register(fileRoutes, { ctx })
-  if (config.sandbox) {
-    await app.register(
-      async (scope) => {
-        scope.addHook('onRequest', sandboxGuard({ remote: options.sandboxRemote ?? false, allowedHosts: config.allowedHosts, openRoutes: ['/__sandbox/chat'] }))
-        await scope.register(sandboxRoutes, { ctx })
-        await scope.register(merchantRoutes, { ctx, signer })
-      },
-      { prefix: '/__sandbox' },
-    )
+      await api.register(authRoutes, auth)
+      await api.register(contentRoutes)
+      await api.register(catalogueRoutes, { ...shop, copy })
+      await api.register(searchRoutes, { ...shop, copy, photoSearchPerMinute: options.photoSearchPerMinute ?? 20 })
+      await api.register(regionRoutes)
+      await api.register(shareRoutes, shop)
+      // the shopper's own records: a valid sign-in, or 401
+      await api.register(async (own) => {
+        own.addHook('preHandler', requireUser)
+        await own.register(credentialRoutes, auth)
+        await own.register(shopperRoutes, { ...shop, profiles, uploadDir })
+        await own.register(uploadRoutes, { ...shop, uploadDir })
+        await own.register(cartRoutes, shop)
+        await own.register(favouriteRoutes, shop)
+        await own.register(addressRoutes, shop)
+        await own.register(orderRoutes, { ...shop, book })
+        await own.register(paymentRoutes, desk)
+      })
+    },
+    { prefix: prefixOf(options.apiPrefix ?? '/api/') },
+  )
+  // drawn pictures and stored uploads, outside the API prefix
+  await app.register(async (files) => {
+    files.addHook('onSend', picturesOnly)
+    await files.register(pictureRoutes, { copy })
+    await files.register(uploadFileRoutes, { uploadDir })
+  })
+  if (options.sandbox ?? true) {
+    const guard = { remote: options.sandboxRemote ?? false, allowedHosts: shop.urls.allowedHosts, openRoutes: ['/__sandbox/chat'] }
+    await app.register(sandboxScope, { db, now, copy, desk, guard, prefix: '/__sandbox' })
   }
 
   if (options.staticDir) {

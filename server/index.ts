@@ -1,5 +1,5 @@
 import { buildServer, DEFAULT_CLIENT_CREDENTIAL } from './app.ts'
-import { DEFAULT_SMS_LIMITS } from './sms.ts'
+import { DEFAULT_SMS_LIMITS } from './modules/auth/index.ts'
 
 const env = process.env
 const port = Number(env.PORT ?? 8080)

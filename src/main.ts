@@ -10,6 +10,8 @@ import { splitUrl } from './platform/url'
 import { createNavigator, type StackChange } from './platform/navigator'
 import { bindHistory, routeFromHash } from './platform/history'
 import { createWebPlatform } from './platform/web'
+import { isNativeShell } from './platform/native/shell'
+import type { Platform } from './platform/definitions'
 import { createAppI18n } from './store/i18n'
 import { signOutOnSessionEnd } from './store'
 // The entry screen ships with the app, so the first screen needs no second round trip.
@@ -25,30 +27,46 @@ const nav = createNavigator({
     void platform.ui.showToast({ title: why === 'not-built' ? NOT_BUILT_TEXT : LOAD_FAILED_TEXT, icon: 'none' })
   },
 })
-installPlatform({ ...createWebPlatform(), navigation: nav })
+const web = createWebPlatform()
+// In a phone shell the phone's own services take over, storage read in full before the first screen.
+if (isNativeShell(window)) {
+  import('./platform/native')
+    .then((native) => native.createNativePlatform(web))
+    .catch((e: unknown) => {
+      console.error('[main] the phone services could not start; the WebView\'s stand in:', e)
+      return {}
+    })
+    .then(start)
+} else {
+  start({})
+}
 
-mirror = bindHistory(nav, window, (link) => nav.openLink(link, 'push'))
+/** Installs the services and opens the first screen. */
+function start(native: Partial<Platform>): void {
+  installPlatform({ ...web, ...native, navigation: nav })
 
-const app = createApp(App, { nav })
-app.use(createPinia())
-app.use(createAppI18n())
-signOutOnSessionEnd()
+  mirror = bindHistory(nav, window, (link) => nav.openLink(link, 'push'))
 
-onLaunch()
-app.mount('#app')
+  const app = createApp(App, { nav })
+  app.use(createPinia())
+  app.use(createAppI18n())
+  signOutOnSessionEnd()
 
-// A deep link opens its screen; anything else opens the entry screen.
-const linked = routeFromHash(location.hash)
-;(linked ? nav.openLink(linked, 'relaunch') : Promise.reject(new Error('no link'))).catch(() => nav.reLaunch(ENTRY_ROUTE))
-onShow()
+  onLaunch()
+  app.mount('#app')
 
-document.addEventListener('visibilitychange', () => {
-  if (document.visibilityState === 'hidden') {
-    onHide()
-    nav.emitTop('hide')
-  } else {
-    onShow()
-    nav.emitTop('show')
-  }
-})
+  // A deep link opens its screen; anything else opens the entry screen.
+  const linked = routeFromHash(location.hash)
+  ;(linked ? nav.openLink(linked, 'relaunch') : Promise.reject(new Error('no link'))).catch(() => nav.reLaunch(ENTRY_ROUTE))
+  onShow()
 
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') {
+      onHide()
+      nav.emitTop('hide')
+    } else {
+      onShow()
+      nav.emitTop('show')
+    }
+  })
+}

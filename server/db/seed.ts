@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto'
-import { createCatalogue, type Catalogue } from '../seed/catalogue.ts'
-import type { CategoryNode } from '../types.ts'
+import { createCatalogue, type Catalogue } from './seed/catalogue.ts'
+import type { CategoryNode } from '../kernel/types.ts'
 import type { Database, Sql } from './index.ts'
 
 /** The catalogue's own tables; every other table (but the migration log) holds what shoppers did. */

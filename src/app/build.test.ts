@@ -9,7 +9,8 @@ describe('a native bundle', () => {
     [{}, /needs VITE_API_URL/],
     [{ VITE_API_URL: 'http://192.168.1.5:8080/api/' }, /must be an https address/],
     [{ VITE_API_URL: 'mall.example/api/' }, /not an address/],
-    [{ VITE_API_URL: 'https://mall.example/api/' }, null],
+    [{ VITE_API_URL: 'https://mall.example/api/' }, /needs VITE_CLIENT_CREDENTIAL/],
+    [{ VITE_API_URL: 'https://mall.example/api/', VITE_CLIENT_CREDENTIAL: 'c2hvcDpzZWNyZXQ=' }, null],
   ])('with %j: %s', (env, problem) => {
     const found = nativeBuildProblem(env)
     if (problem) expect(found).toMatch(problem)

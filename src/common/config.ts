@@ -13,13 +13,21 @@ function withSlash(url: string): string {
   return url === '' || url.endsWith('/') ? url : `${url}/`
 }
 
-/** A default under the page's own origin, or "" where the page has none. */
+const env = import.meta.env ?? ({} as ImportMetaEnv)
+
+/**
+ * A native bundle (`vite build --mode native`) is a release: every setting comes from
+ * the build, none from the page (in a shell the page's origin is the app itself), and
+ * nothing of the sandbox mall is built in. The build refuses it without the API address
+ * and the client credential.
+ */
+const RELEASE = import.meta.env?.MODE === 'native'
+
+/** A default under the page's own origin, or "" where the page has none (and in a release). */
 function fromPage(path: string): string {
-  const origin = pageOrigin()
+  const origin = RELEASE ? '' : pageOrigin()
   return origin ? origin + path : ''
 }
-
-const env = import.meta.env ?? ({} as ImportMetaEnv)
 
 /** The shop's name as the shopper sees it: window titles, shares. */
 export const APP_NAME = 'Orvella商城'
@@ -32,12 +40,15 @@ const uploadPath = 'admin/adSysFile/single'
 /** The single-file upload endpoint. */
 export let uploadUrl: string = env.VITE_UPLOAD_URL || (apiUrl ? `${apiUrl}${uploadPath}` : '')
 
+/** The sandbox mall's own client credential, the default of a web build; never in a release. */
+export const SANDBOX_CLIENT_CREDENTIAL = 'bWFsbDptYWxs'
+
 /** Basic form of the mall's client name and secret, sent while no one is signed in. */
-export const clientCredential: string = env.VITE_CLIENT_CREDENTIAL || 'bWFsbDptYWxs'
+export const clientCredential: string = env.VITE_CLIENT_CREDENTIAL || (RELEASE ? '' : SANDBOX_CLIENT_CREDENTIAL)
 
 /** The customer-service chat page (with the mall's account number on that service). */
 export const chatUrl: string =
-  env.VITE_CHAT_URL || fromPage('/__sandbox/chat?sysnum=6f1c2a9e8b7d4c3fa0e5d2b1c4a7f9e3&full=1')
+  env.VITE_CHAT_URL || (RELEASE ? '' : fromPage('/__sandbox/chat?sysnum=6f1c2a9e8b7d4c3fa0e5d2b1c4a7f9e3&full=1'))
 
 /** Base URL of the separate share-code service. */
 export const shareCodeUrl: string = withSlash(env.VITE_SHARE_CODE_URL || fromPage('/'))

@@ -1,9 +1,8 @@
 import { join } from 'node:path'
 import { PNG } from 'pngjs'
-import { nearestByColour } from '../../server/catalogue'
-import { dominantColour } from '../../server/colour'
-import { PHOTO_MATCHES } from '../../server/routes/home'
-import { createCatalogue } from '../../server/seed/catalogue'
+import { nearestByColour, PHOTO_MATCHES } from '../../server/modules/search/index'
+import { dominantColour } from '../../server/kernel/colour'
+import { createCatalogue } from '../../server/db/seed/catalogue'
 import { expect, SHOTS, test } from './fixtures'
 
 const catalogue = createCatalogue()

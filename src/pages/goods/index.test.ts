@@ -82,6 +82,15 @@ describe('opening a product', () => {
     expect(fakes.navigation.current()?.route).toBe('/pages/login/index')
   })
 
+  it('signed out lets the shopper decline the login prompt with "再逛会" and stay on the product', async () => {
+    const { state } = await openProduct()
+    fakes.ui.modalAnswers.push(false)
+    await state.sheet.show(1)
+    expect(fakes.ui.modals.at(-1)).toMatchObject({ showCancel: true, cancelText: '再逛会', confirmText: '去登录' })
+    expect(state.sheet.open).toBe(false)
+    expect(fakes.navigation.current()?.route).toBe(ROUTE)
+  })
+
   it('signed in also reads the cart count and the favourite', async () => {
     signIn()
     const { state } = await openProduct()

@@ -33,7 +33,11 @@ export function createWebPlatform(): Omit<Platform, 'navigation'> {
     http,
     ui,
     media: onDemand<MediaService>(async () => new (await import('./media')).WebMedia()),
-    payment: onDemand<PaymentService>(async () => new (await import('./payment')).WebPayment({ http })),
+    // The sandbox payment page is for the browser only: a release bundle leaves it out
+    // (the native platform brings the providers' bridge).
+    payment: import.meta.env.MODE === 'native'
+      ? { requestPayment: () => Promise.reject({ errMsg: 'requestPayment:fail unavailable' }) }
+      : onDemand<PaymentService>(async () => new (await import('./payment')).WebPayment({ http })),
     share: onDemand<ShareService>(async () => new (await import('./share')).WebShare(ui, system)),
     permissions: createWebPermissions(),
     system,

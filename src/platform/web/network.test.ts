@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { NetworkStatus } from '../definitions'
+import { networkContract } from '@/test/platformContracts'
 import { WebNetwork } from './network'
 
 afterEach(() => vi.restoreAllMocks())
@@ -13,6 +14,14 @@ function browserNetwork(onLine: boolean, connection?: { type?: string; effective
 }
 
 describe('WebNetwork', () => {
+  networkContract(() => ({
+    network: new WebNetwork(),
+    become(online, { announce = false } = {}) {
+      browserNetwork(online, online ? { type: 'wifi' } : undefined)
+      if (announce) window.dispatchEvent(new Event(online ? 'online' : 'offline'))
+    },
+  }))
+
   it.each<[string, boolean, { type?: string; effectiveType?: string } | undefined, NetworkStatus]>([
     ['offline', false, { type: 'wifi' }, { isConnected: false, networkType: 'none' }],
     ['on wifi', true, { type: 'wifi', effectiveType: '4g' }, { isConnected: true, networkType: 'wifi' }],
@@ -24,17 +33,6 @@ describe('WebNetwork', () => {
     await expect(new WebNetwork().getNetworkType()).resolves.toEqual(status)
   })
 
-  it('tells its listeners when the connection goes and comes back', () => {
-    const network = new WebNetwork()
-    const heard: NetworkStatus[] = []
-    network.onStatusChange((s) => heard.push(s))
-    browserNetwork(false)
-    window.dispatchEvent(new Event('offline'))
-    browserNetwork(true)
-    window.dispatchEvent(new Event('online'))
-    expect(heard).toEqual([{ isConnected: false, networkType: 'none' }, { isConnected: true, networkType: 'unknown' }])
-  })
-
   it('tells its listeners when the connection type changes', () => {
     const connection = browserNetwork(true, { effectiveType: '4g' })!
     const network = new WebNetwork()
@@ -43,20 +41,5 @@ describe('WebNetwork', () => {
     connection.effectiveType = '2g'
     connection.dispatchEvent(new Event('change'))
     expect(listener).toHaveBeenCalledWith({ isConnected: true, networkType: '2g' })
-  })
-
-  it('stops telling a listener once it is removed, while the others still hear', () => {
-    browserNetwork(true)
-    const network = new WebNetwork()
-    const removed = vi.fn()
-    const kept = vi.fn()
-    network.onStatusChange(removed)
-    network.onStatusChange(kept)
-    network.offStatusChange(removed)
-    window.dispatchEvent(new Event('online'))
-    network.offStatusChange(kept)
-    window.dispatchEvent(new Event('online'))
-    expect(removed).not.toHaveBeenCalled()
-    expect(kept).toHaveBeenCalledTimes(1)
   })
 })

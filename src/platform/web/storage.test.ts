@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { storageContract } from '@/test/platformContracts'
 import { WebStorage } from './storage'
 
 afterEach(() => localStorage.clear())
@@ -12,17 +13,7 @@ function refusingStorage(): Storage {
 }
 
 describe('WebStorage', () => {
-  it.each([
-    ['a token string', 'Bearer abc'],
-    ['a number', 42],
-    ['a boolean', false],
-    ['a profile record', { id: 7, username: '李', orderStatusNum: [1, 2] }],
-    ['a list of cart lines', [{ id: 1, count: 2 }]],
-  ])('reads back %s as it was stored', (_what, value) => {
-    const storage = new WebStorage()
-    storage.set('userInfo', value)
-    expect(storage.get('userInfo')).toEqual(value)
-  })
+  storageContract(() => new WebStorage())
 
   it('keeps values under the key as given, as JSON text', () => {
     new WebStorage().set('tempData', [{ id: 3 }])
@@ -30,28 +21,17 @@ describe('WebStorage', () => {
   })
 
   it.each([
-    ['a missing key', null],
     ['a value that is not JSON', '{broken'],
     ['an empty text', ''],
   ])('reads %s as ""', (_what, raw) => {
-    if (raw !== null) localStorage.setItem('authCamera', raw)
+    localStorage.setItem('authCamera', raw)
     expect(new WebStorage().get('authCamera')).toBe('')
   })
 
-  it('forgets a removed key and lists the keys that remain', () => {
-    const storage = new WebStorage()
-    storage.set('a', 1)
-    storage.set('b', 2)
-    storage.remove('a')
-    expect(storage.get('a')).toBe('')
-    expect(storage.keys()).toEqual(['b'])
-  })
-
-  it('reads an undefined value back as "" instead of storing unreadable text', () => {
+  it('takes an undefined value out of the browser storage instead of storing unreadable text', () => {
     const storage = new WebStorage()
     storage.set('cateType', 6)
     storage.set('cateType', undefined)
-    expect(storage.get('cateType')).toBe('')
     expect(localStorage.getItem('cateType')).toBeNull()
   })
 

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { systemContract } from '@/test/platformContracts'
 import { WebSystem } from './system'
 
 afterEach(() => {
@@ -9,6 +10,10 @@ afterEach(() => {
 function withUserAgent(userAgent: string) {
   vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(userAgent)
 }
+
+describe('WebSystem', () => {
+  systemContract((open) => new WebSystem(open))
+})
 
 describe('WebSystem.getSystemInfo', () => {
   it.each([
@@ -24,15 +29,11 @@ describe('WebSystem.getSystemInfo', () => {
     expect(new WebSystem().getSystemInfo()).toMatchObject({ platform, osName, model })
   })
 
-  it('answers the window, the screen, the app and the language', () => {
+  it('answers the screen, the browser\'s language and no status bar of its own', () => {
     vi.spyOn(navigator, 'language', 'get').mockReturnValue('zh-CN')
-    const info = new WebSystem().getSystemInfo()
-    expect(info).toMatchObject({
-      windowWidth: window.innerWidth, windowHeight: window.innerHeight,
-      screenWidth: window.screen.width, screenHeight: window.screen.height,
-      statusBarHeight: 0, appName: 'Orvella商城', appVersion: '2.0', appVersionCode: 202, language: 'zh-CN',
+    expect(new WebSystem().getSystemInfo()).toMatchObject({
+      screenWidth: window.screen.width, screenHeight: window.screen.height, statusBarHeight: 0, language: 'zh-CN',
     })
-    expect(info.pixelRatio).toBeGreaterThan(0)
   })
 })
 

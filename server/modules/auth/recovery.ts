@@ -1,0 +1,48 @@
+import type { FastifyInstance } from 'fastify'
+import { ok, refuse } from '../../kernel/envelope.ts'
+import { fieldsOf, MOBILE_PATTERN, text } from '../../kernel/input.ts'
+import { hashPassword, PASSWORD_PATTERN, PASSWORD_RULE } from '../../kernel/password.ts'
+import { findShopperByPhone, setPasswordHash } from '../shoppers/index.ts'
+import { createCaptcha, useCaptcha } from './captcha.ts'
+import { sendCode, type AuthOptions } from './routes.ts'
+import { useSmsCode } from './sms.ts'
+import { revokeAllTokens } from './tokens.ts'
+
+/** Password recovery and change, open without a token: the picture code and the SMS code prove the number. */
+export default async function recoveryRoutes(app: FastifyInstance, options: AuthOptions) {
+  const { db, now } = options
+
+  app.get('/code', async () => ok(await db.transaction((tx) => createCaptcha(tx, now()))))
+
+  app.get('/user/getForgetPasswordPhoneNumberCode', async (request) => {
+    const query = fieldsOf(request.query)
+    // any attempt uses the picture code up, so guessing needs a new picture each time
+    if (!(await useCaptcha(db, text(query.uuid), text(query.imgCode), now()))) refuse('图形验证码错误或已过期，请点击图片刷新')
+    const mobile = text(query.phoneNumber).trim()
+    if (!MOBILE_PATTERN.test(mobile)) refuse('手机号码格式不正确')
+    if (!(await findShopperByPhone(db, mobile))) refuse('该手机号未注册')
+    return sendCode(options, { mobile, purpose: 'password', client: request.ip })
+  })
+
+  // The values come in the query, as the client sends them; the query is kept out of the log (see the app's logger).
+  app.get('/user/updatePassword', async (request) => {
+    const query = fieldsOf(request.query)
+    const mobile = text(query.phoneNumber).trim()
+    const password = text(query.password)
+    if (!MOBILE_PATTERN.test(mobile)) refuse('手机号码格式不正确')
+    if (!PASSWORD_PATTERN.test(password)) refuse(PASSWORD_RULE)
+    const hash = await hashPassword(password)
+    const time = now()
+    // a wrong code is counted: the transaction is kept either way
+    const changed = await db.transaction(async (tx) => {
+      if (!(await useSmsCode(tx, { mobile, purpose: 'password', typed: text(query.code).trim(), now: time }))) return false
+      const shopper = await findShopperByPhone(tx, mobile)
+      if (!shopper) return false
+      await setPasswordHash(tx, shopper.id, hash)
+      // a new password signs the account out on every device
+      await revokeAllTokens(tx, shopper.id)
+      return true
+    })
+    return changed ? ok(null, '密码修改成功，请重新登录') : refuse('验证码错误或已过期')
+  })
+}

@@ -1,0 +1,106 @@
+/** What the shop answers about its products: pictures' addresses, summaries, details, and the lists' filters and sorts. */
+import type { Catalogue, Product } from '../../db/seed/catalogue.ts'
+import { text } from '../../kernel/input.ts'
+import type { CategoryNode, ProductDetail, ProductSummary } from '../../kernel/types.ts'
+
+/** Pictures a product has: 1 the main one, 2 a close-up, 3 the roll or the items in use, 4 its colours side by side. */
+export const PICTURE_VIEWS = [1, 2, 3, 4] as const
+
+/** A product picture: `view` as above, `colour` the index of one of its colours (0 the main one). */
+export function swatchUrl(base: string, productId: number, view = 1, colour = 0): string {
+  const query = [view > 1 ? `view=${view}` : '', colour > 0 ? `colour=${colour}` : ''].filter(Boolean).join('&')
+  return `${base}/files/swatch/${productId}.svg${query ? `?${query}` : ''}`
+}
+
+/** The picture of one SKU: its colour's, or the main picture when it names no colour of the product. */
+export function skuPictureUrl(base: string, p: Product, properties: Record<string, string>): string {
+  const colour = p.colours.findIndex((c) => c.name === properties['颜色'])
+  return swatchUrl(base, p.id, 1, Math.max(0, colour))
+}
+
+export function toSummary(p: Product, base: string): ProductSummary {
+  return {
+    id: p.id,
+    name: p.name,
+    picUrl: swatchUrl(base, p.id),
+    price: p.price,
+    salesCount: p.salesCount,
+    virtualSalesCount: p.virtualSalesCount,
+  }
+}
+
+function escapeHtml(s: string): string {
+  return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+}
+
+export function toDetail(p: Product, base: string): ProductDetail {
+  const lines = p.introduction.split('=')
+  const description = [
+    `<p>${escapeHtml(p.name)}，${escapeHtml(lines[0])}。</p>`,
+    '<p>面料与辅料均为现货，下单后24小时内发货；颜色以实物为准，建议先领样卡比对。</p>',
+    `<p><img src="${swatchUrl(base, p.id, 2)}" alt="${escapeHtml(p.name)}" style="width:100%"></p>`,
+    `<p><img src="${swatchUrl(base, p.id, 4)}" alt="${escapeHtml(p.name)} 颜色" style="width:100%"></p>`,
+  ].join('')
+  return {
+    ...toSummary(p, base),
+    title: `${p.name} - Orvella商城`,
+    introduction: p.introduction,
+    description,
+    annexs: PICTURE_VIEWS.map((view) => ({ path: swatchUrl(base, p.id, view) })),
+    attributes: p.attributes.map((g) => ({ ...g, value: [...g.value] })),
+    skus: p.skus.map((s) => ({ ...s, properties: { ...s.properties }, picUrl: skuPictureUrl(base, p, s.properties) })),
+    type: p.type,
+    categoryId: p.categoryId,
+  }
+}
+
+/** Ids of the given categories and of every category below them. */
+export function categoryIdsBelow(catalogue: Catalogue, ids: number[]): Set<number> {
+  const wanted = new Set(ids)
+  const found = new Set<number>()
+  const walk = (node: CategoryNode, inside: boolean) => {
+    const here = inside || wanted.has(node.id)
+    if (here) found.add(node.id)
+    node.child.forEach((c) => walk(c, here))
+  }
+  catalogue.categories.forEach((root) => walk(root, false))
+  return found
+}
+
+/** Each category's names from the root down to it. */
+export function categoryPaths(categories: CategoryNode[]): Map<number, string[]> {
+  const paths = new Map<number, string[]>()
+  const walk = (node: CategoryNode, above: string[]) => {
+    const path = [...above, node.name]
+    paths.set(node.id, path)
+    node.child.forEach((c) => walk(c, path))
+  }
+  categories.forEach((root) => walk(root, []))
+  return paths
+}
+
+export const sales = (p: Product) => p.salesCount + p.virtualSalesCount
+
+export type Sorter = (a: Product, b: Product) => number
+
+/**
+ * The sort a list asks for: none (seed order), by sales (as shown: real plus added) or by price.
+ * Only these names are accepted; null for anything else.
+ */
+export function readSort(fields: Record<string, unknown>): Sorter | null {
+  const field = text(fields.sortField)
+  const direction = text(fields.sort) || 'desc'
+  if (direction !== 'asc' && direction !== 'desc') return null
+  const sign = direction === 'asc' ? 1 : -1
+  const byId: Sorter = (a, b) => a.id - b.id
+  if (field === '') return byId
+  if (field === 'salesCount') return (a, b) => sign * (sales(a) - sales(b)) || byId(a, b)
+  if (field === 'price') return (a, b) => sign * (a.price - b.price) || byId(a, b)
+  return null
+}
+
+/** Product type filter: 6 and 9 select one type; any other value (the client sends 1 when none is stored) both. */
+export function ofType(value: unknown): (p: Product) => boolean {
+  const t = Number(text(value))
+  return t === 6 || t === 9 ? (p) => p.type === t : () => true
+}

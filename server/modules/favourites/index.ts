@@ -1,0 +1,2 @@
+/** The shoppers' favourite products. */
+export { default as favouriteRoutes } from './routes.ts'

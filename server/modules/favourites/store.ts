@@ -1,0 +1,46 @@
+/** The shoppers' favourite products. */
+import type { Database, Sql } from '../../db/index.ts'
+import { refuse } from '../../kernel/envelope.ts'
+import type { Paging } from '../../kernel/input.ts'
+import { at } from '../../kernel/time.ts'
+
+export interface FavouriteRow {
+  product_id: number
+  name: string
+  price: number
+  sales_count: number
+  virtual_sales_count: number
+}
+
+/** Adds the product to the favourites, or takes it out when it is there; answers whether it is a favourite now. */
+export async function toggleFavourite(db: Database, shopperId: number, productId: number, now: number): Promise<boolean> {
+  return db.transaction(async (tx) => {
+    const removed = await tx.run('DELETE FROM favourites WHERE shopper_id = $1 AND product_id = $2', [shopperId, productId])
+    if (removed > 0) return false
+    const [product] = await tx.query('SELECT id FROM products WHERE id = $1', [productId])
+    if (!product) refuse('商品不存在')
+    await tx.run('INSERT INTO favourites (shopper_id, product_id, created_at) VALUES ($1, $2, $3)', [shopperId, productId, at(now)])
+    return true
+  })
+}
+
+export async function isFavourite(sql: Sql, shopperId: number, productId: number): Promise<boolean> {
+  const rows = await sql.query('SELECT 1 FROM favourites WHERE shopper_id = $1 AND product_id = $2', [shopperId, productId])
+  return rows.length > 0
+}
+
+/** One page of the favourites, newest first, and how many there are. */
+export async function favouritePage(sql: Sql, shopperId: number, paging: Paging): Promise<{ rows: FavouriteRow[]; total: number }> {
+  // a product gone from the catalogue takes its favourite with it (the join finds none)
+  const rows = await sql.query<FavouriteRow>(
+    `SELECT p.id AS product_id, p.name, p.price, p.sales_count, p.virtual_sales_count
+     FROM favourites f JOIN products p ON p.id = f.product_id
+     WHERE f.shopper_id = $1 ORDER BY f.created_at DESC, p.id DESC LIMIT $2 OFFSET $3`,
+    [shopperId, paging.size, (paging.current - 1) * paging.size],
+  )
+  const [{ n }] = await sql.query<{ n: number | string }>(
+    'SELECT COUNT(*) AS n FROM favourites f JOIN products p ON p.id = f.product_id WHERE f.shopper_id = $1',
+    [shopperId],
+  )
+  return { rows, total: Number(n) }
+}

@@ -1,0 +1,7 @@
+/**
+ * The order book. It lies above the catalogue, the cart, the addresses and the shoppers;
+ * what lies above it and must hear of an order closing is handed in as `onClosed`.
+ */
+export { default as orderRoutes, orderIdOf, type OrderOptions } from './routes.ts'
+export { createOrderBook, type BookOptions, type Entry, type OnClosed, type OrderBook } from './book.ts'
+export { FREIGHT, MAX_UNPAID, NOT_FOUND, PAY_WINDOW_MS, unpayableReason } from './rules.ts'

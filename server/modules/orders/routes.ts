@@ -1,0 +1,69 @@
+import type { FastifyInstance } from 'fastify'
+import type { ShopContext } from '../../db/context.ts'
+import { ok, refuse } from '../../kernel/envelope.ts'
+import { fieldsOf, readId, readPaging } from '../../kernel/input.ts'
+import { baseUrl } from '../../kernel/urls.ts'
+import type { OrderBook } from './book.ts'
+import { NOT_FOUND, readAddressId, readCheckout, readCreation, readStatus } from './rules.ts'
+
+/** Orders one cancellation may name. */
+const MAX_CANCEL = 20
+
+export function orderIdOf(value: unknown): number {
+  return readId(value) ?? refuse(NOT_FOUND)
+}
+
+export interface OrderOptions extends ShopContext {
+  book: OrderBook
+}
+
+/**
+ * The shopper's side of the order book: the checkout preview, creation, the lists and the
+ * detail, cancellation, receipt, deletion and the shipment.
+ */
+export default async function orderRoutes(app: FastifyInstance, { urls, book }: OrderOptions) {
+  app.post('/mall/mallCart/preOrder', async (request) => {
+    const fields = fieldsOf(request.body)
+    const checkout = readCheckout(fields)
+    const { goodsAmount, freightAmount, payableAmount } = await book.preview(request.user!.id, checkout, readAddressId(fields.id))
+    return ok({ sumPrice: goodsAmount, sumFreight: freightAmount, payableTotal: payableAmount })
+  })
+
+  app.post('/mall/apMallOrder', async (request) => {
+    const id = await book.createOrder(request.user!.id, readCreation(fieldsOf(request.body)))
+    return ok({ id, orderId: id }, '下单成功')
+  })
+
+  app.post('/mall/apMallOrder/page', async (request) => {
+    const fields = fieldsOf(request.body)
+    const paging = readPaging(fields) ?? refuse('分页参数不正确')
+    const status = readStatus(fields.status)
+    return ok(await book.listOrders(request.user!.id, status, paging, baseUrl(request, urls)))
+  })
+
+  app.post<{ Params: { id: string } }>('/mall/apMallOrder/details/:id', async (request) =>
+    ok(await book.orderDetail(request.user!.id, orderIdOf(request.params.id), baseUrl(request, urls))),
+  )
+
+  app.post('/mall/apMallOrder/cancel', async (request) => {
+    const body = Array.isArray(request.body) ? request.body : []
+    if (body.length === 0 || body.length > MAX_CANCEL) refuse('请选择要取消的订单')
+    const ids = [...new Set(body.map(orderIdOf))]
+    await book.cancelOrders(request.user!.id, ids)
+    return ok(null, '订单已取消')
+  })
+
+  app.get<{ Params: { id: string } }>('/mall/apMallOrder/confirm/:id', async (request) => {
+    await book.confirmReceipt(request.user!.id, orderIdOf(request.params.id))
+    return ok(null, '已确认收货')
+  })
+
+  app.post('/order/del', async (request) => {
+    await book.deleteOrder(request.user!.id, orderIdOf(fieldsOf(request.body).uni))
+    return ok(null, '删除成功')
+  })
+
+  app.post<{ Params: { id: string } }>('/mall/mallOrderSendRecord/order/:id', async (request) =>
+    ok(await book.shipmentOf(request.user!.id, orderIdOf(request.params.id))),
+  )
+}

@@ -1,0 +1,41 @@
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import { refuse } from '../../kernel/envelope.ts'
+import { PICTURE_VIEWS, type CatalogueCopy } from '../catalogue/index.ts'
+import { bannerSvg, classifySvg, swatchSvg } from './draw.ts'
+
+const SVG_NAME = /^(\d{1,9})\.svg$/
+const NOT_FOUND = '图片不存在'
+
+function sendSvg(reply: FastifyReply, body: string) {
+  return reply
+    .header('Content-Type', 'image/svg+xml; charset=utf-8')
+    .header('Cache-Control', 'public, max-age=3600')
+    .send(body)
+}
+
+/** The pictures the shop draws: product swatches in their views and colours, banners and classify icons. */
+export default async function pictureRoutes(app: FastifyInstance, { copy }: { copy: CatalogueCopy }) {
+  app.get<{ Params: { file: string }; Querystring: { view?: string; colour?: string } }>('/files/swatch/:file', async (request, reply) => {
+    const id = SVG_NAME.exec(request.params.file)?.[1]
+    const product = (id === undefined ? undefined : copy.productsById.get(Number(id))) ?? refuse(NOT_FOUND, 404)
+    // unknown views and colours fall back to the main picture rather than failing the page
+    const view = Number(request.query.view)
+    const colour = Number(request.query.colour)
+    return sendSvg(
+      reply,
+      swatchSvg(product, (PICTURE_VIEWS as readonly number[]).includes(view) ? view : 1, Number.isInteger(colour) && colour > 0 && colour < product.colours.length ? colour : 0),
+    )
+  })
+
+  app.get<{ Params: { file: string } }>('/files/banner/:file', async (request, reply) => {
+    const id = Number(SVG_NAME.exec(request.params.file)?.[1])
+    const banner = copy.catalogue.banners.find((b) => b.id === id) ?? refuse(NOT_FOUND, 404)
+    return sendSvg(reply, bannerSvg(banner))
+  })
+
+  app.get<{ Params: { file: string } }>('/files/classify/:file', async (request, reply) => {
+    const id = Number(SVG_NAME.exec(request.params.file)?.[1])
+    const classify = copy.catalogue.classifies.find((c) => c.id === id) ?? refuse(NOT_FOUND, 404)
+    return sendSvg(reply, classifySvg(classify))
+  })
+}

@@ -1,0 +1,2 @@
+/** The share code: a QR picture of the app's link to a page. */
+export { default as shareRoutes } from './routes.ts'

@@ -1,0 +1,19 @@
+import type { Sql } from '../../db/index.ts'
+import type { OrderStatusNum, UserProfile } from '../../kernel/types.ts'
+import type { Shopper } from './store.ts'
+
+/**
+ * The order counts of the user centre. The order book lies above the shoppers, so the
+ * app hands its counter in (it closes unpaid orders past their deadline before counting).
+ */
+export type OrderCounts = (sql: Sql, shopperId: number, now: number) => Promise<OrderStatusNum>
+
+/** The profile as the user centre and the sign-in answer read it. */
+export type Profiles = (sql: Sql, shopper: Shopper, now: number) => Promise<UserProfile>
+
+export function profilesWith(orderCounts: OrderCounts): Profiles {
+  return async (sql, shopper, now) => {
+    const { id, username, avatar, phone, integral, nowMoney } = shopper
+    return { id, uid: id, username, avatar, phone, integral, nowMoney, orderStatusNum: await orderCounts(sql, id, now) }
+  }
+}

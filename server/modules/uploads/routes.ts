@@ -1,0 +1,33 @@
+import type { FastifyInstance } from 'fastify'
+import type { ShopContext } from '../../db/context.ts'
+import { decodePicture } from '../../kernel/decode-pool.ts'
+import { refuse } from '../../kernel/envelope.ts'
+import { readOneFile } from '../../kernel/multipart.ts'
+import { baseUrl } from '../../kernel/urls.ts'
+import { readUpload, saveUpload } from './store.ts'
+
+const ONLY_PICTURES = '只能上传JPG或PNG图片'
+
+export interface UploadOptions extends ShopContext {
+  uploadDir: string
+}
+
+/** Single picture upload, for a signed-in shopper; the stored file's address comes back in `msg`. */
+export async function uploadRoutes(app: FastifyInstance, { urls, uploadDir }: UploadOptions) {
+  app.post('/admin/adSysFile/single', async (request) => {
+    const file = await readOneFile(request)
+    // only pictures we can decode in full are stored: a file that merely starts like one is not
+    const { kind } = await decodePicture(app.decoder, file, { format: ONLY_PICTURES, unreadable: ONLY_PICTURES })
+    const name = await saveUpload(uploadDir, file, kind)
+    const url = `${baseUrl(request, urls)}/files/${name}`
+    return { code: 0, msg: url, data: { url, link: url, name } }
+  })
+}
+
+/** The stored uploads, outside the API prefix. */
+export async function uploadFileRoutes(app: FastifyInstance, { uploadDir }: { uploadDir: string }) {
+  app.get<{ Params: { name: string } }>('/files/:name', async (request, reply) => {
+    const file = (await readUpload(uploadDir, request.params.name)) ?? refuse('文件不存在', 404)
+    return reply.header('Content-Type', file.type).header('Cache-Control', 'public, max-age=86400').send(file.body)
+  })
+}
