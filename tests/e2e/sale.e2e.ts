@@ -54,6 +54,12 @@ async function chooseReason(page: Page, reason: string) {
   await topScreen(page).getByRole('button', { name: /退款原因/ }).click()
   await page.getByRole('dialog', { name: '退款原因' }).getByRole('button', { name: reason }).click()
   await expect(topScreen(page).getByRole('button', { name: /退款原因/ })).toContainText(reason)
+  await expect(page.getByRole('dialog', { name: '退款原因' })).toBeHidden()
+}
+
+/** Waits for every animation and transition of the page to end (a dialog fading in). */
+async function settled(page: Page) {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
 }
 
 test.describe('after-sales', () => {
@@ -77,6 +83,7 @@ test.describe('after-sales', () => {
     await form.getByRole('button', { name: /退款原因/ }).click()
     await expect(page.getByRole('dialog', { name: '退款原因' }).getByRole('button')).toHaveCount(8)
     await expect(toast(page)).toBeHidden()
+    await settled(page)
     await shot('sale-refund-reasons')
     await page.getByRole('dialog', { name: '退款原因' }).getByRole('button', { name: '商品缺货' }).click()
     await form.getByRole('textbox', { name: '补充描述' }).fill('等不及了')
@@ -149,6 +156,7 @@ test.describe('after-sales', () => {
     await expect(toast(page)).toHaveText('请输入物流单号')
     await dialog.getByRole('textbox', { name: '请输入物流单号' }).fill('SF1234567890')
     await expect(toast(page)).toBeHidden()
+    await settled(page)
     await shot('sale-shipment-dialog')
     expect(shipments()).toBe(0)
     await tapTenTimes(dialog.getByRole('button', { name: '确定' }))
@@ -182,6 +190,7 @@ test.describe('after-sales', () => {
     await shot('sale-detail-applied')
     await detail.getByRole('button', { name: '撤销售后' }).click()
     await expect(page.getByText('是否撤销售后申请')).toBeVisible()
+    await settled(page)
     await shot('sale-withdraw-confirm')
     await page.getByRole('button', { name: '取消' }).click()
     await expect(detail.locator('.sale__status')).toContainText('申请中')
