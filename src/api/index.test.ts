@@ -65,7 +65,7 @@ const rows: Row[] = [
   ['orderApi.getOrderrefundDetail', () => orderApi.getOrderrefundDetail(5), 'POST', 'mall/adAfterSales/5', 'form', ''],
   ['orderApi.cancelOrder', () => orderApi.cancelOrder(['A1']), 'POST', 'mall/apMallOrder/cancel', 'json', ['A1']],
   ['orderApi.refundOrder', () => orderApi.refundOrder({ orderId: 'A1', type: 1, reasonType: 'r', amount: 100, remark: '' }), 'POST', 'mall/apAfterSales/apply', 'json', { orderId: 'A1', type: 1, reasonType: 'r', amount: 100, remark: '' }],
-  ['orderApi.refundOrders', () => orderApi.refundOrders({ text: '坏了', uni: 'A1' }), 'POST', 'order/refund/deliveredVerify', 'form', 'text=%E5%9D%8F%E4%BA%86&uni=A1'],
+  ['orderApi.refundOrders', () => orderApi.refundOrders({ refund_reason_wap_explain: '', refund_reason_wap_img: '', text: '坏了', uni: 'A1' }), 'POST', 'order/refund/deliveredVerify', 'form', 'refund_reason_wap_explain=&refund_reason_wap_img=&text=%E5%9D%8F%E4%BA%86&uni=A1'],
   ['orderApi.ServiceRefund', () => orderApi.ServiceRefund({ id: 5, postCompany: 'SF', postNo: 'SF1' }), 'POST', 'mall/apAfterSales/logistics', 'form', 'id=5&postCompany=SF&postNo=SF1'],
   ['orderApi.cancel', () => orderApi.cancel(5), 'POST', 'mall/apAfterSales/cancel/5', 'form', ''],
   ['orderApi.getReasonList', () => orderApi.getReasonList(), 'GET', 'order/refund/reason', 'json'],

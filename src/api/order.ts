@@ -4,7 +4,7 @@ import { server } from '@/common/server'
 import type { Id, PageRecord } from '@/types/envelope'
 import type { AfterSalesRecord, OrderRecord, ShipmentRecord } from '@/types/order'
 import type {
-  AfterSalesPageQuery, DeliveredRefundForm, LooseFields, OrderPageQuery, OrderRemovalForm, RefundForm, ReturnShipmentForm,
+  AfterSalesPageQuery, DeliveredRefundApplication, LooseFields, OrderPageQuery, OrderRemovalForm, RefundApplication, ReturnShipment,
 } from '@/types/requests'
 
 /** Orders and after-sales. */
@@ -15,11 +15,11 @@ export const orderApi = {
   getOrderrefundDetail: (id: Id) => request<AfterSalesRecord>({ url: `mall/adAfterSales/${segment(id)}` }),
   /** The body is the list of order ids. */
   cancelOrder: (ids: Id[]) => server({ url: 'mall/apMallOrder/cancel', data: [...ids] }),
-  refundOrder: (data: RefundForm) => server({ url: 'mall/apAfterSales/apply', data: { ...data } }),
-  refundOrders: (data: DeliveredRefundForm) => request({ url: 'order/refund/deliveredVerify', data: { ...data } }),
-  ServiceRefund: (data: ReturnShipmentForm) => request({ url: 'mall/apAfterSales/logistics', data: { ...data } }),
+  refundOrder: (data: RefundApplication) => server({ url: 'mall/apAfterSales/apply', data: { ...data } }),
+  refundOrders: (data: DeliveredRefundApplication) => request({ url: 'order/refund/deliveredVerify', data: { ...data } }),
+  ServiceRefund: (data: ReturnShipment) => request({ url: 'mall/apAfterSales/logistics', data: { ...data } }),
   cancel: (id: Id) => request({ url: `mall/apAfterSales/cancel/${segment(id)}` }),
-  getReasonList: () => server({ url: 'order/refund/reason', method: 'GET' }),
+  getReasonList: () => server<string[]>({ url: 'order/refund/reason', method: 'GET' }),
   payOrder: (data: LooseFields) => request({ url: 'order/pay', data: { ...data } }),
   /** Confirms receipt. */
   takeOrder: (orderId: Id) => server({ url: `mall/apMallOrder/confirm/${segment(orderId)}`, method: 'GET' }),

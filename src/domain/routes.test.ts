@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { installFakePlatform, type FakePlatform } from '@/platform/fakes'
 import {
-  categoryRoute, classifyListRoute, expressRoute, invoiceRoute, pointsProductRoute, productListRoute, productRoute, refundRoute,
+  afterSalesDetailRoute, categoryRoute, classifyListRoute, expressRoute, invoiceRoute, pointsProductRoute, productListRoute, productRoute, refundRoute,
   routeParam, searchRoute,
 } from './routes'
 
@@ -22,6 +22,7 @@ describe('route builders', () => {
     [categoryRoute(12), '/pages/category/index?ids=12'],
     [expressRoute(3001), '/pages/user/express/index?orderId=3001'],
     [refundRoute(3001), '/pages/user/sale/refund?unique=3001'],
+    [afterSalesDetailRoute(77), '/pages/user/sale/detail?unique=77'],
     [invoiceRoute(3001, 1990), '/pages/user/invoice/index?orderId=3001&price=1990'],
   ])('builds %s', (built, expected) => {
     expect(built).toBe(expected)

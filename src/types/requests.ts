@@ -111,27 +111,29 @@ export interface OrderPageQuery extends PageQuery {
 }
 
 /** orderApi `refundOrder`: an after-sales application. */
-export interface RefundForm {
+export interface RefundApplication {
   orderId: Id
-  /** 1 refund only, 2 return and refund. */
+  /** 0 the money only, 1 the goods go back first. */
   type: number
   reasonType: string
-  /** In fen. */
+  /** The payable amount the form shows, in fen; the mall works out what it refunds itself. */
   amount: number
   remark: string
 }
 
-/** orderApi `refundOrders`: the second refund form. */
-export interface DeliveredRefundForm {
+/** orderApi `refundOrders`: the second refund form's application (form fields). */
+export interface DeliveredRefundApplication {
+  refund_reason_wap_explain: string
+  /** The evidence photo's address, or empty. */
+  refund_reason_wap_img: string
   text: string
   uni: Id
-  refund_reason_wap_explain?: string
-  refund_reason_wap_img?: string
 }
 
-/** orderApi `ServiceRefund`: the return shipment of an after-sales request. */
-export interface ReturnShipmentForm {
+/** orderApi `ServiceRefund`: the return shipment of an agreed request. */
+export interface ReturnShipment {
   id: Id
+  /** The carrier's code ("SF"). */
   postCompany: string
   postNo: string
 }

@@ -4,4 +4,5 @@
  */
 export { default as orderRoutes, orderIdOf, type OrderOptions } from './routes.ts'
 export { createOrderBook, type BookOptions, type Entry, type OnClosed, type OrderBook } from './book.ts'
-export { FREIGHT, MAX_UNPAID, NOT_FOUND, PAY_WINDOW_MS, unpayableReason } from './rules.ts'
+export { DONE, FREIGHT, MAX_UNPAID, NOT_FOUND, PAID, PAY_WINDOW_MS, SHIPPED, unpayableReason } from './rules.ts'
+export type { OrderRecord, OrderRow } from './records.ts'

@@ -1,6 +1,6 @@
 import { computed, ref } from 'vue'
 import { userApi } from '@/api/user'
-import { upload } from '@/common/upload'
+import { upload, uploadedAddress } from '@/common/upload'
 import { debugLog } from '@/common/log'
 import { isRequestError } from '@/common/requestError'
 import { errorText } from '@/common/text'
@@ -23,19 +23,7 @@ interface UploadAnswer {
   msg?: string
 }
 
-/** The address of an accepted upload; anything else in `msg` is no picture to show. */
-export function uploadedAddress(answer: unknown): string | null {
-  if (typeof answer !== 'object' || answer === null) return null
-  const { code, msg: address } = answer as UploadAnswer
-  if (String(code) !== '0' || typeof address !== 'string') return null
-  if (!/^https?:\/\/\S+$/i.test(address)) return null
-  try {
-    const url = new URL(address)
-    return url.protocol === 'http:' || url.protocol === 'https:' ? address : null
-  } catch {
-    return null
-  }
-}
+export { uploadedAddress }
 
 /** What to tell the shopper about an upload the server did not take. */
 function refusalText(answer: unknown): string {
