@@ -5,7 +5,7 @@
  * the request's RequestError, or a PlatformError: `cancelled` when the shopper
  * backed out, `invalid` for parameters that are missing or unreadable.
  */
-import { platform, PlatformError, type PaymentRequest } from '@/platform'
+import { isPlatformError, platform, PlatformError, type PaymentRequest } from '@/platform'
 import type { Id } from '@/types/envelope'
 import { server } from './server'
 import { errorText } from './text'
@@ -88,7 +88,8 @@ async function wechat(orderId: Id, typeEnum: number, toOrderInfo: (orderStr: unk
     const request: PaymentRequest = { provider: 'wxpay', orderInfo: toOrderInfo(res.data?.orderStr) }
     await platform.payment.requestPayment(request)
   } catch (e) {
-    console.error('支付请求失败:', errorText(e))
+    // a shopper who closed the provider's page made a choice, not an error
+    if (!isPlatformError(e, 'cancelled')) console.error('支付请求失败:', errorText(e))
     throw e
   }
 }

@@ -7,6 +7,7 @@ import { errorText } from '@/common/text'
 import { msg, navTo } from '@/common/util'
 import { useLatest, useScreenLife } from '@/composables/useScreenLife'
 import { refreshCartBadge } from '@/domain/cartBadge'
+import { payFailureToast, PAY_TOAST_MS } from '@/domain/orderActions'
 import { recordsOf } from '@/domain/records'
 import { sameId } from '@/domain/regions'
 import { addressesRoute, ordersRoute, paymentResultRoute, ROUTES, routeParam, SELECT_ADDRESS_EVENT } from '@/domain/routes'
@@ -271,8 +272,10 @@ export function useCheckoutScreen(): CheckoutScreen {
     if (orderId === undefined) return orderUnknown()
     try {
       await wxAppPayment(orderId)
-    } catch {
-      await msg('支付失败', { icon: 'error', duration: 800 })
+    } catch (e) {
+      // cancelled or failed, the order waits among the unpaid ones to be paid again
+      const said = payFailureToast(e)
+      await msg(said.text, { icon: said.icon, duration: PAY_TOAST_MS })
       await leave(ordersRoute(0))
       return
     }
