@@ -113,10 +113,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   // The modules, wired from the bottom up; a lower one that must hear from a higher one is handed a function.
   const now = options.now ?? Date.now
   const shop: ShopContext = { db, now, urls: { publicUrl: options.publicUrl, allowedHosts: options.allowedHosts ?? [] } }
-  // the catalogue routes read the catalogue as the tables hold it
+  // the category tree, classifies and banners as the tables hold them (products are read page by page)
   const copy = await openCatalogue(db)
   // a closed order's pending payments lapse
-  const book = createOrderBook({ db, now, copy, onClosed: lapseAttempts })
+  const book = createOrderBook({ db, now, onClosed: lapseAttempts })
   // the user centre's order counts come from the order book
   const profiles = profilesWith(book.counts)
   const desk: PayDesk = { db, now, book, signer: new PaySigner(options.payKey ?? DEFAULT_PAY_KEY) }
@@ -163,7 +163,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       await api.register(authRoutes, auth)
       await api.register(contentRoutes)
       await api.register(catalogueRoutes, { ...shop, copy })
-      await api.register(searchRoutes, { ...shop, copy, photoSearchPerMinute: options.photoSearchPerMinute ?? 20 })
+      await api.register(searchRoutes, { ...shop, photoSearchPerMinute: options.photoSearchPerMinute ?? 20 })
       await api.register(regionRoutes)
       await api.register(shareRoutes, shop)
       // the shopper's own records: a valid sign-in, or 401
@@ -184,7 +184,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   // drawn pictures and stored uploads, outside the API prefix
   await app.register(async (files) => {
     files.addHook('onSend', picturesOnly)
-    await files.register(pictureRoutes, { copy })
+    await files.register(pictureRoutes, { db, copy })
     await files.register(uploadFileRoutes, { uploadDir })
   })
   if (options.sandbox ?? true) {

@@ -1,40 +1,37 @@
-import type { Catalogue, Product } from '../../db/seed/catalogue.ts'
-import { labDistance, parseHex, toLab, type Rgb } from '../../kernel/colour.ts'
-import { categoryPaths } from '../catalogue/index.ts'
-import { matchesWords, searchTexts, searchWords } from './words.ts'
+import type { Sql } from '../../db/index.ts'
+import { toLab, type Rgb } from '../../kernel/colour.ts'
+import type { Paging } from '../../kernel/input.ts'
+import type { ProductType } from '../../kernel/types.ts'
+import { searchWords } from '../../kernel/words.ts'
+import { SUMMARY, type Page, type Summarised } from '../catalogue/index.ts'
 
-// worked out once per catalogue; a reset brings a new catalogue and so new texts
-const textsOf = new WeakMap<Catalogue, Map<number, string[]>>()
+/** A word as a LIKE pattern that finds it anywhere: its own %, _ and \ stand for themselves. */
+const anywhere = (word: string) => `%${word.replace(/[\\%_]/g, '\\$&')}%`
 
-function searchTextsOf(catalogue: Catalogue): Map<number, string[]> {
-  let texts = textsOf.get(catalogue)
-  if (!texts) {
-    const paths = categoryPaths(catalogue.categories)
-    texts = new Map(
-      catalogue.products.map((p) => [
-        p.id,
-        searchTexts({ name: p.name, categoryPath: paths.get(p.categoryId) ?? [], specValues: p.attributes.flatMap((g) => g.value) }),
-      ]),
-    )
-    textsOf.set(catalogue, texts)
-  }
-  return texts
+/**
+ * One page of the products the query finds, in catalogue order; an empty query finds them
+ * all. Every word must lie in the product's search texts (`searchColumn`): a word of three
+ * characters or more is looked up in the trigram index; shorter words are checked on the
+ * rows the other words (or the catalogue order) bring.
+ */
+export async function searchPage(sql: Sql, query: string, type: ProductType | null, paging: Paging): Promise<Page> {
+  const params: unknown[] = searchWords(query).map(anywhere)
+  const where = params.map((_, i) => `p.search_text LIKE $${i + 1}`)
+  if (type !== null) where.push(`p.type = $${params.push(type)}`)
+  const condition = where.length ? ` WHERE ${where.join(' AND ')}` : ''
+  const rows = await sql.query<Summarised>(
+    `SELECT ${SUMMARY} FROM products p${condition} ORDER BY p.position LIMIT $${params.length + 1} OFFSET $${params.length + 2}`,
+    [...params, paging.size, (paging.current - 1) * paging.size],
+  )
+  const [{ n }] = await sql.query<{ n: number }>(`SELECT count(*)::int AS n FROM products p${condition}`, params)
+  return { rows, total: n }
 }
 
-/** The products the query finds, in catalogue order; an empty query finds them all. */
-export function searchProducts(catalogue: Catalogue, query: string): Product[] {
-  const words = searchWords(query)
-  if (words.length === 0) return catalogue.products
-  const texts = searchTextsOf(catalogue)
-  return catalogue.products.filter((p) => matchesWords(words, texts.get(p.id) ?? []))
+/** The products whose swatch colour is nearest the given one (in L*a*b*), nearest first, ties by id: the colour index answers. */
+export function nearestByColour(sql: Sql, colour: Rgb, type: ProductType | null, count: number): Promise<Summarised[]> {
+  return sql.query<Summarised>(
+    `SELECT ${SUMMARY} FROM products p${type === null ? '' : ' WHERE p.type = $3'}
+      ORDER BY p.lab <-> cube($1::float8[]), p.id LIMIT $2`,
+    [toLab(colour), count, ...(type === null ? [] : [type])],
+  )
 }
-
-/** Products by how close their swatch colour is to the given one, nearest first. */
-export function nearestByColour(products: Product[], colour: Rgb): Product[] {
-  const wanted = toLab(colour)
-  return products
-    .map((p) => ({ p, d: labDistance(wanted, toLab(parseHex(p.colour))) }))
-    .sort((a, b) => a.d - b.d || a.p.id - b.p.id)
-    .map(({ p }) => p)
-}
-

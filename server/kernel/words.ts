@@ -31,3 +31,11 @@ export function searchTexts(item: Searchable): string[] {
 export function matchesWords(words: readonly string[], texts: readonly string[]): boolean {
   return words.every((word) => texts.some((t) => t.includes(word)))
 }
+
+/**
+ * The texts as one stored column: a line each. A word holds no white space, so a word
+ * found in the column lies inside one of the texts, as `matchesWords` asks.
+ */
+export function searchColumn(item: Searchable): string {
+  return searchTexts(item).join('\n')
+}
