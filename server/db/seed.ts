@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto'
 import { createCatalogue, type Catalogue, type Product } from './seed/catalogue.ts'
 import { parseHex, toLab } from '../kernel/colour.ts'
 import type { CategoryNode, SpecGroup } from '../kernel/types.ts'
-import { searchColumn } from '../kernel/words.ts'
+import { searchChars, searchColumn } from '../kernel/words.ts'
 import type { Database, Sql } from './index.ts'
 
 /** The catalogue's own tables; every other table (but the migration log) holds what shoppers did. */
@@ -75,10 +75,8 @@ function namePaths(categories: CategoryNode[]): Map<number, string[]> {
 /** What a product is found by, kept beside it: its search texts, and its swatch colour as a point in L*a*b*. */
 function foundBy(p: { name: string; categoryId: number; attributes: SpecGroup[]; colour: string }, paths: Map<number, string[]>) {
   const lab = toLab(parseHex(p.colour))
-  return {
-    search_text: searchColumn({ name: p.name, categoryPath: paths.get(p.categoryId) ?? [], specValues: p.attributes.flatMap((g) => g.value) }),
-    lab: `(${lab.join(', ')})`,
-  }
+  const text = searchColumn({ name: p.name, categoryPath: paths.get(p.categoryId) ?? [], specValues: p.attributes.flatMap((g) => g.value) })
+  return { search_text: text, search_chars: searchChars(text), lab: `(${lab.join(', ')})` }
 }
 
 /**
@@ -104,6 +102,8 @@ async function writeListings(tx: Sql): Promise<void> {
     `UPDATE product_classifies pc SET price = p.price, sales = p.sales FROM products p
       WHERE p.id = pc.product_id AND (pc.price <> p.price OR pc.sales <> p.sales)`,
   )
+  await tx.query('UPDATE categories SET listed = (SELECT count(*) FROM product_listings l WHERE l.category_id = categories.id)')
+  await tx.query('UPDATE classifies SET listed = (SELECT count(*) FROM product_classifies l WHERE l.classify_id = classifies.id)')
 }
 
 /** A database whose products were written before they kept what they are found by gets it now. */
@@ -125,7 +125,8 @@ async function completeCatalogue(tx: Sql): Promise<void> {
   const found = rows.map((r) => ({ id: r.id, ...foundBy({ name: r.name, categoryId: r.category_id, attributes: r.attributes ?? [], colour: r.colour ?? '#000000' }, paths) }))
   for (let from = 0; from < found.length; from += ROWS_PER_INSERT) {
     await tx.query(
-      `UPDATE products SET search_text = r.search_text, lab = r.lab FROM jsonb_to_recordset($1::jsonb) AS r(id int, search_text text, lab cube) WHERE products.id = r.id`,
+      `UPDATE products SET search_text = r.search_text, search_chars = r.search_chars, lab = r.lab
+         FROM jsonb_to_recordset($1::jsonb) AS r(id int, search_text text, search_chars text[], lab cube) WHERE products.id = r.id`,
       [JSON.stringify(found.slice(from, from + ROWS_PER_INSERT))],
     )
   }
@@ -157,7 +158,7 @@ async function insertCatalogue(tx: Sql, catalogue: Catalogue): Promise<void> {
   await insertRows(
     tx,
     'products',
-    'id int, name text, type smallint, category_id int, price int, sales_count int, virtual_sales_count int, vip boolean, activity boolean, fashion boolean, details jsonb, position int, search_text text, lab cube',
+    'id int, name text, type smallint, category_id int, price int, sales_count int, virtual_sales_count int, vip boolean, activity boolean, fashion boolean, details jsonb, position int, search_text text, search_chars text[], lab cube',
     catalogue.products.map((p: Product, position) => {
       const { skus: _skus, classifyIds: _classifyIds, ...details } = p
       return {

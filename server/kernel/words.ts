@@ -39,3 +39,8 @@ export function matchesWords(words: readonly string[], texts: readonly string[])
 export function searchColumn(item: Searchable): string {
   return searchTexts(item).join('\n')
 }
+
+/** The distinct characters of the stored texts (white space aside): a short word's characters must all be among them. */
+export function searchChars(column: string): string[] {
+  return [...new Set(column.replace(/\s+/gu, ''))]
+}

@@ -22,7 +22,10 @@ CREATE INDEX products_activity ON products (position) WHERE activity;
 CREATE INDEX products_type_activity ON products (type, position) WHERE activity;
 CREATE INDEX products_fashion ON products (position) WHERE fashion;
 CREATE INDEX products_type_fashion ON products (type, position) WHERE fashion;
+-- the distinct characters of those texts, for words too short for trigrams
+ALTER TABLE products ADD COLUMN search_chars text[] NOT NULL DEFAULT '{}';
 CREATE INDEX products_search ON products USING gin (search_text gin_trgm_ops);
+CREATE INDEX products_search_chars ON products USING gin (search_chars);
 CREATE INDEX products_lab ON products USING gist (lab);
 
 -- every category a product is listed under, its own and each one above (and the same for
@@ -39,6 +42,11 @@ CREATE INDEX product_listings_price ON product_listings (category_id, price, pro
 CREATE INDEX product_listings_price_desc ON product_listings (category_id, price DESC, product_id);
 CREATE INDEX product_listings_sales ON product_listings (category_id, sales, product_id);
 CREATE INDEX product_listings_sales_desc ON product_listings (category_id, sales DESC, product_id);
+
+-- how many products each category and classify lists, written with the listings: a page's
+-- total is read, not counted
+ALTER TABLE categories ADD COLUMN listed integer NOT NULL DEFAULT 0;
+ALTER TABLE classifies ADD COLUMN listed integer NOT NULL DEFAULT 0;
 
 -- the classify page sorts the same way
 ALTER TABLE product_classifies ADD COLUMN price integer NOT NULL DEFAULT 0;

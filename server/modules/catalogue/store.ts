@@ -52,9 +52,10 @@ export async function categoryPage(sql: Sql, categoryIds: number[], order: strin
      ORDER BY ${order.replace(/\b(price|sales|product_id)\b/g, 'l.$1')} LIMIT $3 OFFSET $4`,
     [categoryIds, offsetOf(paging) + paging.size, paging.size, offsetOf(paging)],
   )
+  // one category's total is kept with it; several may list a product twice, so they are counted
   const [{ n }] = await sql.query<{ n: number }>(
     categoryIds.length === 1
-      ? 'SELECT count(*)::int AS n FROM product_listings WHERE category_id = $1'
+      ? 'SELECT COALESCE((SELECT listed FROM categories WHERE id = $1), 0) AS n'
       : 'SELECT count(DISTINCT product_id)::int AS n FROM product_listings WHERE category_id = ANY($1::int[])',
     [categoryIds.length === 1 ? categoryIds[0] : categoryIds],
   )
@@ -68,7 +69,7 @@ export async function classifyPage(sql: Sql, classifyId: number, order: string, 
        JOIN products p ON p.id = l.product_id ORDER BY ${order.replace(/\b(price|sales)\b/g, 'p.$1').replace('product_id', 'p.id')}`,
     [classifyId, paging.size, offsetOf(paging)],
   )
-  const [{ n }] = await sql.query<{ n: number }>('SELECT count(*)::int AS n FROM product_classifies WHERE classify_id = $1', [classifyId])
+  const [{ n }] = await sql.query<{ n: number }>('SELECT COALESCE((SELECT listed FROM classifies WHERE id = $1), 0) AS n', [classifyId])
   return { rows, total: n }
 }
 

@@ -11,12 +11,18 @@ const anywhere = (word: string) => `%${word.replace(/[\\%_]/g, '\\$&')}%`
 /**
  * One page of the products the query finds, in catalogue order; an empty query finds them
  * all. Every word must lie in the product's search texts (`searchColumn`): a word of three
- * characters or more is looked up in the trigram index; shorter words are checked on the
- * rows the other words (or the catalogue order) bring.
+ * characters or more is looked up in the trigram index, a shorter one by its characters
+ * (`searchChars`), and the texts are checked on the rows found.
  */
 export async function searchPage(sql: Sql, query: string, type: ProductType | null, paging: Paging): Promise<Page> {
-  const params: unknown[] = searchWords(query).map(anywhere)
-  const where = params.map((_, i) => `p.search_text LIKE $${i + 1}`)
+  const params: unknown[] = []
+  const where: string[] = []
+  for (const word of searchWords(query)) {
+    where.push(`p.search_text LIKE $${params.push(anywhere(word))}`)
+    // too short for a trigram: the products holding each of its characters are looked up instead
+    const chars = [...word]
+    if (chars.length < 3) where.push(`p.search_chars @> $${params.push(chars)}::text[]`)
+  }
   if (type !== null) where.push(`p.type = $${params.push(type)}`)
   const condition = where.length ? ` WHERE ${where.join(' AND ')}` : ''
   const rows = await sql.query<Summarised>(

@@ -14,9 +14,8 @@ import { nearestByColour, searchPage } from './find.ts'
 /**
  * How the database answers each catalogue read on a grown catalogue (20,000 products, the
  * planner's statistics fresh): through an index, never by reading the whole products table
- * or a whole listing. Two reads are left out as they may scan: the count of a whole type
- * (half the table), and words shorter than three characters, which a trigram index cannot
- * look up (their page walks the catalogue order's index and stops at the page's end).
+ * or a whole listing. One read is left out as it may scan: the count of a whole type (half
+ * the table), for an empty search.
  */
 const PRODUCTS = 20_000
 const CATALOGUE_TABLES = ['products', 'product_listings', 'product_classifies', 'skus']
@@ -98,6 +97,8 @@ describe('catalogue reads at scale', () => {
     ['a search of one long word', (sql) => searchPage(sql, '府绸 小碎花', 6, page)],
     ['a search of a rare name', (sql) => searchPage(sql, '印花雪纺 碎花 99', null, page)],
     ['a search of a long and a short word', (sql) => searchPage(sql, '金属拉链 5号', 9, page)],
+    ['a search of a short word', (sql) => searchPage(sql, '府绸', null, page)],
+    ['a search of one character', (sql) => searchPage(sql, '绉', 6, page)],
     ['a photo search', (sql) => nearestByColour(sql, [200, 30, 40], 6, 10)],
     ['a photo search of both types', (sql) => nearestByColour(sql, [20, 30, 240], null, 10)],
   ])('%s goes through indexes', async (_label, read) => {
@@ -106,7 +107,8 @@ describe('catalogue reads at scale', () => {
     for (const { text, params } of statements) {
       const nodes = await planOf(text, params)
       expect({ text, scans: scansOf(nodes) }).toEqual({ text, scans: [] })
-      expect(nodes.some((n) => /Index/.test(n['Node Type']))).toBe(true)
+      // what reads the catalogue's tables reads them through an index (a total may come from the small category table)
+      if (nodes.some((n) => CATALOGUE_TABLES.includes(n['Relation Name'] ?? ''))) expect(nodes.some((n) => /Index/.test(n['Node Type']))).toBe(true)
     }
   })
 
