@@ -33,10 +33,21 @@ export async function searchPage(sql: Sql, query: string, type: ProductType | nu
   return { rows, total: n }
 }
 
-/** The products whose swatch colour is nearest the given one (in L*a*b*), nearest first, ties by id: the colour index answers. */
+/**
+ * The products whose swatch colour is nearest the given one (in L*a*b*), nearest first, ties
+ * by id. The colour index finds the `count` nearest; those as far as the last of them are all
+ * read again through the index (a box around the colour), so ties at the edge go by id too.
+ */
 export function nearestByColour(sql: Sql, colour: Rgb, type: ProductType | null, count: number): Promise<Summarised[]> {
+  const kind = type === null ? '' : ' AND p.type = $3'
   return sql.query<Summarised>(
-    `SELECT ${SUMMARY} FROM products p${type === null ? '' : ' WHERE p.type = $3'}
+    `WITH edge AS (
+       SELECT max(d) AS d FROM (
+         SELECT p.lab <-> cube($1::float8[]) AS d FROM products p WHERE p.lab IS NOT NULL${kind} ORDER BY p.lab <-> cube($1::float8[]) LIMIT $2
+       ) AS nearest
+     )
+     SELECT ${SUMMARY} FROM products p, edge
+      WHERE p.lab <@ cube_enlarge(cube($1::float8[]), edge.d, 3) AND p.lab <-> cube($1::float8[]) <= edge.d${kind}
       ORDER BY p.lab <-> cube($1::float8[]), p.id LIMIT $2`,
     [toLab(colour), count, ...(type === null ? [] : [type])],
   )
