@@ -8,6 +8,7 @@ import rateLimit from '@fastify/rate-limit'
 import type { ShopContext } from './db/context.ts'
 import { openDatabase, type Database, type DatabaseOptions } from './db/index.ts'
 import { migrate } from './db/migrate.ts'
+import { databaseRateStore } from './db/rate-store.ts'
 import { ensureSeeded } from './db/seed.ts'
 import { createCatalogue } from './db/seed/catalogue.ts'
 import { compressAnswer } from './kernel/compress.ts'
@@ -136,8 +137,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     done(null, Object.fromEntries(new URLSearchParams(body as string)))
   })
   await app.register(multipart, { limits: MULTIPART_LIMITS })
-  // limits are set per route (photo search); other routes are not counted
-  await app.register(rateLimit, { global: false })
+  // limits are set per route (photo search); other routes are not counted. The counts live in
+  // the database, so several processes on one database hold a client to one allowance.
+  await app.register(rateLimit, { global: false, store: databaseRateStore(db) })
   // A client's whole allowance of photo searches, sent at once, waits its turn rather than being
   // refused; the queue stays bounded (each waiting photo holds at most MAX_PICTURE_BYTES).
   const queue = Math.min(MAX_DECODE_QUEUE, Math.max(DEFAULT_DECODE_QUEUE, photoSearchPerMinute))

@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto'
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { PNG } from 'pngjs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEFAULT_CLIENT_CREDENTIAL } from '../app.ts'
 import { TEST_SCHEMA_PREFIX } from '../testing/dump.ts'
@@ -10,11 +11,12 @@ import { openDatabase, type Database } from './index.ts'
 
 /**
  * Two server processes on one PostgreSQL, as a shop that outgrew one process runs: what one
- * of them learns (codes sent, limits counted, stock sold, payments confirmed) holds in the
- * other, because it lives in the database and not in either process.
+ * of them learns (codes sent, limits counted, stock sold, payments confirmed, photo searches
+ * made) holds in the other, because it lives in the database and not in either process.
  */
 const url = process.env.DATABASE_URL
 const PER_CLIENT = 3
+const PHOTOS = 2
 
 type Answer = { code: number; msg: string; data: unknown }
 interface Shop {
@@ -31,7 +33,7 @@ function start(): Promise<Shop> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/index.ts'], {
       cwd: process.cwd(),
-      env: { ...process.env, DATABASE_URL: url, DATABASE_SCHEMA: schema, PORT: '0', HOST: '127.0.0.1', SANDBOX: 'on', UPLOAD_DIR: uploads, SMS_DAILY_PER_CLIENT: String(PER_CLIENT) },
+      env: { ...process.env, DATABASE_URL: url, DATABASE_SCHEMA: schema, PORT: '0', HOST: '127.0.0.1', SANDBOX: 'on', UPLOAD_DIR: uploads, SMS_DAILY_PER_CLIENT: String(PER_CLIENT), PHOTO_SEARCH_PER_MINUTE: String(PHOTOS) },
       stdio: ['ignore', 'pipe', 'inherit'],
     })
     let seen = ''
@@ -100,6 +102,23 @@ describe.skipIf(!url)('two server processes on one PostgreSQL', () => {
     for (const shop of [a, b]) {
       expect(await call(shop, 'GET', 'api/admin/mobile/13900000004')).toMatchObject({ code: 1, msg: '今日获取验证码次数已达上限，请明天再试' })
     }
+  })
+
+  it('hold a client to one photo search allowance across both', async () => {
+    const [a, b] = shops
+    const picture = new PNG({ width: 8, height: 8 })
+    picture.data.fill(200)
+    const photo = PNG.sync.write(picture)
+    const search = async (shop: Shop) => {
+      const form = new FormData()
+      form.append('file', new Blob([new Uint8Array(photo)], { type: 'image/png' }), 'photo.png')
+      const res = await fetch(`${shop.base}api/mall/imgSearch/6`, { method: 'POST', body: form })
+      return [res.status, (await res.json()).code]
+    }
+    expect(await search(a)).toEqual([200, 0])
+    expect(await search(b)).toEqual([200, 0])
+    expect(await search(a)).toEqual([429, 1])
+    expect(await search(b)).toEqual([429, 1])
   })
 
   it('sell the last unit of stock once when both take orders for it at once', async () => {

@@ -62,3 +62,12 @@ CREATE INDEX product_classifies_sales_desc ON product_classifies (classify_id, s
 CREATE INDEX orders_shopper_live_status ON orders (shopper_id, status, created_at DESC, id DESC) WHERE deleted_at IS NULL;
 CREATE INDEX orders_shopper_live ON orders (shopper_id, created_at DESC, id DESC) WHERE deleted_at IS NULL;
 CREATE INDEX cart_lines_shopper_created ON cart_lines (shopper_id, created_at DESC, id DESC);
+
+-- requests a client made in the current window of a limited route (the photo search), shared
+-- by every server process on the database
+CREATE TABLE rate_hits (
+  key text PRIMARY KEY,
+  started_at timestamptz NOT NULL,
+  n integer NOT NULL CHECK (n >= 0)
+);
+CREATE INDEX rate_hits_started ON rate_hits (started_at);
