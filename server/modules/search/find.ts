@@ -5,6 +5,9 @@ import type { ProductType } from '../../kernel/types.ts'
 import { searchWords } from '../../kernel/words.ts'
 import { SUMMARY, type Page, type Summarised } from '../catalogue/index.ts'
 
+/** The most a search's total counts: its pages reach this many products at most. */
+export const SEARCH_TOTAL_BOUND = 1000
+
 /** A word as a LIKE pattern that finds it anywhere: its own %, _ and \ stand for themselves. */
 const anywhere = (word: string) => `%${word.replace(/[\\%_]/g, '\\$&')}%`
 
@@ -12,7 +15,8 @@ const anywhere = (word: string) => `%${word.replace(/[\\%_]/g, '\\$&')}%`
  * One page of the products the query finds, in catalogue order; an empty query finds them
  * all. Every word must lie in the product's search texts (`searchColumn`): a word of three
  * characters or more is looked up in the trigram index, a shorter one by its characters
- * (`searchChars`), and the texts are checked on the rows found.
+ * (`searchChars`), and the texts are checked on the rows found. The total counts up to
+ * SEARCH_TOTAL_BOUND, so a word most products hold costs no more than a rare one.
  */
 export async function searchPage(sql: Sql, query: string, type: ProductType | null, paging: Paging): Promise<Page> {
   const params: unknown[] = []
@@ -29,7 +33,11 @@ export async function searchPage(sql: Sql, query: string, type: ProductType | nu
     `SELECT ${SUMMARY} FROM products p${condition} ORDER BY p.position LIMIT $${params.length + 1} OFFSET $${params.length + 2}`,
     [...params, paging.size, (paging.current - 1) * paging.size],
   )
-  const [{ n }] = await sql.query<{ n: number }>(`SELECT count(*)::int AS n FROM products p${condition}`, params)
+  // counted up to a bound: a common word in a large catalogue finds more than anyone pages through
+  const [{ n }] = await sql.query<{ n: number }>(
+    `SELECT count(*)::int AS n FROM (SELECT 1 FROM products p${condition} LIMIT ${SEARCH_TOTAL_BOUND}) AS found`,
+    params,
+  )
   return { rows, total: n }
 }
 

@@ -9,13 +9,13 @@ import type { Paging } from '../../kernel/input.ts'
 import { TEST_SCHEMA_PREFIX } from '../../testing/dump.ts'
 import { coloursOf, productById } from '../catalogue/index.ts'
 import { bestSellers, categoryPage, classifyPage, promotionPage } from '../catalogue/store.ts'
-import { nearestByColour, searchPage } from './find.ts'
+import { nearestByColour, SEARCH_TOTAL_BOUND, searchPage } from './find.ts'
 
 /**
  * How the database answers each catalogue read on a grown catalogue (20,000 products, the
  * planner's statistics fresh): through an index, never by reading the whole products table
- * or a whole listing. One read is left out as it may scan: the count of a whole type (half
- * the table), for an empty search.
+ * or a whole listing. Left out: a search of no words or of a word most products hold, whose
+ * page and bounded total the planner may read in catalogue order until it has enough.
  */
 const PRODUCTS = 20_000
 const CATALOGUE_TABLES = ['products', 'product_listings', 'product_classifies', 'skus']
@@ -110,6 +110,16 @@ describe('catalogue reads at scale', () => {
       // what reads the catalogue's tables reads them through an index (a total may come from the small category table)
       if (nodes.some((n) => CATALOGUE_TABLES.includes(n['Relation Name'] ?? ''))) expect(nodes.some((n) => /Index/.test(n['Node Type']))).toBe(true)
     }
+  })
+
+  it('counts a search of a word most products hold up to its bound, and a rarer one exactly', async () => {
+    const [{ n }] = await db.query<{ n: number }>(`SELECT count(*)::int AS n FROM products WHERE search_text LIKE '%棉%'`)
+    expect(n).toBeGreaterThan(SEARCH_TOTAL_BOUND)
+    expect((await searchPage(db, '棉', null, page)).total).toBe(SEARCH_TOTAL_BOUND)
+    const rare = await searchPage(db, '印花雪纺 碎花 99', null, { current: 1, size: 10 })
+    // the 99th and the 199th copy
+    expect(rare.rows.map((r) => r.name)).toEqual(['印花雪纺 碎花 99', '印花雪纺 碎花 199'])
+    expect(rare.total).toBe(2)
   })
 
   it('sees a read of the whole products table for what it is', async () => {
