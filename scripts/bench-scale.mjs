@@ -32,6 +32,8 @@ const { catalogueFingerprint, seedShop } = await import('../server/db/seed.ts')
 const { createCatalogue } = await import('../server/db/seed/catalogue.ts')
 const { grownCatalogue } = await import('../server/db/seed/grow.ts')
 const { PNG } = (await import('pngjs')).default
+// the photo search's query on its own, where the code has one
+const { nearestByColour } = await import('../server/modules/search/find.ts').catch(() => ({}))
 
 const seed = createCatalogue()
 
@@ -88,7 +90,8 @@ async function measure(kind, n) {
     row.seed = ((performance.now() - start) / 1000).toFixed(1) + ' s'
 
     start = performance.now()
-    const app = await buildServer({ database: where, smsLimits: { perNumber: 1000, perClient: 100000 }, photoSearchPerMinute: 100000 })
+    const shopDb = await openDatabase(where)
+    const app = await buildServer({ database: shopDb, smsLimits: { perNumber: 1000, perClient: 100000 }, photoSearchPerMinute: 100000 })
     await app.ready()
     row.startup = ((performance.now() - start) / 1000).toFixed(1) + ' s'
 
@@ -135,6 +138,9 @@ async function measure(kind, n) {
       await post('mall/imgSearch/6', body.payload, body.headers)
     })
 
+    // the photo search's own query, without the picture's decoding
+    if (nearestByColour?.length === 4) row.nearest = await timedMany(SAMPLES, (i) => nearestByColour(shopDb, colours[i % colours.length], 6, 10))
+
     // order creation: shoppers each with an address, buying one unit of a SKU directly
     const shoppers = []
     for (let i = 0; i < 50; i++) {
@@ -177,6 +183,7 @@ async function measure(kind, n) {
       row[`orders${concurrent}`] = `${Math.round(times.length / seconds)}/s p99 ${fmt(quantile(times, 0.99))}`
     }
     await app.close()
+    await shopDb.close()
   } finally {
     if (dataDir) rmSync(dataDir, { recursive: true, force: true })
     if (schema) {
@@ -191,7 +198,7 @@ async function measure(kind, n) {
 const COLUMNS = [
   ['kind', 'database'], ['n', 'products'], ['seed', 'grow + seed'], ['startup', 'start-up'], ['home', 'home 8 reads'],
   ['classify', 'classify page'], ['category', 'category by price'], ['common', 'search "棉"'], ['word3', 'search "府绸 小碎花"'],
-  ['rare', 'search rare'], ['detail', 'product detail'], ['photo', 'photo search'], ['orders1', 'orders x1'], ['orders10', 'orders x10'], ['orders50', 'orders x50'],
+  ['rare', 'search rare'], ['detail', 'product detail'], ['photo', 'photo search'], ['nearest', 'photo query alone'], ['orders1', 'orders x1'], ['orders10', 'orders x10'], ['orders50', 'orders x50'],
 ]
 console.log(`load average at start: ${loadavg().map((l) => l.toFixed(2)).join(' ')} (a shared machine; in-process requests, ms median / p99)`)
 const kinds = ['pglite', ...(process.env.DATABASE_URL ? ['postgres'] : [])].filter((k) => !ONLY || k === ONLY)
