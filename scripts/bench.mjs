@@ -1,7 +1,8 @@
 // npm run bench: the first-load budget of the built app, Lighthouse's mobile figures for
 // the home screen and for a product opened by its address (as a shared link or its QR code
 // opens it), served by the sandbox, and how the sandbox answers while photo searches
-// pour in, each printed beside its budget. "--no-lighthouse" leaves Lighthouse out.
+// pour in, each printed beside its budget. "--no-lighthouse" leaves Lighthouse out; "--scale"
+// measures the sandbox grown to 100,000 products instead.
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
@@ -13,6 +14,11 @@ const LIGHTHOUSE = 'lighthouse@12.2.3'
 const HOME = 'src/pages/index/index.vue'
 
 ensureDependencies()
+// "--scale": the sandbox grown to 100,000 products instead (scripts/bench-scale.mjs)
+if (process.argv.includes('--scale')) {
+  const scale = spawnSync(process.execPath, [join(root, 'scripts/bench-scale.mjs'), ...process.argv.slice(2).filter((a) => a !== '--scale')], { stdio: 'inherit' })
+  process.exit(scale.status ?? 1)
+}
 run(bin('vite'), ['build', '--logLevel', 'warn'])
 
 const dist = join(root, 'dist')

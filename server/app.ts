@@ -8,10 +8,11 @@ import rateLimit from '@fastify/rate-limit'
 import type { ShopContext } from './db/context.ts'
 import { openDatabase, type Database, type DatabaseOptions } from './db/index.ts'
 import { migrate } from './db/migrate.ts'
+import { databaseRateStore } from './db/rate-store.ts'
 import { ensureSeeded } from './db/seed.ts'
 import { createCatalogue } from './db/seed/catalogue.ts'
 import { compressAnswer } from './kernel/compress.ts'
-import { createDecodePool, type PoolOptions } from './kernel/decode-pool.ts'
+import { createDecodePool, DEFAULT_DECODE_QUEUE, type PoolOptions } from './kernel/decode-pool.ts'
 import { BUSY, fail, Refusal } from './kernel/envelope.ts'
 import { DEFAULT_TIMEOUTS, noStore, pagePolicy, picturesOnly, timeoutOptions, type PageSecurity, type Timeouts } from './kernel/hardening.ts'
 import { MULTIPART_LIMITS } from './kernel/multipart.ts'
@@ -73,6 +74,9 @@ export interface ServerOptions {
   pageSecurity?: Partial<PageSecurity>
 }
 
+/** Photos that may wait for a decoder at most, whatever the allowance. */
+const MAX_DECODE_QUEUE = 64
+
 function isDatabase(value: Database | DatabaseOptions): value is Database {
   return typeof (value as Database).transaction === 'function'
 }
@@ -113,11 +117,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   // The modules, wired from the bottom up; a lower one that must hear from a higher one is handed a function.
   const now = options.now ?? Date.now
+  const photoSearchPerMinute = options.photoSearchPerMinute ?? 20
   const shop: ShopContext = { db, now, urls: { publicUrl: options.publicUrl, allowedHosts: options.allowedHosts ?? [] } }
-  // the catalogue routes read the catalogue as the tables hold it
+  // the category tree, classifies and banners as the tables hold them (products are read page by page)
   const copy = await openCatalogue(db)
   // a closed order's pending payments lapse
-  const book = createOrderBook({ db, now, copy, onClosed: lapseAttempts })
+  const book = createOrderBook({ db, now, onClosed: lapseAttempts })
   // the user centre's order counts come from the order book
   const profiles = profilesWith(book.counts)
   const desk: PayDesk = { db, now, book, signer: new PaySigner(options.payKey ?? DEFAULT_PAY_KEY) }
@@ -134,9 +139,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     done(null, Object.fromEntries(new URLSearchParams(body as string)))
   })
   await app.register(multipart, { limits: MULTIPART_LIMITS })
-  // limits are set per route (photo search); other routes are not counted
-  await app.register(rateLimit, { global: false })
-  const decoder = createDecodePool(options.decoder)
+  // limits are set per route (photo search); other routes are not counted. The counts live in
+  // the database, so several processes on one database hold a client to one allowance.
+  await app.register(rateLimit, { global: false, store: databaseRateStore(db) })
+  // A client's whole allowance of photo searches, sent at once, waits its turn rather than being
+  // refused; the queue stays bounded (each waiting photo holds at most MAX_PICTURE_BYTES).
+  const queue = Math.min(MAX_DECODE_QUEUE, Math.max(DEFAULT_DECODE_QUEUE, photoSearchPerMinute))
+  const decoder = createDecodePool({ queue, ...options.decoder })
   app.decorate('decoder', decoder)
   app.addHook('onClose', async () => decoder.close())
 
@@ -165,7 +174,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       await api.register(authRoutes, auth)
       await api.register(contentRoutes)
       await api.register(catalogueRoutes, { ...shop, copy })
-      await api.register(searchRoutes, { ...shop, copy, photoSearchPerMinute: options.photoSearchPerMinute ?? 20 })
+      await api.register(searchRoutes, { ...shop, photoSearchPerMinute })
       await api.register(regionRoutes)
       await api.register(shareRoutes, shop)
       // the shopper's own records: a valid sign-in, or 401
@@ -187,7 +196,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   // drawn pictures and stored uploads, outside the API prefix
   await app.register(async (files) => {
     files.addHook('onSend', picturesOnly)
-    await files.register(pictureRoutes, { copy })
+    await files.register(pictureRoutes, { db, copy })
     await files.register(uploadFileRoutes, { uploadDir })
   })
   if (options.sandbox ?? true) {

@@ -1,4 +1,5 @@
 import { buildServer, DEFAULT_CLIENT_CREDENTIAL } from './app.ts'
+import { DEFAULT_POOL_SIZE } from './db/index.ts'
 import { DEFAULT_SMS_LIMITS } from './modules/auth/index.ts'
 
 const env = process.env
@@ -7,8 +8,12 @@ const host = env.HOST ?? '127.0.0.1'
 const sandbox = !/^(0|false|off|no)$/i.test(env.SANDBOX ?? 'on')
 const clientCredential = env.ORVELLA_CLIENT_CREDENTIAL || DEFAULT_CLIENT_CREDENTIAL
 // a real PostgreSQL when DATABASE_URL is set, else the embedded one in the data folder
-const database = env.DATABASE_URL ? { url: env.DATABASE_URL } : { dataDir: env.DATA_DIR || '.data' }
 const dailyLimit = (value: string | undefined, fallback: number) => (value && /^\d{1,6}$/.test(value) ? Number(value) : fallback)
+// DATABASE_POOL_SIZE: connections to the real PostgreSQL one process holds (default 10);
+// DATABASE_SCHEMA: the schema the shop's tables live in (default the connection's own)
+const database = env.DATABASE_URL
+  ? { url: env.DATABASE_URL, schema: env.DATABASE_SCHEMA || undefined, poolSize: dailyLimit(env.DATABASE_POOL_SIZE, DEFAULT_POOL_SIZE) || DEFAULT_POOL_SIZE }
+  : { dataDir: env.DATA_DIR || '.data' }
 const list = (value: string | undefined) => (value ?? '').split(',').map((item) => item.trim()).filter(Boolean)
 const allowedHosts = list(env.ALLOWED_HOSTS)
 

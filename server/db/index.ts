@@ -37,7 +37,11 @@ export interface DatabaseOptions {
   dump?: Blob
   /** the schema every connection of a real server works in (tests give each process its own) */
   schema?: string
+  /** connections to a real server this process may hold at once (default 10) */
+  poolSize?: number
 }
+
+export const DEFAULT_POOL_SIZE = 10
 
 const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/
 
@@ -83,7 +87,10 @@ async function openPglite(options: DatabaseOptions): Promise<Database> {
   }
   let db: PGliteInstance
   try {
-    const load = options.dump ? { loadDataDir: options.dump } : {}
+    // the text search's trigram index and the photo search's colour index
+    const { pg_trgm } = await import('@electric-sql/pglite/contrib/pg_trgm')
+    const { cube } = await import('@electric-sql/pglite/contrib/cube')
+    const load = { extensions: { pg_trgm, cube }, ...(options.dump ? { loadDataDir: options.dump } : {}) }
     db = options.dataDir ? await PGlite.create(options.dataDir, load) : await PGlite.create(load)
   } catch (error) {
     unlock()
@@ -116,11 +123,12 @@ async function openPglite(options: DatabaseOptions): Promise<Database> {
 async function openPostgres(options: DatabaseOptions & { url: string }): Promise<Database> {
   const { default: pg } = await import('pg')
   if (options.schema !== undefined && !SCHEMA_NAME.test(options.schema)) throw new Error('schema name must be a plain identifier')
+  if (options.poolSize !== undefined && !(Number.isInteger(options.poolSize) && options.poolSize >= 1)) throw new Error('pool size must be a whole number from 1')
   const pool = new pg.Pool({
     connectionString: options.url,
-    max: 10,
-    // the schema name was checked above: it is a plain identifier
-    options: options.schema ? `-c search_path=${options.schema}` : undefined,
+    max: options.poolSize ?? DEFAULT_POOL_SIZE,
+    // the schema name was checked above: it is a plain identifier; the extensions live in public
+    options: options.schema ? `-c search_path=${options.schema},public` : undefined,
   })
   // an idle connection that breaks must not take the process down
   pool.on('error', () => {})

@@ -1,10 +1,15 @@
 import { createHash } from 'node:crypto'
-import { createCatalogue, type Catalogue } from './seed/catalogue.ts'
-import type { CategoryNode } from '../kernel/types.ts'
+import { createCatalogue, type Catalogue, type Product } from './seed/catalogue.ts'
+import { parseHex, toLab } from '../kernel/colour.ts'
+import type { CategoryNode, SpecGroup } from '../kernel/types.ts'
+import { searchChars, searchColumn } from '../kernel/words.ts'
 import type { Database, Sql } from './index.ts'
 
 /** The catalogue's own tables; every other table (but the migration log) holds what shoppers did. */
-const CATALOGUE_TABLES = new Set(['categories', 'classifies', 'banners', 'products', 'product_classifies', 'skus', 'sandbox_meta'])
+const CATALOGUE_TABLES = new Set(['categories', 'classifies', 'banners', 'products', 'product_classifies', 'product_listings', 'skus', 'sandbox_meta'])
+
+/** Rows a single insert carries: a large catalogue goes in several. */
+const ROWS_PER_INSERT = 5000
 
 /**
  * The tables of the schema as the migrations left it (later migrations add tables), the
@@ -44,14 +49,88 @@ export function catalogueFingerprint(catalogue: Catalogue): string {
 
 /** Inserts many rows in one statement: the rows travel as one JSON parameter. */
 async function insertRows(tx: Sql, table: string, columns: string, rows: object[]): Promise<void> {
-  if (rows.length === 0) return
   const names = columns
     .split(',')
     .map((c) => c.trim().split(/\s+/)[0])
     .join(', ')
-  await tx.query(`INSERT INTO ${table} (${names}) SELECT ${names} FROM jsonb_to_recordset($1::jsonb) AS r(${columns})`, [
-    JSON.stringify(rows),
-  ])
+  for (let from = 0; from < rows.length; from += ROWS_PER_INSERT) {
+    await tx.query(`INSERT INTO ${table} (${names}) SELECT ${names} FROM jsonb_to_recordset($1::jsonb) AS r(${columns})`, [
+      JSON.stringify(rows.slice(from, from + ROWS_PER_INSERT)),
+    ])
+  }
+}
+
+/** Each category's names from the root down to it. */
+function namePaths(categories: CategoryNode[]): Map<number, string[]> {
+  const paths = new Map<number, string[]>()
+  const walk = (node: CategoryNode, above: string[]) => {
+    const path = [...above, node.name]
+    paths.set(node.id, path)
+    node.child.forEach((c) => walk(c, path))
+  }
+  categories.forEach((root) => walk(root, []))
+  return paths
+}
+
+/** What a product is found by, kept beside it: its search texts, and its swatch colour as a point in L*a*b*. */
+function foundBy(p: { name: string; categoryId: number; attributes: SpecGroup[]; colour: string }, paths: Map<number, string[]>) {
+  const lab = toLab(parseHex(p.colour))
+  const text = searchColumn({ name: p.name, categoryPath: paths.get(p.categoryId) ?? [], specValues: p.attributes.flatMap((g) => g.value) })
+  return { search_text: text, search_chars: searchChars(text), lab: `(${lab.join(', ')})` }
+}
+
+/**
+ * The listings the category and classify pages read, from the products as the tables hold
+ * them: a product is listed under its category, the further ones it names and every
+ * category above them, each with the figures the pages sort by.
+ */
+async function writeListings(tx: Sql): Promise<void> {
+  await tx.query('DELETE FROM product_listings')
+  await tx.query(
+    `INSERT INTO product_listings (category_id, product_id, price, sales)
+     WITH RECURSIVE up (id, above) AS (
+       SELECT id, id FROM categories
+       UNION ALL
+       SELECT up.id, c.parent_id FROM up JOIN categories c ON c.id = up.above WHERE c.parent_id IS NOT NULL
+     )
+     SELECT DISTINCT up.above, p.id, p.price, p.sales
+       FROM products p
+       CROSS JOIN LATERAL (SELECT p.category_id UNION SELECT value::int FROM jsonb_array_elements_text(p.details -> 'alsoListedIn')) AS f (category_id)
+       JOIN up ON up.id = f.category_id`,
+  )
+  await tx.query(
+    `UPDATE product_classifies pc SET price = p.price, sales = p.sales FROM products p
+      WHERE p.id = pc.product_id AND (pc.price <> p.price OR pc.sales <> p.sales)`,
+  )
+  await tx.query('UPDATE categories SET listed = (SELECT count(*) FROM product_listings l WHERE l.category_id = categories.id)')
+  await tx.query('UPDATE classifies SET listed = (SELECT count(*) FROM product_classifies l WHERE l.classify_id = classifies.id)')
+}
+
+/** A database whose products were written before they kept what they are found by gets it now. */
+async function completeCatalogue(tx: Sql): Promise<void> {
+  const rows = await tx.query<{ id: number; name: string; category_id: number; attributes: SpecGroup[] | null; colour: string | null }>(
+    `SELECT id, name, category_id, details -> 'attributes' AS attributes, details ->> 'colour' AS colour FROM products WHERE lab IS NULL`,
+  )
+  if (rows.length === 0) return
+  const categories = await tx.query<{ id: number; parent_id: number | null; name: string }>('SELECT id, parent_id, name FROM categories')
+  const byId = new Map(categories.map((c) => [c.id, c]))
+  const paths = new Map<number, string[]>()
+  const pathOf = (id: number): string[] => {
+    const c = byId.get(id)
+    if (!c) return []
+    if (!paths.has(id)) paths.set(id, [...(c.parent_id === null ? [] : pathOf(c.parent_id)), c.name])
+    return paths.get(id)!
+  }
+  for (const c of categories) pathOf(c.id)
+  const found = rows.map((r) => ({ id: r.id, ...foundBy({ name: r.name, categoryId: r.category_id, attributes: r.attributes ?? [], colour: r.colour ?? '#000000' }, paths) }))
+  for (let from = 0; from < found.length; from += ROWS_PER_INSERT) {
+    await tx.query(
+      `UPDATE products SET search_text = r.search_text, search_chars = r.search_chars, lab = r.lab
+         FROM jsonb_to_recordset($1::jsonb) AS r(id int, search_text text, search_chars text[], lab cube) WHERE products.id = r.id`,
+      [JSON.stringify(found.slice(from, from + ROWS_PER_INSERT))],
+    )
+  }
+  await writeListings(tx)
 }
 
 async function insertCatalogue(tx: Sql, catalogue: Catalogue): Promise<void> {
@@ -61,6 +140,7 @@ async function insertCatalogue(tx: Sql, catalogue: Catalogue): Promise<void> {
     node.child.forEach((c) => walk(c, node.id))
   }
   catalogue.categories.forEach((root) => walk(root, null))
+  const paths = namePaths(catalogue.categories)
   await insertRows(tx, 'categories', 'id int, parent_id int, name text, cate_name text, type smallint, position int', categories)
 
   await insertRows(
@@ -78,8 +158,8 @@ async function insertCatalogue(tx: Sql, catalogue: Catalogue): Promise<void> {
   await insertRows(
     tx,
     'products',
-    'id int, name text, type smallint, category_id int, price int, sales_count int, virtual_sales_count int, vip boolean, activity boolean, fashion boolean, details jsonb, position int',
-    catalogue.products.map((p, position) => {
+    'id int, name text, type smallint, category_id int, price int, sales_count int, virtual_sales_count int, vip boolean, activity boolean, fashion boolean, details jsonb, position int, search_text text, search_chars text[], lab cube',
+    catalogue.products.map((p: Product, position) => {
       const { skus: _skus, classifyIds: _classifyIds, ...details } = p
       return {
         id: p.id,
@@ -94,6 +174,7 @@ async function insertCatalogue(tx: Sql, catalogue: Catalogue): Promise<void> {
         fashion: p.fashion,
         details,
         position,
+        ...foundBy(p, paths),
       }
     }),
   )
@@ -109,6 +190,7 @@ async function insertCatalogue(tx: Sql, catalogue: Catalogue): Promise<void> {
     'id int, product_id int, price int, stock int, properties jsonb',
     catalogue.products.flatMap((p) => p.skus.map((s) => ({ id: s.id, product_id: p.id, price: s.price, stock: s.stock, properties: s.properties }))),
   )
+  await writeListings(tx)
   await tx.query(
     `INSERT INTO sandbox_meta (key, value) VALUES ('catalogue', $1) ON CONFLICT (key) DO UPDATE SET value = EXCLUDED.value`,
     [catalogueFingerprint(catalogue)],
@@ -144,11 +226,13 @@ export async function resetShoppers(db: Database, catalogue: Catalogue = createC
       `UPDATE skus SET stock = r.stock FROM jsonb_to_recordset($1::jsonb) AS r(id int, stock int) WHERE skus.id = r.id AND skus.stock <> r.stock`,
       [JSON.stringify(catalogue.products.flatMap((p) => p.skus.map(({ id, stock }) => ({ id, stock }))))],
     )
-    await tx.query(
+    const resold = await tx.run(
       `UPDATE products SET sales_count = r.sales_count FROM jsonb_to_recordset($1::jsonb) AS r(id int, sales_count int)
         WHERE products.id = r.id AND products.sales_count <> r.sales_count`,
       [JSON.stringify(catalogue.products.map((p) => ({ id: p.id, sales_count: p.salesCount })))],
     )
+    // the lists sort by the sales they keep beside each listing
+    if (resold > 0) await writeListings(tx)
   })
 }
 
@@ -164,7 +248,10 @@ export async function ensureSeeded(db: Database, catalogue: Catalogue = createCa
     await seedShop(db, catalogue)
     return 'seeded'
   }
-  if (held[0].value === catalogueFingerprint(catalogue)) return 'kept'
+  if (held[0].value === catalogueFingerprint(catalogue)) {
+    await db.transaction(completeCatalogue)
+    return 'kept'
+  }
   await db.transaction(async (tx) => {
     await tx.query('DELETE FROM products')
     await tx.query('DELETE FROM banners')

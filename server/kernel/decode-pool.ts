@@ -64,11 +64,14 @@ interface Slot {
   timer: NodeJS.Timeout | null
 }
 
+/** Jobs that may wait for a decoder unless told otherwise. */
+export const DEFAULT_DECODE_QUEUE = 8
+
 const WORKER_URL = new URL('./decode-worker.mjs', import.meta.url)
 
 export function createDecodePool(options: PoolOptions = {}): DecodePool {
   const size = options.size ?? Math.max(1, Math.min(2, availableParallelism() - 1))
-  const queueLimit = options.queue ?? 8
+  const queueLimit = options.queue ?? DEFAULT_DECODE_QUEUE
   const timeoutMs = options.timeoutMs ?? 10_000
   const side = options.side ?? 64
   const slots: Slot[] = []

@@ -1,11 +1,18 @@
 import { join } from 'node:path'
 import { PNG } from 'pngjs'
-import { nearestByColour, PHOTO_MATCHES } from '../../server/modules/search/index'
-import { dominantColour } from '../../server/kernel/colour'
+import { PHOTO_MATCHES } from '../../server/modules/search/index'
+import { dominantColour, labDistance, parseHex, toLab, type Rgb } from '../../server/kernel/colour'
 import { createCatalogue } from '../../server/db/seed/catalogue'
 import { expect, SHOTS, test } from './fixtures'
 
 const catalogue = createCatalogue()
+
+/** The products the shop's photo search ranks first for a colour: nearest swatch in L*a*b*, ties by id. */
+function nearest(products: typeof catalogue.products, colour: Rgb) {
+  const wanted = toLab(colour)
+  const distance = (hex: string) => labDistance(wanted, toLab(parseHex(hex)))
+  return [...products].sort((a, b) => distance(a.colour) - distance(b.colour) || a.id - b.id).slice(0, PHOTO_MATCHES)
+}
 
 /** A page of pictures in a grid, as a phone shows them. */
 function grid(urls: string[], columns: number): string {
@@ -66,7 +73,7 @@ test.describe('product pictures', () => {
       const photo = await page.screenshot({ type: 'png' })
       const pixels = PNG.sync.read(photo)
       const colour = dominantColour(pixels.width, pixels.height, pixels.data)
-      const found = colour ? nearestByColour(catalogue.products.filter((q) => q.type === p.type), colour).slice(0, PHOTO_MATCHES) : []
+      const found = colour ? nearest(catalogue.products.filter((q) => q.type === p.type), colour) : []
       if (!found.some((q) => q.id === p.id)) missed.push(p.name)
     }
     expect(missed).toEqual([])

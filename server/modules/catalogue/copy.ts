@@ -1,28 +1,21 @@
 import type { Database } from '../../db/index.ts'
-import type { Catalogue, Product } from '../../db/seed/catalogue.ts'
-import { catalogueOf } from './store.ts'
+import { loadTree, type CatalogueTree } from './store.ts'
 
 /**
- * The copy of the catalogue that lists, sorting, search and pictures read in memory;
- * stock is read from the tables where it is answered. A reload changes it in place, so
- * every holder sees the fresh shop.
+ * The small part of the catalogue kept in memory: the category tree, the classifies and the
+ * banners (products are read from the tables, page by page). They change only when the shop
+ * is seeded again; a reload changes the copy in place, so every holder sees the fresh shop.
  */
 export interface CatalogueCopy {
-  catalogue: Catalogue
-  productsById: Map<number, Product>
+  catalogue: CatalogueTree
 }
 
-const byId = (catalogue: Catalogue) => new Map(catalogue.products.map((p) => [p.id, p]))
-
-/** The catalogue as the tables hold it. */
+/** The tree as the tables hold it. */
 export async function openCatalogue(db: Database): Promise<CatalogueCopy> {
-  const catalogue = await catalogueOf(db)
-  return { catalogue, productsById: byId(catalogue) }
+  return { catalogue: await loadTree(db) }
 }
 
-/** Takes in the catalogue as the tables hold it now (after a reset, or a sale that changed its figures). */
+/** Takes in the tree as the tables hold it now (after a reset). */
 export async function reloadCatalogue(copy: CatalogueCopy, db: Database): Promise<void> {
-  const catalogue = await catalogueOf(db, true)
-  copy.catalogue = catalogue
-  copy.productsById = byId(catalogue)
+  copy.catalogue = await loadTree(db)
 }

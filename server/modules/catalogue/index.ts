@@ -1,7 +1,9 @@
 /**
  * The catalogue: categories, classifies, banners and products, kept in the tables and read
- * through an in-memory copy; what the shop answers about a product and where its pictures are.
+ * from them page by page (the category tree, classifies and banners are kept in memory);
+ * what the shop answers about a product and where its pictures are.
  */
 export { default as catalogueRoutes, type CatalogueOptions } from './routes.ts'
 export { openCatalogue, reloadCatalogue, type CatalogueCopy } from './copy.ts'
-export { categoryPaths, ofType, PICTURE_VIEWS, skuPictureUrl, swatchUrl, toSummary } from './views.ts'
+export { coloursOf, productById, SUMMARY, type Page } from './store.ts'
+export { ofType, PICTURE_VIEWS, skuPictureUrl, swatchUrl, toSummary, type Summarised } from './views.ts'

@@ -1,13 +1,13 @@
 import type { BannerEntry, Catalogue, ClassifyEntry, Product } from '../../db/seed/catalogue.ts'
+import type { Paging } from '../../kernel/input.ts'
 import type { CategoryNode, ProductType } from '../../kernel/types.ts'
-import type { Database, Sql } from '../../db/index.ts'
+import type { Sql } from '../../db/index.ts'
+import type { Summarised } from './views.ts'
 
-/**
- * The catalogue as the tables hold it, in the shop's order. The catalogue routes read this
- * copy (lists, sorting and search work on it in memory); figures that change with sales,
- * such as stock, are read from the tables when they are answered.
- */
-export async function loadCatalogue(sql: Sql): Promise<Catalogue> {
+/** The small part of the catalogue every screen starts from: the category tree, the classifies, the banners. */
+export type CatalogueTree = Omit<Catalogue, 'products'>
+
+export async function loadTree(sql: Sql): Promise<CatalogueTree> {
   const categoryRows = await sql.query<{ id: number; parent_id: number | null; name: string; cate_name: string; type: ProductType }>(
     'SELECT id, parent_id, name, cate_name, type FROM categories ORDER BY position',
   )
@@ -20,72 +20,120 @@ export async function loadCatalogue(sql: Sql): Promise<Catalogue> {
     if (parent) parent.child.push(node)
     else categories.push(node)
   }
-
   const classifies = await sql.query<ClassifyEntry>('SELECT id, classify_name AS "classifyName", type FROM classifies ORDER BY position')
   const banners = (
     await sql.query<{ id: number; kind: 1 | 2; title: string; look: object }>('SELECT id, kind, title, look FROM banners ORDER BY position')
   ).map(({ id, kind, title, look }) => ({ ...look, id, kind, title }) as BannerEntry)
+  return { categories, classifies, banners }
+}
 
+/** The columns a list's summary is built from, as `Summarised` names them. */
+export const SUMMARY = 'p.id, p.name, p.price, p.sales_count AS "salesCount", p.virtual_sales_count AS "virtualSalesCount"'
+
+const offsetOf = ({ current, size }: Paging) => (current - 1) * size
+
+export interface Page {
+  rows: Summarised[]
+  total: number
+}
+
+/**
+ * One page of the products listed under any of the categories (or below them), in the given
+ * order (`readSort`'s text). Each category's listing is read through its sort's index up to
+ * the end of the page; the page is cut from those.
+ */
+export async function categoryPage(sql: Sql, categoryIds: number[], order: string, paging: Paging): Promise<Page> {
+  if (categoryIds.length === 0) return { rows: [], total: 0 }
+  const rows = await sql.query<Summarised>(
+    `SELECT ${SUMMARY} FROM (
+       SELECT DISTINCT l.product_id, l.price, l.sales FROM unnest($1::int[]) AS c (id)
+         CROSS JOIN LATERAL (SELECT product_id, price, sales FROM product_listings WHERE category_id = c.id ORDER BY ${order} LIMIT $2) AS l
+     ) AS l JOIN products p ON p.id = l.product_id
+     ORDER BY ${order.replace(/\b(price|sales|product_id)\b/g, 'l.$1')} LIMIT $3 OFFSET $4`,
+    [categoryIds, offsetOf(paging) + paging.size, paging.size, offsetOf(paging)],
+  )
+  // one category's total is kept with it; several may list a product twice, so they are counted
+  const [{ n }] = await sql.query<{ n: number }>(
+    categoryIds.length === 1
+      ? 'SELECT COALESCE((SELECT listed FROM categories WHERE id = $1), 0) AS n'
+      : 'SELECT count(DISTINCT product_id)::int AS n FROM product_listings WHERE category_id = ANY($1::int[])',
+    [categoryIds.length === 1 ? categoryIds[0] : categoryIds],
+  )
+  return { rows, total: n }
+}
+
+/** One page of a classify's products, in the given order (`readSort`'s text), through its sort's index. */
+export async function classifyPage(sql: Sql, classifyId: number, order: string, paging: Paging): Promise<Page> {
+  const rows = await sql.query<Summarised>(
+    `SELECT ${SUMMARY} FROM (SELECT product_id FROM product_classifies WHERE classify_id = $1 ORDER BY ${order} LIMIT $2 OFFSET $3) AS l
+       JOIN products p ON p.id = l.product_id ORDER BY ${order.replace(/\b(price|sales)\b/g, 'p.$1').replace('product_id', 'p.id')}`,
+    [classifyId, paging.size, offsetOf(paging)],
+  )
+  const [{ n }] = await sql.query<{ n: number }>('SELECT COALESCE((SELECT listed FROM classifies WHERE id = $1), 0) AS n', [classifyId])
+  return { rows, total: n }
+}
+
+/** The promotion lists a product may be in. */
+export type Promotion = 'vip' | 'activity' | 'fashion'
+
+/** A page of a promotion list in catalogue order, of one type or of both (null). */
+export function promotionPage(sql: Sql, list: Promotion, type: ProductType | null, paging: Paging): Promise<Summarised[]> {
+  // `list` is one of the three column names above, never the input
+  return sql.query<Summarised>(
+    `SELECT ${SUMMARY} FROM products p WHERE p.${list}${type === null ? '' : ' AND p.type = $3'} ORDER BY p.position LIMIT $1 OFFSET $2`,
+    [paging.size, offsetOf(paging), ...(type === null ? [] : [type])],
+  )
+}
+
+/** A page of the best sellers (sales as shown), of one type or of both (null). */
+export function bestSellers(sql: Sql, type: ProductType | null, paging: Paging): Promise<Summarised[]> {
+  return sql.query<Summarised>(
+    `SELECT ${SUMMARY} FROM products p${type === null ? '' : ' WHERE p.type = $3'} ORDER BY p.sales DESC, p.id LIMIT $1 OFFSET $2`,
+    [paging.size, offsetOf(paging), ...(type === null ? [] : [type])],
+  )
+}
+
+/** A product as the tables hold it now (its SKUs with their stock), or null. */
+export async function productById(sql: Sql, id: number): Promise<Omit<Product, 'classifyIds'> | null> {
+  const [row] = await sql.query<Omit<Product, 'skus' | 'classifyIds'> & { details: object }>(
+    `SELECT ${SUMMARY}, p.type, p.category_id AS "categoryId", p.vip, p.activity, p.fashion, p.details FROM products p WHERE p.id = $1`,
+    [id],
+  )
+  if (!row) return null
+  const skus = await sql.query<Product['skus'][number]>('SELECT id, price, stock, properties FROM skus WHERE product_id = $1 ORDER BY id', [id])
+  const { details, ...columns } = row
+  return { ...details, ...columns, skus } as Omit<Product, 'classifyIds'>
+}
+
+/** The colours each of the products is drawn in (what a SKU's picture is chosen by). */
+export async function coloursOf(sql: Sql, ids: number[]): Promise<Map<number, Pick<Product, 'id' | 'colours'>>> {
+  const rows = await sql.query<Pick<Product, 'id' | 'colours'>>(
+    `SELECT id, COALESCE(details -> 'colours', '[]') AS colours FROM products WHERE id = ANY($1::int[])`,
+    [ids],
+  )
+  return new Map(rows.map((r) => [r.id, r]))
+}
+
+/**
+ * The whole catalogue as the tables hold it, in the shop's order (what the seed wrote).
+ * Nothing answers from it; it shows the tables keep the catalogue whole.
+ */
+export async function loadCatalogue(sql: Sql): Promise<Catalogue> {
+  const tree = await loadTree(sql)
   const skus = await sql.query<{ id: number; product_id: number; price: number; stock: number; properties: Record<string, string> }>(
     'SELECT id, product_id, price, stock, properties FROM skus ORDER BY id',
   )
   const links = await sql.query<{ product_id: number; classify_id: number }>(
     'SELECT pc.product_id, pc.classify_id FROM product_classifies pc JOIN classifies c ON c.id = pc.classify_id ORDER BY c.position',
   )
-  const rows = await sql.query<{
-    id: number
-    name: string
-    type: ProductType
-    category_id: number
-    price: number
-    sales_count: number
-    virtual_sales_count: number
-    vip: boolean
-    activity: boolean
-    fashion: boolean
-    details: Record<string, unknown>
-  }>('SELECT id, name, type, category_id, price, sales_count, virtual_sales_count, vip, activity, fashion, details FROM products ORDER BY position')
-  const products: Product[] = rows.map(
-    (row) =>
-      ({
-        ...row.details,
-        id: row.id,
-        name: row.name,
-        type: row.type,
-        categoryId: row.category_id,
-        price: row.price,
-        salesCount: row.sales_count,
-        virtualSalesCount: row.virtual_sales_count,
-        vip: row.vip,
-        activity: row.activity,
-        fashion: row.fashion,
-        classifyIds: links.filter((l) => l.product_id === row.id).map((l) => l.classify_id),
-        skus: skus.filter((s) => s.product_id === row.id).map(({ id, price, stock, properties }) => ({ id, price, stock, properties })),
-      }) as Product,
+  const rows = await sql.query<Omit<Product, 'skus' | 'classifyIds'> & { details: object }>(
+    `SELECT ${SUMMARY}, p.type, p.category_id AS "categoryId", p.vip, p.activity, p.fashion, p.details FROM products p ORDER BY p.position`,
   )
-  return { categories, classifies, banners, products }
-}
-
-/** Stock of each SKU of a product, as it is now. */
-export async function stockOf(sql: Sql, productId: number): Promise<Map<number, number>> {
-  const rows = await sql.query<{ id: number; stock: number }>('SELECT id, stock FROM skus WHERE product_id = $1', [productId])
-  return new Map(rows.map((r) => [r.id, r.stock]))
-}
-
-const loaded = new WeakMap<Database, { key: string; catalogue: Catalogue }>()
-
-/**
- * The catalogue of the database, loaded once per seed it holds (several servers on one
- * database, as in tests, share the load); `fresh` reads the tables again. Each caller gets
- * its own copy.
- */
-export async function catalogueOf(db: Database, fresh = false): Promise<Catalogue> {
-  const [meta] = await db.query<{ value: string }>(`SELECT value FROM sandbox_meta WHERE key = 'catalogue'`)
-  const key = meta?.value ?? ''
-  let held = loaded.get(db)
-  if (fresh || !held || held.key !== key) {
-    held = { key, catalogue: await loadCatalogue(db) }
-    loaded.set(db, held)
-  }
-  return structuredClone(held.catalogue)
+  // grouped by product in one pass each: the load grows with the catalogue, not its square
+  const skusOf = new Map<number, Product['skus']>()
+  for (const { product_id, ...sku } of skus) (skusOf.get(product_id) ?? skusOf.set(product_id, []).get(product_id)!).push(sku)
+  const classifiesOf = new Map<number, number[]>()
+  for (const l of links) (classifiesOf.get(l.product_id) ?? classifiesOf.set(l.product_id, []).get(l.product_id)!).push(l.classify_id)
+  const products = rows.map(({ details, ...columns }) => ({ ...details, ...columns, classifyIds: classifiesOf.get(columns.id) ?? [], skus: skusOf.get(columns.id) ?? [] }) as Product)
+  return { ...tree, products }
 }

@@ -1,7 +1,7 @@
 /** What the shop answers about its products: pictures' addresses, summaries, details, and the lists' filters and sorts. */
-import type { Catalogue, Product } from '../../db/seed/catalogue.ts'
+import type { Product } from '../../db/seed/catalogue.ts'
 import { text } from '../../kernel/input.ts'
-import type { CategoryNode, ProductDetail, ProductSummary } from '../../kernel/types.ts'
+import type { ProductDetail, ProductSummary, ProductType } from '../../kernel/types.ts'
 
 /** Pictures a product has: 1 the main one, 2 a close-up, 3 the roll or the items in use, 4 its colours side by side. */
 export const PICTURE_VIEWS = [1, 2, 3, 4] as const
@@ -13,12 +13,15 @@ export function swatchUrl(base: string, productId: number, view = 1, colour = 0)
 }
 
 /** The picture of one SKU: its colour's, or the main picture when it names no colour of the product. */
-export function skuPictureUrl(base: string, p: Product, properties: Record<string, string>): string {
+export function skuPictureUrl(base: string, p: Pick<Product, 'id' | 'colours'>, properties: Record<string, string>): string {
   const colour = p.colours.findIndex((c) => c.name === properties['颜色'])
   return swatchUrl(base, p.id, 1, Math.max(0, colour))
 }
 
-export function toSummary(p: Product, base: string): ProductSummary {
+/** What a list shows of a product. */
+export type Summarised = Pick<Product, 'id' | 'name' | 'price' | 'salesCount' | 'virtualSalesCount'>
+
+export function toSummary(p: Summarised, base: string): ProductSummary {
   return {
     id: p.id,
     name: p.name,
@@ -33,7 +36,7 @@ function escapeHtml(s: string): string {
   return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 }
 
-export function toDetail(p: Product, base: string): ProductDetail {
+export function toDetail(p: Omit<Product, 'classifyIds'>, base: string): ProductDetail {
   const lines = p.introduction.split('=')
   const description = [
     `<p>${escapeHtml(p.name)}，${escapeHtml(lines[0])}。</p>`,
@@ -54,53 +57,24 @@ export function toDetail(p: Product, base: string): ProductDetail {
   }
 }
 
-/** Ids of the given categories and of every category below them. */
-export function categoryIdsBelow(catalogue: Catalogue, ids: number[]): Set<number> {
-  const wanted = new Set(ids)
-  const found = new Set<number>()
-  const walk = (node: CategoryNode, inside: boolean) => {
-    const here = inside || wanted.has(node.id)
-    if (here) found.add(node.id)
-    node.child.forEach((c) => walk(c, here))
-  }
-  catalogue.categories.forEach((root) => walk(root, false))
-  return found
-}
-
-/** Each category's names from the root down to it. */
-export function categoryPaths(categories: CategoryNode[]): Map<number, string[]> {
-  const paths = new Map<number, string[]>()
-  const walk = (node: CategoryNode, above: string[]) => {
-    const path = [...above, node.name]
-    paths.set(node.id, path)
-    node.child.forEach((c) => walk(c, path))
-  }
-  categories.forEach((root) => walk(root, []))
-  return paths
-}
-
-export const sales = (p: Product) => p.salesCount + p.virtualSalesCount
-
-export type Sorter = (a: Product, b: Product) => number
-
 /**
- * The sort a list asks for: none (seed order), by sales (as shown: real plus added) or by price.
- * Only these names are accepted; null for anything else.
+ * The order a list asks for, as SQL over a listing's `product_id`, `price` and `sales`: none
+ * (by id), by sales (as shown: real plus added) or by price, ties by id. Only these names are
+ * accepted; null for anything else. The text is one of the fixed ones below, never the input.
  */
-export function readSort(fields: Record<string, unknown>): Sorter | null {
+export function readSort(fields: Record<string, unknown>): string | null {
   const field = text(fields.sortField)
   const direction = text(fields.sort) || 'desc'
   if (direction !== 'asc' && direction !== 'desc') return null
-  const sign = direction === 'asc' ? 1 : -1
-  const byId: Sorter = (a, b) => a.id - b.id
-  if (field === '') return byId
-  if (field === 'salesCount') return (a, b) => sign * (sales(a) - sales(b)) || byId(a, b)
-  if (field === 'price') return (a, b) => sign * (a.price - b.price) || byId(a, b)
+  const desc = direction === 'desc' ? ' DESC' : ''
+  if (field === '') return 'product_id'
+  if (field === 'salesCount') return `sales${desc}, product_id`
+  if (field === 'price') return `price${desc}, product_id`
   return null
 }
 
-/** Product type filter: 6 and 9 select one type; any other value (the client sends 1 when none is stored) both. */
-export function ofType(value: unknown): (p: Product) => boolean {
+/** Product type filter: 6 and 9 select one type; any other value (the client sends 1 when none is stored) null, both. */
+export function ofType(value: unknown): ProductType | null {
   const t = Number(text(value))
-  return t === 6 || t === 9 ? (p) => p.type === t : () => true
+  return t === 6 || t === 9 ? t : null
 }

@@ -13,7 +13,7 @@ import { at, type Clock } from '../../kernel/time.ts'
 import type { OrderStatusNum, PageRecord } from '../../kernel/types.ts'
 import { ownAddress } from '../addresses/index.ts'
 import { checkoutLines, removeLines, type CheckoutLine } from '../cart/index.ts'
-import { skuPictureUrl, type CatalogueCopy } from '../catalogue/index.ts'
+import { coloursOf, skuPictureUrl } from '../catalogue/index.ts'
 import { lockShopper } from '../shoppers/index.ts'
 import { recordOf, type LineRow, type OrderRecord, type OrderRow } from './records.ts'
 import {
@@ -77,13 +77,12 @@ function kept(entries: Entry[]): string {
 export interface BookOptions {
   db: Database
   now: Clock
-  copy: CatalogueCopy
   onClosed: OnClosed
 }
 
 export type OrderBook = ReturnType<typeof createOrderBook>
 
-export function createOrderBook({ db, now, copy, onClosed }: BookOptions) {
+export function createOrderBook({ db, now, onClosed }: BookOptions) {
   async function closeWhere(sql: Sql, time: number, condition: string, params: unknown[]): Promise<number> {
     // the stock of the closed orders goes back in the same statement
     const closed = await sql.query<{ id: number }>(
@@ -204,8 +203,9 @@ export function createOrderBook({ db, now, copy, onClosed }: BookOptions) {
             at(time + PAY_WINDOW_MS),
           ],
         )
+        const looks = await coloursOf(tx, pricing.lines.map((l) => l.productId))
         const lines = pricing.lines.map((l) => {
-          const product = copy.productsById.get(l.productId)
+          const product = looks.get(l.productId)
           return {
             order_id: id,
             product_id: l.productId,

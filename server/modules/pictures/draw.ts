@@ -426,7 +426,7 @@ function trimmingViews(look: Exclude<Look, { kind: 'cloth' }>, colour: string, c
  * 2 a close-up, 3 the roll or the items in use, 4 every colour side by side. `colour`
  * picks one of the product's colours for view 1 to 3 (the SKUs' pictures); 0 is its own.
  */
-export function swatchSvg(p: Product, view = 1, colour = 0): string {
+export function swatchSvg(p: Omit<Product, 'classifyIds'>, view = 1, colour = 0): string {
   const hex = p.colours[colour]?.hex ?? p.colour
   const all = p.colours.length ? p.colours.map((c) => c.hex) : [p.colour]
   const body = p.look.kind === 'cloth' ? clothViews(p.look.weave, hex, all, view) : trimmingViews(p.look, hex, all, view)

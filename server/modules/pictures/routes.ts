@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { refuse } from '../../kernel/envelope.ts'
-import { PICTURE_VIEWS, type CatalogueCopy } from '../catalogue/index.ts'
+import type { Database } from '../../db/index.ts'
+import { PICTURE_VIEWS, productById, type CatalogueCopy } from '../catalogue/index.ts'
 import { bannerSvg, classifySvg, swatchSvg } from './draw.ts'
 
 const SVG_NAME = /^(\d{1,9})\.svg$/
@@ -14,10 +15,10 @@ function sendSvg(reply: FastifyReply, body: string) {
 }
 
 /** The pictures the shop draws: product swatches in their views and colours, banners and classify icons. */
-export default async function pictureRoutes(app: FastifyInstance, { copy }: { copy: CatalogueCopy }) {
+export default async function pictureRoutes(app: FastifyInstance, { db, copy }: { db: Database; copy: CatalogueCopy }) {
   app.get<{ Params: { file: string }; Querystring: { view?: string; colour?: string } }>('/files/swatch/:file', async (request, reply) => {
     const id = SVG_NAME.exec(request.params.file)?.[1]
-    const product = (id === undefined ? undefined : copy.productsById.get(Number(id))) ?? refuse(NOT_FOUND, 404)
+    const product = (id === undefined ? null : await productById(db, Number(id))) ?? refuse(NOT_FOUND, 404)
     // unknown views and colours fall back to the main picture rather than failing the page
     const view = Number(request.query.view)
     const colour = Number(request.query.colour)

@@ -1,40 +1,62 @@
-import type { Catalogue, Product } from '../../db/seed/catalogue.ts'
-import { labDistance, parseHex, toLab, type Rgb } from '../../kernel/colour.ts'
-import { categoryPaths } from '../catalogue/index.ts'
-import { matchesWords, searchTexts, searchWords } from './words.ts'
+import type { Sql } from '../../db/index.ts'
+import { toLab, type Rgb } from '../../kernel/colour.ts'
+import type { Paging } from '../../kernel/input.ts'
+import type { ProductType } from '../../kernel/types.ts'
+import { searchWords } from '../../kernel/words.ts'
+import { SUMMARY, type Page, type Summarised } from '../catalogue/index.ts'
 
-// worked out once per catalogue; a reset brings a new catalogue and so new texts
-const textsOf = new WeakMap<Catalogue, Map<number, string[]>>()
+/** The most a search's total counts: its pages reach this many products at most. */
+export const SEARCH_TOTAL_BOUND = 1000
 
-function searchTextsOf(catalogue: Catalogue): Map<number, string[]> {
-  let texts = textsOf.get(catalogue)
-  if (!texts) {
-    const paths = categoryPaths(catalogue.categories)
-    texts = new Map(
-      catalogue.products.map((p) => [
-        p.id,
-        searchTexts({ name: p.name, categoryPath: paths.get(p.categoryId) ?? [], specValues: p.attributes.flatMap((g) => g.value) }),
-      ]),
-    )
-    textsOf.set(catalogue, texts)
+/** A word as a LIKE pattern that finds it anywhere: its own %, _ and \ stand for themselves. */
+const anywhere = (word: string) => `%${word.replace(/[\\%_]/g, '\\$&')}%`
+
+/**
+ * One page of the products the query finds, in catalogue order; an empty query finds them
+ * all. Every word must lie in the product's search texts (`searchColumn`): a word of three
+ * characters or more is looked up in the trigram index, a shorter one by its characters
+ * (`searchChars`), and the texts are checked on the rows found. The total counts up to
+ * SEARCH_TOTAL_BOUND, so a word most products hold costs no more than a rare one.
+ */
+export async function searchPage(sql: Sql, query: string, type: ProductType | null, paging: Paging): Promise<Page> {
+  const params: unknown[] = []
+  const where: string[] = []
+  for (const word of searchWords(query)) {
+    where.push(`p.search_text LIKE $${params.push(anywhere(word))}`)
+    // too short for a trigram: the products holding each of its characters are looked up instead
+    const chars = [...word]
+    if (chars.length < 3) where.push(`p.search_chars @> $${params.push(chars)}::text[]`)
   }
-  return texts
+  if (type !== null) where.push(`p.type = $${params.push(type)}`)
+  const condition = where.length ? ` WHERE ${where.join(' AND ')}` : ''
+  const rows = await sql.query<Summarised>(
+    `SELECT ${SUMMARY} FROM products p${condition} ORDER BY p.position LIMIT $${params.length + 1} OFFSET $${params.length + 2}`,
+    [...params, paging.size, (paging.current - 1) * paging.size],
+  )
+  // counted up to a bound: a common word in a large catalogue finds more than anyone pages through
+  const [{ n }] = await sql.query<{ n: number }>(
+    `SELECT count(*)::int AS n FROM (SELECT 1 FROM products p${condition} LIMIT ${SEARCH_TOTAL_BOUND}) AS found`,
+    params,
+  )
+  return { rows, total: n }
 }
 
-/** The products the query finds, in catalogue order; an empty query finds them all. */
-export function searchProducts(catalogue: Catalogue, query: string): Product[] {
-  const words = searchWords(query)
-  if (words.length === 0) return catalogue.products
-  const texts = searchTextsOf(catalogue)
-  return catalogue.products.filter((p) => matchesWords(words, texts.get(p.id) ?? []))
+/**
+ * The products whose swatch colour is nearest the given one (in L*a*b*), nearest first, ties
+ * by id. The colour index finds the `count` nearest; those as far as the last of them are all
+ * read again through the index (a box around the colour), so ties at the edge go by id too.
+ */
+export function nearestByColour(sql: Sql, colour: Rgb, type: ProductType | null, count: number): Promise<Summarised[]> {
+  const kind = type === null ? '' : ' AND p.type = $3'
+  return sql.query<Summarised>(
+    `WITH edge AS (
+       SELECT max(d) AS d FROM (
+         SELECT p.lab <-> cube($1::float8[]) AS d FROM products p WHERE p.lab IS NOT NULL${kind} ORDER BY p.lab <-> cube($1::float8[]) LIMIT $2
+       ) AS nearest
+     )
+     SELECT ${SUMMARY} FROM products p, edge
+      WHERE p.lab <@ cube_enlarge(cube($1::float8[]), edge.d, 3) AND p.lab <-> cube($1::float8[]) <= edge.d${kind}
+      ORDER BY p.lab <-> cube($1::float8[]), p.id LIMIT $2`,
+    [toLab(colour), count, ...(type === null ? [] : [type])],
+  )
 }
-
-/** Products by how close their swatch colour is to the given one, nearest first. */
-export function nearestByColour(products: Product[], colour: Rgb): Product[] {
-  const wanted = toLab(colour)
-  return products
-    .map((p) => ({ p, d: labDistance(wanted, toLab(parseHex(p.colour))) }))
-    .sort((a, b) => a.d - b.d || a.p.id - b.p.id)
-    .map(({ p }) => p)
-}
-

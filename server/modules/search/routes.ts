@@ -3,32 +3,31 @@ import type { ShopContext } from '../../db/context.ts'
 import { dominantColour } from '../../kernel/colour.ts'
 import { decodePicture } from '../../kernel/decode-pool.ts'
 import { ok, refuse } from '../../kernel/envelope.ts'
-import { fieldsOf, pageOf, readPaging, text } from '../../kernel/input.ts'
+import { fieldsOf, pagedRecords, readPaging, text } from '../../kernel/input.ts'
 import { readOneFile } from '../../kernel/multipart.ts'
 import { baseUrl } from '../../kernel/urls.ts'
-import { ofType, toSummary, type CatalogueCopy } from '../catalogue/index.ts'
-import { nearestByColour, searchProducts } from './find.ts'
+import { ofType, toSummary } from '../catalogue/index.ts'
+import { nearestByColour, searchPage } from './find.ts'
 
 const MAX_SEARCH = 100
 export const PHOTO_MATCHES = 10
 const UNREADABLE = '图片识别失败'
 
 export interface SearchOptions extends ShopContext {
-  copy: CatalogueCopy
   /** photo searches a client may make in a minute */
   photoSearchPerMinute: number
 }
 
 /** Text search and search by photo. */
-export default async function searchRoutes(app: FastifyInstance, { urls, copy, photoSearchPerMinute }: SearchOptions) {
+export default async function searchRoutes(app: FastifyInstance, { db, urls, photoSearchPerMinute }: SearchOptions) {
   app.post('/mall/app/products', async (request) => {
     const fields = fieldsOf(request.body)
     const paging = readPaging(fields) ?? refuse('分页参数不正确')
     const query = text(fields.search)
     if (query.length > MAX_SEARCH) refuse('搜索内容过长')
     const base = baseUrl(request, urls)
-    const found = searchProducts(copy.catalogue, query).filter(ofType(fields.categoryId))
-    return ok(pageOf(found.map((p) => toSummary(p, base)), paging))
+    const { rows, total } = await searchPage(db, query, ofType(fields.categoryId), paging)
+    return ok(pagedRecords(rows.map((p) => toSummary(p, base)), total, paging))
   })
 
   // Anyone may search by photo, so each client gets a few a minute, and the decoding
@@ -41,7 +40,7 @@ export default async function searchRoutes(app: FastifyInstance, { urls, copy, p
       const { sample } = await decodePicture(app.decoder, file, { format: '暂不支持该图片格式', unreadable: UNREADABLE })
       const colour = dominantColour(sample.width, sample.height, sample.data) ?? refuse(UNREADABLE)
       const base = baseUrl(request, urls)
-      const nearest = nearestByColour(copy.catalogue.products.filter(ofType(request.params.type)), colour).slice(0, PHOTO_MATCHES)
+      const nearest = await nearestByColour(db, colour, ofType(request.params.type), PHOTO_MATCHES)
       return ok(nearest.map((p) => toSummary(p, base)), '识别成功')
     },
   )

@@ -31,3 +31,16 @@ export function searchTexts(item: Searchable): string[] {
 export function matchesWords(words: readonly string[], texts: readonly string[]): boolean {
   return words.every((word) => texts.some((t) => t.includes(word)))
 }
+
+/**
+ * The texts as one stored column: a line each. A word holds no white space, so a word
+ * found in the column lies inside one of the texts, as `matchesWords` asks.
+ */
+export function searchColumn(item: Searchable): string {
+  return searchTexts(item).join('\n')
+}
+
+/** The distinct characters of the stored texts (white space aside): a short word's characters must all be among them. */
+export function searchChars(column: string): string[] {
+  return [...new Set(column.replace(/\s+/gu, ''))]
+}

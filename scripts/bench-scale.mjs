@@ -1,0 +1,216 @@
+// The sandbox at scale: a throw-away data folder grown to N products (copies of the seed with
+// their SKUs and classify links, written through the shop's own database layer), then the
+// start-up on that folder, the catalogue's reads (median / p99 of repeated requests, in
+// process), photo search, and order creation per second at 1, 10 and 50 shoppers at once.
+// On PGlite always; on a real PostgreSQL too when DATABASE_URL is set (its own schema, dropped
+// at the end). `node scripts/bench-scale.mjs [--sizes=1000,10000,100000] [--only=pglite]`
+// or `npm run bench -- --scale`.
+import { spawnSync } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir, loadavg } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+// the shop is TypeScript: run again through tsx when it is not loaded
+if (!process.env.ORVELLA_BENCH_TSX) {
+  const run = spawnSync(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), ...process.argv.slice(2)], {
+    stdio: 'inherit',
+    env: { ...process.env, ORVELLA_BENCH_TSX: '1' },
+  })
+  process.exit(run.status ?? 1)
+}
+
+const arg = (name, fallback) => process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3) ?? fallback
+const SIZES = arg('sizes', '1000,10000,100000').split(',').map(Number)
+const ONLY = arg('only', '')
+const SAMPLES = Number(arg('samples', '200'))
+
+const { buildServer } = await import('../server/app.ts')
+const { openDatabase } = await import('../server/db/index.ts')
+const { migrate } = await import('../server/db/migrate.ts')
+const { catalogueFingerprint, seedShop } = await import('../server/db/seed.ts')
+const { createCatalogue } = await import('../server/db/seed/catalogue.ts')
+const { grownCatalogue } = await import('../server/db/seed/grow.ts')
+const { PNG } = (await import('pngjs')).default
+// the photo search's query on its own, where the code has one
+const { nearestByColour } = await import('../server/modules/search/find.ts').catch(() => ({}))
+
+const seed = createCatalogue()
+
+const grown = (n) => grownCatalogue(seed, n)
+
+const quantile = (values, share) => {
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))]
+}
+const fmt = (v) => (v >= 100 ? v.toFixed(0) : v >= 10 ? v.toFixed(1) : v.toFixed(2))
+
+function png([r, g, b]) {
+  const picture = new PNG({ width: 64, height: 64 })
+  for (let i = 0; i < picture.data.length; i += 4) picture.data.set([r, g, b, 255], i)
+  return PNG.sync.write(picture)
+}
+
+function photoBody(colour) {
+  const boundary = '----orvella-bench'
+  const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="photo.png"\r\nContent-Type: image/png\r\n\r\n`
+  return { payload: Buffer.concat([Buffer.from(head), png(colour), Buffer.from(`\r\n--${boundary}--\r\n`)]), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+}
+
+async function timedMany(samples, once) {
+  const times = []
+  for (let i = 0; i < samples; i++) {
+    const start = performance.now()
+    await once(i)
+    times.push(performance.now() - start)
+  }
+  return `${fmt(quantile(times, 0.5))} / ${fmt(quantile(times, 0.99))}`
+}
+
+async function check(res) {
+  const body = res.json()
+  if (body.code !== 0) throw new Error(`${res.request?.url ?? ''} answered ${JSON.stringify(body).slice(0, 200)}`)
+  return body
+}
+
+async function measure(kind, n) {
+  const row = { kind, n }
+  const dataDir = kind === 'pglite' ? mkdtempSync(join(tmpdir(), 'orvella-scale-')) : undefined
+  const schema = kind === 'postgres' ? `orvella_bench_${process.pid}_${n}` : undefined
+  const where = kind === 'pglite' ? { dataDir } : { url: process.env.DATABASE_URL, schema }
+  try {
+    let start = performance.now()
+    const db = await openDatabase(where)
+    await migrate(db)
+    await seedShop(db, grown(n))
+    // the folder holds the seed's fingerprint: a start-up keeps the grown catalogue
+    await db.query(`UPDATE sandbox_meta SET value = $1 WHERE key = 'catalogue'`, [catalogueFingerprint(seed)])
+    await db.query('ANALYZE')
+    await db.close()
+    row.seed = ((performance.now() - start) / 1000).toFixed(1) + ' s'
+
+    start = performance.now()
+    const shopDb = await openDatabase(where)
+    const app = await buildServer({ database: shopDb, smsLimits: { perNumber: 1000, perClient: 100000 }, photoSearchPerMinute: 100000 })
+    await app.ready()
+    row.startup = ((performance.now() - start) / 1000).toFixed(1) + ' s'
+
+    const get = async (url) => check(await app.inject({ method: 'GET', url: `/api/${url}` }))
+    const post = async (url, payload, headers = {}) => check(await app.inject({ method: 'POST', url: `/api/${url}`, payload, headers }))
+    const [classify] = (await get('mall/app/classify?type=6')).data
+    const tree = (await get('mall/app/category')).data
+    const tab = tree[0].child[0].child[0]
+    // what the home asks for when it opens
+    const home = () =>
+      Promise.all([
+        get('mall/app/banner/1'),
+        get('mall/app/classify?type=6'),
+        post('mall/app/classify/product', { categoryId: classify.id, current: 1, size: 8 }),
+        get('vipProducts/list?page=1&type=6&limit=10'),
+        get('activityProducts/list?page=1&type=6&limit=10'),
+        get('fashionProducts/list?page=1&type=6&limit=10'),
+        get('mall/app/recommend?page=1&type=6&limit=10'),
+        get('mall/app/category'),
+      ])
+    await home()
+    row.home = await timedMany(SAMPLES, async () => {
+      for (const read of [
+        () => get('mall/app/banner/1'),
+        () => get('mall/app/classify?type=6'),
+        () => post('mall/app/classify/product', { categoryId: classify.id, current: 1, size: 8 }),
+        () => get('vipProducts/list?page=1&type=6&limit=10'),
+        () => get('activityProducts/list?page=1&type=6&limit=10'),
+        () => get('fashionProducts/list?page=1&type=6&limit=10'),
+        () => get('mall/app/recommend?page=1&type=6&limit=10'),
+        () => get('mall/app/category'),
+      ])
+        await read()
+    })
+    row.classify = await timedMany(SAMPLES, (i) => post('mall/app/classify/product', { categoryId: classify.id, current: 1 + (i % 5), size: 8, sortField: 'salesCount' }))
+    row.category = await timedMany(SAMPLES, (i) => post('mall/app/product/category', { categoryId: [tab.id], current: 1 + (i % 5), size: 10, sortField: 'price', sort: 'asc' }))
+    row.common = await timedMany(SAMPLES, (i) => post('mall/app/products', { search: '棉', current: 1 + (i % 3), size: 10, categoryId: 6 }))
+    row.word3 = await timedMany(SAMPLES, (i) => post('mall/app/products', { search: '府绸 小碎花', current: 1 + (i % 3), size: 10, categoryId: 6 }))
+    row.rare = await timedMany(SAMPLES, () => post('mall/app/products', { search: `府绸 ${Math.max(1, Math.floor(n / seed.products.length) - 1)}`, current: 1, size: 10, categoryId: 1 }))
+    row.detail = await timedMany(SAMPLES, (i) => get(`mall/app/product/${1001 + ((i * 7919) % n)}`))
+    const colours = seed.products.map((p) => [Number.parseInt(p.colour.slice(1, 3), 16), Number.parseInt(p.colour.slice(3, 5), 16), Number.parseInt(p.colour.slice(5), 16)])
+    row.photo = await timedMany(Math.min(SAMPLES, 100), async (i) => {
+      const body = photoBody(colours[i % colours.length])
+      await post('mall/imgSearch/6', body.payload, body.headers)
+    })
+
+    // the photo search's own query, without the picture's decoding
+    if (nearestByColour?.length === 4) row.nearest = await timedMany(SAMPLES, (i) => nearestByColour(shopDb, colours[i % colours.length], 6, 10))
+
+    // order creation: shoppers each with an address, buying one unit of a SKU directly
+    const shoppers = []
+    for (let i = 0; i < 50; i++) {
+      const mobile = `139${String(10000000 + i).slice(-8)}`
+      await app.inject({ method: 'GET', url: `/api/admin/mobile/${mobile}` })
+      const { code } = (await app.inject({ method: 'GET', url: `/__sandbox/sms/${mobile}` })).json().data
+      const token = (
+        await app.inject({
+          method: 'POST',
+          url: '/api/auth/oauth2/token',
+          headers: { authorization: 'Basic bWFsbDptYWxs', 'content-type': 'application/x-www-form-urlencoded' },
+          payload: new URLSearchParams({ mobile, code, scope: 'server', grant_type: 'mobile' }).toString(),
+        })
+      ).json().access_token
+      const headers = { authorization: `Bearer ${token}` }
+      const address = { consigneeName: '王小明', consigneeMobile: mobile, provinceId: '330000', cityId: '330100', areaId: '330106', detailAddress: '文三路 90 号', defaulted: 1 }
+      await check(await app.inject({ method: 'POST', url: '/api/cmms/apAddressInfo', headers, payload: address }))
+      const [{ id }] = (await check(await app.inject({ method: 'GET', url: '/api/cmms/apAddressInfo', headers }))).data
+      shoppers.push({ headers, addressId: id })
+    }
+    const product = (await get('mall/app/product/1001')).data
+    const sku = product.skus[0]
+    for (const concurrent of [1, 10, 50]) {
+      const times = []
+      const begin = performance.now()
+      const perShopper = concurrent === 1 ? 20 : concurrent === 10 ? 10 : 4
+      await Promise.all(
+        shoppers.slice(0, concurrent).map(async ({ headers, addressId }) => {
+          for (let k = 0; k < perShopper; k++) {
+            const t = performance.now()
+            const form = { preOrderForm: { id: addressId, cartIds: [], couponIds: [], mallCartForm: { spuId: product.id, skuId: sku.id, count: 1 } }, remark: '' }
+            const made = await post('mall/apMallOrder', form, headers)
+            times.push(performance.now() - t)
+            // unpaid orders are capped per shopper: cancel, untimed
+            await post('mall/apMallOrder/cancel', [made.data.id], headers)
+          }
+        }),
+      )
+      const seconds = (performance.now() - begin) / 1000
+      row[`orders${concurrent}`] = `${Math.round(times.length / seconds)}/s p99 ${fmt(quantile(times, 0.99))}`
+    }
+    await app.close()
+    await shopDb.close()
+  } finally {
+    if (dataDir) rmSync(dataDir, { recursive: true, force: true })
+    if (schema) {
+      const db = await openDatabase({ url: process.env.DATABASE_URL })
+      await db.exec(`DROP SCHEMA IF EXISTS ${schema} CASCADE`)
+      await db.close()
+    }
+  }
+  return row
+}
+
+const COLUMNS = [
+  ['kind', 'database'], ['n', 'products'], ['seed', 'grow + seed'], ['startup', 'start-up'], ['home', 'home 8 reads'],
+  ['classify', 'classify page'], ['category', 'category by price'], ['common', 'search "棉"'], ['word3', 'search "府绸 小碎花"'],
+  ['rare', 'search rare'], ['detail', 'product detail'], ['photo', 'photo search'], ['nearest', 'photo query alone'], ['orders1', 'orders x1'], ['orders10', 'orders x10'], ['orders50', 'orders x50'],
+]
+console.log(`load average at start: ${loadavg().map((l) => l.toFixed(2)).join(' ')} (a shared machine; in-process requests, ms median / p99)`)
+const kinds = ['pglite', ...(process.env.DATABASE_URL ? ['postgres'] : [])].filter((k) => !ONLY || k === ONLY)
+const rows = []
+for (const kind of kinds) {
+  for (const n of SIZES) {
+    const row = await measure(kind, n)
+    rows.push(row)
+    console.log(JSON.stringify(row))
+  }
+}
+console.log(`| ${COLUMNS.map(([, title]) => title).join(' | ')} |`)
+console.log(`|${COLUMNS.map(() => '---').join('|')}|`)
+for (const row of rows) console.log(`| ${COLUMNS.map(([key]) => row[key] ?? '—').join(' | ')} |`)
+console.log(`load average at end: ${loadavg().map((l) => l.toFixed(2)).join(' ')}`)

@@ -1,0 +1,164 @@
+import { spawn, type ChildProcess } from 'node:child_process'
+import { randomBytes } from 'node:crypto'
+import { mkdtemp, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { PNG } from 'pngjs'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { DEFAULT_CLIENT_CREDENTIAL } from '../app.ts'
+import { TEST_SCHEMA_PREFIX } from '../testing/dump.ts'
+import { openDatabase, type Database } from './index.ts'
+
+/**
+ * Two server processes on one PostgreSQL, as a shop that outgrew one process runs: what one
+ * of them learns (codes sent, limits counted, stock sold, payments confirmed, photo searches
+ * made) holds in the other, because it lives in the database and not in either process.
+ */
+const url = process.env.DATABASE_URL
+const PER_CLIENT = 3
+const PHOTOS = 2
+
+type Answer = { code: number; msg: string; data: unknown }
+interface Shop {
+  child: ChildProcess
+  base: string
+}
+
+const schema = `${TEST_SCHEMA_PREFIX}processes_${randomBytes(4).toString('hex')}`
+let db: Database
+let uploads = ''
+const shops: Shop[] = []
+
+function start(): Promise<Shop> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/index.ts'], {
+      cwd: process.cwd(),
+      env: { ...process.env, DATABASE_URL: url, DATABASE_SCHEMA: schema, PORT: '0', HOST: '127.0.0.1', SANDBOX: 'on', UPLOAD_DIR: uploads, SMS_DAILY_PER_CLIENT: String(PER_CLIENT), PHOTO_SEARCH_PER_MINUTE: String(PHOTOS) },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    })
+    let seen = ''
+    child.stdout!.on('data', (chunk) => {
+      seen += chunk.toString()
+      const match = /(http:\/\/127\.0\.0\.1:\d+\/)/.exec(seen)
+      if (match) resolve({ child, base: match[1] })
+    })
+    child.on('exit', (code) => reject(new Error(`the server stopped (${code})`)))
+  })
+}
+
+async function call(shop: Shop, method: string, path: string, options: { token?: string; body?: unknown; form?: Record<string, string> } = {}): Promise<Answer> {
+  const headers: Record<string, string> = {}
+  if (options.token) headers.authorization = `Bearer ${options.token}`
+  let body: string | undefined
+  if (options.form) {
+    headers['content-type'] = 'application/x-www-form-urlencoded'
+    headers.authorization = `Basic ${DEFAULT_CLIENT_CREDENTIAL}`
+    body = new URLSearchParams(options.form).toString()
+  } else if (options.body !== undefined) {
+    headers['content-type'] = 'application/json'
+    body = JSON.stringify(options.body)
+  }
+  return (await fetch(`${shop.base}${path}`, { method, headers, body })).json()
+}
+
+/** Sends a code through one process and signs in with it through another. */
+async function signIn(sending: Shop, signing: Shop, mobile: string): Promise<string> {
+  expect((await call(sending, 'GET', `api/admin/mobile/${mobile}`)).code).toBe(0)
+  const { code } = (await call(sending, 'GET', `__sandbox/sms/${mobile}`)).data as { code: string }
+  const token = (await call(signing, 'POST', 'api/auth/oauth2/token', { form: { mobile, code, scope: 'server', grant_type: 'mobile' } })) as unknown as { access_token?: string }
+  expect(token.access_token).toBeTruthy()
+  return token.access_token!
+}
+
+async function withAddress(shop: Shop, token: string): Promise<number> {
+  const address = { consigneeName: '王小明', consigneeMobile: '13800138000', provinceId: '330000', cityId: '330100', areaId: '330106', detailAddress: '文三路 90 号', defaulted: 1 }
+  expect((await call(shop, 'POST', 'api/cmms/apAddressInfo', { token, body: address })).code).toBe(0)
+  return ((await call(shop, 'GET', 'api/cmms/apAddressInfo', { token })).data as { id: number }[])[0].id
+}
+
+describe.skipIf(!url)('two server processes on one PostgreSQL', () => {
+  beforeAll(async () => {
+    uploads = await mkdtemp(join(tmpdir(), 'orvella-processes-'))
+    // the schema first; both processes then migrate and seed it at once
+    db = await openDatabase({ url: url!, schema })
+    shops.push(...(await Promise.all([start(), start()])))
+  }, 120_000)
+
+  afterAll(async () => {
+    await Promise.all(
+      shops.map(({ child }) => new Promise<void>((resolve) => (child.exitCode !== null ? resolve() : (child.once('exit', () => resolve()), child.kill('SIGTERM'))))),
+    )
+    await db?.exec(`DROP SCHEMA IF EXISTS ${schema} CASCADE`)
+    await db?.close()
+    if (uploads) await rm(uploads, { recursive: true, force: true })
+  })
+
+  it('sign in through one with a code sent through the other, and count the daily SMS limit across both', async () => {
+    const [a, b] = shops
+    await signIn(a, b, '13900000001')
+    await signIn(b, a, '13900000002')
+    await signIn(a, b, '13900000003')
+    // the client's fourth code today, through either process
+    for (const shop of [a, b]) {
+      expect(await call(shop, 'GET', 'api/admin/mobile/13900000004')).toMatchObject({ code: 1, msg: '今日获取验证码次数已达上限，请明天再试' })
+    }
+  })
+
+  it('hold a client to one photo search allowance across both', async () => {
+    const [a, b] = shops
+    const picture = new PNG({ width: 8, height: 8 })
+    picture.data.fill(200)
+    const photo = PNG.sync.write(picture)
+    const search = async (shop: Shop) => {
+      const form = new FormData()
+      form.append('file', new Blob([new Uint8Array(photo)], { type: 'image/png' }), 'photo.png')
+      const res = await fetch(`${shop.base}api/mall/imgSearch/6`, { method: 'POST', body: form })
+      return [res.status, (await res.json()).code]
+    }
+    expect(await search(a)).toEqual([200, 0])
+    expect(await search(b)).toEqual([200, 0])
+    expect(await search(a)).toEqual([429, 1])
+    expect(await search(b)).toEqual([429, 1])
+  })
+
+  it('sell the last unit of stock once when both take orders for it at once', async () => {
+    const [a, b] = shops
+    await db.exec(`DELETE FROM sms_sends`)
+    const buyers = await Promise.all([signIn(a, a, '13900000011'), signIn(b, b, '13900000012')])
+    const addresses = await Promise.all([withAddress(a, buyers[0]), withAddress(b, buyers[1])])
+    const [sku] = await db.query<{ id: number; product_id: number }>('SELECT id, product_id FROM skus ORDER BY id LIMIT 1')
+    await db.query('UPDATE skus SET stock = 1 WHERE id = $1', [sku.id])
+    const answers = await Promise.all(
+      [a, b].map((shop, i) =>
+        call(shop, 'POST', 'api/mall/apMallOrder', {
+          token: buyers[i],
+          body: { preOrderForm: { id: addresses[i], cartIds: [], couponIds: [], mallCartForm: { spuId: sku.product_id, skuId: sku.id, count: 1 } }, remark: '' },
+        }),
+      ),
+    )
+    expect(answers.map((x) => x.msg).sort()).toEqual(['下单成功', '库存不足'])
+    const [{ stock }] = await db.query<{ stock: number }>('SELECT stock FROM skus WHERE id = $1', [sku.id])
+    expect(stock).toBe(0)
+  })
+
+  it('credit a payment confirmed through both at once only once', async () => {
+    const [a, b] = shops
+    await db.exec(`DELETE FROM sms_sends`)
+    const token = await signIn(a, b, '13900000021')
+    const address = await withAddress(a, token)
+    const [sku] = await db.query<{ id: number; product_id: number }>('SELECT id, product_id FROM skus WHERE stock >= 5 ORDER BY id LIMIT 1')
+    const made = await call(b, 'POST', 'api/mall/apMallOrder', {
+      token,
+      body: { preOrderForm: { id: address, cartIds: [], couponIds: [], mallCartForm: { spuId: sku.product_id, skuId: sku.id, count: 1 } }, remark: '' },
+    })
+    const orderId = (made.data as { id: number }).id
+    const paying = (await call(a, 'POST', 'api/mall/apMallOrder/topay', { token, body: { orderId, payMethod: 2, typeEnum: 3 } })).data as { orderStr: string }
+    const p = JSON.parse(paying.orderStr)
+    const orderInfo = { appid: `${p.appid}`, noncestr: `${p.nonceStr}`, package: `${p.packageVal}`, partnerid: `${p.partnerId}`, prepayid: `${p.prepayId}`, timestamp: `${p.timestamp}`, sign: `${p.sign}` }
+    const answers = await Promise.all([a, b, a, b].map((shop) => call(shop, 'POST', '__sandbox/pay/confirm', { body: { provider: 'wxpay', orderInfo } })))
+    expect(answers.map((x) => x.code).sort()).toEqual([0, 1, 1, 1])
+    const paid = await db.query<{ status: string }>(`SELECT status FROM payments WHERE order_id = $1 AND status = 'paid'`, [orderId])
+    expect(paid).toHaveLength(1)
+    expect((await call(b, 'GET', `api/mall/apMallOrder/queryPay/${orderId}`, { token })).data).toMatchObject({ paid: true, status: 2 })
+  })
+})

@@ -1,0 +1,129 @@
+import { randomBytes } from 'node:crypto'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { openDatabase, type Database, type Row, type Sql } from '../../db/index.ts'
+import { migrate } from '../../db/migrate.ts'
+import { seedShop } from '../../db/seed.ts'
+import { createCatalogue } from '../../db/seed/catalogue.ts'
+import { grownCatalogue } from '../../db/seed/grow.ts'
+import type { Paging } from '../../kernel/input.ts'
+import { TEST_SCHEMA_PREFIX } from '../../testing/dump.ts'
+import { coloursOf, productById } from '../catalogue/index.ts'
+import { bestSellers, categoryPage, classifyPage, promotionPage } from '../catalogue/store.ts'
+import { nearestByColour, SEARCH_TOTAL_BOUND, searchPage } from './find.ts'
+
+/**
+ * How the database answers each catalogue read on a grown catalogue (20,000 products, the
+ * planner's statistics fresh): through an index, never by reading the whole products table
+ * or a whole listing. Left out: a search of no words or of a word most products hold, whose
+ * page and bounded total the planner may read in catalogue order until it has enough.
+ */
+const PRODUCTS = 20_000
+const CATALOGUE_TABLES = ['products', 'product_listings', 'product_classifies', 'skus']
+const page: Paging = { current: 3, size: 10 }
+
+let db: Database
+let schema = ''
+
+beforeAll(async () => {
+  const url = process.env.DATABASE_URL
+  schema = url ? `${TEST_SCHEMA_PREFIX}plans_${randomBytes(4).toString('hex')}` : ''
+  db = await openDatabase(url ? { url, schema } : {})
+  await migrate(db)
+  await seedShop(db, grownCatalogue(createCatalogue(), PRODUCTS))
+  await db.exec('ANALYZE')
+}, 240_000)
+
+afterAll(async () => {
+  if (schema) await db.exec(`DROP SCHEMA ${schema} CASCADE`)
+  await db?.close()
+})
+
+/** Runs `read` on a database that keeps the statements it is sent. */
+async function statementsOf(read: (sql: Sql) => Promise<unknown>): Promise<{ text: string; params: readonly unknown[] }[]> {
+  const sent: { text: string; params: readonly unknown[] }[] = []
+  const keeping: Sql = {
+    query: <R = Row>(text: string, params: readonly unknown[] = []) => {
+      sent.push({ text, params })
+      return db.query<R>(text, params)
+    },
+    run: (text, params = []) => {
+      sent.push({ text, params })
+      return db.run(text, params)
+    },
+  }
+  await read(keeping)
+  return sent
+}
+
+interface PlanNode {
+  'Node Type': string
+  'Relation Name'?: string
+  'Index Name'?: string
+  Plans?: PlanNode[]
+}
+
+function nodesOf(node: PlanNode, into: PlanNode[] = []): PlanNode[] {
+  into.push(node)
+  node.Plans?.forEach((n) => nodesOf(n, into))
+  return into
+}
+
+async function planOf(text: string, params: readonly unknown[]): Promise<PlanNode[]> {
+  const [row] = await db.query<{ 'QUERY PLAN': [{ Plan: PlanNode }] | string }>(`EXPLAIN (FORMAT JSON) ${text}`, params)
+  const plan = row['QUERY PLAN']
+  return nodesOf((typeof plan === 'string' ? JSON.parse(plan) : plan)[0].Plan)
+}
+
+const scansOf = (nodes: PlanNode[]) =>
+  nodes.filter((n) => n['Node Type'] === 'Seq Scan' && CATALOGUE_TABLES.includes(n['Relation Name'] ?? '')).map((n) => n['Relation Name'])
+
+const tab = 101
+describe('catalogue reads at scale', () => {
+  it.each<[string, (sql: Sql) => Promise<unknown>]>([
+    ['a category page by id', (sql) => categoryPage(sql, [1], 'product_id', page)],
+    ['a category page by price', (sql) => categoryPage(sql, [tab], 'price, product_id', page)],
+    ['a category page by price, dearest first', (sql) => categoryPage(sql, [tab], 'price DESC, product_id', page)],
+    ['a category page by sales', (sql) => categoryPage(sql, [2], 'sales DESC, product_id', page)],
+    ['a category page of several categories', (sql) => categoryPage(sql, [tab, 153, 161], 'sales, product_id', page)],
+    ['a classify page', (sql) => classifyPage(sql, 501, 'product_id', page)],
+    ['a classify page by price', (sql) => classifyPage(sql, 601, 'price DESC, product_id', page)],
+    ['a classify page by sales', (sql) => classifyPage(sql, 502, 'sales, product_id', page)],
+    ['a promotion list', (sql) => promotionPage(sql, 'vip', 6, page)],
+    ['a promotion list of both types', (sql) => promotionPage(sql, 'fashion', null, page)],
+    ['the best sellers', (sql) => bestSellers(sql, 9, page)],
+    ['the best sellers of both types', (sql) => bestSellers(sql, null, page)],
+    ['a product', (sql) => productById(sql, 1001 + PRODUCTS / 2)],
+    ['the colours of ordered products', (sql) => coloursOf(sql, [1001, 1002, 5000])],
+    ['a search of one long word', (sql) => searchPage(sql, '府绸 小碎花', 6, page)],
+    ['a search of a rare name', (sql) => searchPage(sql, '印花雪纺 碎花 99', null, page)],
+    ['a search of a long and a short word', (sql) => searchPage(sql, '金属拉链 5号', 9, page)],
+    ['a search of a short word', (sql) => searchPage(sql, '府绸', null, page)],
+    ['a search of one character', (sql) => searchPage(sql, '绉', 6, page)],
+    ['a photo search', (sql) => nearestByColour(sql, [200, 30, 40], 6, 10)],
+    ['a photo search of both types', (sql) => nearestByColour(sql, [20, 30, 240], null, 10)],
+  ])('%s goes through indexes', async (_label, read) => {
+    const statements = await statementsOf(read)
+    expect(statements.length).toBeGreaterThan(0)
+    for (const { text, params } of statements) {
+      const nodes = await planOf(text, params)
+      expect({ text, scans: scansOf(nodes) }).toEqual({ text, scans: [] })
+      // what reads the catalogue's tables reads them through an index (a total may come from the small category table)
+      if (nodes.some((n) => CATALOGUE_TABLES.includes(n['Relation Name'] ?? ''))) expect(nodes.some((n) => /Index/.test(n['Node Type']))).toBe(true)
+    }
+  })
+
+  it('counts a search of a word most products hold up to its bound, and a rarer one exactly', async () => {
+    const [{ n }] = await db.query<{ n: number }>(`SELECT count(*)::int AS n FROM products WHERE search_text LIKE '%棉%'`)
+    expect(n).toBeGreaterThan(SEARCH_TOTAL_BOUND)
+    expect((await searchPage(db, '棉', null, page)).total).toBe(SEARCH_TOTAL_BOUND)
+    const rare = await searchPage(db, '印花雪纺 碎花 99', null, { current: 1, size: 10 })
+    // the 99th and the 199th copy
+    expect(rare.rows.map((r) => r.name)).toEqual(['印花雪纺 碎花 99', '印花雪纺 碎花 199'])
+    expect(rare.total).toBe(2)
+  })
+
+  it('sees a read of the whole products table for what it is', async () => {
+    expect(scansOf(await planOf('SELECT count(*) FROM products WHERE virtual_sales_count > $1', [-1]))).toEqual(['products'])
+  })
+
+})
