@@ -126,6 +126,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     smsLimits: { ...DEFAULT_SMS_LIMITS, ...options.smsLimits },
     onSmsCode: options.onSmsCode,
     profiles,
+    onClosing: async (tx, shopperId, time) => {
+      await book.closeUnpaid(tx, time, shopperId)
+    },
   }
 
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {

@@ -355,6 +355,26 @@ describe('closing the account', () => {
     expect((await me(app, again)).json().data.id).not.toBe(id)
   })
 
+  it('gives the stock of the shopper’s unpaid orders back before the orders go', async () => {
+    const { app } = await testServer()
+    const token = await signIn(app)
+    const db = await testDatabase()
+    const [sku] = await db.query<{ id: number; product_id: number; stock: number }>('SELECT id, product_id, stock FROM skus WHERE stock >= 5 ORDER BY id LIMIT 1')
+    const call = (method: 'GET' | 'POST', url: string, body?: object) =>
+      app.inject({ method, url: `/api/${url}`, headers: auth(token), ...(body ? { payload: body } : {}) })
+    expect((await call('POST', 'cmms/apAddressInfo', { consigneeName: '林小布', consigneeMobile: MOBILE, provinceId: '330000', cityId: '330100', areaId: '330106', detailAddress: '文三路1号', defaulted: 1 })).json().code).toBe(0)
+    const [address] = (await call('GET', 'cmms/apAddressInfo')).json().data
+    const made = await call('POST', 'mall/apMallOrder', { preOrderForm: { id: address.id, cartIds: [], couponIds: [], mallCartForm: { spuId: sku.product_id, skuId: sku.id, count: 3 } }, remark: '' })
+    expect(made.json()).toMatchObject({ code: 0 })
+    const stock = async () => (await db.query<{ stock: number }>('SELECT stock FROM skus WHERE id = $1', [sku.id]))[0].stock
+    expect(await stock()).toBe(sku.stock - 3)
+
+    expect((await call('GET', 'user/logOff')).json()).toMatchObject({ code: 0 })
+    expect(await stock()).toBe(sku.stock)
+    const [left] = await db.query<{ n: number }>('SELECT count(*)::int AS n FROM orders')
+    expect(left.n).toBe(0)
+  })
+
   it('needs a signed-in shopper', async () => {
     const { app } = await testServer()
     expect((await app.inject({ method: 'GET', url: '/api/user/logOff' })).statusCode).toBe(401)

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { ShopContext } from '../../db/context.ts'
+import type { Sql } from '../../db/index.ts'
 import { ok, refuse } from '../../kernel/envelope.ts'
 import { fieldsOf, MOBILE_PATTERN, text } from '../../kernel/input.ts'
 import { changePhone, createShopper, findShopperByPhone, removeShopper, type Profiles } from '../shoppers/index.ts'
@@ -17,6 +18,8 @@ export interface AuthOptions extends ShopContext {
   /** where a new SMS code goes; the sandbox prints it */
   onSmsCode?: (mobile: string, code: string) => void
   profiles: Profiles
+  /** the account is closing: its unpaid orders close first (their stock goes back), inside the same transaction */
+  onClosing?: (tx: Sql, shopperId: number, now: number) => Promise<void>
 }
 
 export interface CodeRequest {
@@ -90,7 +93,7 @@ export async function signInRoutes(app: FastifyInstance, options: AuthOptions) {
 }
 
 /** What proves a signed-in shopper's account: moving it to another number, and closing it. */
-export async function credentialRoutes(app: FastifyInstance, { db, now }: AuthOptions) {
+export async function credentialRoutes(app: FastifyInstance, { db, now, onClosing }: AuthOptions) {
   app.post('/cmms/apUsers/editPhone', async (request) => {
     const user = request.user!
     const fields = fieldsOf(request.body)
@@ -117,7 +120,9 @@ export async function credentialRoutes(app: FastifyInstance, { db, now }: AuthOp
   // Closing the account removes the shopper and, through the tables' references, every record of theirs.
   app.get('/user/logOff', async (request) => {
     const user = request.user!
+    const time = now()
     await db.transaction(async (tx) => {
+      await onClosing?.(tx, user.id, time)
       await revokeAllTokens(tx, user.id)
       await forgetSmsCodes(tx, user.phone)
       await removeShopper(tx, user.id)
