@@ -15,6 +15,7 @@ import { createDecodePool, type PoolOptions } from './kernel/decode-pool.ts'
 import { BUSY, fail, Refusal } from './kernel/envelope.ts'
 import { DEFAULT_TIMEOUTS, noStore, pagePolicy, picturesOnly, timeoutOptions, type PageSecurity, type Timeouts } from './kernel/hardening.ts'
 import { MULTIPART_LIMITS } from './kernel/multipart.ts'
+import { hashPassword } from './kernel/password.ts'
 import { addressRoutes } from './modules/addresses/index.ts'
 import { authenticate, authRoutes, credentialRoutes, DEFAULT_SMS_LIMITS, requireUser, type AuthOptions, type SmsLimits } from './modules/auth/index.ts'
 import { cartRoutes } from './modules/cart/index.ts'
@@ -64,6 +65,8 @@ export interface ServerOptions {
   sandboxRemote?: boolean
   /** photo searches per client per minute (default 20) */
   photoSearchPerMinute?: number
+  /** makes a new password's stored hash (default salted scrypt; tests watch it) */
+  hashPassword?: (password: string) => Promise<string>
   /** the picture decoders: how many, how long their queue */
   decoder?: PoolOptions
   /** slow clients are cut off after these */
@@ -126,6 +129,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     smsLimits: { ...DEFAULT_SMS_LIMITS, ...options.smsLimits },
     onSmsCode: options.onSmsCode,
     profiles,
+    hashPassword: options.hashPassword ?? hashPassword,
     onClosing: async (tx, shopperId, time) => {
       await book.closeUnpaid(tx, time, shopperId)
     },

@@ -1,7 +1,8 @@
 import { PassThrough } from 'node:stream'
 import type { FastifyInstance } from 'fastify'
 import { PNG } from 'pngjs'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+import { hashPassword } from '../kernel/password.ts'
 import { FORM, exchangeCode, multipart, requestCode, signIn, testDatabase, testServer } from '../testing/index.ts'
 
 const MOBILE = '13800138000'
@@ -252,6 +253,25 @@ describe('a new password', () => {
       expect((await updatePassword(app, { code, password: 'linen_2024', phoneNumber: MOBILE })).json().code).toBe(0)
     },
   )
+
+  it('is hashed only once the code is proven: wrong and missing codes cost no hash', async () => {
+    // the real hash, watched: the test counts how often the costly step runs
+    const hash = vi.fn(hashPassword)
+    const { app, advance } = await testServer({ hashPassword: hash })
+    await signIn(app)
+    const code = await passwordCode(app, advance)
+    const wrong = code === '000000' ? '111111' : '000000'
+    for (const values of [
+      { code: wrong, password: 'linen_2024', phoneNumber: MOBILE },
+      { code: '', password: 'linen_2024', phoneNumber: MOBILE },
+      { code: wrong, password: 'linen_2024', phoneNumber: OTHER },
+    ]) {
+      expect((await updatePassword(app, values)).json()).toMatchObject({ code: 1, msg: '验证码错误或已过期' })
+    }
+    expect(hash).not.toHaveBeenCalled()
+    expect((await updatePassword(app, { code, password: 'linen_2024', phoneNumber: MOBILE })).json()).toMatchObject({ code: 0 })
+    expect(hash).toHaveBeenCalledTimes(1)
+  })
 
   it('is never written to the log with its query', async () => {
     const stream = new PassThrough()

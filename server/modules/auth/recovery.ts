@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { ok, refuse } from '../../kernel/envelope.ts'
 import { fieldsOf, MOBILE_PATTERN, text } from '../../kernel/input.ts'
-import { hashPassword, PASSWORD_PATTERN, PASSWORD_RULE } from '../../kernel/password.ts'
+import { PASSWORD_PATTERN, PASSWORD_RULE } from '../../kernel/password.ts'
 import { findShopperByPhone, setPasswordHash } from '../shoppers/index.ts'
 import { createCaptcha, useCaptcha } from './captcha.ts'
 import { sendCode, type AuthOptions } from './routes.ts'
@@ -31,13 +31,18 @@ export default async function recoveryRoutes(app: FastifyInstance, options: Auth
     const password = text(query.password)
     if (!MOBILE_PATTERN.test(mobile)) refuse('手机号码格式不正确')
     if (!PASSWORD_PATTERN.test(password)) refuse(PASSWORD_RULE)
-    const hash = await hashPassword(password)
     const time = now()
-    // a wrong code is counted: the transaction is kept either way
+    // the code (and its count of wrong tries) is checked first: only a proven number costs a hash
+    const shopper = await db.transaction(async (tx) => {
+      if (!(await useSmsCode(tx, { mobile, purpose: 'password', typed: text(query.code).trim(), now: time }))) return null
+      return findShopperByPhone(tx, mobile)
+    })
+    if (!shopper) refuse('验证码错误或已过期')
+    const hash = await options.hashPassword(password)
     const changed = await db.transaction(async (tx) => {
-      if (!(await useSmsCode(tx, { mobile, purpose: 'password', typed: text(query.code).trim(), now: time }))) return false
-      const shopper = await findShopperByPhone(tx, mobile)
-      if (!shopper) return false
+      // the number may have been moved or closed while the hash was made
+      const still = await findShopperByPhone(tx, mobile)
+      if (still?.id !== shopper.id) return false
       await setPasswordHash(tx, shopper.id, hash)
       // a new password signs the account out on every device
       await revokeAllTokens(tx, shopper.id)

@@ -18,6 +18,8 @@ export interface AuthOptions extends ShopContext {
   /** where a new SMS code goes; the sandbox prints it */
   onSmsCode?: (mobile: string, code: string) => void
   profiles: Profiles
+  /** makes a new password's stored hash */
+  hashPassword: (password: string) => Promise<string>
   /** the account is closing: its unpaid orders close first (their stock goes back), inside the same transaction */
   onClosing?: (tx: Sql, shopperId: number, now: number) => Promise<void>
 }
