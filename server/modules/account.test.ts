@@ -171,6 +171,63 @@ describe('SMS codes by flow', () => {
   })
 })
 
+describe('probing which numbers have accounts', () => {
+  const PROBER = '203.0.113.9'
+  const numbers = Array.from({ length: 40 }, (_, i) => `1360000${String(i).padStart(4, '0')}`)
+
+  /** The two answers that tell about a number: each flow asked from one client, as a prober would. */
+  const flows = {
+    recovery: {
+      answer: '该手机号未注册',
+      setUp: async () => undefined,
+      ask: async (app: FastifyInstance, mobile: string) => {
+        const { uuid, text } = await captcha(app)
+        return app.inject({ method: 'GET', url: `/api/user/getForgetPasswordPhoneNumberCode?${query({ imgCode: text, uuid, phoneNumber: mobile })}`, remoteAddress: PROBER })
+      },
+    },
+    'phone change': {
+      answer: '该手机号已被绑定',
+      // every probed number is another shopper's
+      setUp: async () => {
+        const db = await testDatabase()
+        await db.query(`INSERT INTO shoppers (phone, username, created_at) SELECT p, '用户' || right(p, 4), now() FROM unnest($1::text[]) AS p`, [numbers])
+      },
+      ask: async (app: FastifyInstance, mobile: string, token?: string) =>
+        app.inject({ method: 'GET', url: `/api/admin/mobile/${mobile}`, headers: auth(token!), remoteAddress: PROBER }),
+    },
+  }
+
+  it.each(Object.keys(flows) as Array<keyof typeof flows>)('%s: the answer about a number counts against the per-client limit', async (flow) => {
+    const { app } = await testServer()
+    const token = await signIn(app)
+    await flows[flow].setUp()
+    const answers: string[] = []
+    for (const mobile of numbers) answers.push((await flows[flow].ask(app, mobile, token)).json().msg)
+    expect(answers.slice(0, 30)).toEqual(Array(30).fill(flows[flow].answer))
+    expect(new Set(answers.slice(30))).toEqual(new Set(['今日获取验证码次数已达上限，请明天再试']))
+  })
+
+  it.each(Object.keys(flows) as Array<keyof typeof flows>)('%s: the answer about a number counts against the per-number limit', async (flow) => {
+    const { app, advance } = await testServer()
+    const token = await signIn(app)
+    await flows[flow].setUp()
+    const answers: string[] = []
+    for (let i = 0; i < 12; i++) {
+      advance(61_000)
+      answers.push((await flows[flow].ask(app, numbers[0], token)).json().msg)
+    }
+    expect(answers.slice(0, 10)).toEqual(Array(10).fill(flows[flow].answer))
+    expect(answers.slice(10)).toEqual(Array(2).fill('该手机号今日获取验证码次数已达上限'))
+  })
+
+  it('a phone change tells nothing about a number without a code sent for it', async () => {
+    const { app } = await testServer()
+    const token = await signIn(app)
+    await signIn(app, OTHER)
+    expect((await editPhone(app, token, OTHER, '123456')).json()).toMatchObject({ code: 1, msg: '验证码错误或已过期' })
+  })
+})
+
 describe('the picture code', () => {
   it('is an SVG picture of 4 or 5 characters, checked without regard to case', async () => {
     const { app, advance } = await testServer()
@@ -305,16 +362,17 @@ describe('a phone change', () => {
   it('refuses a number bound to another account, when asked for a code and when changed', async () => {
     const { app, advance } = await testServer()
     const token = await signIn(app)
-    const other = await signIn(app, OTHER)
+    await signIn(app, OTHER)
+    // the answer spends the number's limits as a sent code does: the send interval first
+    expect((await app.inject({ method: 'GET', url: `/api/admin/mobile/${OTHER}`, headers: auth(token) })).json()).toMatchObject({ code: 1, msg: '发送过于频繁，请稍后再试' })
+    advance(61_000)
     expect((await app.inject({ method: 'GET', url: `/api/admin/mobile/${OTHER}`, headers: auth(token) })).json()).toMatchObject({ code: 1, msg: '该手机号已被绑定' })
-    // the other shopper moves away to NEW... and a code for NEW asked by the first shopper is then refused too
+    // NEW gets an account of its own after the first shopper's code was sent: the right code is then refused too
     advance(61_000)
     await app.inject({ method: 'GET', url: `/api/admin/mobile/${NEW}`, headers: auth(token) })
     const code = (await codesOf(app, NEW)).phone
-    await app.inject({ method: 'GET', url: `/api/admin/mobile/${NEW}`, headers: auth(other) })
     advance(61_000)
-    await app.inject({ method: 'GET', url: `/api/admin/mobile/${NEW}`, headers: auth(other) })
-    expect((await editPhone(app, other, NEW, (await codesOf(app, NEW)).phone)).json().code).toBe(0)
+    await signIn(app, NEW)
     expect((await editPhone(app, token, NEW, code)).json()).toMatchObject({ code: 1, msg: '该手机号已被绑定' })
   })
 

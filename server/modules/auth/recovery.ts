@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import type { Sql } from '../../db/index.ts'
 import { ok, refuse } from '../../kernel/envelope.ts'
 import { fieldsOf, MOBILE_PATTERN, text } from '../../kernel/input.ts'
 import { PASSWORD_PATTERN, PASSWORD_RULE } from '../../kernel/password.ts'
@@ -20,8 +21,9 @@ export default async function recoveryRoutes(app: FastifyInstance, options: Auth
     if (!(await useCaptcha(db, text(query.uuid), text(query.imgCode), now()))) refuse('图形验证码错误或已过期，请点击图片刷新')
     const mobile = text(query.phoneNumber).trim()
     if (!MOBILE_PATTERN.test(mobile)) refuse('手机号码格式不正确')
-    if (!(await findShopperByPhone(db, mobile))) refuse('该手机号未注册')
-    return sendCode(options, { mobile, purpose: 'password', client: request.ip })
+    // a number without an account is told only within the send limits, as a sent code is
+    const refusal = async (tx: Sql) => ((await findShopperByPhone(tx, mobile)) ? null : '该手机号未注册')
+    return sendCode(options, { mobile, purpose: 'password', client: request.ip, refusal })
   })
 
   // The values come in the query, as the client sends them; the query is kept out of the log (see the app's logger).

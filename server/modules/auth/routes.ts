@@ -30,6 +30,8 @@ export interface CodeRequest {
   /** who asks (the client's address), for the per-client limit */
   client: string
   shopperId?: number | null
+  /** why no code goes to this number, asked once the try is counted */
+  refusal?: (tx: Sql) => Promise<string | null>
 }
 
 /** Sends a fresh code within the limits, or refuses with the limit's text. */
@@ -52,11 +54,10 @@ export async function signInRoutes(app: FastifyInstance, options: AuthOptions) {
   app.get<{ Params: { mobile: string } }>('/admin/mobile/:mobile', async (request) => {
     const { mobile } = request.params
     const user = request.user
-    if (user && MOBILE_PATTERN.test(mobile)) {
-      if (mobile === user.phone) refuse(SAME_PHONE)
-      if (await findShopperByPhone(db, mobile)) refuse(PHONE_TAKEN)
-    }
-    return sendCode(options, { mobile, purpose: user ? 'phone' : 'login', shopperId: user?.id ?? null, client: request.ip })
+    if (user && mobile === user.phone) refuse(SAME_PHONE)
+    // a number bound to another account is told only within the send limits, as a sent code is
+    const refusal = user ? async (tx: Sql) => ((await findShopperByPhone(tx, mobile)) ? PHONE_TAKEN : null) : undefined
+    return sendCode(options, { mobile, purpose: user ? 'phone' : 'login', shopperId: user?.id ?? null, client: request.ip, refusal })
   })
 
   app.post('/auth/oauth2/token', async (request) => {
@@ -105,9 +106,10 @@ export async function credentialRoutes(app: FastifyInstance, { db, now, onClosin
     const time = now()
     const changed = await db
       .transaction(async (tx) => {
-        if (await findShopperByPhone(tx, phone)) refuse(PHONE_TAKEN)
-        // the code must have been sent to the new number for this shopper's phone change; a wrong one is counted
+        // the code must have been sent to the new number for this shopper's phone change; a wrong one is counted.
+        // It is checked first, so without a code this route tells nothing about the number.
         if (!(await useSmsCode(tx, { mobile: phone, purpose: 'phone', typed: text(fields.code), shopperId: user.id, now: time }))) return false
+        if (await findShopperByPhone(tx, phone)) refuse(PHONE_TAKEN)
         await changePhone(tx, user.id, phone)
         return true
       })
