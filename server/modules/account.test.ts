@@ -242,6 +242,20 @@ describe('the picture code', () => {
     expect((await askPasswordCode(app, { imgCode: ` ${text.toUpperCase()} `, uuid, phoneNumber: MOBILE })).json()).toMatchObject({ code: 0, msg: '验证码发送成功' })
   })
 
+  it('draws the characters as paths: no text in the picture, and the answer nowhere in it', async () => {
+    const { app } = await testServer()
+    for (let i = 0; i < 40; i++) {
+      const { img, text } = await captcha(app)
+      const svg = Buffer.from(img.split(',')[1], 'base64').toString()
+      expect(svg).not.toMatch(/<(text|tspan|textPath|foreignObject)\b/i)
+      // no character data between tags, and (colours aside) no run of the answer's characters
+      expect(svg).not.toMatch(/>[^<\s]+</)
+      expect(svg.match(/<path\b/g)?.length ?? 0).toBeGreaterThanOrEqual(text.length + 2)
+      const bare = svg.replace(/#[0-9a-f]{3,8}\b/gi, '')
+      expect(bare.toLowerCase()).not.toContain(text)
+    }
+  })
+
   it.each([
     ['used a second time', async (app: FastifyInstance, c: { uuid: string; text: string }) => {
       await askPasswordCode(app, { imgCode: c.text, uuid: c.uuid, phoneNumber: OTHER })
