@@ -12,8 +12,9 @@ import { ensureSeeded } from './db/seed.ts'
 import { createCatalogue } from './db/seed/catalogue.ts'
 import { compressAnswer } from './kernel/compress.ts'
 import { createDecodePool, type PoolOptions } from './kernel/decode-pool.ts'
-import { BUSY, fail, Refusal } from './kernel/envelope.ts'
+import { BUSY, fail, refuse, Refusal } from './kernel/envelope.ts'
 import { DEFAULT_TIMEOUTS, noStore, pagePolicy, picturesOnly, timeoutOptions, type PageSecurity, type Timeouts } from './kernel/hardening.ts'
+import { allReadable, UNREADABLE_TEXT } from './kernel/input.ts'
 import { MULTIPART_LIMITS } from './kernel/multipart.ts'
 import { hashPassword } from './kernel/password.ts'
 import { addressRoutes } from './modules/addresses/index.ts'
@@ -146,6 +147,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.addHook('onClose', async () => decoder.close())
 
   app.decorateRequest('user', null)
+  // one check at the edge for every text any route takes, before a route reads it
+  app.addHook('preHandler', async (request) => {
+    if (!allReadable([request.params, request.query, request.body])) refuse(UNREADABLE_TEXT)
+  })
   app.addHook('onRequest', authenticate(db, now))
   app.addHook('onSend', compressAnswer)
 
