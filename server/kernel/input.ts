@@ -64,7 +64,6 @@ export function pagedRecords<T>(records: T[], total: number, { current, size }: 
 export const UNREADABLE_TEXT = '内容含有无法识别的字符，请删除后重试'
 
 // control characters other than tab, line feed and carriage return, and DEL
-// eslint-disable-next-line no-control-regex -- these are the characters refused
 const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/
 
 /** Half of a surrogate pair without its other half. */
