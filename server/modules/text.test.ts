@@ -24,7 +24,7 @@ interface Shop {
   sku: { id: number; productId: number }
 }
 
-type Send = (shop: Shop, bad: string) => ReturnType<FastifyInstance['inject']>
+type Send = (shop: Shop, bad: string) => Promise<{ statusCode: number; json(): unknown }>
 
 const json = (shop: Shop, method: 'POST' | 'PUT', url: string, body: object) =>
   shop.app.inject({ method, url, headers: { authorization: `Bearer ${shop.token}`, 'content-type': 'application/json' }, payload: JSON.stringify(body) })
