@@ -15,14 +15,14 @@ export interface Sql {
   query<R = Row>(text: string, params?: readonly unknown[]): Promise<R[]>
   /** Runs one statement and answers how many rows it changed. */
   run(text: string, params?: readonly unknown[]): Promise<number>
+  /** Several statements without parameters, as one script (migrations). */
+  exec(script: string): Promise<void>
 }
 
 export interface Database extends Sql {
   readonly kind: 'pglite' | 'postgres'
   /** Runs `work` in one transaction: everything it wrote is kept, or nothing when it throws. */
   transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T>
-  /** Several statements without parameters (migrations). */
-  exec(script: string): Promise<void>
   close(): Promise<void>
   /** the whole embedded database as a gzipped tar, for `dump` (PGlite only) */
   dump?: () => Promise<Blob>
@@ -89,12 +89,15 @@ async function openPglite(options: DatabaseOptions): Promise<Database> {
     unlock()
     throw error
   }
-  const wrap = (q: { query: typeof db.query }): Sql => ({
+  const wrap = (q: { query: typeof db.query; exec: typeof db.exec }): Sql => ({
     async query<R>(text: string, params: readonly unknown[] = []) {
       return (await q.query<R>(text, [...params])).rows
     },
     async run(text: string, params: readonly unknown[] = []) {
       return (await q.query(text, [...params])).affectedRows ?? 0
+    },
+    async exec(script: string) {
+      await q.exec(script)
     },
   })
   return {
@@ -102,9 +105,6 @@ async function openPglite(options: DatabaseOptions): Promise<Database> {
     ...wrap(db),
     // PGlite has one connection and queues transactions one after another
     transaction: (work) => db.transaction((tx) => work(wrap(tx))),
-    exec: async (script) => {
-      await db.exec(script)
-    },
     close: async () => {
       await db.close()
       unlock()
@@ -131,6 +131,10 @@ async function openPostgres(options: DatabaseOptions & { url: string }): Promise
     async run(text: string, params: readonly unknown[] = []) {
       return (await q.query(text, [...params])).rowCount ?? 0
     },
+    // a query without parameters goes as a simple query, which may hold several statements
+    async exec(script: string) {
+      await q.query(script)
+    },
   })
   if (options.schema) await pool.query(`CREATE SCHEMA IF NOT EXISTS ${options.schema}`)
   return {
@@ -149,9 +153,6 @@ async function openPostgres(options: DatabaseOptions & { url: string }): Promise
       } finally {
         client.release()
       }
-    },
-    exec: async (script) => {
-      await pool.query(script)
     },
     close: () => pool.end(),
   }
