@@ -4,7 +4,7 @@
  * Both speak the same SQL with $1-style parameters.
  */
 import { closeSync, mkdirSync, openSync, readFileSync, rmSync, writeSync } from 'node:fs'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
 import type { PGlite as PGliteInstance } from '@electric-sql/pglite'
 import type { Pool, PoolClient } from 'pg'
 
@@ -50,22 +50,33 @@ function isRunning(pid: number): boolean {
   }
 }
 
+/** The data folders this process holds now. */
+const held = new Set<string>()
+
 /**
  * The embedded database must have one process at a time on its folder (two would corrupt
- * it): a lock file names the holder; one left by a process that died is taken over.
+ * it): a lock file names the holder. A lock naming a process that is not running, or naming
+ * this very process while it holds no such folder (a container's server is process 1 in
+ * every life, so its own lock from before a crash names it), is left over and taken over.
  */
 function lockFolder(dir: string): () => void {
   const file = join(dir, 'orvella.lock')
+  const key = resolve(dir)
+  if (held.has(key)) throw new Error(`The data folder ${dir} is already open in this process.`)
   for (let attempt = 0; attempt < 2; attempt++) {
     try {
       const fd = openSync(file, 'wx')
       writeSync(fd, String(process.pid))
       closeSync(fd)
-      return () => rmSync(file, { force: true })
+      held.add(key)
+      return () => {
+        held.delete(key)
+        rmSync(file, { force: true })
+      }
     } catch (error) {
       if ((error as { code?: string }).code !== 'EEXIST') throw error
       const holder = Number(readFileSync(file, 'utf8'))
-      if (Number.isInteger(holder) && holder > 0 && isRunning(holder)) {
+      if (Number.isInteger(holder) && holder > 0 && holder !== process.pid && isRunning(holder)) {
         throw new Error(`The data folder ${dir} is in use by process ${holder}.`)
       }
       rmSync(file, { force: true })
