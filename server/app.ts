@@ -184,7 +184,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
         await own.register(credentialRoutes, auth)
         await own.register(shopperRoutes, { ...shop, profiles, uploadDir })
         await own.register(uploadRoutes, { ...shop, uploadDir })
-        await own.register(cartRoutes, shop)
+        await own.register(cartRoutes, { ...shop, copy })
         await own.register(favouriteRoutes, shop)
         await own.register(addressRoutes, shop)
         await own.register(orderRoutes, { ...shop, book })

@@ -40,6 +40,25 @@ describe('the cart', () => {
     expect((await call(cartNum)).data).toEqual({ count: 4 })
   })
 
+  it('draws each line with its own SKU’s picture (its colour’s), the product with its main one', async () => {
+    const { call } = await shop()
+    // a product whose SKUs come in several colours, one line of the first colour and one of another
+    const coloured = catalogue.products.find((p) => new Set(p.skus.filter((s) => s.stock > 0).map((s) => s.properties['颜色'])).size >= 2)!
+    const first = coloured.skus.find((s) => s.stock > 0 && s.properties['颜色'] === coloured.colours[0].name)!
+    const other = coloured.skus.find((s) => s.stock > 0 && s.properties['颜色'] !== coloured.colours[0].name)!
+    const detail = (await call({ method: 'GET', url: `mall/app/product/${coloured.id}` })).data as { picUrl: string; skus: Array<{ id: number; picUrl: string }> }
+    const pictureOf = (skuId: number) => detail.skus.find((s) => s.id === skuId)!.picUrl
+    expect(pictureOf(other.id)).not.toBe(pictureOf(first.id))
+
+    for (const sku of [first, other]) expect((await call(add(sku.id, 1, coloured.id))).code).toBe(0)
+    const { records } = (await call(page())).data as { records: Array<{ cartSkuVO: { id: number; picUrl: string }; cartSpuVO: { picUrl: string } }> }
+    expect(records.map((l) => [l.cartSkuVO.id, l.cartSkuVO.picUrl])).toEqual([
+      [other.id, pictureOf(other.id)],
+      [first.id, pictureOf(first.id)],
+    ])
+    for (const line of records) expect(line.cartSpuVO.picUrl).toBe(detail.picUrl)
+  })
+
   it.each([
     ['a count of 0', () => add(skuA.id, 0), '购买数量不正确'],
     ['a fraction', () => add(skuA.id, '1.5'), '购买数量不正确'],

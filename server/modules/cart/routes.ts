@@ -3,23 +3,30 @@ import type { ShopContext } from '../../db/context.ts'
 import { ok, refuse } from '../../kernel/envelope.ts'
 import { fieldsOf, pagedRecords, readCount, readId, readPaging } from '../../kernel/input.ts'
 import { baseUrl } from '../../kernel/urls.ts'
-import { swatchUrl } from '../catalogue/index.ts'
+import { skuPictureUrl, swatchUrl, type CatalogueCopy } from '../catalogue/index.ts'
 import { addToCart, cartPage, itemCount, LINE_NOT_FOUND, MAX_CART_LINES, removeLines, setLineCount, type LineRow } from './store.ts'
 
 const BAD_COUNT = '购买数量不正确'
 
-function lineOf(row: LineRow, base: string) {
-  const picture = swatchUrl(base, row.product_id)
+export interface CartOptions extends ShopContext {
+  copy: CatalogueCopy
+}
+
+/** A line as the cart and the checkout draw it: the SKU with its own colour's picture, the product with its main one. */
+function lineOf(row: LineRow, base: string, copy: CatalogueCopy) {
+  const product = copy.productsById.get(row.product_id)
+  const properties = row.properties ?? {}
+  const main = swatchUrl(base, row.product_id)
   return {
     id: row.id,
     count: row.count,
-    cartSkuVO: { id: row.sku_id, price: row.price, stock: row.stock, picUrl: picture, properties: row.properties ?? {} },
-    cartSpuVO: { id: row.product_id, name: row.name, picUrl: picture },
+    cartSkuVO: { id: row.sku_id, price: row.price, stock: row.stock, picUrl: product ? skuPictureUrl(base, product, properties) : main, properties },
+    cartSpuVO: { id: row.product_id, name: row.name, picUrl: main },
   }
 }
 
 /** The signed-in shopper's cart. */
-export default async function cartRoutes(app: FastifyInstance, { db, now, urls }: ShopContext) {
+export default async function cartRoutes(app: FastifyInstance, { db, now, urls, copy }: CartOptions) {
   app.post('/mall/mallCart', async (request) => {
     const fields = fieldsOf(request.body)
     const count = readCount(fields.count) ?? refuse(BAD_COUNT)
@@ -34,7 +41,7 @@ export default async function cartRoutes(app: FastifyInstance, { db, now, urls }
     const paging = readPaging(fieldsOf(request.query)) ?? refuse('分页参数不正确')
     const base = baseUrl(request, urls)
     const { rows, total } = await cartPage(db, request.user!.id, paging)
-    return ok(pagedRecords(rows.map((r) => lineOf(r, base)), total, paging))
+    return ok(pagedRecords(rows.map((r) => lineOf(r, base, copy)), total, paging))
   })
 
   app.get<{ Params: { id: string; count: string } }>('/mall/mallCart/add/:id/:count', async (request) => {
