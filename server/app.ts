@@ -29,8 +29,8 @@ import { pictureRoutes } from './modules/pictures/index.ts'
 import { regionRoutes } from './modules/regions/index.ts'
 import { searchRoutes } from './modules/search/index.ts'
 import { shareRoutes } from './modules/share/index.ts'
-import { profilesWith, shopperRoutes } from './modules/shoppers/index.ts'
-import { uploadFileRoutes, uploadRoutes } from './modules/uploads/index.ts'
+import { picturesInUse, profilesWith, shopperRoutes } from './modules/shoppers/index.ts'
+import { DEFAULT_UPLOADS_PER_HOUR, KEEP_UNREFERENCED_MS, startSweeper, sweepUploads, SWEEP_EVERY_MS, uploadFileRoutes, uploadRoutes } from './modules/uploads/index.ts'
 import { sandboxScope } from './sandbox/index.ts'
 
 /** Base64 of "mall:mall", the client's default credential as well. */
@@ -64,6 +64,8 @@ export interface ServerOptions {
   allowedHosts?: string[]
   /** sandbox routes answer clients that are not on this machine too (default false) */
   sandboxRemote?: boolean
+  /** pictures one shopper may upload in any hour (default 20) */
+  uploadsPerHour?: number
   /** photo searches per client per minute (default 20) */
   photoSearchPerMinute?: number
   /** makes a new password's stored hash (default salted scrypt; tests watch it) */
@@ -183,7 +185,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
         own.addHook('preHandler', requireUser)
         await own.register(credentialRoutes, auth)
         await own.register(shopperRoutes, { ...shop, profiles, uploadDir })
-        await own.register(uploadRoutes, { ...shop, uploadDir })
+        await own.register(uploadRoutes, { ...shop, uploadDir, uploadsPerHour: options.uploadsPerHour ?? DEFAULT_UPLOADS_PER_HOUR })
         await own.register(cartRoutes, { ...shop, copy })
         await own.register(favouriteRoutes, shop)
         await own.register(addressRoutes, shop)
@@ -203,6 +205,14 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     const guard = { remote: options.sandboxRemote ?? false, allowedHosts: shop.urls.allowedHosts, openRoutes: ['/__sandbox/chat'] }
     await app.register(sandboxScope, { db, now, copy, desk, guard, prefix: '/__sandbox' })
   }
+
+  // uploads no record points to go after a while: swept once the server is ready, then hourly
+  let sweeper: { stop(): Promise<void> } | null = null
+  app.addHook('onReady', async () => {
+    const sweep = () => sweepUploads({ db, dir: uploadDir, now: now(), keepMs: KEEP_UNREFERENCED_MS, inUse: picturesInUse })
+    sweeper = startSweeper(sweep, SWEEP_EVERY_MS, (error) => app.log.error(error))
+  })
+  app.addHook('onClose', async () => sweeper?.stop())
 
   if (options.staticDir) {
     const policy = pagePolicy({ frameOrigins: [], connectOrigins: [], ...options.pageSecurity })

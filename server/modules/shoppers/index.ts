@@ -6,6 +6,7 @@ export {
   createShopper,
   findShopperByPhone,
   lockShopper,
+  picturesInUse,
   removeShopper,
   setPasswordHash,
   shopperColumns,
