@@ -29,7 +29,7 @@ test.describe('a product', () => {
     const screen = page.locator(`section.screen[data-route="${GOODS}"]`)
     await expect(screen).toBeVisible()
     await expect(screen.locator('.goods__name')).toHaveText(name ?? '')
-    await expect(screen.getByText('7天无理由退货 * 24h发货')).toBeVisible()
+    await expect(screen.getByText('24h发货 * 质量问题7天退换')).toBeVisible()
     await shot('goods')
 
     await screen.getByRole('button', { name: '加入购物车' }).click()

@@ -37,7 +37,7 @@ export function toDetail(p: Product, base: string): ProductDetail {
   const lines = p.introduction.split('=')
   const description = [
     `<p>${escapeHtml(p.name)}，${escapeHtml(lines[0])}。</p>`,
-    '<p>面料与辅料均为现货，下单后24小时内发货；颜色以实物为准，建议先领样卡比对。</p>',
+    '<p>面料与辅料均为现货，下单后24小时内发货；颜色以实物为准，面料可先领样卡比对。</p>',
     `<p><img src="${swatchUrl(base, p.id, 2)}" alt="${escapeHtml(p.name)}" style="width:100%"></p>`,
     `<p><img src="${swatchUrl(base, p.id, 4)}" alt="${escapeHtml(p.name)} 颜色" style="width:100%"></p>`,
   ].join('')
