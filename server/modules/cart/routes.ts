@@ -3,7 +3,7 @@ import type { ShopContext } from '../../db/context.ts'
 import { ok, refuse } from '../../kernel/envelope.ts'
 import { fieldsOf, pagedRecords, readCount, readId, readPaging } from '../../kernel/input.ts'
 import { baseUrl } from '../../kernel/urls.ts'
-import { skuPictureUrl, swatchUrl, type CatalogueCopy } from '../catalogue/index.ts'
+import { skuPictureUrl, skuUnit, swatchUrl, type CatalogueCopy } from '../catalogue/index.ts'
 import { addToCart, cartPage, itemCount, LINE_NOT_FOUND, MAX_CART_LINES, removeLines, setLineCount, type LineRow } from './store.ts'
 
 const BAD_COUNT = '购买数量不正确'
@@ -17,10 +17,19 @@ function lineOf(row: LineRow, base: string, copy: CatalogueCopy) {
   const product = copy.productsById.get(row.product_id)
   const properties = row.properties ?? {}
   const main = swatchUrl(base, row.product_id)
+  const unit = product && skuUnit(product, properties)
   return {
     id: row.id,
     count: row.count,
-    cartSkuVO: { id: row.sku_id, price: row.price, stock: row.stock, picUrl: product ? skuPictureUrl(base, product, properties) : main, properties },
+    cartSkuVO: {
+      id: row.sku_id,
+      price: row.price,
+      stock: row.stock,
+      picUrl: product ? skuPictureUrl(base, product, properties) : main,
+      properties,
+      // what the price is for ("米"), when it is not for the item
+      ...(unit ? { unit } : {}),
+    },
     cartSpuVO: { id: row.product_id, name: row.name, picUrl: main },
   }
 }

@@ -4,4 +4,4 @@
  */
 export { default as catalogueRoutes, type CatalogueOptions } from './routes.ts'
 export { openCatalogue, reloadCatalogue, type CatalogueCopy } from './copy.ts'
-export { categoryPaths, ofType, PICTURE_VIEWS, skuPictureUrl, swatchUrl, toSummary } from './views.ts'
+export { categoryPaths, ofType, PICTURE_VIEWS, productUnit, skuPictureUrl, skuUnit, swatchUrl, toSummary } from './views.ts'

@@ -1,7 +1,7 @@
 /** What the shop answers about its products: pictures' addresses, summaries, details, and the lists' filters and sorts. */
 import type { Catalogue, Product } from '../../db/seed/catalogue.ts'
 import { text } from '../../kernel/input.ts'
-import type { CategoryNode, ProductDetail, ProductSummary } from '../../kernel/types.ts'
+import { FABRIC, type CategoryNode, type ProductDetail, type ProductSummary } from '../../kernel/types.ts'
 
 /** Pictures a product has: 1 the main one, 2 a close-up, 3 the roll or the items in use, 4 its colours side by side. */
 export const PICTURE_VIEWS = [1, 2, 3, 4] as const
@@ -18,6 +18,25 @@ export function skuPictureUrl(base: string, p: Product, properties: Record<strin
   return swatchUrl(base, p.id, 1, Math.max(0, colour))
 }
 
+/** Fabric is priced by the metre; a trimming's price is for the item. */
+const METRE = '米'
+
+/** What the product's price (its lowest cut length's) is for, or undefined when it is for the item. */
+export function productUnit(p: Pick<Product, 'type'>): string | undefined {
+  return p.type === FABRIC ? METRE : undefined
+}
+
+/** What a SKU's price is for: a fabric's cut length per metre; the sample card and a whole roll are items. */
+export function skuUnit(p: Pick<Product, 'type'>, properties: Record<string, string>): string | undefined {
+  const cut = Object.keys(properties).length > 0 && !('整卷' in properties)
+  return cut ? productUnit(p) : undefined
+}
+
+/** `{ unit }` when there is one, so an answer has no unit field at all otherwise. */
+function unitField(unit: string | undefined): { unit?: string } {
+  return unit ? { unit } : {}
+}
+
 export function toSummary(p: Product, base: string): ProductSummary {
   return {
     id: p.id,
@@ -26,6 +45,7 @@ export function toSummary(p: Product, base: string): ProductSummary {
     price: p.price,
     salesCount: p.salesCount,
     virtualSalesCount: p.virtualSalesCount,
+    ...unitField(productUnit(p)),
   }
 }
 
@@ -48,7 +68,7 @@ export function toDetail(p: Product, base: string): ProductDetail {
     description,
     annexs: PICTURE_VIEWS.map((view) => ({ path: swatchUrl(base, p.id, view) })),
     attributes: p.attributes.map((g) => ({ ...g, value: [...g.value] })),
-    skus: p.skus.map((s) => ({ ...s, properties: { ...s.properties }, picUrl: skuPictureUrl(base, p, s.properties) })),
+    skus: p.skus.map((s) => ({ ...s, properties: { ...s.properties }, picUrl: skuPictureUrl(base, p, s.properties), ...unitField(skuUnit(p, s.properties)) })),
     type: p.type,
     categoryId: p.categoryId,
   }
