@@ -13,9 +13,11 @@ import { ensureSeeded } from './db/seed.ts'
 import { createCatalogue } from './db/seed/catalogue.ts'
 import { compressAnswer } from './kernel/compress.ts'
 import { createDecodePool, DEFAULT_DECODE_QUEUE, type PoolOptions } from './kernel/decode-pool.ts'
-import { BUSY, fail, Refusal } from './kernel/envelope.ts'
+import { BUSY, fail, refuse, Refusal } from './kernel/envelope.ts'
 import { DEFAULT_TIMEOUTS, noStore, pagePolicy, picturesOnly, timeoutOptions, type PageSecurity, type Timeouts } from './kernel/hardening.ts'
+import { allReadable, UNREADABLE_TEXT } from './kernel/input.ts'
 import { MULTIPART_LIMITS } from './kernel/multipart.ts'
+import { hashPassword } from './kernel/password.ts'
 import { addressRoutes } from './modules/addresses/index.ts'
 import { afterSalesRoutes, createAfterSales } from './modules/after-sales/index.ts'
 import { authenticate, authRoutes, credentialRoutes, DEFAULT_SMS_LIMITS, requireUser, type AuthOptions, type SmsLimits } from './modules/auth/index.ts'
@@ -29,8 +31,8 @@ import { pictureRoutes } from './modules/pictures/index.ts'
 import { regionRoutes } from './modules/regions/index.ts'
 import { searchRoutes } from './modules/search/index.ts'
 import { shareRoutes } from './modules/share/index.ts'
-import { profilesWith, shopperRoutes } from './modules/shoppers/index.ts'
-import { uploadFileRoutes, uploadRoutes } from './modules/uploads/index.ts'
+import { picturesInUse, profilesWith, shopperRoutes } from './modules/shoppers/index.ts'
+import { DEFAULT_UPLOADS_PER_HOUR, KEEP_UNREFERENCED_MS, startSweeper, sweepUploads, SWEEP_EVERY_MS, uploadFileRoutes, uploadRoutes } from './modules/uploads/index.ts'
 import { sandboxScope } from './sandbox/index.ts'
 
 /** Base64 of "mall:mall", the client's default credential as well. */
@@ -64,8 +66,12 @@ export interface ServerOptions {
   allowedHosts?: string[]
   /** sandbox routes answer clients that are not on this machine too (default false) */
   sandboxRemote?: boolean
+  /** pictures one shopper may upload in any hour (default 20) */
+  uploadsPerHour?: number
   /** photo searches per client per minute (default 20) */
   photoSearchPerMinute?: number
+  /** makes a new password's stored hash (default salted scrypt; tests watch it) */
+  hashPassword?: (password: string) => Promise<string>
   /** the picture decoders: how many, how long their queue */
   decoder?: PoolOptions
   /** slow clients are cut off after these */
@@ -133,6 +139,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     smsLimits: { ...DEFAULT_SMS_LIMITS, ...options.smsLimits },
     onSmsCode: options.onSmsCode,
     profiles,
+    hashPassword: options.hashPassword ?? hashPassword,
+    onClosing: async (tx, shopperId, time) => {
+      await book.closeUnpaid(tx, time, shopperId)
+    },
   }
 
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
@@ -150,6 +160,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.addHook('onClose', async () => decoder.close())
 
   app.decorateRequest('user', null)
+  // one check at the edge for every text any route takes, before a route reads it
+  app.addHook('preHandler', async (request) => {
+    if (!allReadable([request.params, request.query, request.body])) refuse(UNREADABLE_TEXT)
+  })
   app.addHook('onRequest', authenticate(db, now))
   app.addHook('onSend', compressAnswer)
 
@@ -182,7 +196,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
         own.addHook('preHandler', requireUser)
         await own.register(credentialRoutes, auth)
         await own.register(shopperRoutes, { ...shop, profiles, uploadDir })
-        await own.register(uploadRoutes, { ...shop, uploadDir })
+        await own.register(uploadRoutes, { ...shop, uploadDir, uploadsPerHour: options.uploadsPerHour ?? DEFAULT_UPLOADS_PER_HOUR })
         await own.register(cartRoutes, shop)
         await own.register(favouriteRoutes, shop)
         await own.register(addressRoutes, shop)
@@ -203,6 +217,14 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     const guard = { remote: options.sandboxRemote ?? false, allowedHosts: shop.urls.allowedHosts, openRoutes: ['/__sandbox/chat'] }
     await app.register(sandboxScope, { db, now, copy, desk, afterSales, guard, prefix: '/__sandbox' })
   }
+
+  // uploads no record points to go after a while: swept once the server is ready, then hourly
+  let sweeper: { stop(): Promise<void> } | null = null
+  app.addHook('onReady', async () => {
+    const sweep = () => sweepUploads({ db, dir: uploadDir, now: now(), keepMs: KEEP_UNREFERENCED_MS, inUse: picturesInUse })
+    sweeper = startSweeper(sweep, SWEEP_EVERY_MS, (error) => app.log.error(error))
+  })
+  app.addHook('onClose', async () => sweeper?.stop())
 
   if (options.staticDir) {
     const policy = pagePolicy({ frameOrigins: [], connectOrigins: [], ...options.pageSecurity })

@@ -1,6 +1,7 @@
 import { buildServer, DEFAULT_CLIENT_CREDENTIAL } from './app.ts'
 import { DEFAULT_POOL_SIZE } from './db/index.ts'
 import { DEFAULT_SMS_LIMITS } from './modules/auth/index.ts'
+import { DEFAULT_UPLOADS_PER_HOUR } from './modules/uploads/index.ts'
 
 const env = process.env
 const port = Number(env.PORT ?? 8080)
@@ -37,6 +38,7 @@ const app = await buildServer({
   allowedHosts,
   sandboxRemote: /^(1|true|on|yes)$/i.test(env.SANDBOX_REMOTE ?? ''),
   photoSearchPerMinute: dailyLimit(env.PHOTO_SEARCH_PER_MINUTE, 20),
+  uploadsPerHour: dailyLimit(env.UPLOADS_PER_HOUR, DEFAULT_UPLOADS_PER_HOUR),
   // the chat page's origin (framed) and an API elsewhere (called), for the app page's policy
   pageSecurity: { frameOrigins: list(env.CHAT_ORIGIN), connectOrigins: list(env.API_ORIGIN) },
   database,

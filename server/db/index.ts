@@ -4,7 +4,7 @@
  * Both speak the same SQL with $1-style parameters.
  */
 import { closeSync, mkdirSync, openSync, readFileSync, rmSync, writeSync } from 'node:fs'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
 import type { PGlite as PGliteInstance } from '@electric-sql/pglite'
 import type { Pool, PoolClient } from 'pg'
 
@@ -15,14 +15,14 @@ export interface Sql {
   query<R = Row>(text: string, params?: readonly unknown[]): Promise<R[]>
   /** Runs one statement and answers how many rows it changed. */
   run(text: string, params?: readonly unknown[]): Promise<number>
+  /** Several statements without parameters, as one script (migrations). */
+  exec(script: string): Promise<void>
 }
 
 export interface Database extends Sql {
   readonly kind: 'pglite' | 'postgres'
   /** Runs `work` in one transaction: everything it wrote is kept, or nothing when it throws. */
   transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T>
-  /** Several statements without parameters (migrations). */
-  exec(script: string): Promise<void>
   close(): Promise<void>
   /** the whole embedded database as a gzipped tar, for `dump` (PGlite only) */
   dump?: () => Promise<Blob>
@@ -54,22 +54,33 @@ function isRunning(pid: number): boolean {
   }
 }
 
+/** The data folders this process holds now. */
+const held = new Set<string>()
+
 /**
  * The embedded database must have one process at a time on its folder (two would corrupt
- * it): a lock file names the holder; one left by a process that died is taken over.
+ * it): a lock file names the holder. A lock naming a process that is not running, or naming
+ * this very process while it holds no such folder (a container's server is process 1 in
+ * every life, so its own lock from before a crash names it), is left over and taken over.
  */
 function lockFolder(dir: string): () => void {
   const file = join(dir, 'orvella.lock')
+  const key = resolve(dir)
+  if (held.has(key)) throw new Error(`The data folder ${dir} is already open in this process.`)
   for (let attempt = 0; attempt < 2; attempt++) {
     try {
       const fd = openSync(file, 'wx')
       writeSync(fd, String(process.pid))
       closeSync(fd)
-      return () => rmSync(file, { force: true })
+      held.add(key)
+      return () => {
+        held.delete(key)
+        rmSync(file, { force: true })
+      }
     } catch (error) {
       if ((error as { code?: string }).code !== 'EEXIST') throw error
       const holder = Number(readFileSync(file, 'utf8'))
-      if (Number.isInteger(holder) && holder > 0 && isRunning(holder)) {
+      if (Number.isInteger(holder) && holder > 0 && holder !== process.pid && isRunning(holder)) {
         throw new Error(`The data folder ${dir} is in use by process ${holder}.`)
       }
       rmSync(file, { force: true })
@@ -96,12 +107,15 @@ async function openPglite(options: DatabaseOptions): Promise<Database> {
     unlock()
     throw error
   }
-  const wrap = (q: { query: typeof db.query }): Sql => ({
+  const wrap = (q: { query: typeof db.query; exec: typeof db.exec }): Sql => ({
     async query<R>(text: string, params: readonly unknown[] = []) {
       return (await q.query<R>(text, [...params])).rows
     },
     async run(text: string, params: readonly unknown[] = []) {
       return (await q.query(text, [...params])).affectedRows ?? 0
+    },
+    async exec(script: string) {
+      await q.exec(script)
     },
   })
   return {
@@ -109,9 +123,6 @@ async function openPglite(options: DatabaseOptions): Promise<Database> {
     ...wrap(db),
     // PGlite has one connection and queues transactions one after another
     transaction: (work) => db.transaction((tx) => work(wrap(tx))),
-    exec: async (script) => {
-      await db.exec(script)
-    },
     close: async () => {
       await db.close()
       unlock()
@@ -139,6 +150,10 @@ async function openPostgres(options: DatabaseOptions & { url: string }): Promise
     async run(text: string, params: readonly unknown[] = []) {
       return (await q.query(text, [...params])).rowCount ?? 0
     },
+    // a query without parameters goes as a simple query, which may hold several statements
+    async exec(script: string) {
+      await q.query(script)
+    },
   })
   if (options.schema) await pool.query(`CREATE SCHEMA IF NOT EXISTS ${options.schema}`)
   return {
@@ -157,9 +172,6 @@ async function openPostgres(options: DatabaseOptions & { url: string }): Promise
       } finally {
         client.release()
       }
-    },
-    exec: async (script) => {
-      await pool.query(script)
     },
     close: () => pool.end(),
   }

@@ -59,3 +59,37 @@ export function pageOf<T>(items: T[], paging: Paging): PageRecord<T> {
 export function pagedRecords<T>(records: T[], total: number, { current, size }: Paging): PageRecord<T> {
   return { records, total, size, current, pages: Math.ceil(total / size) }
 }
+
+/** The answer to a text the shop cannot keep: a control character, or half of a character pair. */
+export const UNREADABLE_TEXT = '内容含有无法识别的字符，请删除后重试'
+
+// control characters other than tab, line feed and carriage return, and DEL
+const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/
+
+/** Half of a surrogate pair without its other half. */
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/
+
+function readable(value: string): boolean {
+  return !CONTROL.test(value) && !LONE_SURROGATE.test(value)
+}
+
+/**
+ * Whether every text in what arrived (a body, query or path, keys included, however nested)
+ * can be stored and sent on: the database takes no NUL and no lone surrogate, and no other
+ * control character belongs in a shop's text. Walked without recursion, so depth costs nothing.
+ */
+export function allReadable(value: unknown): boolean {
+  const stack: unknown[] = [value]
+  while (stack.length > 0) {
+    const next = stack.pop()
+    if (typeof next === 'string') {
+      if (!readable(next)) return false
+    } else if (next && typeof next === 'object') {
+      for (const [key, item] of Object.entries(next)) {
+        if (!readable(key)) return false
+        stack.push(item)
+      }
+    }
+  }
+  return true
+}

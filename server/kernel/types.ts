@@ -46,6 +46,8 @@ export interface ProductSummary {
   price: number
   salesCount: number
   virtualSalesCount: number
+  /** what the price is for ("米" for fabric sold by the metre); absent when the price is for the item */
+  unit?: string
 }
 
 export interface SpecGroup {
@@ -63,6 +65,8 @@ export interface ProductSku {
   picUrl: string
   /** spec label -> value; empty on the sample card */
   properties: Record<string, string>
+  /** what this SKU's price is for ("米" for a cut length); absent for the sample card and a whole roll */
+  unit?: string
 }
 
 export interface ProductDetail extends ProductSummary {

@@ -1,7 +1,8 @@
 import { PassThrough } from 'node:stream'
 import type { FastifyInstance } from 'fastify'
 import { PNG } from 'pngjs'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+import { hashPassword } from '../kernel/password.ts'
 import { FORM, exchangeCode, multipart, requestCode, signIn, testDatabase, testServer } from '../testing/index.ts'
 
 const MOBILE = '13800138000'
@@ -170,6 +171,63 @@ describe('SMS codes by flow', () => {
   })
 })
 
+describe('probing which numbers have accounts', () => {
+  const PROBER = '203.0.113.9'
+  const numbers = Array.from({ length: 40 }, (_, i) => `1360000${String(i).padStart(4, '0')}`)
+
+  /** The two answers that tell about a number: each flow asked from one client, as a prober would. */
+  const flows = {
+    recovery: {
+      answer: '该手机号未注册',
+      setUp: async () => undefined,
+      ask: async (app: FastifyInstance, mobile: string) => {
+        const { uuid, text } = await captcha(app)
+        return app.inject({ method: 'GET', url: `/api/user/getForgetPasswordPhoneNumberCode?${query({ imgCode: text, uuid, phoneNumber: mobile })}`, remoteAddress: PROBER })
+      },
+    },
+    'phone change': {
+      answer: '该手机号已被绑定',
+      // every probed number is another shopper's
+      setUp: async () => {
+        const db = await testDatabase()
+        await db.query(`INSERT INTO shoppers (phone, username, created_at) SELECT p, '用户' || right(p, 4), now() FROM unnest($1::text[]) AS p`, [numbers])
+      },
+      ask: async (app: FastifyInstance, mobile: string, token?: string) =>
+        app.inject({ method: 'GET', url: `/api/admin/mobile/${mobile}`, headers: auth(token!), remoteAddress: PROBER }),
+    },
+  }
+
+  it.each(Object.keys(flows) as Array<keyof typeof flows>)('%s: the answer about a number counts against the per-client limit', async (flow) => {
+    const { app } = await testServer()
+    const token = await signIn(app)
+    await flows[flow].setUp()
+    const answers: string[] = []
+    for (const mobile of numbers) answers.push((await flows[flow].ask(app, mobile, token)).json().msg)
+    expect(answers.slice(0, 30)).toEqual(Array(30).fill(flows[flow].answer))
+    expect(new Set(answers.slice(30))).toEqual(new Set(['今日获取验证码次数已达上限，请明天再试']))
+  })
+
+  it.each(Object.keys(flows) as Array<keyof typeof flows>)('%s: the answer about a number counts against the per-number limit', async (flow) => {
+    const { app, advance } = await testServer()
+    const token = await signIn(app)
+    await flows[flow].setUp()
+    const answers: string[] = []
+    for (let i = 0; i < 12; i++) {
+      advance(61_000)
+      answers.push((await flows[flow].ask(app, numbers[0], token)).json().msg)
+    }
+    expect(answers.slice(0, 10)).toEqual(Array(10).fill(flows[flow].answer))
+    expect(answers.slice(10)).toEqual(Array(2).fill('该手机号今日获取验证码次数已达上限'))
+  })
+
+  it('a phone change tells nothing about a number without a code sent for it', async () => {
+    const { app } = await testServer()
+    const token = await signIn(app)
+    await signIn(app, OTHER)
+    expect((await editPhone(app, token, OTHER, '123456')).json()).toMatchObject({ code: 1, msg: '验证码错误或已过期' })
+  })
+})
+
 describe('the picture code', () => {
   it('is an SVG picture of 4 or 5 characters, checked without regard to case', async () => {
     const { app, advance } = await testServer()
@@ -182,6 +240,20 @@ describe('the picture code', () => {
     expect(svg).not.toMatch(/<script|href=|\son\w+=/i)
     expect(text).toMatch(/^[a-z0-9]{4,5}$/)
     expect((await askPasswordCode(app, { imgCode: ` ${text.toUpperCase()} `, uuid, phoneNumber: MOBILE })).json()).toMatchObject({ code: 0, msg: '验证码发送成功' })
+  })
+
+  it('draws the characters as paths: no text in the picture, and the answer nowhere in it', async () => {
+    const { app } = await testServer()
+    for (let i = 0; i < 40; i++) {
+      const { img, text } = await captcha(app)
+      const svg = Buffer.from(img.split(',')[1], 'base64').toString()
+      expect(svg).not.toMatch(/<(text|tspan|textPath|foreignObject)\b/i)
+      // no character data between tags, and (colours aside) no run of the answer's characters
+      expect(svg).not.toMatch(/>[^<\s]+</)
+      expect(svg.match(/<path\b/g)?.length ?? 0).toBeGreaterThanOrEqual(text.length + 2)
+      const bare = svg.replace(/#[0-9a-f]{3,8}\b/gi, '')
+      expect(bare.toLowerCase()).not.toContain(text)
+    }
   })
 
   it.each([
@@ -253,6 +325,25 @@ describe('a new password', () => {
     },
   )
 
+  it('is hashed only once the code is proven: wrong and missing codes cost no hash', async () => {
+    // the real hash, watched: the test counts how often the costly step runs
+    const hash = vi.fn(hashPassword)
+    const { app, advance } = await testServer({ hashPassword: hash })
+    await signIn(app)
+    const code = await passwordCode(app, advance)
+    const wrong = code === '000000' ? '111111' : '000000'
+    for (const values of [
+      { code: wrong, password: 'linen_2024', phoneNumber: MOBILE },
+      { code: '', password: 'linen_2024', phoneNumber: MOBILE },
+      { code: wrong, password: 'linen_2024', phoneNumber: OTHER },
+    ]) {
+      expect((await updatePassword(app, values)).json()).toMatchObject({ code: 1, msg: '验证码错误或已过期' })
+    }
+    expect(hash).not.toHaveBeenCalled()
+    expect((await updatePassword(app, { code, password: 'linen_2024', phoneNumber: MOBILE })).json()).toMatchObject({ code: 0 })
+    expect(hash).toHaveBeenCalledTimes(1)
+  })
+
   it('is never written to the log with its query', async () => {
     const stream = new PassThrough()
     const lines: string[] = []
@@ -285,16 +376,17 @@ describe('a phone change', () => {
   it('refuses a number bound to another account, when asked for a code and when changed', async () => {
     const { app, advance } = await testServer()
     const token = await signIn(app)
-    const other = await signIn(app, OTHER)
+    await signIn(app, OTHER)
+    // the answer spends the number's limits as a sent code does: the send interval first
+    expect((await app.inject({ method: 'GET', url: `/api/admin/mobile/${OTHER}`, headers: auth(token) })).json()).toMatchObject({ code: 1, msg: '发送过于频繁，请稍后再试' })
+    advance(61_000)
     expect((await app.inject({ method: 'GET', url: `/api/admin/mobile/${OTHER}`, headers: auth(token) })).json()).toMatchObject({ code: 1, msg: '该手机号已被绑定' })
-    // the other shopper moves away to NEW... and a code for NEW asked by the first shopper is then refused too
+    // NEW gets an account of its own after the first shopper's code was sent: the right code is then refused too
     advance(61_000)
     await app.inject({ method: 'GET', url: `/api/admin/mobile/${NEW}`, headers: auth(token) })
     const code = (await codesOf(app, NEW)).phone
-    await app.inject({ method: 'GET', url: `/api/admin/mobile/${NEW}`, headers: auth(other) })
     advance(61_000)
-    await app.inject({ method: 'GET', url: `/api/admin/mobile/${NEW}`, headers: auth(other) })
-    expect((await editPhone(app, other, NEW, (await codesOf(app, NEW)).phone)).json().code).toBe(0)
+    await signIn(app, NEW)
     expect((await editPhone(app, token, NEW, code)).json()).toMatchObject({ code: 1, msg: '该手机号已被绑定' })
   })
 
@@ -353,6 +445,26 @@ describe('closing the account', () => {
     const again = await signIn(app)
     expect((await me(app, again)).json().data).toMatchObject({ phone: MOBILE, username: '用户8000', avatar: '' })
     expect((await me(app, again)).json().data.id).not.toBe(id)
+  })
+
+  it('gives the stock of the shopper’s unpaid orders back before the orders go', async () => {
+    const { app } = await testServer()
+    const token = await signIn(app)
+    const db = await testDatabase()
+    const [sku] = await db.query<{ id: number; product_id: number; stock: number }>('SELECT id, product_id, stock FROM skus WHERE stock >= 5 ORDER BY id LIMIT 1')
+    const call = (method: 'GET' | 'POST', url: string, body?: object) =>
+      app.inject({ method, url: `/api/${url}`, headers: auth(token), ...(body ? { payload: body } : {}) })
+    expect((await call('POST', 'cmms/apAddressInfo', { consigneeName: '林小布', consigneeMobile: MOBILE, provinceId: '330000', cityId: '330100', areaId: '330106', detailAddress: '文三路1号', defaulted: 1 })).json().code).toBe(0)
+    const [address] = (await call('GET', 'cmms/apAddressInfo')).json().data
+    const made = await call('POST', 'mall/apMallOrder', { preOrderForm: { id: address.id, cartIds: [], couponIds: [], mallCartForm: { spuId: sku.product_id, skuId: sku.id, count: 3 } }, remark: '' })
+    expect(made.json()).toMatchObject({ code: 0 })
+    const stock = async () => (await db.query<{ stock: number }>('SELECT stock FROM skus WHERE id = $1', [sku.id]))[0].stock
+    expect(await stock()).toBe(sku.stock - 3)
+
+    expect((await call('GET', 'user/logOff')).json()).toMatchObject({ code: 0 })
+    expect(await stock()).toBe(sku.stock)
+    const [left] = await db.query<{ n: number }>('SELECT count(*)::int AS n FROM orders')
+    expect(left.n).toBe(0)
   })
 
   it('needs a signed-in shopper', async () => {

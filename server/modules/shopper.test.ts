@@ -40,6 +40,54 @@ describe('the cart', () => {
     expect((await call(cartNum)).data).toEqual({ count: 4 })
   })
 
+  it('draws each line with its own SKU’s picture (its colour’s), the product with its main one', async () => {
+    const { call } = await shop()
+    // a product whose SKUs come in several colours, one line of the first colour and one of another
+    const coloured = catalogue.products.find((p) => new Set(p.skus.filter((s) => s.stock > 0).map((s) => s.properties['颜色'])).size >= 2)!
+    const first = coloured.skus.find((s) => s.stock > 0 && s.properties['颜色'] === coloured.colours[0].name)!
+    const other = coloured.skus.find((s) => s.stock > 0 && s.properties['颜色'] !== coloured.colours[0].name)!
+    const detail = (await call({ method: 'GET', url: `mall/app/product/${coloured.id}` })).data as { picUrl: string; skus: Array<{ id: number; picUrl: string }> }
+    const pictureOf = (skuId: number) => detail.skus.find((s) => s.id === skuId)!.picUrl
+    expect(pictureOf(other.id)).not.toBe(pictureOf(first.id))
+
+    for (const sku of [first, other]) expect((await call(add(sku.id, 1, coloured.id))).code).toBe(0)
+    const { records } = (await call(page())).data as { records: Array<{ cartSkuVO: { id: number; picUrl: string }; cartSpuVO: { picUrl: string } }> }
+    expect(records.map((l) => [l.cartSkuVO.id, l.cartSkuVO.picUrl])).toEqual([
+      [other.id, pictureOf(other.id)],
+      [first.id, pictureOf(first.id)],
+    ])
+    for (const line of records) expect(line.cartSpuVO.picUrl).toBe(detail.picUrl)
+  })
+
+  it('says what a price is for: "米" on fabric sold by the metre, nothing on an item (cards, the product, the cart)', async () => {
+    const { call } = await shop()
+    const fabric = catalogue.products.find((p) => p.type === 6 && p.skus.some((s) => '整卷' in s.properties))!
+    const trimming = catalogue.products.find((p) => p.type === 9)!
+    type Summary = { id: number; unit?: string }
+    const all = await call({ method: 'POST', url: 'mall/app/products', body: { search: '', current: 1, size: 100 } })
+    const found = (all.data as { records: Summary[] }).records
+    for (const p of [fabric, trimming]) {
+      const card = found.find((c) => c.id === p.id)!
+      expect(card.unit, p.name).toBe(p.type === 6 ? '米' : undefined)
+      expect('unit' in card).toBe(p.type === 6)
+    }
+
+    const detail = (await call({ method: 'GET', url: `mall/app/product/${fabric.id}` })).data as { unit?: string; skus: Array<{ id: number; properties: Record<string, string>; unit?: string }> }
+    expect(detail.unit).toBe('米')
+    const cut = detail.skus.find((s) => Object.keys(s.properties).length > 0 && !('整卷' in s.properties))!
+    const roll = detail.skus.find((s) => '整卷' in s.properties)!
+    const sample = detail.skus.find((s) => Object.keys(s.properties).length === 0)!
+    expect([cut.unit, roll.unit, sample.unit]).toEqual(['米', undefined, undefined])
+
+    const trimmingSku = trimming.skus.find((s) => s.stock > 0 && Object.keys(s.properties).length > 0)!
+    for (const [p, skuId] of [[fabric, cut.id], [fabric, sample.id], [trimming, trimmingSku.id]] as const) expect((await call(add(skuId, 1, p.id))).code).toBe(0)
+    const { records } = (await call(page())).data as { records: Array<{ cartSkuVO: { id: number; unit?: string } }> }
+    const unitOf = (skuId: number) => records.find((l) => l.cartSkuVO.id === skuId)!.cartSkuVO
+    expect(unitOf(cut.id)).toMatchObject({ unit: '米' })
+    expect('unit' in unitOf(sample.id)).toBe(false)
+    expect('unit' in unitOf(trimmingSku.id)).toBe(false)
+  })
+
   it.each([
     ['a count of 0', () => add(skuA.id, 0), '购买数量不正确'],
     ['a fraction', () => add(skuA.id, '1.5'), '购买数量不正确'],

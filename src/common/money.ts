@@ -23,6 +23,11 @@ export function yuan(fen: unknown): string {
   return CURRENCY + formatAmount(fen)
 }
 
+/** What a price is for, as shown after it: "米" -> "/米"; nothing when the server sends no unit (the price is for the item). */
+export function perUnit(unit: unknown): string {
+  return typeof unit === 'string' && unit.trim() !== '' ? `/${unit.trim()}` : ''
+}
+
 /** The same amount with exactly two decimals: 990 -> "9.90". */
 export function formatAmount2(fen: unknown): string {
   const n = Number(fen)

@@ -27,6 +27,16 @@ describe('product card and list row', () => {
   })
 
   it.each([
+    ['fabric sold by the metre', '米', '¥9.9/米'],
+    ['an item (no unit sent)', undefined, '¥9.9'],
+    ['a blank unit', ' ', '¥9.9'],
+  ])('shows the price of %s with its unit after it', (_case, unit, shown) => {
+    const itemInfo = unit === undefined ? product : { ...product, unit }
+    expect(mount(GoodsItem, { props: { itemInfo } }).find('.goods-item__price').text()).toBe(shown)
+    expect(mount(GoodsSwitch, { props: { itemInfo } }).find('.goods-switch__price').text()).toBe(shown)
+  })
+
+  it.each([
     ['the grid card', GoodsItem],
     ['the list row', GoodsSwitch],
   ])('%s pushes the detail screen of its product when tapped', async (_name, component) => {

@@ -6,6 +6,8 @@ export interface CartSku {
   picUrl: string
   properties: Record<string, string>
   stock?: number
+  /** What the price is for ("米"); absent when it is for the item. */
+  unit?: string
   /** Display text of `properties`, added by the cart screen. */
   propertieList?: string
 }

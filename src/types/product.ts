@@ -8,6 +8,8 @@ export interface ProductSummary {
   price: number | string
   salesCount: number | string
   virtualSalesCount: number | string
+  /** What the price is for ("米" for fabric sold by the metre); absent when it is for the item. */
+  unit?: string
 }
 
 /** A product of the points shop. */
@@ -38,6 +40,8 @@ export interface ProductSku {
   properties: Record<string, string>
   /** The values of `properties` joined with ",", added by the product screen. */
   sku?: string
+  /** What this SKU's price is for ("米" for a cut length); absent for an item (sample card, whole roll). */
+  unit?: string
 }
 
 export interface ProductAnnex {
@@ -53,6 +57,8 @@ export interface ProductDetail {
   salesCount: number | string
   virtualSalesCount: number | string
   picUrl: string
+  /** What the price is for ("米" for fabric sold by the metre); absent when it is for the item. */
+  unit?: string
   /** Short introduction, lines separated by "=". */
   introduction: string
   /** Rich text; sanitise before drawing. */

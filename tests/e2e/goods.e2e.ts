@@ -6,7 +6,7 @@ interface Detail {
   id: number
   name: string
   attributes: Array<{ name: string; value: string[]; attrType: number }>
-  skus: Array<{ id: number; price: number; properties: Record<string, string> }>
+  skus: Array<{ id: number; price: number; properties: Record<string, string>; unit?: string }>
 }
 
 /** A product with at least two ordinary groups of two values or more, as the sandbox answers it. */
@@ -29,7 +29,7 @@ test.describe('a product', () => {
     const screen = page.locator(`section.screen[data-route="${GOODS}"]`)
     await expect(screen).toBeVisible()
     await expect(screen.locator('.goods__name')).toHaveText(name ?? '')
-    await expect(screen.getByText('7天无理由退货 * 24h发货')).toBeVisible()
+    await expect(screen.getByText('24h发货 * 质量问题7天退换')).toBeVisible()
     await shot('goods')
 
     await screen.getByRole('button', { name: '加入购物车' }).click()
@@ -66,7 +66,8 @@ test.describe('a product', () => {
     const chosen = product.attributes.map((g, i) => (i < 2 ? g.value[1] : g.value[0]))
     const sku = product.skus.find((s) => Object.values(s.properties).sort().join() === [...chosen].sort().join())
     expect(sku, 'the sandbox sells this combination').toBeTruthy()
-    await expect(sheet.locator('.sheet__price')).toHaveText(`¥${sku!.price / 100}`)
+    // fabric cut by the metre says what its price is for
+    await expect(sheet.locator('.sheet__price')).toHaveText(`¥${sku!.price / 100}${sku!.unit ? `/${sku!.unit}` : ''}`)
     await expect(screen.locator('.goods__row', { hasText: '已选' })).toContainText(chosen.join(' '))
     await expect(sheet.getByRole('radio', { name: first.value[1] })).toHaveAttribute('aria-checked', 'true')
     await shot('goods-sheet')

@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net'
 import type { FastifyInstance } from 'fastify'
 import { createPinia, setActivePinia } from 'pinia'
 import { buildServer } from '../../server/app.ts'
+import { resetShoppers } from '../../server/db/seed.ts'
 import { testDatabase } from '../../server/testing/index.ts'
 import { installPlatform, type HttpRequestOptions, type HttpResponse, type HttpService, type UploadOptions } from '@/platform'
 import { installFakePlatform, type FakePlatform } from '@/platform/fakes'
@@ -32,6 +33,8 @@ let http: RecordingHttp
 const mobile = '13912345678'
 
 beforeAll(async () => {
+  // the database is shared with the files run before in this process: start from the seed, without their codes sent
+  await resetShoppers(await testDatabase())
   app = await buildServer({ sandbox: true, database: await testDatabase() })
   await app.listen({ host: '127.0.0.1', port: 0 })
   origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`

@@ -225,6 +225,9 @@ const OTHER_COLOURS: { name: string; hex: string }[] = [
   { name: '米黄', hex: '#EADFB4' },
 ]
 
+/** The sample cards added to fabrics that had none are numbered from here plus the product's id. */
+const SAMPLE_SKU_BASE = 90000
+
 const FABRIC_CLASSIFIES = ['新品上市', '热销爆款', '设计师推荐', '春夏专区', '特价清仓']
 const TRIMMING_CLASSIFIES = ['新品辅料', '热销辅料', '品牌精选', '手工DIY']
 
@@ -318,7 +321,7 @@ export function createCatalogue(): Catalogue {
     if (type === FABRIC) {
       ordinary.push({ id: groupId++, name: '幅宽', value: index % 2 ? ['145cm', '160cm'] : ['150cm', '180cm'], attrType: 0 })
       if (index % 4 === 1) ordinary.push({ id: groupId++, name: '克重', value: ['轻薄款', '加厚款'], attrType: 0 })
-      introduction = `成分：${detail}=按米销售，拍1为1米=7天无理由退换`
+      introduction = `成分：${detail}=按整米销售，拍1为1米=裁剪后非质量问题不退换`
     } else {
       ordinary.push({ id: groupId++, name: '规格', value: TRIMMING_SIZES[tab], attrType: 0 })
       introduction = `包装：${detail}=颜色可定制=满百包邮`
@@ -341,6 +344,9 @@ export function createCatalogue(): Catalogue {
     }
     if (index % 3 === 0) {
       skus.push({ id: skuId++, price: type === FABRIC ? 500 : 300, stock: 999, properties: {} })
+    } else if (type === FABRIC) {
+      // every fabric has a sample card (the shop's documents promise one); numbered apart so the other SKUs keep theirs
+      skus.push({ id: SAMPLE_SKU_BASE + id, price: 500, stock: 999, properties: {} })
     }
 
     const own = classifies.filter((c) => c.type === type)
@@ -374,7 +380,7 @@ export function createCatalogue(): Catalogue {
     { id: 1, kind: 1, title: '春夏新品面料', subtitle: '棉麻丝绸 每米低至9.9', from: '#7C0116', to: '#C2185B' },
     { id: 2, kind: 1, title: '天然亚麻季', subtitle: '水洗亚麻 透气舒适', from: '#8D6E63', to: '#D9CBB0' },
     { id: 3, kind: 1, title: '功能面料专场', subtitle: '防水 阻燃 抗菌', from: '#1A237E', to: '#00ACC1' },
-    { id: 4, kind: 1, title: '样卡免费领', subtitle: '先看样 再下单', from: '#2E7D32', to: '#AED581' },
+    { id: 4, kind: 1, title: '面料样卡5元领', subtitle: '先看样 再下单', from: '#2E7D32', to: '#AED581' },
     { id: 5, kind: 2, title: '辅料一站配齐', subtitle: '纽扣 拉链 花边', from: '#7C0116', to: '#FF6F00' },
     { id: 6, kind: 2, title: '品牌拉链特惠', subtitle: '金属 尼龙 隐形', from: '#263238', to: '#D4AF37' },
     { id: 7, kind: 2, title: '蕾丝花边上新', subtitle: '法式浪漫 多款可选', from: '#7E57C2', to: '#F8BBD0' },

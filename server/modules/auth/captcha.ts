@@ -1,4 +1,5 @@
 import { randomInt, randomUUID } from 'node:crypto'
+import svgCaptcha from 'svg-captcha'
 import type { Sql } from '../../db/index.ts'
 import { at } from '../../kernel/time.ts'
 
@@ -7,39 +8,25 @@ const MAX_LIVE = 5000
 /** No 0/o, 1/l/i: characters a shopper cannot tell apart on a small picture. */
 const ALPHABET = 'abcdefghjkmnpqrstuvwxyz23456789'
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i
-const INK = ['#7C0116', '#1f4e79', '#2e6b30', '#6b3e8c', '#8a5a00']
 
-function captchaSvg(answer: string): string {
-  const width = 120
-  const height = 44
-  const step = width / (answer.length + 1)
-  const noise = Array.from({ length: 5 }, () => {
-    const [x1, y1, x2, y2] = [randomInt(0, width), randomInt(0, height), randomInt(0, width), randomInt(0, height)]
-    return `<line x1="${x1}" y1="${y1}" x2="${x2}" y2="${y2}" stroke="${INK[randomInt(0, INK.length)]}" stroke-opacity="0.5" stroke-width="1.5"/>`
-  }).join('')
-  const letters = [...answer.toUpperCase()]
-    .map((ch, i) => {
-      const x = Math.round(step * (i + 1))
-      const y = 30 + randomInt(-4, 5)
-      return `<text x="${x}" y="${y}" transform="rotate(${randomInt(-25, 26)} ${x} ${y})" fill="${INK[randomInt(0, INK.length)]}">${ch}</text>`
-    })
-    .join('')
-  return (
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">` +
-    `<rect width="100%" height="100%" fill="#f4efe6"/>${noise}` +
-    `<g font-family="monospace" font-size="26" font-weight="bold" text-anchor="middle">${letters}</g></svg>`
-  )
+/**
+ * The picture: each character drawn as a path from font outlines, at a random slant, over
+ * noise curves. The picture holds no character as text: only the stored answer tells it.
+ */
+function captchaSvg(size: number): { answer: string; svg: string } {
+  const { text, data } = svgCaptcha.create({ size, noise: 2, charPreset: ALPHABET, color: false, background: '#f4efe6', width: 120, height: 44, fontSize: 44 })
+  return { answer: text.toLowerCase(), svg: data }
 }
 
 /** A new picture code of 4 or 5 characters, alive for three minutes. */
 export async function createCaptcha(sql: Sql, now: number): Promise<{ uuid: string; img: string }> {
-  const answer = Array.from({ length: randomInt(4, 6) }, () => ALPHABET[randomInt(0, ALPHABET.length)]).join('')
+  const { answer, svg } = captchaSvg(randomInt(4, 6))
   const uuid = randomUUID()
   await sql.query('DELETE FROM captchas WHERE expires_at <= $1', [at(now)])
   await sql.query('INSERT INTO captchas (uuid, answer, expires_at) VALUES ($1, $2, $3)', [uuid, answer, at(now + CAPTCHA_TTL_MS)])
   // however many pictures are asked for, only the newest few thousand are kept
   await sql.query(`DELETE FROM captchas WHERE uuid IN (SELECT uuid FROM captchas ORDER BY expires_at DESC OFFSET ${MAX_LIVE})`)
-  return { uuid, img: `data:image/svg+xml;base64,${Buffer.from(captchaSvg(answer)).toString('base64')}` }
+  return { uuid, img: `data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}` }
 }
 
 /**

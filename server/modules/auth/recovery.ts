@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
+import type { Sql } from '../../db/index.ts'
 import { ok, refuse } from '../../kernel/envelope.ts'
 import { fieldsOf, MOBILE_PATTERN, text } from '../../kernel/input.ts'
-import { hashPassword, PASSWORD_PATTERN, PASSWORD_RULE } from '../../kernel/password.ts'
+import { PASSWORD_PATTERN, PASSWORD_RULE } from '../../kernel/password.ts'
 import { findShopperByPhone, setPasswordHash } from '../shoppers/index.ts'
 import { createCaptcha, useCaptcha } from './captcha.ts'
 import { sendCode, type AuthOptions } from './routes.ts'
@@ -20,8 +21,9 @@ export default async function recoveryRoutes(app: FastifyInstance, options: Auth
     if (!(await useCaptcha(db, text(query.uuid), text(query.imgCode), now()))) refuse('图形验证码错误或已过期，请点击图片刷新')
     const mobile = text(query.phoneNumber).trim()
     if (!MOBILE_PATTERN.test(mobile)) refuse('手机号码格式不正确')
-    if (!(await findShopperByPhone(db, mobile))) refuse('该手机号未注册')
-    return sendCode(options, { mobile, purpose: 'password', client: request.ip })
+    // a number without an account is told only within the send limits, as a sent code is
+    const refusal = async (tx: Sql) => ((await findShopperByPhone(tx, mobile)) ? null : '该手机号未注册')
+    return sendCode(options, { mobile, purpose: 'password', client: request.ip, refusal })
   })
 
   // The values come in the query, as the client sends them; the query is kept out of the log (see the app's logger).
@@ -31,13 +33,18 @@ export default async function recoveryRoutes(app: FastifyInstance, options: Auth
     const password = text(query.password)
     if (!MOBILE_PATTERN.test(mobile)) refuse('手机号码格式不正确')
     if (!PASSWORD_PATTERN.test(password)) refuse(PASSWORD_RULE)
-    const hash = await hashPassword(password)
     const time = now()
-    // a wrong code is counted: the transaction is kept either way
+    // the code (and its count of wrong tries) is checked first: only a proven number costs a hash
+    const shopper = await db.transaction(async (tx) => {
+      if (!(await useSmsCode(tx, { mobile, purpose: 'password', typed: text(query.code).trim(), now: time }))) return null
+      return findShopperByPhone(tx, mobile)
+    })
+    if (!shopper) refuse('验证码错误或已过期')
+    const hash = await options.hashPassword(password)
     const changed = await db.transaction(async (tx) => {
-      if (!(await useSmsCode(tx, { mobile, purpose: 'password', typed: text(query.code).trim(), now: time }))) return false
-      const shopper = await findShopperByPhone(tx, mobile)
-      if (!shopper) return false
+      // the number may have been moved or closed while the hash was made
+      const still = await findShopperByPhone(tx, mobile)
+      if (still?.id !== shopper.id) return false
       await setPasswordHash(tx, shopper.id, hash)
       // a new password signs the account out on every device
       await revokeAllTokens(tx, shopper.id)

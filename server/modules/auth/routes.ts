@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { ShopContext } from '../../db/context.ts'
+import type { Sql } from '../../db/index.ts'
 import { ok, refuse } from '../../kernel/envelope.ts'
 import { fieldsOf, MOBILE_PATTERN, text } from '../../kernel/input.ts'
 import { changePhone, createShopper, findShopperByPhone, removeShopper, type Profiles } from '../shoppers/index.ts'
@@ -17,6 +18,10 @@ export interface AuthOptions extends ShopContext {
   /** where a new SMS code goes; the sandbox prints it */
   onSmsCode?: (mobile: string, code: string) => void
   profiles: Profiles
+  /** makes a new password's stored hash */
+  hashPassword: (password: string) => Promise<string>
+  /** the account is closing: its unpaid orders close first (their stock goes back), inside the same transaction */
+  onClosing?: (tx: Sql, shopperId: number, now: number) => Promise<void>
 }
 
 export interface CodeRequest {
@@ -25,6 +30,8 @@ export interface CodeRequest {
   /** who asks (the client's address), for the per-client limit */
   client: string
   shopperId?: number | null
+  /** why no code goes to this number, asked once the try is counted */
+  refusal?: (tx: Sql) => Promise<string | null>
 }
 
 /** Sends a fresh code within the limits, or refuses with the limit's text. */
@@ -47,11 +54,10 @@ export async function signInRoutes(app: FastifyInstance, options: AuthOptions) {
   app.get<{ Params: { mobile: string } }>('/admin/mobile/:mobile', async (request) => {
     const { mobile } = request.params
     const user = request.user
-    if (user && MOBILE_PATTERN.test(mobile)) {
-      if (mobile === user.phone) refuse(SAME_PHONE)
-      if (await findShopperByPhone(db, mobile)) refuse(PHONE_TAKEN)
-    }
-    return sendCode(options, { mobile, purpose: user ? 'phone' : 'login', shopperId: user?.id ?? null, client: request.ip })
+    if (user && mobile === user.phone) refuse(SAME_PHONE)
+    // a number bound to another account is told only within the send limits, as a sent code is
+    const refusal = user ? async (tx: Sql) => ((await findShopperByPhone(tx, mobile)) ? PHONE_TAKEN : null) : undefined
+    return sendCode(options, { mobile, purpose: user ? 'phone' : 'login', shopperId: user?.id ?? null, client: request.ip, refusal })
   })
 
   app.post('/auth/oauth2/token', async (request) => {
@@ -90,7 +96,7 @@ export async function signInRoutes(app: FastifyInstance, options: AuthOptions) {
 }
 
 /** What proves a signed-in shopper's account: moving it to another number, and closing it. */
-export async function credentialRoutes(app: FastifyInstance, { db, now }: AuthOptions) {
+export async function credentialRoutes(app: FastifyInstance, { db, now, onClosing }: AuthOptions) {
   app.post('/cmms/apUsers/editPhone', async (request) => {
     const user = request.user!
     const fields = fieldsOf(request.body)
@@ -100,9 +106,10 @@ export async function credentialRoutes(app: FastifyInstance, { db, now }: AuthOp
     const time = now()
     const changed = await db
       .transaction(async (tx) => {
-        if (await findShopperByPhone(tx, phone)) refuse(PHONE_TAKEN)
-        // the code must have been sent to the new number for this shopper's phone change; a wrong one is counted
+        // the code must have been sent to the new number for this shopper's phone change; a wrong one is counted.
+        // It is checked first, so without a code this route tells nothing about the number.
         if (!(await useSmsCode(tx, { mobile: phone, purpose: 'phone', typed: text(fields.code), shopperId: user.id, now: time }))) return false
+        if (await findShopperByPhone(tx, phone)) refuse(PHONE_TAKEN)
         await changePhone(tx, user.id, phone)
         return true
       })
@@ -117,7 +124,9 @@ export async function credentialRoutes(app: FastifyInstance, { db, now }: AuthOp
   // Closing the account removes the shopper and, through the tables' references, every record of theirs.
   app.get('/user/logOff', async (request) => {
     const user = request.user!
+    const time = now()
     await db.transaction(async (tx) => {
+      await onClosing?.(tx, user.id, time)
       await revokeAllTokens(tx, user.id)
       await forgetSmsCodes(tx, user.phone)
       await removeShopper(tx, user.id)

@@ -30,11 +30,17 @@ export interface SendRequest {
   shopperId?: number | null
   limits: SmsLimits
   now: number
+  /**
+   * Why no code goes to this number (it has no account, it is bound to another), or null.
+   * Asked once the try is counted, so such answers spend the same limits as a sent code
+   * and cannot be used to test numbers freely.
+   */
+  refusal?: (tx: Sql) => Promise<string | null>
 }
 
 /**
  * Makes a fresh code for the number and purpose (it replaces a live one), within the send
- * limits. Sends are serialised by a lock so two at once cannot both slip under a limit.
+ * limits; a try refused for the number counts as a send. Sends are serialised by a lock so two at once cannot both slip under a limit.
  */
 export async function sendSmsCode(db: Database, request: SendRequest): Promise<SendResult> {
   const { mobile, purpose, client, limits, now } = request
@@ -55,8 +61,10 @@ export async function sendSmsCode(db: Database, request: SendRequest): Promise<S
     if (counts.number >= limits.perNumber) return { ok: false, msg: '该手机号今日获取验证码次数已达上限' }
     if (counts.client >= limits.perClient) return { ok: false, msg: '今日获取验证码次数已达上限，请明天再试' }
 
-    const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
     await tx.query('INSERT INTO sms_sends (mobile, client, sent_at) VALUES ($1, $2, $3)', [mobile, client, at(now)])
+    const refused = await request.refusal?.(tx)
+    if (refused) return { ok: false, msg: refused }
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
     await tx.query(
       `INSERT INTO sms_codes (mobile, purpose, code, shopper_id, expires_at, tries) VALUES ($1, $2, $3, $4, $5, 0)
        ON CONFLICT (mobile, purpose) DO UPDATE SET code = EXCLUDED.code, shopper_id = EXCLUDED.shopper_id, expires_at = EXCLUDED.expires_at, tries = 0`,

@@ -3,23 +3,37 @@ import type { ShopContext } from '../../db/context.ts'
 import { ok, refuse } from '../../kernel/envelope.ts'
 import { fieldsOf, pagedRecords, readCount, readId, readPaging } from '../../kernel/input.ts'
 import { baseUrl } from '../../kernel/urls.ts'
-import { swatchUrl } from '../catalogue/index.ts'
+import { skuPictureUrl, skuUnit, swatchUrl } from '../catalogue/index.ts'
 import { addToCart, cartPage, itemCount, LINE_NOT_FOUND, MAX_CART_LINES, removeLines, setLineCount, type LineRow } from './store.ts'
 
 const BAD_COUNT = '购买数量不正确'
 
+export type CartOptions = ShopContext
+
+/** A line as the cart and the checkout draw it: the SKU with its own colour's picture, the product with its main one. */
 function lineOf(row: LineRow, base: string) {
-  const picture = swatchUrl(base, row.product_id)
+  const product = { id: row.product_id, type: row.type, colours: Array.isArray(row.colours) ? row.colours : [] }
+  const properties = row.properties ?? {}
+  const main = swatchUrl(base, row.product_id)
+  const unit = skuUnit(product, properties)
   return {
     id: row.id,
     count: row.count,
-    cartSkuVO: { id: row.sku_id, price: row.price, stock: row.stock, picUrl: picture, properties: row.properties ?? {} },
-    cartSpuVO: { id: row.product_id, name: row.name, picUrl: picture },
+    cartSkuVO: {
+      id: row.sku_id,
+      price: row.price,
+      stock: row.stock,
+      picUrl: skuPictureUrl(base, product, properties),
+      properties,
+      // what the price is for ("米"), when it is not for the item
+      ...(unit ? { unit } : {}),
+    },
+    cartSpuVO: { id: row.product_id, name: row.name, picUrl: main },
   }
 }
 
 /** The signed-in shopper's cart. */
-export default async function cartRoutes(app: FastifyInstance, { db, now, urls }: ShopContext) {
+export default async function cartRoutes(app: FastifyInstance, { db, now, urls }: CartOptions) {
   app.post('/mall/mallCart', async (request) => {
     const fields = fieldsOf(request.body)
     const count = readCount(fields.count) ?? refuse(BAD_COUNT)

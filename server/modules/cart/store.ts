@@ -3,6 +3,7 @@
  * stock, name and picture are read from the catalogue's tables at every answer.
  */
 import type { Database, Sql } from '../../db/index.ts'
+import type { ProductType } from '../../kernel/types.ts'
 import { refuse } from '../../kernel/envelope.ts'
 import type { Paging } from '../../kernel/input.ts'
 import { at } from '../../kernel/time.ts'
@@ -20,9 +21,13 @@ export interface LineRow {
   properties: Record<string, string>
   product_id: number
   name: string
+  /** The product's type and colours: the line's picture and what its price is for. */
+  type: ProductType
+  colours: Array<{ name: string; hex: string }>
 }
 
-const LINE_COLUMNS = `c.id, c.count, s.id AS sku_id, s.price, s.stock, s.properties, p.id AS product_id, p.name`
+const LINE_COLUMNS = `c.id, c.count, s.id AS sku_id, s.price, s.stock, s.properties, p.id AS product_id, p.name,
+  p.type, COALESCE(p.details -> 'colours', '[]') AS colours`
 
 async function lineCount(sql: Sql, shopperId: number): Promise<number> {
   const [{ n }] = await sql.query<{ n: number | string }>('SELECT COUNT(*) AS n FROM cart_lines WHERE shopper_id = $1', [shopperId])

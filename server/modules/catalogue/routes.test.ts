@@ -222,7 +222,7 @@ describe('promotion and recommendation lists', () => {
 })
 
 describe('product detail', () => {
-  it('holds spec groups and SKUs whose properties use those groups, with a sample card on some products', async () => {
+  it('holds spec groups and SKUs whose properties use those groups, with a sample card on every fabric and some trimmings', async () => {
     const { get, post } = await api()
     const ofType = async (categoryId: number) =>
       (await post('mall/app/products', { current: 1, size: 100, search: '', categoryId })).data.records as ProductSummary[]
@@ -246,10 +246,13 @@ describe('product detail', () => {
       }
       const ordinary = data.skus.filter((s) => Object.keys(s.properties).length > 0)
       expect(Math.min(...ordinary.map((s) => s.price))).toBe(data.price)
-      if (data.skus.some((s) => Object.keys(s.properties).length === 0)) samples++
+      const sample = data.skus.some((s) => Object.keys(s.properties).length === 0)
+      // every fabric has its sample card (the shop's documents promise one); some trimmings have one too
+      if (fabrics.some((f) => f.id === summary.id)) expect(sample, summary.name).toBe(true)
+      else if (sample) samples++
     }
-    expect(samples / everything.length).toBeGreaterThan(0.25)
-    expect(samples / everything.length).toBeLessThan(0.45)
+    expect(samples / trimmings.length).toBeGreaterThan(0.25)
+    expect(samples / trimmings.length).toBeLessThan(0.45)
   })
 
   it.each(['999999', 'abc', '1001.5'])('answers 商品不存在 for the id %s', async (id) => {

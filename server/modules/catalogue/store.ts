@@ -28,7 +28,7 @@ export async function loadTree(sql: Sql): Promise<CatalogueTree> {
 }
 
 /** The columns a list's summary is built from, as `Summarised` names them. */
-export const SUMMARY = 'p.id, p.name, p.price, p.sales_count AS "salesCount", p.virtual_sales_count AS "virtualSalesCount"'
+export const SUMMARY = 'p.id, p.name, p.price, p.sales_count AS "salesCount", p.virtual_sales_count AS "virtualSalesCount", p.type'
 
 const offsetOf = ({ current, size }: Paging) => (current - 1) * size
 
@@ -96,7 +96,7 @@ export function bestSellers(sql: Sql, type: ProductType | null, paging: Paging):
 /** A product as the tables hold it now (its SKUs with their stock), or null. */
 export async function productById(sql: Sql, id: number): Promise<Omit<Product, 'classifyIds'> | null> {
   const [row] = await sql.query<Omit<Product, 'skus' | 'classifyIds'> & { details: object }>(
-    `SELECT ${SUMMARY}, p.type, p.category_id AS "categoryId", p.vip, p.activity, p.fashion, p.details FROM products p WHERE p.id = $1`,
+    `SELECT ${SUMMARY}, p.category_id AS "categoryId", p.vip, p.activity, p.fashion, p.details FROM products p WHERE p.id = $1`,
     [id],
   )
   if (!row) return null

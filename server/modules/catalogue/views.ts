@@ -1,7 +1,7 @@
 /** What the shop answers about its products: pictures' addresses, summaries, details, and the lists' filters and sorts. */
 import type { Product } from '../../db/seed/catalogue.ts'
 import { text } from '../../kernel/input.ts'
-import type { ProductDetail, ProductSummary, ProductType } from '../../kernel/types.ts'
+import { FABRIC, type ProductDetail, type ProductSummary, type ProductType } from '../../kernel/types.ts'
 
 /** Pictures a product has: 1 the main one, 2 a close-up, 3 the roll or the items in use, 4 its colours side by side. */
 export const PICTURE_VIEWS = [1, 2, 3, 4] as const
@@ -18,8 +18,27 @@ export function skuPictureUrl(base: string, p: Pick<Product, 'id' | 'colours'>, 
   return swatchUrl(base, p.id, 1, Math.max(0, colour))
 }
 
+/** Fabric is priced by the metre; a trimming's price is for the item. */
+const METRE = '米'
+
+/** What the product's price (its lowest cut length's) is for, or undefined when it is for the item. */
+export function productUnit(p: Pick<Product, 'type'>): string | undefined {
+  return p.type === FABRIC ? METRE : undefined
+}
+
+/** What a SKU's price is for: a fabric's cut length per metre; the sample card and a whole roll are items. */
+export function skuUnit(p: Pick<Product, 'type'>, properties: Record<string, string>): string | undefined {
+  const cut = Object.keys(properties).length > 0 && !('整卷' in properties)
+  return cut ? productUnit(p) : undefined
+}
+
+/** `{ unit }` when there is one, so an answer has no unit field at all otherwise. */
+function unitField(unit: string | undefined): { unit?: string } {
+  return unit ? { unit } : {}
+}
+
 /** What a list shows of a product. */
-export type Summarised = Pick<Product, 'id' | 'name' | 'price' | 'salesCount' | 'virtualSalesCount'>
+export type Summarised = Pick<Product, 'id' | 'name' | 'price' | 'salesCount' | 'virtualSalesCount' | 'type'>
 
 export function toSummary(p: Summarised, base: string): ProductSummary {
   return {
@@ -29,6 +48,7 @@ export function toSummary(p: Summarised, base: string): ProductSummary {
     price: p.price,
     salesCount: p.salesCount,
     virtualSalesCount: p.virtualSalesCount,
+    ...unitField(productUnit(p)),
   }
 }
 
@@ -40,7 +60,7 @@ export function toDetail(p: Omit<Product, 'classifyIds'>, base: string): Product
   const lines = p.introduction.split('=')
   const description = [
     `<p>${escapeHtml(p.name)}，${escapeHtml(lines[0])}。</p>`,
-    '<p>面料与辅料均为现货，下单后24小时内发货；颜色以实物为准，建议先领样卡比对。</p>',
+    '<p>面料与辅料均为现货，下单后24小时内发货；颜色以实物为准，面料可先领样卡比对。</p>',
     `<p><img src="${swatchUrl(base, p.id, 2)}" alt="${escapeHtml(p.name)}" style="width:100%"></p>`,
     `<p><img src="${swatchUrl(base, p.id, 4)}" alt="${escapeHtml(p.name)} 颜色" style="width:100%"></p>`,
   ].join('')
@@ -51,7 +71,7 @@ export function toDetail(p: Omit<Product, 'classifyIds'>, base: string): Product
     description,
     annexs: PICTURE_VIEWS.map((view) => ({ path: swatchUrl(base, p.id, view) })),
     attributes: p.attributes.map((g) => ({ ...g, value: [...g.value] })),
-    skus: p.skus.map((s) => ({ ...s, properties: { ...s.properties }, picUrl: skuPictureUrl(base, p, s.properties) })),
+    skus: p.skus.map((s) => ({ ...s, properties: { ...s.properties }, picUrl: skuPictureUrl(base, p, s.properties), ...unitField(skuUnit(p, s.properties)) })),
     type: p.type,
     categoryId: p.categoryId,
   }

@@ -162,6 +162,14 @@ export function createOrderBook({ db, now, onClosed }: BookOptions) {
     closeOverdue,
     ownOrder,
 
+    /**
+     * Closes every unpaid order of the shopper, due or not, and gives their stock back: run
+     * inside the transaction that closes the account, before its orders go with it.
+     */
+    async closeUnpaid(sql: Sql, time: number, shopperId: number): Promise<number> {
+      return closeWhere(sql, time, 'shopper_id = $2', [shopperId])
+    },
+
     /** The checkout's figures; the address, when one is named, must be the shopper's. */
     async preview(shopperId: number, checkout: Checkout, addressId: number | null): Promise<Pricing> {
       if (addressId !== null) await ownAddress(db, shopperId, addressId)

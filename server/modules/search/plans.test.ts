@@ -50,6 +50,10 @@ async function statementsOf(read: (sql: Sql) => Promise<unknown>): Promise<{ tex
       sent.push({ text, params })
       return db.run(text, params)
     },
+    exec: (script) => {
+      sent.push({ text: script, params: [] })
+      return db.exec(script)
+    },
   }
   await read(keeping)
   return sent

@@ -7,6 +7,7 @@ export {
   createShopper,
   findShopperByPhone,
   lockShopper,
+  picturesInUse,
   removeShopper,
   setPasswordHash,
   shopperColumns,

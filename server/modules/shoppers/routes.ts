@@ -33,7 +33,7 @@ export default async function shopperRoutes(app: FastifyInstance, { db, now, url
     if (fields.avatar !== undefined) {
       const avatar = text(fields.avatar).trim()
       // an avatar is drawn as a picture by every client: only a picture uploaded here (or none) will do
-      if (avatar !== '' && !(await isOwnUpload(avatar, baseUrl(request, urls), uploadDir))) refuse('头像地址不正确')
+      if (avatar !== '' && !(await isOwnUpload(db, avatar, baseUrl(request, urls), uploadDir, user.id))) refuse('头像地址不正确')
       change.avatar = avatar
     }
     if (change.username === undefined && change.avatar === undefined) refuse('没有要修改的资料')

@@ -84,3 +84,9 @@ export async function addFeedback(sql: Sql, shopperId: number, pic: string, desc
     at(now),
   ])
 }
+
+/** The picture addresses the shoppers' records point to: avatars and feedback pictures. */
+export async function picturesInUse(sql: Sql): Promise<string[]> {
+  const rows = await sql.query<{ url: string }>(`SELECT avatar AS url FROM shoppers WHERE avatar <> '' UNION SELECT pic FROM feedback WHERE pic <> ''`)
+  return rows.map((r) => r.url)
+}

@@ -4,21 +4,26 @@ import { decodePicture } from '../../kernel/decode-pool.ts'
 import { refuse } from '../../kernel/envelope.ts'
 import { readOneFile } from '../../kernel/multipart.ts'
 import { baseUrl } from '../../kernel/urls.ts'
-import { readUpload, saveUpload } from './store.ts'
+import { mayUpload, readUpload, saveUpload, TOO_MANY_UPLOADS } from './store.ts'
 
 const ONLY_PICTURES = '只能上传JPG或PNG图片'
 
 export interface UploadOptions extends ShopContext {
   uploadDir: string
+  /** pictures one shopper may upload in any hour */
+  uploadsPerHour: number
 }
 
 /** Single picture upload, for a signed-in shopper; the stored file's address comes back in `msg`. */
-export async function uploadRoutes(app: FastifyInstance, { urls, uploadDir }: UploadOptions) {
+export async function uploadRoutes(app: FastifyInstance, { db, now, urls, uploadDir, uploadsPerHour }: UploadOptions) {
   app.post('/admin/adSysFile/single', async (request) => {
+    const shopperId = request.user!.id
+    // a shopper past the limit costs no decoding (the limit is checked again as the upload is kept)
+    if (!(await mayUpload(db, shopperId, uploadsPerHour, now()))) refuse(TOO_MANY_UPLOADS)
     const file = await readOneFile(request)
     // only pictures we can decode in full are stored: a file that merely starts like one is not
     const { kind } = await decodePicture(app.decoder, file, { format: ONLY_PICTURES, unreadable: ONLY_PICTURES })
-    const name = await saveUpload(uploadDir, file, kind)
+    const name = await saveUpload(db, uploadDir, { buffer: file, kind, shopperId, perHour: uploadsPerHour, now: now() })
     const url = `${baseUrl(request, urls)}/files/${name}`
     return { code: 0, msg: url, data: { url, link: url, name } }
   })

@@ -1,17 +1,49 @@
-/** The shoppers' uploaded pictures: files in one folder, under names of our own making. */
+/** The shoppers' uploaded pictures: files in one folder, under names of our own making, and who uploaded each. */
 import { randomBytes } from 'node:crypto'
-import { access, readFile, writeFile } from 'node:fs/promises'
+import { access, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
+import type { Database, Sql } from '../../db/index.ts'
+import { refuse } from '../../kernel/envelope.ts'
 import { EXTENSIONS } from '../../kernel/image.ts'
+import { at } from '../../kernel/time.ts'
 
 /** Our own upload names: nothing else is read from the folder or drawn as an avatar. */
 const UPLOAD_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/
 const TYPES: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp' }
+const HOUR_MS = 3600_000
+export const TOO_MANY_UPLOADS = '上传过于频繁，请稍后再试'
 
-/** Stores the picture under a random name (nothing the client sends decides where it lands); answers the name. */
-export async function saveUpload(dir: string, buffer: Buffer, kind: 'png' | 'jpeg'): Promise<string> {
-  const name = `${randomBytes(16).toString('hex')}.${EXTENSIONS[kind]}`
-  await writeFile(join(dir, name), buffer, { flag: 'wx' })
+/** Whether the shopper may upload one more picture this hour. */
+export async function mayUpload(sql: Sql, shopperId: number, perHour: number, now: number): Promise<boolean> {
+  const [{ n }] = await sql.query<{ n: number }>('SELECT count(*)::int AS n FROM uploads WHERE shopper_id = $1 AND created_at > $2', [
+    shopperId,
+    at(now - HOUR_MS),
+  ])
+  return n < perHour
+}
+
+/**
+ * Stores the picture under a random name (nothing the client sends decides where it lands),
+ * as the shopper's, within the hourly limit; answers the name.
+ */
+export async function saveUpload(
+  db: Database,
+  dir: string,
+  upload: { buffer: Buffer; kind: 'png' | 'jpeg'; shopperId: number; perHour: number; now: number },
+): Promise<string> {
+  const name = `${randomBytes(16).toString('hex')}.${EXTENSIONS[upload.kind]}`
+  await db.transaction(async (tx) => {
+    // one upload of a shopper at a time, so two at once cannot both slip under the limit
+    await tx.query('SELECT pg_advisory_xact_lock(727003, $1)', [upload.shopperId])
+    if (!(await mayUpload(tx, upload.shopperId, upload.perHour, upload.now))) refuse(TOO_MANY_UPLOADS)
+    await tx.query('INSERT INTO uploads (name, shopper_id, created_at) VALUES ($1, $2, $3)', [name, upload.shopperId, at(upload.now)])
+  })
+  try {
+    await writeFile(join(dir, name), upload.buffer, { flag: 'wx' })
+  } catch (error) {
+    await db.query('DELETE FROM uploads WHERE name = $1', [name])
+    throw error
+  }
   return name
 }
 
@@ -28,23 +60,82 @@ export async function readUpload(dir: string, name: string): Promise<{ body: Buf
   }
 }
 
-/** Whether `value` is the address (under `base`) of a picture uploaded to this shop and still there. */
-export async function isOwnUpload(value: string, base: string, dir: string): Promise<boolean> {
-  if (value.length > 1000) return false
+/** The upload name an address (under `base`) points to, or null when it is no address of ours. */
+export function uploadNameOf(value: string, base: string): string | null {
+  if (value.length > 1000) return null
   let url: URL
   try {
     url = new URL(value)
   } catch {
-    return false
+    return null
   }
-  if ((url.protocol !== 'https:' && url.protocol !== 'http:') || url.search || url.hash) return false
-  if (url.origin !== new URL(base).origin) return false
+  if ((url.protocol !== 'https:' && url.protocol !== 'http:') || url.search || url.hash) return null
+  if (url.origin !== new URL(base).origin) return null
   const name = /^\/files\/([^/]+)$/.exec(url.pathname)?.[1]
-  if (!name || !UPLOAD_NAME.test(name)) return false
+  return name && UPLOAD_NAME.test(name) ? name : null
+}
+
+/** Whether `value` is the address (under `base`) of a picture this shopper uploaded to this shop, still there. */
+export async function isOwnUpload(sql: Sql, value: string, base: string, dir: string, shopperId: number): Promise<boolean> {
+  const name = uploadNameOf(value, base)
+  if (!name) return false
+  const [row] = await sql.query('SELECT 1 FROM uploads WHERE name = $1 AND shopper_id = $2', [name, shopperId])
+  if (!row) return false
   try {
     await access(join(dir, name))
     return true
   } catch {
     return false
+  }
+}
+
+export interface SweepOptions {
+  db: Database
+  dir: string
+  now: number
+  /** how long an upload may wait for a record to point to it */
+  keepMs: number
+  /** the addresses the records point to (avatars, feedback pictures), whatever their host */
+  inUse: (sql: Sql) => Promise<string[]>
+}
+
+/**
+ * Removes the uploads older than `keepMs` that no record points to: their files and their
+ * rows, and files of ours in the folder that have no row (left from before rows were kept).
+ * Answers the names removed.
+ */
+export async function sweepUploads({ db, dir, now, keepMs, inUse }: SweepOptions): Promise<string[]> {
+  const before = now - keepMs
+  const used = new Set((await inUse(db)).map((value) => /\/files\/([0-9a-f]{32}\.[a-z]+)$/.exec(value)?.[1]).filter(Boolean))
+  const rows = await db.query<{ name: string; old: boolean }>('SELECT name, created_at <= $1 AS old FROM uploads', [at(before)])
+  const known = new Set(rows.map((r) => r.name))
+  const stale = rows.filter((r) => r.old && !used.has(r.name)).map((r) => r.name)
+  for (const name of await readdir(dir).catch(() => [] as string[])) {
+    if (!UPLOAD_NAME.test(name) || known.has(name) || used.has(name)) continue
+    const info = await stat(join(dir, name)).catch(() => null)
+    if (info && info.mtimeMs <= before) stale.push(name)
+  }
+  for (const name of stale) await rm(join(dir, name), { force: true })
+  if (stale.length > 0) await db.query('DELETE FROM uploads WHERE name = ANY($1::text[])', [stale])
+  return stale
+}
+
+/** Runs `sweep` now and then every `everyMs`, one run at a time; `stop` ends it and waits for a run under way. */
+export function startSweeper(sweep: () => Promise<unknown>, everyMs: number, onError: (error: unknown) => void): { stop(): Promise<void> } {
+  let running: Promise<void> = Promise.resolve()
+  let stopped = false
+  const run = () => {
+    if (stopped) return
+    running = running.then(() => (stopped ? undefined : sweep().then(() => undefined, onError)))
+  }
+  run()
+  const timer = setInterval(run, everyMs)
+  timer.unref()
+  return {
+    async stop() {
+      stopped = true
+      clearInterval(timer)
+      await running
+    },
   }
 }

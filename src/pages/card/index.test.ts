@@ -110,6 +110,15 @@ describe('the cart lines', () => {
   })
 })
 
+describe('the cart lines as drawn', () => {
+  it('shows a line\'s price with the unit the sandbox sends ("/米"), and nothing after an item\'s', async () => {
+    const metre = line(1, 990)
+    cart = [{ ...metre, cartSkuVO: { ...metre.cartSkuVO, unit: '米' } }, line(2, 500, 1, {})]
+    const { wrapper } = await mountScreen(CartScreen)
+    expect(wrapper.findAll('.cart__price').map((p) => p.text())).toEqual(['¥9.9/米', '¥5'])
+  })
+})
+
 describe('changing a quantity', () => {
   it('sends one update with the final count 500 ms after three quick taps', async () => {
     vi.useFakeTimers()

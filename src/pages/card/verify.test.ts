@@ -407,6 +407,13 @@ describe('creating and paying', () => {
 })
 
 describe('the checkout as drawn', () => {
+  it('shows each line\'s price with the unit the sandbox sends ("/米"), and nothing after an item\'s', async () => {
+    const metre = line(1)
+    fakes.storage.set('tempData', [{ ...metre, cartSkuVO: { ...metre.cartSkuVO, unit: '米' } }, line(2)])
+    const { wrapper } = await mountScreen(CheckoutScreen, { type: '1' })
+    expect(wrapper.findAll('.verify__price').map((p) => p.text())).toEqual(['¥12.9/米', '¥12.9'])
+  })
+
   const texts = (w: Awaited<ReturnType<typeof mountScreen>>['wrapper']) => ({
     goods: w.findAll('.verify__row')[1].text(),
     freight: w.findAll('.verify__row')[2].text(),

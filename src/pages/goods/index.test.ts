@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { installFakePlatform, type FakePlatform } from '@/platform/fakes'
-import { flushPromises, setupScreen } from '@/test/screen'
+import { flushPromises, mountScreen, setupScreen } from '@/test/screen'
 import { useStore } from '@/store'
 import { prefetch } from '@/domain/prefetch'
 import { goodsApi } from '@/api'
@@ -10,6 +10,7 @@ import type { FakeAnswer } from '@/platform/fakes'
 import { productKey } from './preload'
 import type { ProductDetail } from '@/types/product'
 import { readGoodsQuery, useGoodsScreen } from './index'
+import GoodsScreen from './index.vue'
 
 const ROUTE = '/pages/goods/index'
 
@@ -293,5 +294,16 @@ describe('the poster', () => {
     expect(fakes.share.shared).toEqual([{
       scene, title: 'Orvella商城', summary: '真丝双绉 - Orvella商城', imageUrl: '/p/7.svg', path: 'pages/goods/index?noType=2&goodsId=7',
     }])
+  })
+})
+
+describe('the product as drawn', () => {
+  it.each([
+    ['fabric sold by the metre', { unit: '米' }, '¥88/米'],
+    ['an item (no unit sent)', {}, '¥88'],
+  ])('shows the price of %s with its unit after it', async (_case, overrides, shown) => {
+    fakes.http.when('GET', /mall\/app\/product\/\d+$/, { data: { code: 0, data: product(overrides) } })
+    const { wrapper } = await mountScreen(GoodsScreen, { goodsId: '7' })
+    expect(wrapper.find('.goods__price').text()).toBe(shown)
   })
 })

@@ -13,7 +13,7 @@ import { useProductRecord, type ProductRecord } from './useProductRecord'
 
 /** Past this scroll the bar turns solid. */
 export const BAR_SOLID_AFTER = 90
-export const SERVICE_TEXT = '7天无理由退货 * 24h发货'
+export const SERVICE_TEXT = '24h发货 * 质量问题7天退换'
 
 export type { PurchaseType } from './query'
 export type { ButtonMode } from '@/composables/product/useOptionSheet'

@@ -37,13 +37,26 @@ describe('the home screen', () => {
     expect(wrapper.find('.like-row__sales').text()).toBe('销量：3')
     const sections = wrapper.findAll('.classify-section')
     expect(sections.map((s) => s.find('h2').text())).toEqual(['分类62', '分类63'])
-    expect(sections[0].find('.goods-item__new').exists()).toBe(true)
+    // a classify that is not the new arrivals carries no "new" ribbon
+    expect(sections[0].find('.goods-item__new').exists()).toBe(false)
 
     await sections[1].find('.classify-section__more').trigger('click')
     await flushPromises()
     const opened = fakes.navigation.current()!
     expect(opened.route).toBe('/pages/index/search/list')
     expect([routeParam(opened.query, 'sid'), routeParam(opened.query, 'title')]).toEqual(['63', '分类63'])
+  })
+
+  it('puts the "new" ribbon on the cards of the new arrivals only, not on 热销 or 特价清仓', async () => {
+    const named = (id: number, classifyName: string) => ({ ...classify(id), classifyName })
+    serve({ classifies: [named(61, '设计师推荐'), named(62, '热销爆款'), named(63, '新品上市'), named(64, '特价清仓')] })
+    const { wrapper } = await mountScreen(HomeScreen)
+    const sections = wrapper.findAll('.classify-section')
+    expect(sections.map((s) => [s.find('h2').text(), s.findAll('.goods-item').length, s.findAll('.goods-item__new').length])).toEqual([
+      ['热销爆款', 1, 0],
+      ['新品上市', 1, 1],
+      ['特价清仓', 1, 0],
+    ])
   })
 
   it.each([
