@@ -30,7 +30,8 @@ const nav = createNavigator({
 })
 const web = createWebPlatform()
 // In a phone shell the phone's own services take over, storage read in full before the first screen.
-if (isNativeShell(window)) {
+// Only the phone bundle (`--mode native`, which the shells are given) carries them: a web build drops this branch.
+if (import.meta.env.MODE === 'native' && isNativeShell(window)) {
   import('./platform/native')
     .then((native) => native.createNativePlatform(web))
     .then(
