@@ -13,4 +13,6 @@ interface ImportMetaEnv {
   readonly VITE_CHAT_URL?: string
   readonly VITE_SHARE_CODE_URL?: string
   readonly VITE_SHARE_APP_ID?: string
+  /** The shop web app's public address; the phone apps' shares of a screen link there. */
+  readonly VITE_WEB_APP_URL?: string
 }

@@ -10,7 +10,8 @@ import { splitUrl } from './platform/url'
 import { createNavigator, type StackChange } from './platform/navigator'
 import { bindHistory, routeFromHash } from './platform/history'
 import { createWebPlatform } from './platform/web'
-import { isNativeShell } from './platform/native/shell'
+import { foregroundSwitch, isNativeShell, withoutPhoneServices } from './platform/native/shell'
+import type { ShellHooks } from './platform/native'
 import type { Platform } from './platform/definitions'
 import { createAppI18n } from './store/i18n'
 import { signOutOnSessionEnd } from './store'
@@ -29,20 +30,20 @@ const nav = createNavigator({
 })
 const web = createWebPlatform()
 // In a phone shell the phone's own services take over, storage read in full before the first screen.
-if (isNativeShell(window)) {
+// Only the phone bundle (`--mode native`, which the shells are given) carries them: a web build drops this branch.
+if (import.meta.env.MODE === 'native' && isNativeShell(window)) {
   import('./platform/native')
     .then((native) => native.createNativePlatform(web))
-    .catch((e: unknown) => {
-      console.error('[main] the phone services could not start; the WebView\'s stand in:', e)
-      return {}
-    })
-    .then(start)
+    .then(
+      (native) => start(native.services, (hooks) => native.bindShell(hooks)),
+      (e: unknown) => start(withoutPhoneServices(e)),
+    )
 } else {
   start({})
 }
 
 /** Installs the services and opens the first screen. */
-function start(native: Partial<Platform>): void {
+function start(native: Partial<Platform>, bindShell?: (hooks: ShellHooks) => void): void {
   installPlatform({ ...web, ...native, navigation: nav })
 
   mirror = bindHistory(nav, window, (link) => nav.openLink(link, 'push'))
@@ -60,13 +61,17 @@ function start(native: Partial<Platform>): void {
   ;(linked ? nav.openLink(linked, 'relaunch') : Promise.reject(new Error('no link'))).catch(() => nav.reLaunch(ENTRY_ROUTE))
   onShow()
 
-  document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'hidden') {
-      onHide()
-      nav.emitTop('hide')
-    } else {
+  // The WebView's visibility and the shell's app state both tell; show and hide run once per change.
+  const foreground = foregroundSwitch({
+    show: () => {
       onShow()
       nav.emitTop('show')
-    }
+    },
+    hide: () => {
+      onHide()
+      nav.emitTop('hide')
+    },
   })
+  document.addEventListener('visibilitychange', () => foreground(document.visibilityState !== 'hidden'))
+  bindShell?.({ foreground, navigation: nav })
 }

@@ -4,7 +4,10 @@
  * calls these with a way to make its implementation (and to play its surroundings).
  */
 import { describe, expect, it, vi } from 'vitest'
-import type { NetworkService, NetworkStatus, StorageService, SystemService } from '@/platform'
+import type {
+  Capability, ChooseImageOptions, MediaService, NetworkService, NetworkStatus, PermissionsService, ShareService, StorageService, SystemService,
+} from '@/platform'
+import { PlatformError } from '@/platform'
 
 export function storageContract(make: () => StorageService | Promise<StorageService>): void {
   describe('as the app\'s storage', () => {
@@ -114,6 +117,78 @@ export function systemContract(make: (open: (url: string) => void) => SystemServ
       await system.makePhoneCall('4008001234')
       await expect(system.makePhoneCall('123;javascript:alert(1)')).rejects.toMatchObject({ code: 'invalid' })
       expect(open.mock.calls).toEqual([['tel:4008001234']])
+    })
+  })
+}
+
+/** A media service and a way to play the shopper at its picture picker. */
+export interface PickerRig {
+  media: MediaService
+  /** Opens the picker with `options`; the shopper closes it, or chooses that many pictures. */
+  choose(options: ChooseImageOptions, answer: 'close' | number): Promise<{ tempFilePaths: string[] }>
+}
+
+export function mediaContract(make: () => PickerRig): void {
+  describe('as the app\'s pictures', () => {
+    it('rejects as cancelled when the shopper closes the picker', async () => {
+      const error = await make().choose({ sourceType: ['album'] }, 'close').catch((e: unknown) => e)
+      expect(error).toBeInstanceOf(PlatformError)
+      expect(error).toMatchObject({ code: 'cancelled' })
+    })
+
+    it('answers object URLs of at most `count` chosen pictures', async () => {
+      const { tempFilePaths } = await make().choose({ sourceType: ['album'], count: 2 }, 3)
+      expect(tempFilePaths).toHaveLength(2)
+      for (const path of tempFilePaths) expect(path).toMatch(/^blob:/)
+    })
+
+    it.each(['javascript:alert(1)', 'ftp://mall.example/a.jpg', 'poster.png'])('refuses to save %s as a picture', async (path) => {
+      await expect(make().media.saveImageToPhotosAlbum(path)).rejects.toMatchObject({ code: 'invalid' })
+    })
+  })
+}
+
+/** A share service, what its share sheet was handed, and a way to have the shopper close the sheet. */
+export interface ShareRig {
+  share: ShareService
+  /** What each share put on the sheet. */
+  sent(): Array<{ title?: string; text?: string }>
+  /** The shopper closes the next share sheet. */
+  closeNext(): void
+}
+
+export function shareContract(make: () => ShareRig): void {
+  describe('as the app\'s sharing', () => {
+    it('hands the sheet the title and the summary under it', async () => {
+      const rig = make()
+      await rig.share.share({ scene: 'WXSceneSession', title: '精梳棉面料', summary: '幅宽150cm 纯棉', path: '/pages/goods/index?goodsId=5' })
+      expect(rig.sent()).toEqual([expect.objectContaining({ title: '精梳棉面料', text: '幅宽150cm 纯棉' })])
+    })
+
+    it('rejects as cancelled when the shopper closes the sheet', async () => {
+      const rig = make()
+      rig.closeNext()
+      const error = await rig.share.share({ scene: 'WXSceneSession', title: '精梳棉面料', path: '/pages/goods/index?goodsId=5' }).catch((e: unknown) => e)
+      expect(error).toBeInstanceOf(PlatformError)
+      expect(error).toMatchObject({ code: 'cancelled' })
+    })
+  })
+}
+
+const CAPABILITIES: Capability[] = ['camera', 'photos', 'phone', 'location', 'microphone']
+
+export function permissionsContract(make: () => PermissionsService | Promise<PermissionsService>): void {
+  describe('as the app\'s permissions', () => {
+    it.each(CAPABILITIES)('answers %s with one of the three states, checked and requested', async (capability) => {
+      const permissions = await make()
+      expect(['granted', 'denied', 'prompt']).toContain(await permissions.check(capability))
+      expect(['granted', 'denied', 'prompt']).toContain(await permissions.request(capability))
+    })
+
+    it('lets the app call customer service without asking', async () => {
+      const permissions = await make()
+      await expect(permissions.check('phone')).resolves.toBe('granted')
+      await expect(permissions.request('phone')).resolves.toBe('granted')
     })
   })
 }

@@ -1,5 +1,5 @@
 // The bundles as built: the release one the phone shells carry has nothing of the
-// sandbox in it; the web one keeps the phone's code out of its first load.
+// sandbox in it and loads the phone's code on its own; the web one has none of the phone's code.
 import { execFile } from 'node:child_process'
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -35,7 +35,9 @@ async function build(mode: 'native' | 'production', dir: string, env: Record<str
 
 let release: Map<string, string>
 let web: Map<string, string>
-let webManifest: Record<string, { file: string; imports?: string[]; isEntry?: boolean; isDynamicEntry?: boolean }>
+type Manifest = Record<string, { file: string; imports?: string[]; isEntry?: boolean; isDynamicEntry?: boolean }>
+let webManifest: Manifest
+let releaseManifest: Manifest
 
 beforeAll(async () => {
   await Promise.all([
@@ -45,6 +47,7 @@ beforeAll(async () => {
   release = texts(join(out, 'native'))
   web = texts(join(out, 'web'))
   webManifest = JSON.parse(web.get('.vite/manifest.json') ?? '{}')
+  releaseManifest = JSON.parse(release.get('.vite/manifest.json') ?? '{}')
 }, 120_000)
 
 afterAll(() => rmSync(out, { recursive: true, force: true }))
@@ -70,23 +73,34 @@ describe('a release bundle', () => {
   })
 })
 
-describe('the web bundle', () => {
-  /** A chunk with what it imports statically: what loads before it can run. */
-  function closure(key: string, seen = new Set<string>()): Set<string> {
-    if (seen.has(key)) return seen
-    seen.add(key)
-    for (const dep of webManifest[key]?.imports ?? []) closure(dep, seen)
-    return seen
-  }
+/** A chunk with what it imports statically: what loads before it can run. */
+function closure(manifest: Manifest, key: string, seen = new Set<string>()): Set<string> {
+  if (seen.has(key)) return seen
+  seen.add(key)
+  for (const dep of manifest[key]?.imports ?? []) closure(manifest, dep, seen)
+  return seen
+}
 
-  it('loads the phone\'s services on their own, never in the first load', () => {
-    const entry = Object.keys(webManifest).find((k) => webManifest[k].isEntry) as string
-    // the home screen is part of the entry; were it split off, it would load first too
-    const home = 'src/pages/index/index.vue'
-    const first = new Set([...closure(entry), ...(webManifest[home] ? closure(home) : [])])
-    expect(webManifest['src/platform/native/index.ts']?.isDynamicEntry).toBe(true)
-    expect([...first].filter((k) => /capacitor|platform\/native\//i.test(k))).toEqual([])
-    const firstFiles = [...first].map((k) => webManifest[k].file)
-    for (const file of firstFiles) expect(web.get(file)).not.toContain('registerPlugin')
+/** The entry with what it imports, and the home screen with what it imports (were it split off, it would load first too). */
+function firstLoad(manifest: Manifest): Set<string> {
+  const entry = Object.keys(manifest).find((k) => manifest[k].isEntry) as string
+  const home = 'src/pages/index/index.vue'
+  return new Set([...closure(manifest, entry), ...(manifest[home] ? closure(manifest, home) : [])])
+}
+
+const PHONE_CODE = /capacitor|platform\/native\/(?!shell\.ts$)/i
+
+describe('the release bundle', () => {
+  it('loads the phone\'s services on their own, after the first load', () => {
+    expect(releaseManifest['src/platform/native/index.ts']?.isDynamicEntry).toBe(true)
+    expect([...firstLoad(releaseManifest)].filter((k) => PHONE_CODE.test(k))).toEqual([])
+  })
+})
+
+describe('the web bundle', () => {
+  it('has none of the phone\'s services: only the phone bundle is given to the shells', () => {
+    expect(Object.keys(webManifest).filter((k) => PHONE_CODE.test(k))).toEqual([])
+    for (const [file, text] of web) if (file.endsWith('.js')) expect(text, file).not.toContain('registerPlugin')
+    expect(firstLoad(webManifest).size).toBeGreaterThan(0)
   })
 })

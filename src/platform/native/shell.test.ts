@@ -1,5 +1,9 @@
-import { describe, expect, it } from 'vitest'
-import { isNativeShell } from './shell'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { storageContract } from '@/test/platformContracts'
+import { WebStorage } from '../web/storage'
+import { foregroundSwitch, isNativeShell, memoryStorage, withoutPhoneServices } from './shell'
+
+afterEach(() => localStorage.clear())
 
 describe('isNativeShell', () => {
   it.each([
@@ -13,5 +17,47 @@ describe('isNativeShell', () => {
 
   it('answers no when asking the bridge throws', () => {
     expect(isNativeShell({ Capacitor: { isNativePlatform: () => { throw new Error('bridge gone') } } })).toBe(false)
+  })
+})
+
+describe('the storage of a run without the phone services', () => {
+  storageContract(() => withoutPhoneServices(new Error('x'), () => {}).storage!)
+
+  it('keeps the token for this run only, never in the WebView\'s storage, and says so in the log', () => {
+    const log = vi.fn()
+    const cause = new Error('plugin not implemented')
+    const { storage, ...others } = withoutPhoneServices(cause, log)
+    storage!.set('accessToken', 'tok-1')
+    expect(storage!.get('accessToken')).toBe('tok-1')
+    expect(localStorage.length).toBe(0)
+    expect(sessionStorage.length).toBe(0)
+    // every other service stays the WebView's
+    expect(others).toEqual({})
+    expect(log).toHaveBeenCalledWith(expect.stringMatching(/signed out.*nothing is kept/), cause)
+    // a later start finds nothing: the shopper starts signed out
+    expect(withoutPhoneServices(cause, log).storage!.get('accessToken')).toBe('')
+  })
+
+  it('lists and forgets its keys as the Storage of a page does', () => {
+    const memory = memoryStorage()
+    const storage = new WebStorage(() => memory)
+    storage.set('a', 1)
+    storage.set('b', 2)
+    expect([memory.length, memory.key(0), memory.key(2)]).toEqual([2, 'a', null])
+    memory.clear()
+    expect(storage.keys()).toEqual([])
+  })
+})
+
+describe('foregroundSwitch', () => {
+  it('runs show and hide once per change, whichever source reports it', () => {
+    const seen: string[] = []
+    const foreground = foregroundSwitch({ show: () => seen.push('show'), hide: () => seen.push('hide') })
+    foreground(true) // already in front at start
+    foreground(false) // the WebView turns hidden
+    foreground(false) // the shell says the same
+    foreground(true)
+    foreground(true)
+    expect(seen).toEqual(['hide', 'show'])
   })
 })

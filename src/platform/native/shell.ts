@@ -1,3 +1,6 @@
+import type { Platform } from '../definitions'
+import { WebStorage } from '../web/storage'
+
 /** What the shells' bridge puts on the page before any script of ours runs. */
 interface ShellWindow {
   Capacitor?: { isNativePlatform?: () => boolean }
@@ -13,4 +16,44 @@ export function isNativeShell(win: object): boolean {
   } catch {
     return false
   }
+}
+
+/** A `Storage` that lives as long as the page: kept nowhere, gone when the app closes. */
+export function memoryStorage(): Storage {
+  const items = new Map<string, string>()
+  return {
+    get length() { return items.size },
+    key: (index) => [...items.keys()][index] ?? null,
+    getItem: (key) => items.get(key) ?? null,
+    setItem: (key, value) => { items.set(key, String(value)) },
+    removeItem: (key) => { items.delete(key) },
+    clear: () => items.clear(),
+  }
+}
+
+/**
+ * Whether the app is in front, fed by every source that can tell (the WebView's
+ * visibility, the shell's app state): `show` and `hide` run once per change, however
+ * many sources report it. The app starts in front.
+ */
+export function foregroundSwitch(hooks: { show(): void; hide(): void }): (inFront: boolean) => void {
+  let front = true
+  return (inFront) => {
+    if (inFront === front) return
+    front = inFront
+    if (inFront) hooks.show()
+    else hooks.hide()
+  }
+}
+
+/**
+ * The services to start with when the phone's own could not start (their code did not
+ * load, a plugin threw). Storage does not fall back to the WebView's: that would put the
+ * shopper's token in plain WebView storage. The app runs signed out on a storage that is
+ * kept for this run only; every other service is the WebView's.
+ */
+export function withoutPhoneServices(cause: unknown, log: (...args: unknown[]) => void = console.error): Partial<Platform> {
+  log('[platform/native] the phone services could not start; running signed out, nothing is kept after this run:', cause)
+  const memory = memoryStorage()
+  return { storage: new WebStorage(() => memory) }
 }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ChooseImageOptions } from '../definitions'
 import { WebMedia } from './media'
 import { PlatformError } from '../errors'
+import { mediaContract } from '@/test/platformContracts'
 
 let urls: Blob[]
 beforeEach(() => {
@@ -33,6 +34,16 @@ describe('WebMedia.chooseImage', () => {
   }
 
   const photo = (name: string, type = 'image/jpeg') => new File(['px'], name, { type })
+
+  mediaContract(() => ({
+    media: new WebMedia(),
+    choose: (options, answer) => {
+      const { input, result } = openPicker(options)
+      if (answer === 'close') input.dispatchEvent(new Event('cancel'))
+      else pick(input, Array.from({ length: answer }, (_, i) => photo(`p${i}.jpg`)))
+      return result
+    },
+  }))
 
   it.each<[string, ChooseImageOptions['sourceType'], string | null]>([
     ['the camera only', ['camera'], 'environment'],

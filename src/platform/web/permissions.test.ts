@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi, beforeAll } from 'vitest'
 import type { Capability, PermissionStatus } from '../definitions'
 import { WebPermissions } from './permissions'
 import { loadVant } from './lazy'
+import { permissionsContract } from '@/test/platformContracts'
 
 beforeAll(async () => {
   // The UI kit is a lazy chunk; have it loaded so dialogs appear within a flush.
@@ -67,6 +68,13 @@ function fakeBrowser(initial: Partial<Record<Name, PermissionState>>, replies: P
 }
 
 afterEach(() => vi.unstubAllGlobals())
+
+describe('WebPermissions', () => {
+  permissionsContract(() => {
+    fakeBrowser({ camera: 'prompt', geolocation: 'prompt', microphone: 'prompt' })
+    return new WebPermissions()
+  })
+})
 
 describe('WebPermissions.check', () => {
   it.each([

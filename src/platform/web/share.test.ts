@@ -4,6 +4,7 @@ import type { ShareRequest } from '../definitions'
 import { WebShare } from './share'
 import { PlatformError } from '../errors'
 import { loadVant } from './lazy'
+import { shareContract } from '@/test/platformContracts'
 
 beforeAll(async () => {
   // The UI kit is a lazy chunk; have it loaded so dialogs appear within a flush.
@@ -28,6 +29,21 @@ function browserShare(impl: (data: ShareData) => Promise<void>) {
 }
 
 describe('WebShare', () => {
+  shareContract(() => {
+    let close = false
+    const share = browserShare(async () => {
+      if (close) {
+        close = false
+        throw new DOMException('closed', 'AbortError')
+      }
+    })
+    return {
+      share: new WebShare(ui, system),
+      sent: () => share.mock.calls.map(([data]) => data),
+      closeNext: () => { close = true },
+    }
+  })
+
   it.each([
     ['a path', request, link],
     ['a path without its leading slash', { ...request, path: 'pages/goods/index?goodsId=5' }, link],
