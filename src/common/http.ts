@@ -124,7 +124,9 @@ function promptLogin(): void {
  */
 function toastAfterCaller(msg: string): void {
   if (msg === '') return
-  setTimeout(() => toast(msg, { duration: 800, mask: true }), 0)
+  // the surface of the platform that sent the request, even if another is installed meanwhile
+  const ui = platform.ui
+  setTimeout(() => void ui.showToast({ title: msg, icon: 'none', duration: 800, mask: true }), 0)
 }
 
 /** Reads an answer: refusals, 401 and bodies that are no envelope reject; an envelope is handed back as it came. */
