@@ -3,7 +3,7 @@ import { request } from '@/common/request'
 import { server } from '@/common/server'
 import type { Id, PageRecord } from '@/types/envelope'
 import type { DeliveryAddress } from '@/types/address'
-import type { InvoiceRecord, InvoiceTitle } from '@/types/invoice'
+import type { InvoiceAmount, InvoiceApplication, InvoiceRecord, InvoiceTitle } from '@/types/invoice'
 import type { FavouriteEntry } from '@/types/product'
 import type { UserProfile } from '@/types/user'
 
@@ -46,9 +46,9 @@ export const userApi = {
   getIdTitle: (id: Id) => request<InvoiceTitle>({ url: `mall/mallInvoiceTitle/${segment(id)}` }),
   delTitle: (id: Id) => request({ url: `mall/mallInvoiceTitle/del/${segment(id)}`, method: 'DELETE' }),
   getToBeInvoiced: (data: Params) => server<PageRecord<InvoiceRecord>>({ url: 'mall/mallInvoiceInfo/getToBeInvoiced', data: { ...data } }),
-  mallInvoiceInfo: (data: Params) => server({ url: 'mall/mallInvoiceInfo', data: { ...data } }),
+  mallInvoiceInfo: (data: InvoiceApplication) => server({ url: 'mall/mallInvoiceInfo', data: { ...data } }),
   queryPage: (data: Params) => server<PageRecord<InvoiceRecord>>({ url: 'mall/mallInvoiceInfo/queryPage', data: { ...data } }),
-  getInvoiceAmount: (orderId: Id) => request({ url: `mall/mallInvoiceInfo/getInvoiceAmount/${segment(orderId)}` }),
+  getInvoiceAmount: (orderId: Id) => request<InvoiceAmount>({ url: `mall/mallInvoiceInfo/getInvoiceAmount/${segment(orderId)}` }),
   getInvoiceorder: (id: Id) => request({ url: `mall/mallInvoiceInfo/order/${segment(id)}` }),
   /** `id` and the changed field (`username`, or `avatar` with the uploaded file's address). */
   ediapUserse: (data: Params) => server({ url: 'cmms/apUsers', method: 'PUT', data: { ...data } }),

@@ -31,6 +31,9 @@ export const ROUTES = {
   express: '/pages/user/express/index',
   refund: '/pages/user/sale/refund',
   invoice: '/pages/user/invoice/index',
+  invoiceApply: '/pages/user/invoice/more',
+  invoiceTitles: '/pages/user/invoiceInformation/index',
+  invoiceTitleEditor: '/pages/user/invoiceInformation/add',
 } as const
 
 /**
@@ -127,6 +130,21 @@ export function refundRoute(unique: Value): string {
 /** Asking for an order's invoice, with the amount paid (fen). */
 export function invoiceRoute(orderId: Value, price: Value): string {
   return route(ROUTES.invoice, { orderId: text(orderId), price: text(price) })
+}
+
+/** The application for one order's invoice. */
+export function invoiceApplyRoute(orderId: Value): string {
+  return route(ROUTES.invoiceApply, { orderId: text(orderId) })
+}
+
+/** The shopper's invoice titles. */
+export function invoiceTitlesRoute(): string {
+  return ROUTES.invoiceTitles
+}
+
+/** The title editor: a new title, or the saved one with this id. */
+export function invoiceTitleEditorRoute(id?: Value): string {
+  return route(ROUTES.invoiceTitleEditor, { id: id === undefined || id === null || id === '' ? undefined : id })
 }
 
 /**

@@ -3,10 +3,12 @@ import type { Directory, FilesystemPlugin } from '@capacitor/filesystem'
 import type { MediaService } from '../definitions'
 
 export interface FilesPorts {
-  filesystem: Pick<FilesystemPlugin, 'writeFile'>
+  filesystem: Pick<FilesystemPlugin, 'writeFile' | 'copy'>
   viewer: Pick<FileViewerPlugin, 'openDocumentFromLocalPath' | 'openDocumentFromUrl'>
   /** Where downloads are kept until the phone clears them. */
   directory: Directory
+  /** Where saved files are kept for good (the app's own files). */
+  savedDirectory: Directory
   fetch?: typeof fetch
 }
 
@@ -42,7 +44,7 @@ function base64Of(bytes: Uint8Array): string {
 }
 
 /** Downloads into the app's cache folder, and documents opened in the phone's viewer. */
-export class NativeFiles implements Pick<MediaService, 'downloadFile' | 'openDocument'> {
+export class NativeFiles implements Pick<MediaService, 'downloadFile' | 'saveFile' | 'openDocument'> {
   private count = 0
 
   constructor(private readonly ports: FilesPorts) {}
@@ -59,6 +61,19 @@ export class NativeFiles implements Pick<MediaService, 'downloadFile' | 'openDoc
       return { tempFilePath: uri, statusCode: res.status }
     } catch (e) {
       throw failure('downloadFile', e)
+    }
+  }
+
+  /** Copies a download of the cache folder into the app's own files. */
+  async saveFile(tempFilePath: string): Promise<{ savedFilePath: string }> {
+    if (schemeOf(tempFilePath) !== 'file') throw { errMsg: 'saveFile:fail invalid file path' }
+    try {
+      // The download's name is already its own (time and count).
+      const path = `saved/${fileNameOf(tempFilePath)}`
+      const { uri } = await this.ports.filesystem.copy({ from: tempFilePath, to: path, toDirectory: this.ports.savedDirectory })
+      return { savedFilePath: uri }
+    } catch (e) {
+      throw failure('saveFile', e)
     }
   }
 

@@ -38,11 +38,15 @@ vi.mock('@capacitor/network', () => ({
   Network: { getStatus: async () => ({ connected: true, connectionType: 'cellular' }), addListener: async () => ({ remove: async () => {} }) },
 }))
 vi.mock('@capacitor/filesystem', () => ({
-  Directory: { Cache: 'CACHE' },
+  Directory: { Cache: 'CACHE', Data: 'DATA' },
   Filesystem: {
     writeFile: async ({ path, directory }: { path: string; directory: string }) => {
       phone.written.push(`${directory}/${path}`)
       return { uri: `file:///cache/${path}` }
+    },
+    copy: async ({ to, toDirectory }: { to: string; toDirectory: string }) => {
+      phone.written.push(`${toDirectory}/${to}`)
+      return { uri: `file:///data/${to}` }
     },
   },
 }))
@@ -59,6 +63,7 @@ function webServices() {
     chooseImage: vi.fn(async () => ({ tempFilePaths: ['blob:picked'] })),
     saveImageToPhotosAlbum: vi.fn(async () => {}),
     downloadFile: vi.fn(async () => ({ tempFilePath: 'blob:web', statusCode: 200 })),
+    saveFile: vi.fn(async () => ({ savedFilePath: 'blob:web' })),
     openDocument: vi.fn(async () => {}),
   }
   const system: SystemService = new WebSystem()
@@ -78,12 +83,14 @@ describe('createNativePlatform', () => {
     await expect(native.network.getNetworkType()).resolves.toEqual({ isConnected: true, networkType: 'cellular' })
   })
 
-  it('downloads into the phone\'s cache and leaves picking pictures to the WebView', async () => {
+  it('downloads into the phone\'s cache, saves into its own files, and leaves picking pictures to the WebView', async () => {
     const web = webServices()
     const native = await createNativePlatform(web)
-    await expect(native.media.downloadFile('https://mall.example/i.pdf')).resolves.toMatchObject({ statusCode: 200, tempFilePath: expect.stringMatching(/^file:\/\/\/cache\/downloads\//) })
-    expect(phone.written).toEqual([expect.stringMatching(/^CACHE\/downloads\/.*i\.pdf$/)])
-    expect(web.media.downloadFile).not.toHaveBeenCalled()
+    const { tempFilePath } = await native.media.downloadFile('https://mall.example/i.pdf')
+    expect(tempFilePath).toMatch(/^file:\/\/\/cache\/downloads\//)
+    await expect(native.media.saveFile(tempFilePath)).resolves.toEqual({ savedFilePath: expect.stringMatching(/^file:\/\/\/data\/saved\/.*i\.pdf$/) })
+    expect(phone.written).toEqual([expect.stringMatching(/^CACHE\/downloads\/.*i\.pdf$/), expect.stringMatching(/^DATA\/saved\/.*i\.pdf$/)])
+    expect([web.media.downloadFile, web.media.saveFile].map((f) => vi.mocked(f).mock.calls.length)).toEqual([0, 0])
     await native.media.chooseImage({ sourceType: ['album'] })
     expect(web.media.chooseImage).toHaveBeenCalledWith({ sourceType: ['album'] })
   })

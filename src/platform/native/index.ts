@@ -24,12 +24,13 @@ export async function createNativePlatform(web: Pick<Platform, 'system' | 'media
     NativeStorage.load(Preferences, SecureStoragePlugin),
     NativeSystem.load({ device: Device, app: App, web: web.system }),
   ])
-  const files = new NativeFiles({ filesystem: Filesystem, viewer: FileViewer, directory: Directory.Cache })
+  const files = new NativeFiles({ filesystem: Filesystem, viewer: FileViewer, directory: Directory.Cache, savedDirectory: Directory.Data })
   // Pictures are still picked and saved through the WebView until the camera plugin takes them over.
   const media: MediaService = {
     chooseImage: (options) => web.media.chooseImage(options),
     saveImageToPhotosAlbum: (filePath) => web.media.saveImageToPhotosAlbum(filePath),
     downloadFile: (url) => files.downloadFile(url),
+    saveFile: (tempFilePath) => files.saveFile(tempFilePath),
     openDocument: (filePath) => files.openDocument(filePath),
   }
   return { storage, network: new NativeNetwork(Network), system, media }
