@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify'
 import { noStore } from '../kernel/hardening.ts'
 import type { PayDesk } from '../modules/payments/index.ts'
 import { sandboxGuard, type GuardOptions } from './guard.ts'
+import invoiceMerchantRoutes from './invoices.ts'
 import merchantRoutes from './merchant.ts'
 import sandboxRoutes, { type SandboxOptions } from './routes.ts'
 
@@ -20,5 +21,6 @@ export async function sandboxScope(app: FastifyInstance, options: SandboxScopeOp
   await app.register(async (merchant) => {
     merchant.addHook('onSend', noStore)
     await merchantRoutes(merchant, options.desk)
+    await invoiceMerchantRoutes(merchant, options)
   })
 }
