@@ -15,6 +15,8 @@ export interface InvoiceRecord {
   invoiceStatus?: number
   /** Address of the issued invoice's PDF. */
   filePath?: string
+  /** Why the merchant could not issue it (entries of "开票失败"). */
+  reason?: string
 }
 
 /** The buyer's identity printed on an invoice. */

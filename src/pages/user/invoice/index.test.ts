@@ -30,7 +30,7 @@ beforeEach(async () => {
     3: [entry(7, { id: 71 })],
     1: [entry(8, { id: 81, filePath: 'https://mall.example/invoice-files/81.pdf' }), entry(9, { id: 91, filePath: 'javascript:alert(1)' })],
     // one order failed twice: each invoice is a card of its own
-    2: [entry(10, { id: 101 }), entry(10, { id: 102 })],
+    2: [entry(10, { id: 101, reason: '税号有误' }), entry(10, { id: 102 })],
   }
   fakes.http.when('POST', 'mall/mallInvoiceInfo/getToBeInvoiced', () => ({ data: { code: 0, msg: '', data: { records: offered } } }))
   fakes.http.when('POST', 'mall/mallInvoiceInfo/queryPage', (req) => {
@@ -85,6 +85,8 @@ describe('the invoice list', () => {
       ['开票成功', ['查看发票', '查看发票'], true],
       ['开票失败', [], true],
     ])
+    // the failed tab says why, where the merchant gave a reason
+    expect(wrapper.findAll('.invoice-card__reason').map((r) => r.text())).toEqual(['失败原因：税号有误'])
   })
 
   it('looks an invoice up: "查询成功", then the list again a moment later (on the real clock)', async () => {

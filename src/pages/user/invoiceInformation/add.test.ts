@@ -73,12 +73,20 @@ describe('the title editor', () => {
     expect([state.record.value, await state.save(), saves()]).toEqual(['failed', false, []])
   })
 
-  it('ends the pull-down at once, asking nothing', async () => {
+  it('ends the pull-down at once, asking nothing; a title that did not load is asked for again', async () => {
     const { ctx } = await open(9)
     const before = fakes.http.requests.length
     const stops = vi.spyOn(fakes.navigation, 'stopPullDownRefresh')
     ctx.emit('pullDownRefresh')
     await flushPromises()
     expect([stops.mock.calls.length, fakes.http.requests.length]).toEqual([1, before])
+
+    fakes.http.when('POST', /mallInvoiceTitle\/9$/, { error: { errMsg: 'request:fail', kind: 'network' } })
+    const failed = await open(9)
+    expect(failed.state.record.value).toBe('failed')
+    fakes.http.when('POST', /mallInvoiceTitle\/9$/, { data: { code: 0, msg: '', data: SAVED } })
+    failed.ctx.emit('pullDownRefresh')
+    await flushPromises()
+    expect([failed.state.record.value, failed.state.form.titleName, stops.mock.calls.length]).toEqual(['loaded', SAVED.titleName, 2])
   })
 })

@@ -86,8 +86,14 @@ export function useTitleEditorScreen(): TitleEditorScreen {
     id = routeParam(query, 'id')
     if (id) void reload()
   })
-  // Nothing to ask again here: the pull-down just ends.
-  onPullDownRefresh(() => platform.navigation.stopPullDownRefresh())
+  // A form has nothing to ask again, so the pull-down ends at once; only a title that did not load is asked for again.
+  onPullDownRefresh(async () => {
+    try {
+      if (record.value === 'failed') await reload()
+    } finally {
+      platform.navigation.stopPullDownRefresh()
+    }
+  })
 
   return {
     form: readonly(form),
