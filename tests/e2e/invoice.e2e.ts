@@ -9,7 +9,7 @@ const TITLES = '/pages/user/invoiceInformation/index'
 const EDITOR = '/pages/user/invoiceInformation/add'
 
 const tab = (page: Page, name: string) => topScreen(page).getByRole('tab', { name })
-const invoiceCard = (page: Page, orderId: number) => topScreen(page).locator('.invoice-card', { hasText: `订单号：${orderId}` })
+const invoiceCard = (page: Page, orderId: number) => topScreen(page).locator('.order-card', { hasText: `订单号：${orderId}` })
 
 /** Requests of one operation the page sends from now on. */
 function counting(page: Page, method: string, path: RegExp) {
@@ -145,8 +145,8 @@ test.describe('invoices', () => {
     await expect(invoiceCard(page, done)).toBeVisible()
     await tab(page, '开票失败').click()
     await expect(invoiceCard(page, done)).toBeVisible()
-    await expect(invoiceCard(page, done).locator('.invoice-card__action')).toHaveCount(0)
-    await expect(invoiceCard(page, done).locator('.invoice-card__reason')).toHaveText('失败原因：税号有误')
+    await expect(invoiceCard(page, done).locator('.invoice__action')).toHaveCount(0)
+    await expect(invoiceCard(page, done).locator('.invoice__reason')).toHaveText('失败原因：税号有误')
     await shot('invoice-list-failed')
   })
 })

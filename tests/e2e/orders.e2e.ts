@@ -52,7 +52,7 @@ test.describe('orders', () => {
     await card(page, done).getByRole('button', { name: '开具发票' }).click()
     await expect(topScreen(page)).toHaveAttribute('data-route', '/pages/user/invoice/index')
     await expect(tab(page, '待开票')).toHaveAttribute('aria-selected', 'true')
-    await expect(topScreen(page).locator('.invoice-card', { hasText: `订单号：${done}` })).toBeVisible()
+    await expect(topScreen(page).locator('.order-card', { hasText: `订单号：${done}` })).toBeVisible()
     await page.goBack()
     await expect(topScreen(page)).toHaveAttribute('data-route', ORDERS)
 

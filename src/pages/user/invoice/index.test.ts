@@ -71,13 +71,13 @@ describe('the invoice list', () => {
 
   it('writes "实付款" on every tab, the actions of each tab, and none on "开票失败"', async () => {
     const { wrapper } = await mountScreen(InvoiceList)
-    const tabs = wrapper.findAll('.invoices__tab')
+    const tabs = wrapper.findAll('.status-tabs__tab')
     const seen: Array<[string, string[], boolean]> = []
     for (const tab of tabs) {
       await tab.trigger('click')
       await flushPromises()
-      const amounts = wrapper.findAll('.invoice-card__amount').map((a) => a.text())
-      seen.push([tab.text(), wrapper.findAll('.invoice-card__action').map((a) => a.text()), amounts.every((a) => a === '实付款：¥29.9')])
+      const amounts = wrapper.findAll('.order-card__amount').map((a) => a.text())
+      seen.push([tab.text(), wrapper.findAll('.invoice__action').map((a) => a.text()), amounts.every((a) => a === '实付款：¥29.9')])
     }
     expect(seen).toEqual([
       ['待开票', ['开具发票', '开具发票'], true],
@@ -86,7 +86,7 @@ describe('the invoice list', () => {
       ['开票失败', [], true],
     ])
     // the failed tab says why, where the merchant gave a reason
-    expect(wrapper.findAll('.invoice-card__reason').map((r) => r.text())).toEqual(['失败原因：税号有误'])
+    expect(wrapper.findAll('.invoice__reason').map((r) => r.text())).toEqual(['失败原因：税号有误'])
   })
 
   it('looks an invoice up: "查询成功", then the list again a moment later (on the real clock)', async () => {
