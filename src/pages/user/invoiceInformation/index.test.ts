@@ -61,7 +61,7 @@ describe('the invoice titles', () => {
     book = [title(1, '林小满', 1)]
     const { wrapper } = await mountScreen(TitleList)
     expect(wrapper.findAll('.title-card').map((c) => c.classes('is-default'))).toEqual([true])
-    await wrapper.find('.title-card__delete').trigger('click')
+    await wrapper.find('.book-card__delete').trigger('click')
     await flushPromises()
     await vi.waitFor(() => expect(wrapper.text()).toContain('暂无抬头'), { timeout: 3000 })
     expect(wrapper.text()).not.toContain('暂无地址')
