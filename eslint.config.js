@@ -187,7 +187,7 @@ export const SERVER_LAYER_IMPORTS = {
  */
 export const SERVER_MODULES = [
   'content', 'regions', 'share', 'uploads', 'catalogue', 'pictures', 'search',
-  'shoppers', 'auth', 'addresses', 'favourites', 'cart', 'orders', 'payments', 'invoices',
+  'shoppers', 'auth', 'addresses', 'favourites', 'cart', 'orders', 'payments', 'after-sales', 'invoices',
 ]
 
 const SERVER_ORDER = 'kernel ← db ← modules ← sandbox ← app ← index'
@@ -296,5 +296,11 @@ export default tseslint.config(
     files: ['**/server/**/*.ts'],
     plugins: { 'server-layers': { rules: { order: serverLayerRule } } },
     rules: { 'server-layers/order': 'error' },
+  },
+  {
+    // Diagnostics go through the debug log (src/common/log.ts), which a production build leaves out; failures may go to console.error.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/**/*.test.ts', 'src/test/**', 'src/platform/fakes.ts', 'src/common/log.ts'],
+    rules: { 'no-console': ['error', { allow: ['error'] }] },
   },
 )

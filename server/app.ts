@@ -16,6 +16,7 @@ import { BUSY, fail, Refusal } from './kernel/envelope.ts'
 import { DEFAULT_TIMEOUTS, noStore, pagePolicy, picturesOnly, timeoutOptions, type PageSecurity, type Timeouts } from './kernel/hardening.ts'
 import { MULTIPART_LIMITS } from './kernel/multipart.ts'
 import { addressRoutes } from './modules/addresses/index.ts'
+import { afterSalesRoutes, createAfterSales } from './modules/after-sales/index.ts'
 import { authenticate, authRoutes, credentialRoutes, DEFAULT_SMS_LIMITS, requireUser, type AuthOptions, type SmsLimits } from './modules/auth/index.ts'
 import { cartRoutes } from './modules/cart/index.ts'
 import { catalogueRoutes, openCatalogue } from './modules/catalogue/index.ts'
@@ -121,6 +122,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   // the user centre's order counts come from the order book
   const profiles = profilesWith(book.counts)
   const desk: PayDesk = { db, now, book, signer: new PaySigner(options.payKey ?? DEFAULT_PAY_KEY) }
+  const afterSales = createAfterSales({ db, now, book })
   const auth: AuthOptions = {
     ...shop,
     clientCredential: options.clientCredential ?? DEFAULT_CLIENT_CREDENTIAL,
@@ -178,6 +180,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
         await own.register(addressRoutes, shop)
         await own.register(orderRoutes, { ...shop, book })
         await own.register(paymentRoutes, desk)
+        await own.register(afterSalesRoutes, { ...shop, afterSales })
         await own.register(invoiceRoutes, shop)
       })
     },
@@ -193,7 +196,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await app.register(invoiceFileRoutes, { db })
   if (options.sandbox ?? true) {
     const guard = { remote: options.sandboxRemote ?? false, allowedHosts: shop.urls.allowedHosts, openRoutes: ['/__sandbox/chat'] }
-    await app.register(sandboxScope, { db, now, copy, desk, guard, prefix: '/__sandbox' })
+    await app.register(sandboxScope, { db, now, copy, desk, afterSales, guard, prefix: '/__sandbox' })
   }
 
   if (options.staticDir) {

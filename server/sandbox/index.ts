@@ -4,6 +4,7 @@
  */
 import type { FastifyInstance } from 'fastify'
 import { noStore } from '../kernel/hardening.ts'
+import type { AfterSales } from '../modules/after-sales/index.ts'
 import type { PayDesk } from '../modules/payments/index.ts'
 import { sandboxGuard, type GuardOptions } from './guard.ts'
 import invoiceMerchantRoutes from './invoices.ts'
@@ -13,6 +14,7 @@ import sandboxRoutes, { type SandboxOptions } from './routes.ts'
 export interface SandboxScopeOptions extends SandboxOptions {
   guard: GuardOptions
   desk: PayDesk
+  afterSales: AfterSales
 }
 
 export async function sandboxScope(app: FastifyInstance, options: SandboxScopeOptions) {
@@ -20,7 +22,7 @@ export async function sandboxScope(app: FastifyInstance, options: SandboxScopeOp
   await sandboxRoutes(app, options)
   await app.register(async (merchant) => {
     merchant.addHook('onSend', noStore)
-    await merchantRoutes(merchant, options.desk)
+    await merchantRoutes(merchant, options.desk, options.afterSales)
     await invoiceMerchantRoutes(merchant, options)
   })
 }

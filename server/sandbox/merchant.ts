@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { ok, refuse } from '../kernel/envelope.ts'
 import { fieldsOf, text } from '../kernel/input.ts'
 import { at } from '../kernel/time.ts'
+import { readRefusal, requestIdOf, type AfterSales } from '../modules/after-sales/index.ts'
 import { orderIdOf, type Entry } from '../modules/orders/index.ts'
 import { attemptOf, settlePayment, type PayDesk } from '../modules/payments/index.ts'
 
@@ -38,7 +39,7 @@ function readEntries(value: unknown, now: number): Entry[] {
  * The provider's and the merchant's side of a sale, for journeys and demos: the payment
  * confirmation the web payment bridge sends, shipping an order and its tracking.
  */
-export default async function merchantRoutes(app: FastifyInstance, desk: PayDesk) {
+export default async function merchantRoutes(app: FastifyInstance, desk: PayDesk, afterSales: AfterSales) {
   const { book, now } = desk
 
   // Plays the provider's notification: the signature is the proof, not who sends it.
@@ -76,5 +77,26 @@ export default async function merchantRoutes(app: FastifyInstance, desk: PayDesk
     if (entries.length === 0) refuse('物流信息不正确')
     await book.addTracking(orderId, entries)
     return ok({ orderId, added: entries.length }, '已添加物流信息')
+  })
+
+  // after-sales: agree, refuse { reason }, receive the returned goods, refund
+  app.post<{ Params: { id: string } }>('/after-sales/:id/agree', async (request) => {
+    await afterSales.agree(requestIdOf(request.params.id))
+    return ok(null, '已同意售后申请')
+  })
+
+  app.post<{ Params: { id: string } }>('/after-sales/:id/refuse', async (request) => {
+    await afterSales.refuse(requestIdOf(request.params.id), readRefusal(request.body))
+    return ok(null, '已拒绝售后申请')
+  })
+
+  app.post<{ Params: { id: string } }>('/after-sales/:id/receive', async (request) => {
+    await afterSales.receive(requestIdOf(request.params.id))
+    return ok(null, '已确认收货')
+  })
+
+  app.post<{ Params: { id: string } }>('/after-sales/:id/refund', async (request) => {
+    await afterSales.refund(requestIdOf(request.params.id))
+    return ok(null, '已退款')
   })
 }

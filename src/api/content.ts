@@ -2,6 +2,7 @@ import { segment } from '@/common/http'
 import { request } from '@/common/request'
 import type { Id } from '@/types/envelope'
 import type { AreaNode } from '@/types/address'
+import type { PlainPageQuery } from '@/types/requests'
 
 /** Area tree, documents, articles, notices and configuration pictures; all through the form request function. */
 export const contentApi = {
@@ -12,7 +13,7 @@ export const contentApi = {
   getRegister: (_kind?: unknown) => request({ url: 'mall/config/agreement', method: 'GET' }),
   getBackPic: () => request({ url: 'config/backPic', method: 'GET' }),
   getBaeRule: () => request({ url: 'config/baseRule', method: 'GET' }),
-  getArticleList: (data: object) => request({ url: 'article/list', method: 'GET', data: { ...data } }),
+  getArticleList: (data: PlainPageQuery) => request({ url: 'article/list', method: 'GET', data: { ...data } }),
   getNoticeList: () => request({ url: 'config/noticeList', method: 'GET' }),
   getNoticeDetail: (id: Id) => request({ url: `config/noticeDetail/${segment(id)}`, method: 'GET' }),
 }

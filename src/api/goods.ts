@@ -6,28 +6,29 @@ import type { Id, PageRecord } from '@/types/envelope'
 import type { PointsProduct, ProductDetail, ProductSummary } from '@/types/product'
 import type { CreateOrderForm } from '@/types/cart'
 import type { DirectOrderConfirm } from '@/types/promotion'
-
-type Params = object
+import type {
+  CategoryProductsQuery, DirectOrderConfirmForm, LooseFields, PlainPageQuery, ShareCodeQuery, TopayForm, ZoneProductsQuery,
+} from '@/types/requests'
 
 /** Products, favourites, order creation and payment. */
 export const goodsApi = {
-  getList: (data: Params) => server<PageRecord<ProductSummary>>({ url: 'mall/app/product/category', data: { ...data } }),
-  topay: (data: { orderId: Id; payMethod: number; typeEnum: number }) => server<{ orderStr?: string; [field: string]: unknown }>({ url: 'mall/apMallOrder/topay', data: { ...data } }),
+  getList: (data: CategoryProductsQuery) => server<PageRecord<ProductSummary>>({ url: 'mall/app/product/category', data: { ...data } }),
+  topay: (data: TopayForm) => server<{ orderStr?: string; [field: string]: unknown }>({ url: 'mall/apMallOrder/topay', data: { ...data } }),
   getTopay: (orderId: Id) => server({ url: `mall/apMallOrder/queryPay/${segment(orderId)}`, method: 'GET' }),
   getDetail: (data: { id: Id }) => server<ProductDetail>({ url: `mall/app/product/${segment(data.id)}`, method: 'GET' }),
   /** Adds the product to the favourites, or removes it when it is there. */
   addCollect: (productId: Id) => request({ url: `mall/mallFavorites/${segment(productId)}` }),
   hasFavorite: (productId: Id) => server<boolean>({ url: `mall/mallFavorites/hasFavorite/${segment(productId)}`, method: 'GET' }),
-  getVipList: (data: Params) => server<ProductSummary[]>({ url: 'vipProducts/list', method: 'GET', data: { ...data } }),
-  getActivityList: (data: Params) => server<ProductSummary[]>({ url: 'activityProducts/list', method: 'GET', data: { ...data } }),
-  setOrderConfirm: (data: Params) => request({ url: 'order/confirm', data: { ...data } }),
+  getVipList: (data: ZoneProductsQuery) => server<ProductSummary[]>({ url: 'vipProducts/list', method: 'GET', data: { ...data } }),
+  getActivityList: (data: ZoneProductsQuery) => server<ProductSummary[]>({ url: 'activityProducts/list', method: 'GET', data: { ...data } }),
+  setOrderConfirm: (data: LooseFields) => request({ url: 'order/confirm', data: { ...data } }),
   /** The second argument is accepted for callers that pass one; it is not sent. */
-  createOrder: (data: CreateOrderForm | Params, _options?: unknown) => server<{ id: Id; [field: string]: unknown }>({ url: 'mall/apMallOrder', data: { ...data } }),
-  getPointShop: (data: Params) => server<PointsProduct[]>({ url: 'api/yxPointShop', method: 'GET', data: { ...data } }),
-  directOrderConfirm: (data: Params) => request<DirectOrderConfirm>({ url: 'order/confirmProduct', data: { ...data } }),
-  getfaSList: (data: Params) => server<ProductSummary[]>({ url: 'fashionProducts/list', method: 'GET', data: { ...data } }),
+  createOrder: (data: CreateOrderForm, _options?: unknown) => server<{ id: Id; [field: string]: unknown }>({ url: 'mall/apMallOrder', data: { ...data } }),
+  getPointShop: (data: PlainPageQuery) => server<PointsProduct[]>({ url: 'api/yxPointShop', method: 'GET', data: { ...data } }),
+  directOrderConfirm: (data: DirectOrderConfirmForm) => request<DirectOrderConfirm>({ url: 'order/confirmProduct', data: { ...data } }),
+  getfaSList: (data: ZoneProductsQuery) => server<ProductSummary[]>({ url: 'fashionProducts/list', method: 'GET', data: { ...data } }),
   /** The share-code service has a base URL of its own. */
-  getCodeImg: (data: Params) => server({ url: 'phone-api/api/shareQr', method: 'GET', data: { ...data }, baseUrl: shareCodeUrl }),
+  getCodeImg: (data: ShareCodeQuery) => server({ url: 'phone-api/api/shareQr', method: 'GET', data: { ...data }, baseUrl: shareCodeUrl }),
   getcardCurrent: (data: { id: Id }) => server({ url: `cart/getSample/${segment(data.id)}`, method: 'GET' }),
 }
 

@@ -4,17 +4,18 @@ import { upload1 } from '@/common/upload1'
 import type { Id, PageRecord, ResponseEnvelope } from '@/types/envelope'
 import type { Banner } from '@/types/category'
 import type { ProductSummary } from '@/types/product'
+import type { PhotoSearchFields, ProductSearchQuery, RecommendationQuery } from '@/types/requests'
 
 export const homeApi = {
   /** Banner set "1" for fabrics, "2" otherwise. */
   getIndex: (kind: Id) => server<Banner[]>({ url: `mall/app/banner/${segment(kind)}`, method: 'GET' }),
   getCategory: (type: Id) => server({ url: `category?type=${segment(type)}`, method: 'GET' }),
-  getproducts: (data: object) => server<PageRecord<ProductSummary>>({ url: 'mall/app/products', data: { ...data } }),
+  getproducts: (data: ProductSearchQuery) => server<PageRecord<ProductSummary>>({ url: 'mall/app/products', data: { ...data } }),
   /** Search by photo: answers with the parsed body, whatever its code. */
-  imgSearch: (data: { file: string; [field: string]: unknown }, type: Id) =>
+  imgSearch: (data: PhotoSearchFields, type: Id) =>
     upload1<ResponseEnvelope<ProductSummary[]>>({ url: `mall/imgSearch/${segment(type)}`, data: { ...data } }),
   /** Recommended products, `page`/`type`/`limit`; `data` is a plain list. */
-  getLike: (data: { page: number; type: Id; limit: number }) => server<ProductSummary[]>({ url: 'mall/app/recommend', method: 'GET', data: { ...data } }),
+  getLike: (data: RecommendationQuery) => server<ProductSummary[]>({ url: 'mall/app/recommend', method: 'GET', data: { ...data } }),
 }
 
 export default homeApi

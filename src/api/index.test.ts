@@ -21,6 +21,7 @@ type Row = [string, () => Promise<unknown>, string, string, Encoding, unknown?]
 
 const page = { current: 2, size: 10 }
 const address = { id: 3, consigneeName: '李', consigneeMobile: '13800000000', provinceId: 1, provinceName: 'p', cityId: 2, cityName: 'c', areaId: 4, areaName: 'a', detailAddress: 'd', zipCode: '', defaulted: 1 }
+const order = { preOrderForm: { cartIds: [1], id: 3, mallCartForm: {}, couponIds: [] }, remark: '' }
 const title = { id: 0, titleName: 't', taxpayerId: 'x', address: '', phone: '', bankName: '', bankAccount: '', isDefault: 1 }
 
 const rows: Row[] = [
@@ -34,7 +35,7 @@ const rows: Row[] = [
   ['goodsApi.getVipList', () => goodsApi.getVipList({ page: 1, type: 6, limit: 10 }), 'GET', 'vipProducts/list?page=1&type=6&limit=10', 'json'],
   ['goodsApi.getActivityList', () => goodsApi.getActivityList({ page: 2 }), 'GET', 'activityProducts/list?page=2', 'json'],
   ['goodsApi.setOrderConfirm', () => goodsApi.setOrderConfirm({ cartId: 4 }), 'POST', 'order/confirm', 'form', 'cartId=4'],
-  ['goodsApi.createOrder', () => goodsApi.createOrder({ remark: '' }, { not: 'sent' }), 'POST', 'mall/apMallOrder', 'json', { remark: '' }],
+  ['goodsApi.createOrder', () => goodsApi.createOrder(order, { not: 'sent' }), 'POST', 'mall/apMallOrder', 'json', order],
   ['goodsApi.getPointShop', () => goodsApi.getPointShop({ page: 1 }), 'GET', 'api/yxPointShop?page=1', 'json'],
   ['goodsApi.directOrderConfirm', () => goodsApi.directOrderConfirm({ cartNum: 1, productId: 2, uniqueId: 'u', combinationId: '', seckillId: 9 }), 'POST', 'order/confirmProduct', 'form', 'cartNum=1&productId=2&uniqueId=u&combinationId=&seckillId=9'],
   ['goodsApi.getfaSList', () => goodsApi.getfaSList({ page: 1, type: 9, limit: 10 }), 'GET', 'fashionProducts/list?page=1&type=9&limit=10', 'json'],
@@ -64,7 +65,7 @@ const rows: Row[] = [
   ['orderApi.getOrderrefundDetail', () => orderApi.getOrderrefundDetail(5), 'POST', 'mall/adAfterSales/5', 'form', ''],
   ['orderApi.cancelOrder', () => orderApi.cancelOrder(['A1']), 'POST', 'mall/apMallOrder/cancel', 'json', ['A1']],
   ['orderApi.refundOrder', () => orderApi.refundOrder({ orderId: 'A1', type: 1, reasonType: 'r', amount: 100, remark: '' }), 'POST', 'mall/apAfterSales/apply', 'json', { orderId: 'A1', type: 1, reasonType: 'r', amount: 100, remark: '' }],
-  ['orderApi.refundOrders', () => orderApi.refundOrders({ text: '坏了', uni: 'A1' }), 'POST', 'order/refund/deliveredVerify', 'form', 'text=%E5%9D%8F%E4%BA%86&uni=A1'],
+  ['orderApi.refundOrders', () => orderApi.refundOrders({ refund_reason_wap_explain: '', refund_reason_wap_img: '', text: '坏了', uni: 'A1' }), 'POST', 'order/refund/deliveredVerify', 'form', 'refund_reason_wap_explain=&refund_reason_wap_img=&text=%E5%9D%8F%E4%BA%86&uni=A1'],
   ['orderApi.ServiceRefund', () => orderApi.ServiceRefund({ id: 5, postCompany: 'SF', postNo: 'SF1' }), 'POST', 'mall/apAfterSales/logistics', 'form', 'id=5&postCompany=SF&postNo=SF1'],
   ['orderApi.cancel', () => orderApi.cancel(5), 'POST', 'mall/apAfterSales/cancel/5', 'form', ''],
   ['orderApi.getReasonList', () => orderApi.getReasonList(), 'GET', 'order/refund/reason', 'json'],
@@ -195,7 +196,7 @@ describe('the operation catalogue', () => {
   })
 
   it.each<[string, () => { sent: Promise<unknown>; change: () => void }]>([
-    ['a record', () => { const a = { current: 1, size: 10 }; return { sent: goodsApi.getList(a), change: () => { a.current = 99 } } }],
+    ['a record', () => { const a = { current: 1, size: 10, categoryId: [5], sortField: '' as const }; return { sent: goodsApi.getList(a), change: () => { a.current = 99 } } }],
     ['an address', () => { const a = { ...address }; return { sent: userApi.updateAddress(a), change: () => { a.consigneeName = '改' } } }],
     ['a list of ids', () => { const ids = [1, 2]; return { sent: cartApi.delCart(ids), change: () => { ids.push(99) } } }],
   ])('sends %s as it was at the call, not as the screen changes it afterwards', async (_name, start) => {

@@ -1,6 +1,9 @@
 import { useStore } from '@/store'
 import { probePermissions } from '@/common/probe'
+import { debugLog } from '@/common/log'
 import { storedProfile, storedToken } from '@/common/session'
+
+const log = debugLog('app/lifecycle')
 
 /** Launch: the session is restored only when both a usable profile and a usable token are stored. */
 export function onLaunch(): void {
@@ -16,5 +19,5 @@ export function onShow(): void {
 }
 
 export function onHide(): void {
-  console.log('App Hide')
+  log('App Hide')
 }

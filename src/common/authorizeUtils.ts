@@ -1,55 +1,48 @@
 /**
- * Explanation dialogs shown before the app asks Android for a permission, and the
- * dialog that sends the shopper to the settings page after a refusal. Platforms
- * without the Android permission service (iOS) explain nothing and let the caller go on.
+ * Explanation dialogs shown before the app asks for a capability Android will ask the
+ * shopper for, and the dialog that sends the shopper to the settings page after a
+ * refusal. iOS asks at first use with its own usage texts: nothing is explained there.
  */
-import { platform } from '@/platform'
+import { platform, type Capability } from '@/platform'
 import { gotoAppPermissionSetting } from './permission'
 import { os } from './sys'
 import { debugLog } from './log'
 import { errorText } from './text'
 
-export type AuthPermission =
-  | 'android.permission.ACCESS_FINE_LOCATION'
-  | 'android.permission.READ_EXTERNAL_STORAGE'
-  | 'android.permission.CAMERA'
-  | 'android.permission.CALL_PHONE'
+/** The capabilities the shop explains before it asks for them. */
+export type AuthPermission = Extract<Capability, 'location' | 'photos' | 'camera' | 'phone'>
 
 const TIPS: Record<AuthPermission, { title: string; content: string }> = {
-  'android.permission.ACCESS_FINE_LOCATION': {
+  location: {
     title: '定位权限说明',
     content: '便于您使用该功能在地图找店查询位置，请您确认授权，否则无法使用该功能',
   },
-  'android.permission.READ_EXTERNAL_STORAGE': {
+  photos: {
     title: '相册权限说明',
     content: '便于您使用该功能上传您的照片/图片/视频,图像搜索时使用，请您确认授权，否则无法使用该功能',
   },
-  'android.permission.CAMERA': {
+  camera: {
     title: '拍摄权限说明',
     content: '便于您使用该功能拍摄面辅料图片，图片搜索时使用，请您确认授权，否则无法使用该功能',
   },
-  'android.permission.CALL_PHONE': {
+  phone: {
     title: '拨打电话权限说明',
     content: '便于您使用该功能拨打客服电话，请您确认授权，否则无法使用该功能',
   },
 }
 
 const MANUAL: Record<AuthPermission, string> = {
-  'android.permission.ACCESS_FINE_LOCATION': '获取定位权限失败，请手动打开授权或检查系统定位开关',
-  'android.permission.READ_EXTERNAL_STORAGE': '获取相册权限失败，请手动打开授权',
-  'android.permission.CAMERA': '获取拍摄权限失败，请手动打开授权',
-  'android.permission.CALL_PHONE': '获取拨打电话权限失败，请手动打开授权',
+  location: '获取定位权限失败，请手动打开授权或检查系统定位开关',
+  photos: '获取相册权限失败，请手动打开授权',
+  camera: '获取拍摄权限失败，请手动打开授权',
+  phone: '获取拨打电话权限失败，请手动打开授权',
 }
 
 const log = debugLog('common/authorizeUtils')
 
-/** Only Android has the permission service these dialogs explain. */
+/** Only Android asks before first use, which is what these dialogs explain. */
 function withoutAndroidService(): boolean {
   return os() !== 'android'
-}
-
-function known(permission: string): permission is AuthPermission {
-  return Object.prototype.hasOwnProperty.call(TIPS, permission)
 }
 
 /**
@@ -57,28 +50,24 @@ function known(permission: string): permission is AuthPermission {
  * the permission is granted, the platform has no such dialog, or the shopper
  * confirmed; false when the shopper cancelled.
  */
-export async function showAuthTipModal(permission: string): Promise<boolean> {
+export async function showAuthTipModal(permission: AuthPermission): Promise<boolean> {
   if (withoutAndroidService()) return true
-  let result: number
+  let status
   try {
-    result = await platform.permissions.android.checkSelfPermission(permission)
+    status = await platform.permissions.check(permission)
   } catch (e) {
     // An unreadable state is treated as not granted: the dialog only explains.
     log('check failed:', errorText(e))
-    result = -1
   }
-  log('result===', result)
-  if (result === 0) return true
-  if (!known(permission)) return true
+  if (status === 'granted') return true
   const tip = TIPS[permission]
   const answer = await platform.ui.showModal({ title: tip.title, content: tip.content, showCancel: true })
   return answer.confirm
 }
 
 /** After a refusal: offers the settings page of this app. */
-export async function showManualAuth(permission: string): Promise<void> {
+export async function showManualAuth(permission: AuthPermission): Promise<void> {
   if (withoutAndroidService()) return
-  if (!known(permission)) return
   const answer = await platform.ui.showModal({ title: '提示', content: MANUAL[permission], showCancel: true, confirmText: '去设置' })
   if (answer.confirm) {
     await gotoAppPermissionSetting()

@@ -3,10 +3,12 @@
  * the reading of the answer envelope, the refusal toast and the login prompt.
  * The request core sits below the session store: a 401 is announced on the app's
  * event channel (SESSION_EXPIRED) and the store, listening there, signs out.
+ * Every failure is a RequestError whose `kind` says what happened.
  */
-import { platform, type HttpRequestOptions, type TransportError } from '@/platform'
+import { platform, PlatformError, type HttpRequestOptions } from '@/platform'
 import type { ResponseEnvelope } from '@/types/envelope'
 import { apiUrl, clientCredential } from './config'
+import { RequestError } from './requestError'
 import { SESSION_EXPIRED, storedToken } from './session'
 import { errorText as describe, textOf } from './text'
 
@@ -113,9 +115,16 @@ function promptLogin(): void {
     )
 }
 
-/** A request whose answer came but is not an envelope (an HTML error page, text, null): a failure like no answer. */
-export interface BadAnswerError extends TransportError {
-  status: number
+/**
+ * Shows the mall's reason for a refusal once the caller's own failure handling has
+ * run: the rejection reaches the caller in this task, the toast comes in the next.
+ * So a caller that reacts with a message of its own ("支付失败") is followed by the
+ * mall's reason, not the other way round. A caller that closes its loading indicator
+ * cannot take the toast away either way: the indicator's hide leaves toasts alone.
+ */
+function toastAfterCaller(msg: string): void {
+  if (msg === '') return
+  setTimeout(() => toast(msg, { duration: 800, mask: true }), 0)
 }
 
 /** Reads an answer: refusals, 401 and bodies that are no envelope reject; an envelope is handed back as it came. */
@@ -123,26 +132,29 @@ function settle<T>(body: unknown, status: number, where: string): ResponseEnvelo
   if (!isRecord(body)) {
     console.error(`[request] ${where} answered ${status} without an envelope`)
     toast('请求接口失败')
-    const error: BadAnswerError = { errMsg: `request:fail answer is not an envelope (HTTP ${status})`, kind: 'invalid', status }
-    throw error
+    throw new RequestError('invalid', `${where} answered ${status} without an envelope`, { status })
   }
+  const envelope = body as ResponseEnvelope
   const code = String(body.code)
   if (code === '1') {
     platform.ui.hideLoading()
-    const msg = body.msg
-    // Later than the caller's own reaction (closing its loading indicator), which would hide the toast.
-    setTimeout(() => {
-      if (msg !== null && msg !== undefined && msg !== '') toast(String(msg), { duration: 800, mask: true })
-    }, 500)
-    throw body
+    const msg = textOf(body.msg)
+    toastAfterCaller(msg)
+    throw new RequestError('refused', msg, { envelope, status })
   }
   if (code === '401') {
     platform.ui.hideLoading()
     platform.events.emit(SESSION_EXPIRED)
     promptLogin()
-    throw body
+    throw new RequestError('unauthorized', textOf(body.msg), { envelope, status })
   }
   return body as ResponseEnvelope<T>
+}
+
+/** No answer came: the platform's time-out or network failure, as a request failure. */
+function transportFailure(where: string, error: unknown): RequestError {
+  const timedOut = error instanceof PlatformError && error.code === 'timeout'
+  return new RequestError('transport', `${where}: ${describe(error)}`, { timedOut, cause: error })
 }
 
 async function send<T>(descriptor: RequestDescriptor, encoding: BodyEncoding): Promise<ResponseEnvelope<T>> {
@@ -163,7 +175,7 @@ async function send<T>(descriptor: RequestDescriptor, encoding: BodyEncoding): P
   } catch (error) {
     console.error(`[request] ${method} ${forLog(url)} failed:`, describe(error))
     toast('请求接口失败')
-    throw error
+    throw transportFailure(`${method} ${forLog(url)}`, error)
   }
   return settle<T>(response.data, response.status, `${method} ${forLog(url)}`)
 }
@@ -186,9 +198,9 @@ export interface UploadTarget {
 }
 
 /**
- * Sends one file. 200 and 201 succeed with the parsed body, whatever its code;
- * other answers, and an accepted one whose body is not JSON (no file address
- * to use), fail with the raw response.
+ * Sends one file. 200 and 201 succeed with the parsed body, whatever its code.
+ * Another status fails as `refused`, an accepted answer whose body is not JSON
+ * (no file address to use) as `invalid`; neither is told to the shopper here.
  */
 export async function sendFile(target: UploadTarget): Promise<unknown> {
   const token = storedToken()
@@ -206,17 +218,31 @@ export async function sendFile(target: UploadTarget): Promise<unknown> {
   } catch (error) {
     console.error(`[upload] ${forLog(target.url)} failed:`, describe(error))
     toast('请求接口失败')
-    throw error
+    throw transportFailure(`upload ${forLog(target.url)}`, error)
   }
-  if (response.statusCode === 200 || response.statusCode === 201) {
+  const status = response.statusCode
+  const where = `upload ${forLog(target.url)} answered ${status}`
+  if (status === 200 || status === 201) {
     try {
       return JSON.parse(response.data)
     } catch {
-      console.error(`[upload] ${forLog(target.url)} answered ${response.statusCode} without JSON`)
+      console.error(`[upload] ${forLog(target.url)} answered ${status} without JSON`)
+      platform.ui.hideLoading()
+      throw new RequestError('invalid', `${where} without JSON`, { status })
     }
-  } else if (target.logFailure) {
-    console.error(`[upload] ${forLog(target.url)} answered ${response.statusCode}`)
   }
+  if (target.logFailure) console.error(`[upload] ${where}`)
   platform.ui.hideLoading()
-  throw response
+  const body = parsedEnvelope(response.data)
+  throw new RequestError('refused', body ? textOf(body.msg) : where, { status, ...(body ? { envelope: body } : {}) })
+}
+
+/** The envelope in a refused upload's body, when it holds one. */
+function parsedEnvelope(text: string): ResponseEnvelope | undefined {
+  try {
+    const body: unknown = JSON.parse(text)
+    return isRecord(body) && 'code' in body ? (body as ResponseEnvelope) : undefined
+  } catch {
+    return undefined
+  }
 }

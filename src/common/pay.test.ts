@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { goodsApi } from '@/api'
 import { installFakePlatform, type FakePlatform } from '@/platform/fakes'
 import { aliAppPayment, wxAppPayment, wxMpPayment } from './pay'
+import { RequestError } from './requestError'
+import { PlatformError } from '@/platform'
 
 const SIGNED = {
   appid: 'wx-app-1',
@@ -66,28 +68,30 @@ describe('a payment that cannot be started never reaches the bridge', () => {
     ['a nested value', wxAppPayment, JSON.stringify({ ...SIGNED, sign: { v: 1 } }), 'orderStr field sign is not a value'],
   ] as const)('%s', async (_what, pay, text, reason) => {
     orderStr = text
-    expect(await outcome(pay(7))).toEqual({ errMsg: `requestPayment:fail ${reason}` })
+    expect(await outcome(pay(7))).toEqual(new PlatformError('invalid', `requestPayment: ${reason}`))
     expect(fakes.payment.requests).toEqual([])
     expect(console.error).toHaveBeenCalledWith('支付请求失败:', expect.stringContaining(reason))
   })
 
   it('fails with the refusal when the server will not sign the payment', async () => {
     fakes.http.when('POST', 'mall/apMallOrder/topay', { data: { code: 1, msg: '订单已过期', data: null } })
-    expect(await outcome(wxAppPayment(7))).toMatchObject({ code: 1, msg: '订单已过期' })
+    const refusal = await outcome(wxAppPayment(7))
+    expect(refusal).toBeInstanceOf(RequestError)
+    expect(refusal).toMatchObject({ kind: 'refused', message: '订单已过期', envelope: { code: 1, msg: '订单已过期' } })
     expect(fakes.payment.requests).toEqual([])
   })
 
   it('fails with the transport error when the server does not answer', async () => {
-    fakes.http.when('POST', 'mall/apMallOrder/topay', { error: { errMsg: 'request:fail timeout', kind: 'timeout' } })
-    expect(await outcome(wxAppPayment(7))).toEqual({ errMsg: 'request:fail timeout', kind: 'timeout' })
+    fakes.http.when('POST', 'mall/apMallOrder/topay', { error: new PlatformError('timeout', 'request: no answer within 10000 ms') })
+    expect(await outcome(wxAppPayment(7))).toMatchObject({ kind: 'transport', timedOut: true })
     expect(fakes.payment.requests).toEqual([])
   })
 })
 
 describe('the provider\'s word', () => {
-  it('a shopper who cancels in the provider\'s app fails the payment with the bridge\'s reason', async () => {
+  it('a shopper who cancels in the provider\'s app fails the payment as cancelled', async () => {
     fakes.payment.succeed = false
-    expect(await outcome(wxAppPayment(7))).toEqual({ errMsg: 'requestPayment:fail cancel' })
+    expect(await outcome(wxAppPayment(7))).toMatchObject({ code: 'cancelled' })
     expect(fakes.payment.requests).toHaveLength(1)
   })
 
@@ -99,7 +103,7 @@ describe('the provider\'s word', () => {
   })
 
   it('Alipay without order information fails before the bridge', async () => {
-    expect(await outcome(aliAppPayment(''))).toEqual({ errMsg: 'requestPayment:fail order information missing' })
+    expect(await outcome(aliAppPayment(''))).toEqual(new PlatformError('invalid', 'requestPayment: order information missing'))
     expect(fakes.payment.requests).toEqual([])
   })
 })

@@ -1,9 +1,11 @@
 /**
  * Paying an order: the mall server creates the payment and signs its parameters,
  * this module hands them to the provider through the platform's payment bridge.
- * It shows nothing; the paying screen tells the shopper how it went.
+ * It shows nothing; the paying screen tells the shopper how it went. It fails with
+ * the request's RequestError, or a PlatformError: `cancelled` when the shopper
+ * backed out, `invalid` for parameters that are missing or unreadable.
  */
-import { platform, type PaymentRequest } from '@/platform'
+import { isPlatformError, platform, PlatformError, type PaymentRequest } from '@/platform'
 import type { Id } from '@/types/envelope'
 import { server } from './server'
 import { errorText } from './text'
@@ -12,11 +14,6 @@ import { errorText } from './text'
 export const PAY_METHOD = { alipay: 1, wechat: 2, offline: 3 } as const
 /** `typeEnum` of the pay-parameter request. */
 export const PAY_TYPE = { wechatApp: 3, wechatMini: 4 } as const
-
-/** Why a payment did not start or did not go through, the way the bridge words it. */
-export interface PayError {
-  errMsg: string
-}
 
 // Server field -> the provider's parameter name, in the provider's order.
 const APP_FIELDS = [
@@ -39,8 +36,9 @@ const MINI_FIELDS = [
 
 type FieldMap = ReadonlyArray<readonly [string, string]>
 
-function fail(reason: string): PayError {
-  return { errMsg: `requestPayment:fail ${reason}` }
+/** Parameters the provider cannot be handed: the payment does not start. */
+function fail(reason: string): PlatformError {
+  return new PlatformError('invalid', `requestPayment: ${reason}`)
 }
 
 /**
@@ -90,7 +88,8 @@ async function wechat(orderId: Id, typeEnum: number, toOrderInfo: (orderStr: unk
     const request: PaymentRequest = { provider: 'wxpay', orderInfo: toOrderInfo(res.data?.orderStr) }
     await platform.payment.requestPayment(request)
   } catch (e) {
-    console.error('支付请求失败:', errorText(e))
+    // a shopper who closed the provider's page made a choice, not an error
+    if (!isPlatformError(e, 'cancelled')) console.error('支付请求失败:', errorText(e))
     throw e
   }
 }

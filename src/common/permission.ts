@@ -1,9 +1,10 @@
 /**
- * Device permission checks. Names are the short ones ("CAMERA"); on Android they
- * become "android.permission." + name. iOS has no single check, so each name reads
- * its own authorisation status, and only once its first-use flag exists.
+ * Device permission checks by the shop's permission names ("CAMERA"), on top of the
+ * platform's capabilities. Android asks before first use, so a capability counts
+ * only once granted. iOS asks at first use, so until the app has asked once (its
+ * first-use flag exists) every capability counts as usable.
  */
-import { platform } from '@/platform'
+import { platform, type Capability, type PermissionStatus } from '@/platform'
 import { readStored, writeStored, type PersistedKey } from './persisted'
 import { os } from './sys'
 import { debugLog } from './log'
@@ -14,21 +15,38 @@ export type PermissionName = 'CAMERA' | 'CALL_PHONE' | 'WRITE_EXTERNAL_STORAGE' 
 /** 1 granted, 0 not. */
 export type PermissionState = 0 | 1
 
-const ANDROID_PREFIX = 'android.permission.'
+type FirstUseFlag = Extract<PersistedKey, `ios${string}`>
 
-// AVAudioSession record permissions as four-character codes.
-const RECORD_DENIED = 1684369017 // 'deny'
-const RECORD_UNDETERMINED = 1970168948 // 'undt'
+interface PermissionRule {
+  capability: Capability
+  /** iOS: the flag that says the app has asked for it before. */
+  flag: FirstUseFlag
+  /** iOS, once asked: whether the status counts as usable. */
+  usable: (status: PermissionStatus) => boolean
+  /** iOS: whether a usable answer writes the flag again. */
+  renews: boolean
+}
 
-const IOS_DENIED_LOCATION = 2
-const IOS_AUTHORISED = 3
+const granted = (status: PermissionStatus) => status === 'granted'
+
+const RULES: Record<PermissionName, PermissionRule> = {
+  CAMERA: { capability: 'camera', flag: 'iosFirstCamera', usable: granted, renews: true },
+  CALL_PHONE: { capability: 'phone', flag: 'iosFirstStore', usable: granted, renews: true },
+  WRITE_EXTERNAL_STORAGE: { capability: 'photos', flag: 'iosFirstWrite', usable: granted, renews: true },
+  // Location counts until it is refused: the system asks again while it is undecided.
+  ACCESS_FINE_LOCATION: { capability: 'location', flag: 'iosFirsManager', usable: (status) => status !== 'denied', renews: true },
+  RECORD_AUDIO: { capability: 'microphone', flag: 'iosFirstAVAudio', usable: granted, renews: false },
+}
 
 const log = debugLog('common/permission')
 
-type FirstUseFlag = Extract<PersistedKey, `ios${string}`>
+function ruleOf(name: string): PermissionRule | undefined {
+  return Object.prototype.hasOwnProperty.call(RULES, name) ? RULES[name as PermissionName] : undefined
+}
 
-function flagPresent(flag: FirstUseFlag): boolean {
-  return readStored(flag) !== undefined
+/** The capability behind a permission name, or undefined for a name the shop does not use. */
+export function capabilityOf(name: string): Capability | undefined {
+  return ruleOf(name)?.capability
 }
 
 /** Keeps the first-use flag; a storage that refuses the write must not change the answer. */
@@ -40,51 +58,23 @@ function renewFlag(flag: FirstUseFlag): void {
   }
 }
 
-/** A check behind a first-use flag: granted until the flag exists, then as the status says. */
-function flagged(flag: FirstUseFlag, granted: () => boolean): PermissionState {
-  if (!flagPresent(flag)) return 1
-  if (!granted()) return 0
-  renewFlag(flag)
+/**
+ * Asks the platform whether the permission is granted; rejects when the check itself
+ * fails. The foreground probe uses this so a broken check cannot leave it waiting.
+ */
+export async function queryPermission(name: string): Promise<PermissionState> {
+  const rule = ruleOf(name)
+  if (!rule) return 0
+  if (os() !== 'ios') return (await platform.permissions.check(rule.capability)) === 'granted' ? 1 : 0
+  if (readStored(rule.flag) === undefined) return 1
+  if (!rule.usable(await platform.permissions.check(rule.capability))) return 0
+  if (rule.renews) renewFlag(rule.flag)
   return 1
 }
 
-function iosCheck(name: string): PermissionState {
-  const ios = platform.permissions.ios
-  switch (name) {
-    case 'ACCESS_FINE_LOCATION':
-      return flagged('iosFirsManager', () => ios.locationServicesEnabled() && ios.locationAuthorizationStatus() !== IOS_DENIED_LOCATION)
-    case 'WRITE_EXTERNAL_STORAGE':
-      return flagged('iosFirstWrite', () => ios.photoLibraryAuthorizationStatus() === IOS_AUTHORISED)
-    case 'CAMERA':
-      return flagged('iosFirstCamera', () => ios.cameraAuthorizationStatus() === IOS_AUTHORISED)
-    case 'CALL_PHONE':
-      return flagged('iosFirstStore', () => ios.contactsAuthorizationStatus() === IOS_AUTHORISED)
-    case 'RECORD_AUDIO': {
-      if (!flagPresent('iosFirstAVAudio')) return 1
-      const record = ios.recordPermission()
-      return record === RECORD_DENIED || record === RECORD_UNDETERMINED ? 0 : 1
-    }
-    default:
-      return 0
-  }
-}
-
 /**
- * Asks the system whether the permission is granted; rejects when the system
- * check itself fails. The foreground probe uses this so a broken check cannot
- * leave it waiting.
- */
-export async function queryPermission(name: string): Promise<PermissionState> {
-  if (os() === 'android') {
-    const answer = await platform.permissions.android.checkSelfPermission(ANDROID_PREFIX + name)
-    return answer === 0 ? 1 : 0
-  }
-  return iosCheck(name)
-}
-
-/**
- * 1 when the permission is granted, else 0. When the system check fails its
- * message is logged and the promise never settles: callers simply get no answer.
+ * 1 when the permission is granted, else 0. When the check fails its message is
+ * logged and the promise never settles: callers simply get no answer.
  */
 export function checkPermission(name: string): Promise<PermissionState> {
   return new Promise((resolve) => {
@@ -101,21 +91,22 @@ export class PermissionDeniedError extends Error {
 }
 
 /**
- * Android only: asks the system for the permission. Resolves when it is granted,
- * rejects when it is denied for good (or the request itself fails); a denial for
- * now gives no answer, as the system will ask again next time.
+ * Asks the shopper for the permission. Resolves when it is granted, rejects when it
+ * is denied for good (or the request itself fails); put off for now it gives no
+ * answer, as the system will ask again next time.
  */
-export function requestPermissions(name: string): Promise<string[]> {
-  const permission = ANDROID_PREFIX + name
+export function requestPermissions(name: string): Promise<void> {
+  const capability = capabilityOf(name)
+  if (!capability) return Promise.reject(new PermissionDeniedError(name))
   return new Promise((resolve, reject) => {
-    platform.permissions.android.requestPermissions([permission]).then(
-      (answer) => {
-        if (answer.granted.length > 0) resolve(answer.granted)
-        else if (answer.deniedAlways.length > 0) reject(new PermissionDeniedError(permission))
-        else log(`${permission} denied for now`)
+    platform.permissions.request(capability).then(
+      (status) => {
+        if (status === 'granted') resolve()
+        else if (status === 'denied') reject(new PermissionDeniedError(name))
+        else log(`${name} put off for now`)
       },
       (e: unknown) => {
-        log(`request of ${permission} failed:`, errorText(e))
+        log(`request of ${name} failed:`, errorText(e))
         reject(e)
       },
     )
@@ -125,8 +116,7 @@ export function requestPermissions(name: string): Promise<string[]> {
 /** Opens this application's page of the system settings. Failures are logged, never thrown. */
 export async function gotoAppPermissionSetting(): Promise<void> {
   try {
-    if (os() === 'ios') await platform.permissions.ios.openURL('app-settings:')
-    else await platform.permissions.android.openAppDetailsSettings()
+    await platform.permissions.openSettings()
   } catch (e) {
     log('could not open the settings page:', errorText(e))
   }

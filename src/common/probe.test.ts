@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { AndroidPermissions } from '@/platform'
 import { installFakePlatform, type FakePlatform } from '@/platform/fakes'
 import { probePermissions } from './probe'
 
@@ -17,11 +16,10 @@ const stored = () => ['authCamera', 'callPhone', 'authWrite', 'authLocation'].ma
 
 describe('probePermissions', () => {
   it('stores each Android answer under its key, and a grant made in the settings on the next probe', async () => {
-    fake.permissions.android.granted.add('android.permission.CAMERA')
-    fake.permissions.android.granted.add('android.permission.ACCESS_FINE_LOCATION')
+    Object.assign(fake.permissions.status, { camera: 'granted', location: 'granted', photos: 'denied' })
     await probePermissions()
     expect(stored()).toEqual([1, 0, 0, 1])
-    fake.permissions.android.granted.add('android.permission.CALL_PHONE')
+    fake.permissions.status.phone = 'granted'
     await probePermissions()
     expect(stored()).toEqual([1, 1, 0, 1])
   })
@@ -35,21 +33,19 @@ describe('probePermissions', () => {
   it('logs a failed check with "报错", leaves its key as it was and still finishes', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {})
     fake.storage.set('callPhone', 1)
-    const android: AndroidPermissions = fake.permissions.android
-    const real = android.checkSelfPermission.bind(android)
-    vi.spyOn(android, 'checkSelfPermission').mockImplementation((p) =>
-      p === 'android.permission.CALL_PHONE' ? Promise.reject(new Error('binder died')) : real(p),
+    const real = fake.permissions.check.bind(fake.permissions)
+    vi.spyOn(fake.permissions, 'check').mockImplementation((capability) =>
+      capability === 'phone' ? Promise.reject(new Error('binder died')) : real(capability),
     )
     await probePermissions()
     expect(stored()).toEqual([0, 1, 0, 0])
-    expect(log).toHaveBeenCalledWith(expect.stringContaining('报错'), 'CALL_PHONE', 'binder died')
+    expect(log).toHaveBeenCalledWith('[common/probe]', '报错', 'CALL_PHONE', 'binder died')
   })
 
   it('keeps the other answers when storage refuses one key', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {})
     fake.storage.failing.add('authWrite')
-    fake.permissions.android.granted.add('android.permission.WRITE_EXTERNAL_STORAGE')
-    fake.permissions.android.granted.add('android.permission.CAMERA')
+    Object.assign(fake.permissions.status, { photos: 'granted', camera: 'granted' })
     await probePermissions()
     expect(stored()).toEqual([1, 0, '', 0])
   })

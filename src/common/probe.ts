@@ -1,6 +1,9 @@
 import { writeStored, type PersistedKey } from './persisted'
 import { queryPermission, type PermissionName } from './permission'
+import { debugLog } from './log'
 import { errorText } from './text'
+
+const log = debugLog('common/probe')
 
 /** Each probed permission and the storage key its result is kept under. */
 export const PROBED_PERMISSIONS: ReadonlyArray<readonly [PermissionName, PersistedKey & ('authCamera' | 'callPhone' | 'authWrite' | 'authLocation')]> = [
@@ -20,7 +23,7 @@ export function probePermissions(): Promise<void> {
   const checks = PROBED_PERMISSIONS.map(([name, key]) =>
     queryPermission(name)
       .then((state) => writeStored(key, state))
-      .catch((e: unknown) => console.log('[common/probe] 报错', name, errorText(e))),
+      .catch((e: unknown) => log('报错', name, errorText(e))),
   )
   return Promise.all(checks).then(() => undefined)
 }

@@ -8,6 +8,10 @@ import { apiUrl, clientCredential } from './config'
 import { server } from './server'
 import { request } from './request'
 import type { RequestDescriptor } from './http'
+import { RequestError } from './requestError'
+import util from './util'
+import { installPlatform, PlatformError } from '@/platform'
+import { WebUi } from '@/platform/web/ui'
 
 let fake: FakePlatform
 
@@ -27,6 +31,8 @@ afterEach(async () => {
 })
 
 const last = () => fake.http.requests[fake.http.requests.length - 1]
+/** Lets the task in which the request failed end, as the refusal toast waits for. */
+const nextTask = () => new Promise((done) => setTimeout(done, 0))
 
 describe('the address of a request', () => {
   it.each<[string, RequestDescriptor, string]>([
@@ -121,7 +127,7 @@ describe('reading the answer', () => {
     ['an empty text', 200, ''],
     ['null', 200, null],
     ['a plain list', 200, [{ id: 1 }]],
-  ])('fails like a lost connection for %s: "请求接口失败", and no success handler runs', async (_name, status, body) => {
+  ])('fails as invalid for %s: "请求接口失败", and no success handler runs', async (_name, status, body) => {
     fake.http.when('GET', 'x', { status, data: body })
     await expect(server({ url: 'x', method: 'GET' })).rejects.toMatchObject({ kind: 'invalid', status })
     await expect(request({ url: 'x', method: 'GET' })).rejects.toMatchObject({ kind: 'invalid' })
@@ -129,31 +135,46 @@ describe('reading the answer', () => {
     expect(fake.ui.modals).toEqual([])
   })
 
-  it.each([1, '1'])('fails with the envelope for code %j, hides the loading and toasts msg 500 ms later for 800 ms, masked', async (code) => {
-    vi.useFakeTimers()
+  it.each([1, '1'])('fails as refused for code %j, with the reason and the envelope, hides the loading, and toasts msg for 800 ms, masked, once the caller has reacted', async (code) => {
     const envelope = { code, msg: '库存不足', data: null }
-    fake.http.when('POST', 'mall/mallCart', { data: envelope })
-    await expect(request({ url: 'mall/mallCart' })).rejects.toEqual(envelope)
+    fake.http.when('POST', 'mall/mallCart', { status: 400, data: envelope })
+    let toastsInCatch: string[] = []
+    const error = await request({ url: 'mall/mallCart' }).catch((e: unknown) => {
+      toastsInCatch = [...fake.ui.toastTexts]
+      return e
+    })
+    expect(error).toBeInstanceOf(RequestError)
+    expect(error).toMatchObject({ kind: 'refused', message: '库存不足', envelope, status: 400, timedOut: false })
     expect(fake.ui.hideLoadingCalls).toBe(1)
-    vi.advanceTimersByTime(499)
-    expect(fake.ui.toasts).toEqual([])
-    vi.advanceTimersByTime(1)
+    expect(toastsInCatch).toEqual([])
+    await nextTask()
     expect(fake.ui.toasts).toEqual([expect.objectContaining({ title: '库存不足', duration: 800, mask: true, icon: 'none' })])
+  })
+
+  it('follows the message a caller shows in its failure handler with the mall\'s reason, so the reason stays', async () => {
+    fake.http.when('POST', 'mall/apMallOrder/topay', { data: { code: 1, msg: '订单已过期', data: null } })
+    await server({ url: 'mall/apMallOrder/topay' }).catch(() => util.msg('支付失败'))
+    await nextTask()
+    expect(fake.ui.toastTexts).toEqual(['支付失败', '订单已过期'])
   })
 
   it('shows no toast for a refusal with an empty msg', async () => {
     vi.useFakeTimers()
     fake.http.when('POST', 'y', { data: { code: 1, msg: '' } })
-    await expect(server({ url: 'y' })).rejects.toMatchObject({ code: 1 })
+    await expect(server({ url: 'y' })).rejects.toMatchObject({ kind: 'refused', message: '', envelope: { code: 1, msg: '' } })
     vi.advanceTimersByTime(1000)
     expect(fake.ui.toasts).toEqual([])
   })
 
-  it('reports a transport failure with a toast and fails with the transport error, logging neither token nor query', async () => {
-    const error = { errMsg: 'request:fail timeout', kind: 'timeout' as const }
+  it.each([
+    ['no answer in time', new PlatformError('timeout', 'request: no answer within 10000 ms'), true],
+    ['no connection', new PlatformError('network', 'request: Failed to fetch'), false],
+  ])('reports %s with a toast and fails as transport, logging neither token nor query', async (_case, cause, timedOut) => {
     fake.storage.set('accessToken', 'secret-token')
-    fake.http.when('GET', 'user/updatePassword', { error })
-    await expect(server({ url: 'user/updatePassword', method: 'GET', data: { password: 'hunter2' } })).rejects.toBe(error)
+    fake.http.when('GET', 'user/updatePassword', { error: cause })
+    const error = await server({ url: 'user/updatePassword', method: 'GET', data: { password: 'hunter2' } }).catch((e: unknown) => e)
+    expect(error).toBeInstanceOf(RequestError)
+    expect(error).toMatchObject({ kind: 'transport', timedOut, cause, status: undefined, envelope: undefined })
     expect(fake.ui.toasts).toEqual([expect.objectContaining({ title: '请求接口失败', duration: 1500, mask: false, icon: 'none' })])
     const logged = vi.mocked(console.error).mock.calls.flat().map(String).join(' ')
     expect(logged).toContain('user/updatePassword')
@@ -167,11 +188,13 @@ describe('a 401 answer', () => {
   }
   const answer401 = () => fake.http.when('*', /cmms|coupons/, { status: 401, data: { code: 401, msg: 'unauthorised' } })
 
-  it.each([401, '401'])('signs out and fails with the envelope for code %j', async (code) => {
+  it.each([401, '401'])('signs out and fails as unauthorized with the envelope for code %j', async (code) => {
     onTestFinished(signOutOnSessionEnd())
     signedIn()
     fake.http.when('GET', 'cmms/apUsers/me', { data: { code, msg: 'x' } })
-    await expect(server({ url: 'cmms/apUsers/me', method: 'GET' })).rejects.toEqual({ code, msg: 'x' })
+    const error = await server({ url: 'cmms/apUsers/me', method: 'GET' }).catch((e: unknown) => e)
+    expect(error).toBeInstanceOf(RequestError)
+    expect(error).toMatchObject({ kind: 'unauthorized', envelope: { code, msg: 'x' }, status: 200 })
     expect(useStore().hasLogin).toBe(false)
     expect(useStore().userInfo).toEqual({})
     expect(fake.storage.keys()).not.toContain('accessToken')
@@ -230,3 +253,27 @@ describe('a 401 answer', () => {
     expect(fake.navigation.current()?.route).toBe(opensLogin ? '/pages/login/index' : screens[screens.length - 1])
   })
 })
+
+describe('the refusal toast on the app\'s own toast surface, on the real clock', () => {
+  it('stays for its 800 ms when the caller hides its loading indicator in catch and in finally', async () => {
+    installPlatform({ ui: new WebUi() })
+    fake.http.when('POST', 'mall/mallCart', { data: { code: 1, msg: '库存不足', data: null } })
+    const shown = () => [...document.querySelectorAll('.o-toast')].map((t) => t.textContent)
+
+    util.loading('加载中')
+    expect(shown()).toEqual(['加载中'])
+    try {
+      await request({ url: 'mall/mallCart' })
+    } catch {
+      util.hideLoading()
+    } finally {
+      util.hideLoading()
+    }
+    await vi.waitFor(() => expect(shown()).toEqual(['库存不足']))
+    util.hideLoading()
+    expect(shown()).toEqual(['库存不足'])
+    expect(document.querySelector('.o-toast-mask')).not.toBeNull()
+    await vi.waitFor(() => expect(shown()).toEqual([]), { timeout: 2000 })
+  })
+})
+

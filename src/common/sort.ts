@@ -1,3 +1,5 @@
+import type { ProductSort } from '@/types/requests'
+
 /** The sort bar's choice: "综合", "销量", "价格". */
 export type SortType = 'all' | 'sales' | 'price'
 
@@ -10,7 +12,7 @@ export interface SortState {
 }
 
 /** The sort fields of a product request: "综合" sends an empty field and no direction. */
-export function sortParams(state: SortState): { sortField: string; sort?: 'asc' | 'desc' } {
+export function sortParams(state: SortState): ProductSort {
   if (state.sortType === 'sales') return { sortField: 'salesCount', sort: state.sortxCont ? 'asc' : 'desc' }
   if (state.sortType === 'price') return { sortField: 'price', sort: state.sortPrice ? 'asc' : 'desc' }
   return { sortField: '' }

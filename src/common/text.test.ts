@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest'
+import { PlatformError } from '@/platform'
+import { RequestError } from './requestError'
 import { errorText, isBlank, textOf } from './text'
 
 describe('loose values', () => {
@@ -15,10 +17,11 @@ describe('loose values', () => {
   })
 
   it.each<[unknown, string]>([
-    [{ errMsg: 'request:fail timeout', kind: 'timeout' }, 'request:fail timeout'],
+    [new PlatformError('timeout', 'request: no answer within 10000 ms'), 'request: no answer within 10000 ms'],
+    [new RequestError('refused', '库存不足', { envelope: { code: 1, msg: '库存不足', data: null } }), '库存不足'],
     [new TypeError('Failed to fetch'), 'Failed to fetch'],
     [{ code: 1, msg: '库存不足' }, '库存不足'],
-    [{ errMsg: '', message: 'second choice' }, 'second choice'],
+    [{ message: '', msg: 'second choice' }, 'second choice'],
     ['plain text', 'plain text'],
     [undefined, ''],
   ])('names what went wrong in %j as %j', (error, text) => {

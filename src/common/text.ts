@@ -11,13 +11,13 @@ export function textOf(value: unknown): string {
 }
 
 /**
- * What went wrong, as one line for the debug log: the platform's `errMsg`, an
- * Error's message, a server refusal's `msg`, or the value itself.
+ * What went wrong, as one line for the debug log: an Error's message (a RequestError's
+ * is the server's reason), the `msg` of an envelope, or the value itself.
  */
 export function errorText(error: unknown): string {
   if (typeof error === 'object' && error !== null) {
-    const record = error as { errMsg?: unknown; message?: unknown; msg?: unknown }
-    for (const field of [record.errMsg, record.message, record.msg]) {
+    const record = error as { message?: unknown; msg?: unknown }
+    for (const field of [record.message, record.msg]) {
       if (typeof field === 'string' && field !== '') return field
     }
   }

@@ -5,6 +5,8 @@ import { useStore } from '@/store'
 import { apiUrl, uploadUrl } from './config'
 import { upload } from './upload'
 import { upload1 } from './upload1'
+import { RequestError, type RequestErrorKind } from './requestError'
+import { PlatformError } from '@/platform'
 
 let fake: FakePlatform
 
@@ -73,21 +75,27 @@ describe.each(sendBoth)('%s answers', (_name, send) => {
     expect(fake.ui.toasts).toEqual([])
   })
 
-  it.each<[string, number, string]>([
-    ['a refused status', 413, '{"code":1}'],
-    ['a server error page', 500, '<html>oops</html>'],
-    ['an accepted status without JSON', 200, 'stored'],
-  ])('fail with the raw response for %s and hide the loading, without a toast', async (_case, status, body) => {
+  it.each<[string, number, string, RequestErrorKind, object]>([
+    ['a refused status', 413, '{"code":1,"msg":"文件过大"}', 'refused', { message: '文件过大', envelope: { code: 1, msg: '文件过大' } }],
+    ['a server error page', 500, '<html>oops</html>', 'refused', { envelope: undefined }],
+    ['an accepted status without JSON', 200, 'stored', 'invalid', {}],
+  ])('fail as %s (%i) and hide the loading, without a toast: the caller says what it means', async (_case, status, body, kind, more) => {
     fake.http.whenUpload(/.*/, { status, data: body })
-    await expect(send()).rejects.toEqual({ statusCode: status, data: body })
+    const error = await send().catch((e: unknown) => e)
+    expect(error).toBeInstanceOf(RequestError)
+    expect(error).toMatchObject({ kind, status, ...more })
     expect(fake.ui.hideLoadingCalls).toBe(1)
     expect(fake.ui.toasts).toEqual([])
   })
 
-  it('fail with the transport error after the failure toast', async () => {
-    const error = { errMsg: 'uploadFile:fail network', kind: 'network' as const }
-    fake.http.whenUpload(/.*/, { error })
-    await expect(send()).rejects.toBe(error)
+  it.each([
+    ['no connection', new PlatformError('network', 'uploadFile: Failed to fetch'), false],
+    ['no answer in time', new PlatformError('timeout', 'uploadFile: no answer within 80000 ms'), true],
+  ])('fail as transport after the failure toast with %s', async (_case, cause, timedOut) => {
+    fake.http.whenUpload(/.*/, { error: cause })
+    const error = await send().catch((e: unknown) => e)
+    expect(error).toBeInstanceOf(RequestError)
+    expect(error).toMatchObject({ kind: 'transport', timedOut, cause })
     expect(fake.ui.toastTexts).toEqual(['请求接口失败'])
   })
 })

@@ -23,4 +23,18 @@ export function upload<T = unknown>(descriptor: UploadDescriptor): Promise<T> {
   }) as Promise<T>
 }
 
+/** The address of an accepted upload (an http(s) address in `msg`); anything else is no stored file. */
+export function uploadedAddress(answer: unknown): string | null {
+  if (typeof answer !== 'object' || answer === null) return null
+  const { code, msg: address } = answer as { code?: unknown; msg?: unknown }
+  if (String(code) !== '0' || typeof address !== 'string') return null
+  if (!/^https?:\/\/\S+$/i.test(address)) return null
+  try {
+    const url = new URL(address)
+    return url.protocol === 'http:' || url.protocol === 'https:' ? address : null
+  } catch {
+    return null
+  }
+}
+
 export default upload

@@ -102,9 +102,9 @@ describe('paying an unpaid order', () => {
   })
 
   it.each([
-    ['the shopper abandons it', () => { fakes.payment.succeed = false }],
-    ['the mall refuses the parameters', () => { fakes.http.when('POST', 'mall/apMallOrder/topay', refused('订单已超时')) }],
-  ])('says "支付失败" and reloads nothing when %s', async (_, fault) => {
+    ['the shopper closes the payment', () => { fakes.payment.succeed = false }, ['已取消支付', 'none', 800]],
+    ['the mall refuses the parameters', () => { fakes.http.when('POST', 'mall/apMallOrder/topay', refused('订单已超时')) }, ['支付失败', 'error', 800]],
+  ])('reloads nothing when %s, and says so', async (_, fault, said) => {
     fault()
     vi.useFakeTimers({ toFake: ['setTimeout'] })
     try {
@@ -115,7 +115,7 @@ describe('paying an unpaid order', () => {
     } finally {
       vi.useRealTimers()
     }
-    expect(fakes.ui.toasts.filter((t) => t.title === '支付失败').map((t) => [t.icon, t.duration])).toEqual([['error', 800]])
+    expect(fakes.ui.toasts.filter((t) => t.title === '支付失败' || t.title === '已取消支付').map((t) => [t.title, t.icon, t.duration])).toEqual([said])
     expect(reload).not.toHaveBeenCalled()
   })
 

@@ -10,7 +10,7 @@ import { wxAppPayment } from '@/common/pay'
 import { errorText } from '@/common/text'
 import { msg, navTo } from '@/common/util'
 import {
-  PAY_FAILED_TEXT, PAY_OK_TEXT, PAY_TOAST_MS,
+  payFailureToast, PAY_OK_TEXT, PAY_TOAST_MS,
   type OrderActionKind, type OrderActionOptions, type OrderActions, type OrderControlKind,
 } from '@/domain/orderActions'
 import { expressRoute, invoiceRoute, refundRoute } from '@/domain/routes'
@@ -142,7 +142,8 @@ export function useOrderActions(options: OrderActionOptions): OrderActions {
           await wxAppPayment(order.orderInfoVO.id)
         } catch (e) {
           log('payment failed:', errorText(e))
-          if (life.isOpen()) await msg(PAY_FAILED_TEXT, { icon: 'error', duration: PAY_TOAST_MS })
+          const said = payFailureToast(e)
+          if (life.isOpen()) await msg(said.text, { icon: said.icon, duration: PAY_TOAST_MS })
           return false
         }
         await reloadAndSay(PAY_OK_TEXT, 'success', PAY_TOAST_MS)

@@ -83,6 +83,30 @@ describe('paged screen', () => {
     expect([screen.state.failed.value, screen.state.list.value.length, top().refreshing]).toEqual([true, 10, false])
   })
 
+  it('a restart forgets what it showed at once, a failure included, and fails into the empty error state', async () => {
+    const screen = open()
+    await screen.state.refresh()
+    pages[1] = new Error('offline')
+    await screen.state.refresh()
+    expect([screen.state.list.value.length, screen.state.failed.value]).toEqual([10, true])
+    const going = screen.state.restart()
+    expect([screen.state.list.value.length, screen.state.loading.value, screen.state.failed.value]).toEqual([0, true, false])
+    await going
+    expect([screen.state.list.value.length, screen.state.loading.value, screen.state.failed.value]).toEqual([0, false, true])
+  })
+
+  it('drops the answer of a restart that a later one replaced', async () => {
+    const held: Array<(items: number[]) => void> = []
+    const screen = open({ fetch: () => new Promise<number[]>((done) => held.push(done)) })
+    void screen.state.restart()
+    const latest = screen.state.restart()
+    held[1]([2])
+    held[0]([1])
+    await latest
+    await flushPromises()
+    expect(screen.state.list.value).toEqual([2])
+  })
+
   it('tells "loading" and "asked" apart, so nothing reads as empty before the first answer', async () => {
     const screen = open()
     expect([screen.state.asked.value, screen.state.loading.value]).toEqual([false, false])

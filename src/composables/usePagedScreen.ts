@@ -41,6 +41,11 @@ export interface PagedScreen<T> {
   readonly failed: Readonly<Ref<boolean>>
   /** Page 1 again; the answer replaces the list. */
   refresh(): Promise<void>
+  /**
+   * Page 1 of a list that now answers another question (another tab): what it showed
+   * goes at once, so the list shows its loading state, then the answer or the error state.
+   */
+  restart(): Promise<void>
   /** The next page, when the rules allow it (the screen's reach-bottom event calls it). */
   reachBottom(): Promise<void>
 }
@@ -94,6 +99,12 @@ export function usePagedScreen<T>(options: PagedScreenOptions<T>): PagedScreen<T
     return pager.refresh()
   }
 
+  function restart(): Promise<void> {
+    pager.reset()
+    failed.value = false
+    return refresh()
+  }
+
   function reachBottom(): Promise<void> {
     if (options.canPage && !options.canPage()) return Promise.resolve()
     return pager.reachBottom()
@@ -124,6 +135,7 @@ export function usePagedScreen<T>(options: PagedScreenOptions<T>): PagedScreen<T
     loading: computed(() => pager.busy.value && pager.page.value === 1),
     failed: computed(() => failed.value),
     refresh,
+    restart,
     reachBottom,
   }
 }

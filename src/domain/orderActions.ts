@@ -4,12 +4,22 @@
  * delete), which `useOrderActions` (src/composables/) runs for a screen.
  */
 import type { Ref } from 'vue'
+import { isPlatformError } from '@/platform'
 import { ORDER_STATUS, type OrderRecord } from '@/types/order'
 
 export const PAY_OK_TEXT = '支付成功'
 export const PAY_FAILED_TEXT = '支付失败'
+export const PAY_CANCELLED_TEXT = '已取消支付'
 /** How long the payment's outcome is shown. */
 export const PAY_TOAST_MS = 800
+
+/**
+ * What the shopper is told when a payment did not go through: a shopper who closed the
+ * provider's page chose not to pay (a plain note), anything else failed.
+ */
+export function payFailureToast(error: unknown): { text: string; icon: 'none' | 'error' } {
+  return isPlatformError(error, 'cancelled') ? { text: PAY_CANCELLED_TEXT, icon: 'none' } : { text: PAY_FAILED_TEXT, icon: 'error' }
+}
 
 /** The names of the order states the shopper sees. */
 export const STATUS_NAMES: Readonly<Record<number, string>> = {

@@ -3,6 +3,15 @@
  * screens draw the records and skip the rest, so one bad entry never blanks a screen.
  */
 
+import type { OrderRecord } from '@/types/order'
+
+/** Whether an answer's data is an order the screens can draw: one with its header and the header's id. */
+export function isOrderRecord(data: unknown): data is OrderRecord {
+  if (typeof data !== 'object' || data === null) return false
+  const info = (data as { orderInfoVO?: unknown }).orderInfoVO
+  return typeof info === 'object' && info !== null && (info as { id?: unknown }).id !== undefined
+}
+
 /** The records (plain objects) of a list answer; anything else, or an answer that is no list, gives none. */
 export function recordsOf<T extends object>(data: unknown): T[] {
   if (!Array.isArray(data)) return []

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { installFakePlatform, type FakePlatform } from '@/platform/fakes'
 import {
-  categoryRoute, classifyListRoute, expressRoute, invoiceApplyRoute, invoiceRoute, invoiceTitleEditorRoute, pointsProductRoute, productListRoute, productRoute, refundRoute,
+  afterSalesDetailRoute, categoryRoute, classifyListRoute, expressRoute, invoiceApplyRoute, invoiceRoute, invoiceTitleEditorRoute, pointsProductRoute, productListRoute,
+  productRoute, refundRoute,
   routeParam, searchRoute,
 } from './routes'
 
@@ -22,6 +23,7 @@ describe('route builders', () => {
     [categoryRoute(12), '/pages/category/index?ids=12'],
     [expressRoute(3001), '/pages/user/express/index?orderId=3001'],
     [refundRoute(3001), '/pages/user/sale/refund?unique=3001'],
+    [afterSalesDetailRoute(77), '/pages/user/sale/detail?unique=77'],
     [invoiceRoute(3001, 1990), '/pages/user/invoice/index?orderId=3001&price=1990'],
     [invoiceApplyRoute(3001), '/pages/user/invoice/more?orderId=3001'],
     [invoiceTitleEditorRoute(), '/pages/user/invoiceInformation/add'],

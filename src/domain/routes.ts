@@ -30,6 +30,9 @@ export const ROUTES = {
   orderDetail: '/pages/user/order/detail',
   express: '/pages/user/express/index',
   refund: '/pages/user/sale/refund',
+  deliveredRefund: '/pages/user/sale/refunds',
+  afterSales: '/pages/user/sale/index',
+  afterSalesDetail: '/pages/user/sale/detail',
   invoice: '/pages/user/invoice/index',
   invoiceApply: '/pages/user/invoice/more',
   invoiceTitles: '/pages/user/invoiceInformation/index',
@@ -125,6 +128,11 @@ export function expressRoute(orderId: Value): string {
 /** The after-sales request for an order, by its number. */
 export function refundRoute(unique: Value): string {
   return route(ROUTES.refund, { unique: text(unique) })
+}
+
+/** One after-sales request in full, by the request's own id. */
+export function afterSalesDetailRoute(id: Value): string {
+  return route(ROUTES.afterSalesDetail, { unique: text(id) })
 }
 
 /** Asking for an order's invoice, with the amount paid (fen). */

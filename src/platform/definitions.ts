@@ -3,7 +3,13 @@
  * implementation (`web/`) installed by `main.ts` and a fake (`fakes.ts`) that
  * tests install instead. Nothing above this layer touches `window`, `fetch`,
  * `localStorage` or Vant's imperative APIs.
+ *
+ * Every service fails with a PlatformError (`errors.ts`), whose `code` says why.
  */
+import type { EventsService } from './events'
+
+export type { AppEventName, AppEvents, EventsService } from './events'
+export { PlatformError, isPlatformError, type PlatformErrorCode } from './errors'
 
 // ---------------------------------------------------------------- storage
 
@@ -11,9 +17,9 @@
 export interface StorageService {
   /** The stored value, or "" when the key is missing or its value is corrupt. */
   get<T = unknown>(key: string): T | ''
-  /** Stores a structured value. Throws when the storage refuses it (full, blocked). */
+  /** Stores a structured value. Throws a PlatformError `failed` when the storage refuses it (full, blocked). */
   set(key: string, value: unknown): void
-  /** Removes the key. Throws when the storage refuses it. */
+  /** Removes the key. Throws a PlatformError `failed` when the storage refuses it. */
   remove(key: string): void
   keys(): string[]
 }
@@ -39,13 +45,6 @@ export interface HttpResponse {
   data: unknown
 }
 
-/** A request that got no HTTP answer: no connection, refused, timed out. */
-export interface TransportError {
-  errMsg: string
-  /** "timeout" | "network" | "abort"; "invalid": an answer came that cannot be read */
-  kind: 'timeout' | 'network' | 'abort' | 'invalid'
-}
-
 export interface UploadOptions {
   url: string
   /** A local file path as the picture picker hands it over (on the web an object URL). */
@@ -64,9 +63,12 @@ export interface UploadResponse {
 }
 
 export interface HttpService {
-  /** Resolves with any HTTP answer, whatever its status; rejects with a TransportError. */
+  /**
+   * Resolves with any HTTP answer, whatever its status. Rejects only when no answer
+   * came, with a PlatformError `timeout` or `network`.
+   */
   request(options: HttpRequestOptions): Promise<HttpResponse>
-  /** Multipart upload of one file. Resolves with any HTTP answer; rejects with a TransportError. */
+  /** Multipart upload of one file. Resolves with any HTTP answer; rejects like `request`, or `invalid` for a path that is no local file. */
   upload(options: UploadOptions): Promise<UploadResponse>
 }
 
@@ -104,10 +106,16 @@ export interface UiService {
   /** Resolves when the toast has closed (its duration ran out or another toast replaced it). */
   showToast(options: ToastOptions): Promise<void>
   hideToast(): void
+  /** Shows the loading indicator, in place of a toast that is up. */
   showLoading(options: { title: string; mask?: boolean }): void
+  /**
+   * Hides the loading indicator, and only that: a toast shown since it appeared stays
+   * for its whole duration. Toast and indicator share one surface, and a caller that
+   * closes its indicator after a failure must not take the failure's message away.
+   */
   hideLoading(): void
   showModal(options: ModalOptions): Promise<ModalResult>
-  /** Resolves with the tapped index; rejects when cancelled. */
+  /** Resolves with the tapped index; rejects with a PlatformError `cancelled` when the shopper closes the sheet. */
   showActionSheet(options: ActionSheetOptions): Promise<{ tapIndex: number }>
 }
 
@@ -123,11 +131,12 @@ export interface RouteEntry {
   readonly query: Query
 }
 
-/** Why a navigation failed, the way the platform reports it. */
-export interface NavigationError {
-  errMsg: string
-}
-
+/**
+ * Navigation fails with a PlatformError: `invalid` for a route that is not in the
+ * screen table or the wrong kind of screen (a tab pushed, a plain screen switched to),
+ * `unavailable` for a screen not built yet or whose code did not arrive, `failed` for
+ * going back from the first screen.
+ */
 export interface NavigationService {
   /** Push a screen. `url` is a route with an optional query. */
   navigateTo(url: string): Promise<void>
@@ -155,14 +164,12 @@ export interface ChooseImageOptions {
   sourceType: Array<'camera' | 'album'>
 }
 
-/** A failed pick. Code 0, 11 and 12 mean the shopper backed out; others are refusals. */
-export interface MediaError {
-  errCode: number
-  errMsg: string
-}
-
 export interface MediaService {
-  /** Resolves with local paths of the chosen pictures; rejects with a MediaError. */
+  /**
+   * Resolves with local paths of the chosen pictures. Rejects with a PlatformError:
+   * `cancelled` when the shopper backed out (or chose nothing that is a picture),
+   * `denied` when the camera or the album is refused, `failed` otherwise.
+   */
   chooseImage(options: ChooseImageOptions): Promise<{ tempFilePaths: string[] }>
   /** Saves a picture to the photo album (on the web: downloads it). */
   saveImageToPhotosAlbum(filePath: string): Promise<void>
@@ -183,7 +190,11 @@ export interface PaymentRequest {
 }
 
 export interface PaymentService {
-  /** Resolves when the provider reports success; rejects with `{ errMsg }` otherwise. */
+  /**
+   * Resolves when the provider reports success. Rejects with a PlatformError:
+   * `cancelled` when the shopper backed out, `invalid` for order information the
+   * provider cannot take, `failed` when the payment did not go through.
+   */
   requestPayment(request: PaymentRequest): Promise<void>
 }
 
@@ -192,54 +203,38 @@ export interface PaymentService {
 export interface ShareRequest {
   scene: 'WXSceneSession' | 'WXSceneTimeline'
   title: string
+  /** The line under the title (a product's own title). */
+  summary?: string
   path?: string
   imageUrl?: string
   href?: string
 }
 
 export interface ShareService {
+  /** Rejects with a PlatformError: `cancelled` when the shopper closed the share sheet, `failed` otherwise. */
   share(request: ShareRequest): Promise<void>
 }
 
 // ---------------------------------------------------------------- permissions
 
+/** What the app may ask the phone for. The album covers reading and saving pictures. */
+export type Capability = 'camera' | 'photos' | 'phone' | 'location' | 'microphone'
+
 /**
- * The Android permission service. Permission names are full names
- * ("android.permission.CAMERA").
+ * `granted`: the app may use it; `denied`: refused, and the system will not ask again
+ * (only the settings page can change it); `prompt`: not decided yet, the system asks
+ * at the next request (or at first use).
  */
-export interface AndroidPermissions {
-  /** 0 when granted (PackageManager.PERMISSION_GRANTED), -1 when not. */
-  checkSelfPermission(permission: string): Promise<number>
-  /** Asks the system; the answer lists what was granted and what was denied (for good or for now). */
-  requestPermissions(permissions: string[]): Promise<{
-    granted: string[]
-    deniedPresent: string[]
-    deniedAlways: string[]
-  }>
-  /** Opens this application's details page of the system settings. */
-  openAppDetailsSettings(): Promise<void>
-}
+export type PermissionStatus = 'granted' | 'denied' | 'prompt'
 
-/** The iOS authorisation statuses the permission checks read. */
-export interface IosPermissions {
-  locationServicesEnabled(): boolean
-  /** CLAuthorizationStatus: 2 denied. */
-  locationAuthorizationStatus(): number
-  /** PHAuthorizationStatus: 3 authorised. */
-  photoLibraryAuthorizationStatus(): number
-  /** AVAuthorizationStatus of the video media type: 3 authorised. */
-  cameraAuthorizationStatus(): number
-  /** CNAuthorizationStatus: 3 authorised. */
-  contactsAuthorizationStatus(): number
-  /** AVAudioSession record permission as a four-character code (deny 1684369017, undt 1970168948). */
-  recordPermission(): number
-  /** Opens a system URL ("app-settings:"). */
-  openURL(url: string): Promise<void>
-}
-
+/** The phone's permissions, one capability at a time, the same on every system. */
 export interface PermissionsService {
-  android: AndroidPermissions
-  ios: IosPermissions
+  /** The status now, without asking the shopper. Rejects with a PlatformError when the system cannot tell. */
+  check(capability: Capability): Promise<PermissionStatus>
+  /** Asks the shopper where the system still may; answers the status afterwards (`prompt`: put off, asked again next time). */
+  request(capability: Capability): Promise<PermissionStatus>
+  /** Opens this application's page of the system settings. */
+  openSettings(): Promise<void>
 }
 
 // ---------------------------------------------------------------- system
@@ -263,7 +258,7 @@ export interface SystemInfo {
 
 export interface SystemService {
   getSystemInfo(): SystemInfo
-  /** Calls the phone number (on the web through a tel: link). */
+  /** Calls the phone number (on the web through a tel: link); `invalid` for anything but a plain number. */
   makePhoneCall(phoneNumber: string): Promise<void>
   setClipboardData(text: string): Promise<void>
 }
@@ -279,18 +274,6 @@ export interface NetworkService {
   getNetworkType(): Promise<NetworkStatus>
   onStatusChange(listener: (status: NetworkStatus) => void): void
   offStatusChange(listener: (status: NetworkStatus) => void): void
-}
-
-// ---------------------------------------------------------------- app-wide events
-
-export type EventListener = (...args: unknown[]) => void
-
-export interface EventsService {
-  on(name: string, listener: EventListener): void
-  /** Listens for the next emission only. */
-  once(name: string, listener: EventListener): void
-  off(name: string, listener?: EventListener): void
-  emit(name: string, ...args: unknown[]): void
 }
 
 // ---------------------------------------------------------------- all of them

@@ -4,14 +4,16 @@
  * can script answers and read what the code asked for.
  */
 // A test double: it opens any route of the real screen table, so it may read that table.
+import { vi } from 'vitest'
 import { PAGES } from '@/app/pages'
 import { splitUrl } from './url'
 import type {
-  ActionSheetOptions, AndroidPermissions, ChooseImageOptions, HttpRequestOptions, HttpResponse, HttpService,
-  IosPermissions, MediaService, ModalOptions, ModalResult, NetworkService, NetworkStatus, PaymentRequest,
-  PaymentService, Platform, ShareRequest, ShareService, StorageService, SystemInfo, SystemService, ToastOptions,
-  TransportError, UiService, UploadOptions, UploadResponse,
+  ActionSheetOptions, Capability, ChooseImageOptions, HttpRequestOptions, HttpResponse, HttpService,
+  MediaService, ModalOptions, ModalResult, NetworkService, NetworkStatus, PaymentRequest, PaymentService,
+  PermissionStatus, PermissionsService, Platform, ShareRequest, ShareService, StorageService, SystemInfo, SystemService,
+  ToastOptions, UiService, UploadOptions, UploadResponse,
 } from './definitions'
+import { PlatformError } from './errors'
 import { createEvents } from './events'
 import { installPlatform } from './index'
 import { createNavigator, type Navigator } from './navigator'
@@ -30,11 +32,11 @@ export class FakeStorage implements StorageService {
     }
   }
   set(key: string, value: unknown): void {
-    if (this.failing.has(key)) throw new Error(`setStorage:fail ${key}`)
+    if (this.failing.has(key)) throw new PlatformError('failed', `setStorage ${key}: refused`)
     this.data.set(key, JSON.stringify(value))
   }
   remove(key: string): void {
-    if (this.failing.has(key)) throw new Error(`removeStorage:fail ${key}`)
+    if (this.failing.has(key)) throw new PlatformError('failed', `removeStorage ${key}: refused`)
     this.data.delete(key)
   }
   keys(): string[] {
@@ -42,9 +44,19 @@ export class FakeStorage implements StorageService {
   }
 }
 
+/**
+ * No answer: a PlatformError, or the short form `{ kind: 'network' | 'timeout' }`
+ * (an `errMsg` beside it is the message for the log).
+ */
+export type FakeTransportFailure = PlatformError | { kind: 'network' | 'timeout'; errMsg?: string }
+
 export type FakeAnswer =
   | { status?: number; data: unknown; delay?: number }
-  | { error: TransportError; delay?: number }
+  | { error: FakeTransportFailure; delay?: number }
+
+function transportFailure(failure: FakeTransportFailure): PlatformError {
+  return failure instanceof PlatformError ? failure : new PlatformError(failure.kind, failure.errMsg ?? `no answer (${failure.kind})`)
+}
 
 type Matcher = (req: HttpRequestOptions) => boolean
 type Answerer = FakeAnswer | ((req: HttpRequestOptions) => FakeAnswer | Promise<FakeAnswer>)
@@ -74,7 +86,7 @@ export class FakeHttp implements HttpService {
     const rule = this.rules.find((r) => !r.upload && r.match(options))
     const answer = await resolve(rule?.answer ?? { status: 404, data: { code: 1, msg: `no fake for ${options.method} ${options.url}` } }, options)
     if (answer.delay) await new Promise((r) => setTimeout(r, answer.delay))
-    if ('error' in answer) throw answer.error
+    if ('error' in answer) throw transportFailure(answer.error)
     return { status: answer.status ?? 200, headers: {}, data: answer.data }
   }
 
@@ -84,7 +96,7 @@ export class FakeHttp implements HttpService {
     const rule = this.rules.find((r) => r.upload && r.match(req))
     const answer = await resolve(rule?.answer ?? { status: 404, data: 'not found' }, req)
     if (answer.delay) await new Promise((r) => setTimeout(r, answer.delay))
-    if ('error' in answer) throw answer.error
+    if ('error' in answer) throw transportFailure(answer.error)
     return { statusCode: answer.status ?? 200, data: typeof answer.data === 'string' ? answer.data : JSON.stringify(answer.data) }
   }
 }
@@ -118,6 +130,12 @@ export class FakeUi implements UiService {
   /** Modals still waiting for an answer when `modalAnswers` is empty and `holdModals` is set. */
   readonly openModals: Array<(confirm: boolean) => void> = []
   holdModals = false
+  /**
+   * On the real clock a toast closes at once, so no test waits out its 1500 ms; on a
+   * fake clock it stays for its duration, which costs nothing. Set this for a test that
+   * checks, on the real clock, what waits for a toast to close.
+   */
+  timedToasts = false
   private toastTimer: ReturnType<typeof setTimeout> | null = null
   private toastDone: (() => void) | null = null
 
@@ -126,7 +144,8 @@ export class FakeUi implements UiService {
     this.closeToast()
     return new Promise((done) => {
       this.toastDone = done
-      this.toastTimer = setTimeout(() => this.closeToast(), options.duration ?? 1500)
+      if (this.timedToasts || vi.isFakeTimers()) this.toastTimer = setTimeout(() => this.closeToast(), options.duration ?? 1500)
+      else queueMicrotask(() => this.toastDone === done && this.closeToast())
     })
   }
   hideToast(): void {
@@ -159,7 +178,7 @@ export class FakeUi implements UiService {
   showActionSheet(options: ActionSheetOptions): Promise<{ tapIndex: number }> {
     this.sheets.push(options)
     const answer = this.sheetAnswers.length ? this.sheetAnswers.shift()! : 0
-    return answer === null ? Promise.reject({ errMsg: 'showActionSheet:fail cancel' }) : Promise.resolve({ tapIndex: answer })
+    return answer === null ? Promise.reject(new PlatformError('cancelled', 'showActionSheet: closed')) : Promise.resolve({ tapIndex: answer })
   }
   /** Texts of the toasts shown so far. */
   get toastTexts(): string[] {
@@ -169,13 +188,13 @@ export class FakeUi implements UiService {
 
 export class FakeMedia implements MediaService {
   readonly picks: ChooseImageOptions[] = []
-  /** Next answer of chooseImage: paths, or an error code. */
-  next: { tempFilePaths: string[] } | { errCode: number; errMsg: string } = { tempFilePaths: ['blob:fake/photo-1'] }
+  /** Next answer of chooseImage: paths, or the failure to reject with. */
+  next: { tempFilePaths: string[] } | PlatformError = { tempFilePaths: ['blob:fake/photo-1'] }
   readonly saved: string[] = []
   chooseImage(options: ChooseImageOptions) {
     this.picks.push(options)
     const n = this.next
-    return 'errCode' in n ? Promise.reject(n) : Promise.resolve(n)
+    return n instanceof PlatformError ? Promise.reject(n) : Promise.resolve(n)
   }
   async saveImageToPhotosAlbum(filePath: string) {
     this.saved.push(filePath)
@@ -188,7 +207,7 @@ export class FakeMedia implements MediaService {
   failFileStep: 'download' | 'save' | 'open' | null = null
   private fileStep(step: 'download' | 'save' | 'open', arg: string) {
     this.fileCalls.push(`${step} ${arg}`)
-    if (this.failFileStep === step) throw { errMsg: `${step}:fail fake` }
+    if (this.failFileStep === step) throw new PlatformError('failed', `${step}: refused`)
   }
   async downloadFile(url: string) {
     this.fileStep('download', url)
@@ -208,7 +227,7 @@ export class FakePayment implements PaymentService {
   succeed = true
   async requestPayment(request: PaymentRequest) {
     this.requests.push(request)
-    if (!this.succeed) throw { errMsg: 'requestPayment:fail cancel' }
+    if (!this.succeed) throw new PlatformError('cancelled', 'requestPayment: the shopper backed out')
   }
 }
 
@@ -219,46 +238,26 @@ export class FakeShare implements ShareService {
   }
 }
 
-export class FakeAndroidPermissions implements AndroidPermissions {
-  /** Full permission names that are granted. */
-  readonly granted = new Set<string>()
-  /** How the next request is answered: grant, deny for now, or deny for good. */
-  requestAnswer: 'grant' | 'deny' | 'never' = 'grant'
+/** Permissions by capability, as the test sets them: a fresh install, where nothing is decided yet. */
+export class FakePermissions implements PermissionsService {
+  readonly status: Record<Capability, PermissionStatus> = { camera: 'prompt', photos: 'prompt', phone: 'prompt', location: 'prompt', microphone: 'prompt' }
+  /** How the shopper answers a request while the status is `prompt`: allow, put off, or refuse for good. */
+  requestAnswer: PermissionStatus = 'granted'
+  /** Capabilities whose check fails, as a system that cannot tell. */
+  readonly failing = new Set<Capability>()
+  readonly requested: Capability[] = []
   settingsOpened = 0
-  checkFails = false
-  async checkSelfPermission(permission: string) {
-    if (this.checkFails) throw new Error('checkSelfPermission failed')
-    return this.granted.has(permission) ? 0 : -1
+  async check(capability: Capability): Promise<PermissionStatus> {
+    if (this.failing.has(capability)) throw new PlatformError('failed', `check ${capability}: the system could not tell`)
+    return this.status[capability]
   }
-  async requestPermissions(permissions: string[]) {
-    if (this.requestAnswer === 'grant') permissions.forEach((p) => this.granted.add(p))
-    return {
-      granted: this.requestAnswer === 'grant' ? permissions : [],
-      deniedPresent: this.requestAnswer === 'deny' ? permissions : [],
-      deniedAlways: this.requestAnswer === 'never' ? permissions : [],
-    }
+  async request(capability: Capability): Promise<PermissionStatus> {
+    this.requested.push(capability)
+    if (this.status[capability] === 'prompt') this.status[capability] = this.requestAnswer
+    return this.status[capability]
   }
-  async openAppDetailsSettings() {
+  async openSettings() {
     this.settingsOpened++
-  }
-}
-
-export class FakeIosPermissions implements IosPermissions {
-  locationEnabled = true
-  location = 3
-  photos = 3
-  camera = 3
-  contacts = 3
-  record = 1735552628 // 'grnt'
-  readonly openedUrls: string[] = []
-  locationServicesEnabled() { return this.locationEnabled }
-  locationAuthorizationStatus() { return this.location }
-  photoLibraryAuthorizationStatus() { return this.photos }
-  cameraAuthorizationStatus() { return this.camera }
-  contactsAuthorizationStatus() { return this.contacts }
-  recordPermission() { return this.record }
-  async openURL(url: string) {
-    this.openedUrls.push(url)
   }
 }
 
@@ -308,7 +307,7 @@ export interface FakePlatform extends Platform {
   media: FakeMedia
   payment: FakePayment
   share: FakeShare
-  permissions: { android: FakeAndroidPermissions; ios: FakeIosPermissions }
+  permissions: FakePermissions
   system: FakeSystem
   network: FakeNetwork
 }
@@ -323,7 +322,7 @@ export function installFakePlatform(): FakePlatform {
     media: new FakeMedia(),
     payment: new FakePayment(),
     share: new FakeShare(),
-    permissions: { android: new FakeAndroidPermissions(), ios: new FakeIosPermissions() },
+    permissions: new FakePermissions(),
     system: new FakeSystem(),
     network: new FakeNetwork(),
     events: createEvents(),

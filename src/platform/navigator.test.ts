@@ -93,7 +93,7 @@ describe('navigator', () => {
   it('goes back one or more levels, shows the screen below and refuses on the first screen', async () => {
     await nav.switchTab('/pages/index/index')
     open(nav)
-    await expect(nav.navigateBack()).rejects.toMatchObject({ errMsg: expect.stringContaining('navigateBack:fail') })
+    await expect(nav.navigateBack()).rejects.toMatchObject({ code: 'failed', message: expect.stringContaining('navigateBack: ') })
     await nav.navigateTo('/pages/goods/index')
     await nav.navigateTo('/pages/user/order/index')
     await nav.navigateTo('/pages/user/order/detail')
@@ -135,16 +135,16 @@ describe('navigator', () => {
   })
 
   it.each([
-    ['navigateTo', '/pages/nowhere', 'is not found'],
-    ['navigateTo', '/pages/index/index', 'tabbar'],
-    ['redirectTo', '/pages/category/index', 'tabbar'],
-    ['switchTab', '/pages/goods/index', 'not a tab'],
-    ['navigateTo', '/pages/not/built', 'not available'],
-    ['navigateTo', '/pages/broken/index', 'could not be loaded'],
-  ] as const)('%s to %s fails the way the platform does, logged, nothing drawn', async (api, url, reason) => {
+    ['navigateTo', '/pages/nowhere', 'invalid', 'is not found'],
+    ['navigateTo', '/pages/index/index', 'invalid', 'tabbar'],
+    ['redirectTo', '/pages/category/index', 'invalid', 'tabbar'],
+    ['switchTab', '/pages/goods/index', 'invalid', 'not a tab'],
+    ['navigateTo', '/pages/not/built', 'unavailable', 'not available'],
+    ['navigateTo', '/pages/broken/index', 'unavailable', 'could not be loaded'],
+  ] as const)('%s to %s fails with a %s platform error, logged, nothing drawn', async (api, url, code, reason) => {
     await nav.switchTab('/pages/index/index')
-    await expect(nav[api](url)).rejects.toMatchObject({ errMsg: expect.stringContaining(reason) })
-    expect(logged.at(-1)).toContain(`${api}:fail`)
+    await expect(nav[api](url)).rejects.toMatchObject({ code, message: expect.stringContaining(reason) })
+    expect(logged.at(-1)).toContain(`${api}: `)
     expect(routes()).toEqual(['/pages/index/index'])
     expect(live()).toEqual(['/pages/index/index'])
   })

@@ -1,5 +1,6 @@
 import { markRaw, reactive, shallowReactive, type Component } from 'vue'
-import type { NavigationError, NavigationService, Query, RouteEntry } from './definitions'
+import type { NavigationService, Query, RouteEntry } from './definitions'
+import { PlatformError, type PlatformErrorCode } from './errors'
 import { ScreenContext, type ScreenEventName, type ScreenEvents } from './screen'
 
 /** What the navigator needs to know of a route. */
@@ -102,21 +103,24 @@ export function createNavigator(options: NavigatorOptions): Navigator {
   const badges = reactive<Record<number, string>>({})
   const log = options.log ?? ((m: string) => console.error(m))
 
-  function fail(api: string, reason: string): Promise<never> {
-    const error: NavigationError = { errMsg: `${api}:fail ${reason}` }
-    log(error.errMsg)
+  function refusal(api: string, code: PlatformErrorCode, reason: string): PlatformError {
+    return new PlatformError(code, `${api}: ${reason}`)
+  }
+
+  function fail(error: PlatformError): Promise<never> {
+    log(error.message)
     return Promise.reject(error)
   }
 
-  async function open(api: string, url: string, wantTab: boolean | null): Promise<{ page: NavigablePage; query: Query; component: Component } | NavigationError> {
+  async function open(api: string, url: string, wantTab: boolean | null): Promise<{ page: NavigablePage; query: Query; component: Component } | PlatformError> {
     const { route, query } = options.split(url)
     const page = pages.get(route)
-    if (!page) return { errMsg: `${api}:fail page "${route}" is not found` }
-    if (wantTab === true && !page.tab) return { errMsg: `${api}:fail can not switch to a page that is not a tab: ${route}` }
-    if (wantTab === false && page.tab) return { errMsg: `${api}:fail can not ${api} a tabbar page` }
+    if (!page) return refusal(api, 'invalid', `page "${route}" is not found`)
+    if (wantTab === true && !page.tab) return refusal(api, 'invalid', `can not switch to a page that is not a tab: ${route}`)
+    if (wantTab === false && page.tab) return refusal(api, 'invalid', `can not ${api} a tabbar page`)
     if (!page.load) {
       options.onUnavailable?.(route, 'not-built')
-      return { errMsg: `${api}:fail page "${route}" is not available` }
+      return refusal(api, 'unavailable', `page "${route}" is not available`)
     }
     try {
       // the screen's first request and its code travel side by side, not one after the other
@@ -129,7 +133,7 @@ export function createNavigator(options: NavigatorOptions): Navigator {
       return { page, query, component }
     } catch (e) {
       options.onUnavailable?.(route, 'load-failed')
-      return { errMsg: `${api}:fail page "${route}" could not be loaded: ${(e as Error)?.message ?? e}` }
+      return refusal(api, 'unavailable', `page "${route}" could not be loaded: ${(e as Error)?.message ?? e}`)
     }
   }
 
@@ -189,7 +193,7 @@ export function createNavigator(options: NavigatorOptions): Navigator {
 
   async function push(url: string): Promise<void> {
     const target = await open('navigateTo', url, false)
-    if ('errMsg' in target) return fail('navigateTo', target.errMsg.replace(/^navigateTo:fail /, ''))
+    if (target instanceof PlatformError) return fail(target)
     top()?.context.emit('hide')
     const screen = create(target.page, target.query, target.component)
     liveStack.push(screen)
@@ -211,7 +215,7 @@ export function createNavigator(options: NavigatorOptions): Navigator {
 
     async redirectTo(url) {
       const target = await open('redirectTo', url, false)
-      if ('errMsg' in target) return fail('redirectTo', target.errMsg.replace(/^redirectTo:fail /, ''))
+      if (target instanceof PlatformError) return fail(target)
       const old = liveStack.pop()
       if (old) close(old)
       const screen = create(target.page, target.query, target.component)
@@ -221,7 +225,7 @@ export function createNavigator(options: NavigatorOptions): Navigator {
 
     async reLaunch(url) {
       const target = await open('reLaunch', url, null)
-      if ('errMsg' in target) return fail('reLaunch', target.errMsg.replace(/^reLaunch:fail /, ''))
+      if (target instanceof PlatformError) return fail(target)
       closeAllAbove(0)
       const screen = target.page.tab
         ? showTab(target.page, target.query, target.component)
@@ -232,7 +236,7 @@ export function createNavigator(options: NavigatorOptions): Navigator {
 
     async switchTab(url) {
       const target = await open('switchTab', url.split('?')[0], true)
-      if ('errMsg' in target) return fail('switchTab', target.errMsg.replace(/^switchTab:fail /, ''))
+      if (target instanceof PlatformError) return fail(target)
       const current = top()
       if (current && current.page.route === target.page.route && liveStack.length === 1) return
       closeAllAbove(0)
@@ -242,7 +246,7 @@ export function createNavigator(options: NavigatorOptions): Navigator {
     },
 
     async navigateBack(delta = 1) {
-      if (liveStack.length <= 1) return fail('navigateBack', 'cannot navigate back at first page')
+      if (liveStack.length <= 1) return fail(refusal('navigateBack', 'failed', 'cannot navigate back at first page'))
       const steps = Math.max(1, Math.min(Math.floor(delta) || 1, liveStack.length - 1))
       closeAllAbove(liveStack.length - steps)
       top()!.context.emit('show')

@@ -82,7 +82,7 @@ describe('session store', () => {
     await store.getUserInfo()
     expect(store.userInfo.integral).toBe(30)
     fakes.http.when('GET', 'cmms/apUsers/me', { data: { code: 1, msg: '服务繁忙' } })
-    await expect(store.getUserInfo()).rejects.toMatchObject({ code: 1 })
+    await expect(store.getUserInfo()).rejects.toMatchObject({ kind: 'refused' })
     expect(store.userInfo.integral).toBe(30)
     expect(fakes.storage.get<typeof profile>('userInfo')).toMatchObject({ integral: 30 })
   })
@@ -118,7 +118,7 @@ describe('session store', () => {
 describe('coming to the foreground', () => {
   it('clears appShow at once and stores the four permission answers as they arrive', async () => {
     fakes.system.info.platform = 'android'
-    fakes.permissions.android.granted.add('android.permission.CAMERA')
+    fakes.permissions.status.camera = 'granted'
     const store = useStore()
     onShow()
     expect(store.appShow).toBe(false)

@@ -112,7 +112,7 @@ export function systemContract(make: (open: (url: string) => void) => SystemServ
       const open = vi.fn()
       const system = await make(open)
       await system.makePhoneCall('4008001234')
-      await expect(system.makePhoneCall('123;javascript:alert(1)')).rejects.toEqual({ errMsg: 'makePhoneCall:fail invalid phone number' })
+      await expect(system.makePhoneCall('123;javascript:alert(1)')).rejects.toMatchObject({ code: 'invalid' })
       expect(open.mock.calls).toEqual([['tel:4008001234']])
     })
   })

@@ -1,5 +1,6 @@
 import { effectScope } from 'vue'
 import { flushPromises } from '@vue/test-utils'
+import { onTestFinished } from 'vitest'
 import { platform, type Query } from '@/platform'
 import type { Navigator } from '@/platform/navigator'
 import { ScreenContext, runInScreen, type ScreenEventName, type ScreenEvents } from '@/platform/screen'
@@ -8,13 +9,22 @@ let key = 1000
 
 /**
  * Runs a screen's logic outside any component, the way the screen host would:
- * set up, then `load(query)` and `show()` when asked. Unloading stops its effects and timers.
+ * set up, then `load(query)` and `show()` when asked. Unloading stops its effects and timers;
+ * a screen still open when its test ends is unloaded then, so none of its timers fires in the next test.
  */
 export function setupScreen<T>(setup: () => T, route = '/pages/test/index') {
   const ctx = new ScreenContext(Object.freeze({ key: key++, route, query: {} }))
   const scope = effectScope()
   const state = scope.run(() => runInScreen(ctx, setup)) as T
   const fire = <K extends ScreenEventName>(name: K, ...arg: ScreenEvents[K] extends void ? [] : [ScreenEvents[K]]) => ctx.emit(name, ...arg)
+  let open = true
+  const unload = () => {
+    if (!open) return
+    open = false
+    ctx.emit('unload')
+    scope.stop()
+  }
+  onTestFinished(unload)
   return {
     state,
     ctx,
@@ -25,10 +35,7 @@ export function setupScreen<T>(setup: () => T, route = '/pages/test/index') {
       ctx.emit('show')
       await flushPromises()
     },
-    unload() {
-      ctx.emit('unload')
-      scope.stop()
-    },
+    unload,
   }
 }
 

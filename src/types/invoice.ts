@@ -35,12 +35,3 @@ export interface InvoiceTitle {
 export interface InvoiceAmount {
   openAmount: number
 }
-
-/** The body of an application. */
-export interface InvoiceApplication {
-  invoiceType: 0 | 1
-  openAmount: number
-  orderId: Id
-  redFlag: 0
-  invoiceTitleId: Id
-}

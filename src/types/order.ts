@@ -62,7 +62,12 @@ export interface AfterSalesRecord {
   refundStatus: RefundStatus | number
   amount: number
   reasonType: string
+  /** The shopper's description. */
   remark: string
+  /** The merchant's reason for refusing the request (status 2); empty otherwise. */
+  refuseReason?: string
+  /** 0 the money only, 1 the goods go back first. */
+  type?: number
   createTime: string
   mallOrderVO: { orderItemVO: OrderItem[]; [field: string]: unknown }
 }

@@ -139,12 +139,30 @@ test.describe('password recovery', () => {
     await screen.getByPlaceholder('手机号').fill(MOBILE)
     await screen.getByRole('button', { name: '获取验证码' }).click()
     await expect(page.getByText('请输入图形验证码')).toBeVisible()
-    const { data: shown } = await sandboxJson<{ data: { text: string } }>(shop, `captcha/${data.uuid}`)
+
+    // a wrong text spends the picture: a new one shows, its text to type again
+    const picture = screen.getByRole('img', { name: '图形验证码' })
+    const spent = await picture.getAttribute('src')
+    await screen.getByPlaceholder('图形验证码').fill('zzzz')
+    const refused = page.waitForResponse((r) => r.url().includes('/api/user/getForgetPasswordPhoneNumberCode'))
+    const renewed = page.waitForResponse((r) => /\/api\/code(\?|$)/.test(r.url()))
+    await screen.getByRole('button', { name: '获取验证码' }).click()
+    expect((await (await refused).json()).code).toBe(1)
+    const { data: next } = (await (await renewed).json()) as { data: { uuid: string } }
+    expect(next.uuid).not.toBe(data.uuid)
+    await expect(picture).not.toHaveAttribute('src', spent!)
+    await expect(screen.getByPlaceholder('图形验证码')).toHaveValue('')
+    await expect(screen.getByRole('button', { name: '获取验证码' })).toBeVisible()
+    await shot('account-forget-renewed')
+
+    const { data: shown } = await sandboxJson<{ data: { text: string } }>(shop, `captcha/${next.uuid}`)
     await screen.getByPlaceholder('图形验证码').fill(shown.text.toLowerCase())
     const texted = page.waitForResponse((r) => r.url().includes('/api/user/getForgetPasswordPhoneNumberCode'))
     await screen.getByRole('button', { name: '获取验证码' }).click()
     expect((await (await texted).json()).code).toBe(0)
     await expect(screen.getByRole('button', { name: /^\d+s$/ })).toBeVisible({ timeout: 3000 })
+    // the sent request spent that picture too
+    await expect(screen.getByPlaceholder('图形验证码')).toHaveValue('')
 
     await screen.getByPlaceholder('验证码', { exact: true }).fill(await smsCode(shop, MOBILE, 'password'))
     await screen.getByPlaceholder('请输入新密码').fill('silk_2026')

@@ -134,7 +134,8 @@ test.describe('checkout and payment', () => {
     await checkout.getByRole('button', { name: '立即支付' }).click()
     await expect(sandboxDialog(page)).toBeVisible()
     await sandboxDialog(page).getByRole('button', { name: '取消' }).click()
-    await expect(page.getByRole('status').getByText('支付失败')).toBeVisible()
+    await expect(page.getByRole('status').getByText('已取消支付')).toBeVisible()
+    await expect(page.getByRole('status').getByText('支付失败')).toBeHidden()
     await expect.poll(async () => (await orders(call, 0)).map((o) => o.orderInfoVO.status)).toEqual([0])
     await landsOn(page, ORDERS, 'current=0')
     if (built(ORDERS)) {
@@ -164,7 +165,7 @@ test.describe('checkout and payment', () => {
     await expect(pay).toHaveText('支付中')
     await expect(sandboxDialog(page)).toHaveCount(1)
     await sandboxDialog(page).getByRole('button', { name: '取消' }).click()
-    await expect(page.getByRole('status').getByText('支付失败')).toBeVisible()
+    await expect(page.getByRole('status').getByText('已取消支付')).toBeVisible()
     await landsOn(page, ORDERS, 'current=0')
     expect(await orders(call, 0)).toHaveLength(1)
   })

@@ -38,6 +38,20 @@ test.describe('a product', () => {
     await expect(page).toHaveURL(/#\/pages\/login\/index/)
   })
 
+  test('a signed-out shopper may decline the sign-in with "再逛会" and stays on the product', async ({ page, shop, shot }) => {
+    await openRoute(page, shop, `${GOODS}?goodsId=1001`)
+    const screen = topScreen(page)
+    await expect(screen.locator('.goods__name')).toBeVisible()
+    await screen.locator('.goods__row', { hasText: '已选' }).click()
+    const prompt = page.getByRole('dialog', { name: '温馨提示' })
+    await expect(prompt.getByText('此时此刻需要您登录喔~')).toBeVisible()
+    await shot('goods-login-prompt')
+    await prompt.getByRole('button', { name: '再逛会' }).click()
+    await expect(prompt).toBeHidden()
+    await expect(page).toHaveURL(/#\/pages\/goods\/index/)
+    await expect(page.getByRole('dialog', { name: '选择规格' })).toBeHidden()
+  })
+
   test('a second colour with a second width picks their SKU, and a choice that names none is refused', async ({ page, shop, signIn, shot }) => {
     await signIn()
     const product = await productWithTwoGroups(shop)

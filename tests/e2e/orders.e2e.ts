@@ -74,6 +74,44 @@ test.describe('orders', () => {
     await expect(card(page, shipped)).toHaveCount(1)
   })
 
+  test('on a tab change the old orders go at once: the loading state, then the error state and its retry', async ({ page, shop, signIn, shot }) => {
+    const s = await shopper(shop, await signIn())
+    const unpaid = await s.order()
+    await openRoute(page, shop, `${ORDERS}?current=0`)
+    await expect(card(page, unpaid).locator('.controls__button')).toHaveText(['取消订单', '立即支付'])
+
+    // the first page of 待收货 waits for the test, then fails
+    let fail!: () => void
+    const failing = new Promise<void>((done) => (fail = done))
+    let refuse = true
+    await page.route((url) => url.pathname.endsWith('/api/mall/apMallOrder/page'), async (route) => {
+      if (!refuse || (route.request().postDataJSON() as { status: unknown }).status !== 3) return route.fallback()
+      await failing
+      return route.abort('connectionrefused')
+    })
+    await tab(page, '待收货').click()
+    await expect(tab(page, '待收货')).toHaveAttribute('aria-selected', 'true')
+    await expect(cards(page)).toHaveCount(0)
+    await expect(topScreen(page).locator('.paged-list')).toHaveText('努力加载中')
+    await shot('orders-tab-loading')
+
+    fail()
+    const error = topScreen(page).getByRole('alert')
+    await expect(error).toContainText('加载失败，请检查网络后重试')
+    await expect(cards(page)).toHaveCount(0)
+    await expect(topScreen(page).getByText('实付款')).toHaveCount(0)
+    await expect(topScreen(page).getByRole('button', { name: '确认收货' })).toHaveCount(0)
+    await shot('orders-tab-failed')
+
+    // the retry asks for the tab it is on
+    refuse = false
+    await error.getByRole('button', { name: '重新加载' }).click()
+    await expect(topScreen(page).getByText('暂无订单')).toBeVisible()
+    await expect(cards(page)).toHaveCount(0)
+    await tab(page, '待付款').click()
+    await expect(card(page, unpaid).locator('.controls__button')).toHaveText(['取消订单', '立即支付'])
+  })
+
   test('a long tab pages on reaching the bottom, its tabs pinned at the top', async ({ page, shop, signIn, shot }) => {
     const s = await shopper(shop, await signIn())
     for (let i = 0; i < 12; i++) await s.order()

@@ -51,6 +51,7 @@ test.describe('profile editing', () => {
     const screen = topScreen(page)
     const name = screen.getByRole('textbox', { name: '昵称' })
     await expect(name).not.toHaveValue('')
+    await expect(name).toHaveAccessibleDescription('首尾空格将被去除')
     await shot('profile')
 
     // Blanks alone are refused on the spot.
@@ -58,10 +59,11 @@ test.describe('profile editing', () => {
     await screen.getByRole('button', { name: '保存' }).click()
     await expect(page.getByText('请输入昵称')).toBeVisible()
 
-    await name.fill('面料控小林')
+    // Blanks around the name go before it is sent, as the field's hint says.
+    await name.fill(' 面料控小林 ')
     const saved = page.waitForResponse((r) => r.url().endsWith('/api/cmms/apUsers') && r.request().method() === 'PUT')
     await screen.getByRole('button', { name: '保存' }).click()
-    await saved
+    expect((await saved).request().postDataJSON()).toMatchObject({ username: '面料控小林' })
     await expect(page.getByText('修改成功')).toBeVisible()
     await shot('profile-saved')
     await expect(topScreen(page)).toHaveAttribute('data-route', USER)
@@ -210,10 +212,25 @@ test.describe('profile editing', () => {
     await expect(screen.getByRole('textbox', { name: '请输入原手机号' })).toHaveValue(MOBILE)
     await shot('edit-pass')
 
-    const text = (await sandboxJson<{ data: { text: string } }>(shop, `captcha/${uuid}`)).data.text
-    await screen.getByRole('textbox', { name: '请输入图形验证码' }).fill(text)
+    // a wrong text spends the picture: a new one shows, its text to type again
+    const captchaText = screen.getByRole('textbox', { name: '请输入图形验证码' })
+    const spent = await screen.getByRole('img', { name: '图形验证码' }).getAttribute('src')
+    await captchaText.fill('zzzz')
+    const refused = page.waitForResponse((r) => r.url().includes('/api/user/getForgetPasswordPhoneNumberCode'))
+    const renewed = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/code')
+    await screen.getByRole('button', { name: '获取验证码' }).click()
+    expect((await (await refused).json()).code).toBe(1)
+    const next = ((await (await renewed).json()) as { data: { uuid: string } }).data.uuid
+    expect(next).not.toBe(uuid)
+    await expect(screen.getByRole('img', { name: '图形验证码' })).not.toHaveAttribute('src', spent!)
+    await expect(captchaText).toHaveValue('')
+    await expect(screen.locator('.send-code')).toHaveText('获取验证码')
+
+    const text = (await sandboxJson<{ data: { text: string } }>(shop, `captcha/${next}`)).data.text
+    await captchaText.fill(text)
     await screen.getByRole('button', { name: '获取验证码' }).click()
     await expect(screen.locator('.send-code')).toHaveText(/^\d{1,2}s$/, { timeout: 5000 })
+    await expect(captchaText).toHaveValue('')
 
     await screen.getByRole('textbox', { name: '请输入验证码' }).fill(await smsCode(shop, MOBILE, 'password'))
     await screen.getByLabel('请输入新密码').fill('new_pass_8')

@@ -156,6 +156,37 @@ async function invoiceTitle(sandbox: GateSandbox): Promise<Prepared> {
   return {}
 }
 
+/** The sandbox's own routes (the provider and the merchant), beside the API. */
+async function sandboxPost<T>(sandbox: GateSandbox, path: string, body: unknown): Promise<T> {
+  const res = await fetch(`${sandbox.api.replace(/api\/$/, '')}__sandbox/${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  })
+  return (await res.json()) as T
+}
+
+/** A fresh order of the signed-in shopper, paid through the sandbox's provider. */
+async function paidOrder(sandbox: GateSandbox): Promise<string> {
+  const orderId = await placeOrder(sandbox)
+  const topay = await sandbox.post<Envelope<{ orderStr: string }>>('mall/apMallOrder/topay', { orderId, payMethod: 2, typeEnum: 3 })
+  const p = JSON.parse(topay.data?.orderStr ?? '{}') as Record<string, unknown>
+  const fields = { appid: p.appid, noncestr: p.nonceStr, package: p.packageVal, partnerid: p.partnerId, prepayid: p.prepayId, timestamp: p.timestamp, sign: p.sign }
+  const orderInfo = Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)]))
+  const paid = await sandboxPost<Envelope<unknown>>(sandbox, 'pay/confirm', { provider: 'wxpay', orderInfo })
+  if (paid.code !== 0) throw new Error('the payment was refused')
+  return orderId
+}
+
+/** An after-sales request for a paid order; refused by the merchant when asked. */
+async function afterSalesRequest(sandbox: GateSandbox, refused = false): Promise<Prepared> {
+  const orderId = await paidOrder(sandbox)
+  const made = await sandbox.post<Envelope<{ id: number }>>('mall/apAfterSales/apply', { orderId, type: 0, reasonType: '商品缺货', amount: 0, remark: '想换个颜色' })
+  if (made.code !== 0 || !made.data?.id) throw new Error('the application was refused')
+  if (refused) await sandboxPost(sandbox, `after-sales/${made.data.id}/refuse`, { reason: '商品已发出' })
+  return { query: { unique: String(made.data.id) } }
+}
+
 export const ROUTE_ROWS: readonly RouteRow[] = [
   { route: '/pages/index/index' },
   { route: '/pages/category/index' },
@@ -197,6 +228,12 @@ export const ROUTE_ROWS: readonly RouteRow[] = [
   { route: '/pages/user/order/detail', prepare: async (sandbox) => ({ query: { unique: await placeOrder(sandbox) } }), signedInOnly: true },
   // Not shipped yet: no tracking to show.
   { route: '/pages/user/express/index', prepare: async (sandbox) => ({ query: { orderId: await placeOrder(sandbox) } }), signedInOnly: true },
+  { route: '/pages/user/sale/refund', prepare: async (sandbox) => ({ query: { unique: await paidOrder(sandbox) } }), signedInOnly: true },
+  // Registered, opened by no screen: the refund of a delivered order with a photo as evidence.
+  { route: '/pages/user/sale/refunds', prepare: async (sandbox) => ({ query: { unique: await paidOrder(sandbox) } }), signedInOnly: true },
+  { route: '/pages/user/sale/index', prepare: async (sandbox) => (sandbox.token ? afterSalesRequest(sandbox) : {}) },
+  { route: '/pages/user/sale/detail', name: 'applied', prepare: (sandbox) => afterSalesRequest(sandbox), signedInOnly: true },
+  { route: '/pages/user/sale/detail', name: 'refused', prepare: (sandbox) => afterSalesRequest(sandbox, true), signedInOnly: true },
   // The order screens pass the order and its price; the list opens on "待开票" whatever they pass.
   { route: '/pages/user/invoice/index', query: { orderId: '999999', price: '2990' } },
   // An unpaid order is offered no invoice: the form shows no amount and "确定" stays off.

@@ -21,7 +21,7 @@ export function api(shop: string, token: string) {
 
 export type ApiCall = ReturnType<typeof api>
 
-/** The merchant's side of the sandbox (shipping, tracking). */
+/** The merchant's side of the sandbox (shipping, tracking, after-sales). */
 export async function merchant<T = unknown>(shop: string, path: string, body: unknown = {}): Promise<Envelope<T>> {
   const res = await fetch(`${shop}__sandbox/${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
   return (await res.json()) as Envelope<T>
@@ -86,4 +86,3 @@ export async function shopper(shop: string, token: string) {
     },
   }
 }
-

@@ -8,6 +8,7 @@ import { installPlatform, type HttpRequestOptions, type HttpResponse, type HttpS
 import { installFakePlatform, type FakePlatform } from '@/platform/fakes'
 import { WebHttp } from '@/platform/web/http'
 import { clientCredential, setApiBase } from '@/common/config'
+import type { RequestError } from '@/common/requestError'
 import { loginApi, userApi } from '@/api'
 import { useStore } from '@/store'
 
@@ -54,7 +55,8 @@ describe('the request client against the sandbox mall', () => {
     // Signed out: the profile is refused, and two refusals while the dialog is open ask for a login once.
     fake.ui.holdModals = true
     const refused = await Promise.allSettled([userApi.getMyUser(), userApi.getMyUser()])
-    expect(refused.map((r) => r.status === 'rejected' && (r.reason as { code: unknown }).code)).toEqual([401, 401])
+    expect(refused.map((r) => r.status === 'rejected' && (r.reason as RequestError).kind)).toEqual(['unauthorized', 'unauthorized'])
+    expect(refused.map((r) => r.status === 'rejected' && (r.reason as RequestError).envelope?.code)).toEqual([401, 401])
     expect(http.sent.map((r) => r.headers.Authorization)).toEqual([`Basic ${clientCredential}`, `Basic ${clientCredential}`])
     expect(fake.ui.modals).toHaveLength(1)
     expect(fake.ui.modals[0]).toMatchObject({ title: '温馨提示', content: '此时此刻需要您登录喔~' })

@@ -54,7 +54,11 @@ async function signIn(mobile = '13912345678') {
   const code = ((await (await fetch(`${origin}/__sandbox/sms/${mobile}`)).json()) as { data: { code: string } }).data.code
   const answer = await loginApi.wxLoginNew({ mobile, code, scope: 'server', grant_type: 'mobile' })
   useStore().setToken({ userInfo: answer.user_info, access_token: answer.access_token })
-  await userApi.addAddress({ consigneeName: '王小明', consigneeMobile: mobile, provinceId: '330000', cityId: '330100', areaId: '330106', detailAddress: '文三路 90 号', defaulted: 1 })
+  // The whole record, as the address editor sends it; the server names the region from its ids.
+  await userApi.addAddress({
+    id: '', consigneeName: '王小明', consigneeMobile: mobile, provinceId: '330000', provinceName: '', cityId: '330100', cityName: '',
+    areaId: '330106', areaName: '', detailAddress: '文三路 90 号', zipCode: '', defaulted: 1,
+  })
   const [address] = (await userApi.getMyAddressList()).data
   return address.id
 }
@@ -108,8 +112,8 @@ describe('the client\'s order operations against the sandbox mall', () => {
 
     const dropped = (await goodsApi.createOrder({ preOrderForm: { id: addressId, cartIds: [], couponIds: [], mallCartForm: form }, remark: '' })).data.id
     await orderApi.cancelOrder([dropped])
-    await expect(orderApi.cancelOrder([dropped])).rejects.toMatchObject({ code: 1, msg: '订单已取消' })
-    await expect(wxAppPayment(dropped)).rejects.toMatchObject({ code: 1 })
+    await expect(orderApi.cancelOrder([dropped])).rejects.toMatchObject({ kind: 'refused', message: '订单已取消', envelope: { code: 1 } })
+    await expect(wxAppPayment(dropped)).rejects.toMatchObject({ kind: 'refused', envelope: { code: 1 } })
     const db = await testDatabase()
     const [{ stock }] = await db.query<{ stock: number }>('SELECT stock FROM skus WHERE id = $1', [first.skuId])
     expect(stock).toBe(first.stock - 1)

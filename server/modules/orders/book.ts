@@ -27,6 +27,7 @@ import {
   PAID,
   PAY_WINDOW_MS,
   propertiesText,
+  REFUNDING,
   SHIPPED,
   UNPAID,
   unpayableReason,
@@ -340,6 +341,21 @@ export function createOrderBook({ db, now, copy, onClosed }: BookOptions) {
         at(time),
       ])
       return moved === 1
+    },
+
+    /** The records of these orders (any shopper's), for what lies above the book and shows them. */
+    async recordsById(sql: Sql, orderIds: number[], base: string): Promise<Map<number, OrderRecord>> {
+      if (orderIds.length === 0) return new Map()
+      const rows = await sql.query<OrderRow>('SELECT * FROM orders WHERE id = ANY($1::int[])', [orderIds])
+      return new Map((await recordsOf(sql, rows, base)).map((r) => [r.orderId, r]))
+    },
+
+    /**
+     * After-sales on a held order: its service state (0 none, 1 a request under way, 2 granted)
+     * and, once the money is being given back, the status "退款中".
+     */
+    async setService(tx: Sql, orderId: number, serviceStatus: 0 | 1 | 2, refunding = false): Promise<void> {
+      await tx.run(`UPDATE orders SET service_status = $2${refunding ? `, status = ${REFUNDING}` : ''} WHERE id = $1`, [orderId, serviceStatus])
     },
 
     /** The merchant ships a paid order with its carrier, tracking number and first entries. */

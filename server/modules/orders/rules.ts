@@ -24,6 +24,8 @@ export const CLOSED = 1
 export const PAID = 2
 export const SHIPPED = 3
 export const DONE = 4
+/** The shop is giving the order's money back (after-sales). */
+export const REFUNDING = -1
 
 export const NOT_FOUND = '订单不存在'
 

@@ -105,3 +105,8 @@ export async function attemptOf(db: Sql, outTradeNo: string) {
 export async function lapseAttempts(tx: Sql, orderIds: number[]): Promise<void> {
   await tx.run(`UPDATE payments SET status = 'failed' WHERE status = 'pending' AND order_id = ANY($1::int[])`, [orderIds])
 }
+
+/** The order's paid attempt gives its money back (after-sales); false when it has none. */
+export async function refundPaid(tx: Sql, orderId: number): Promise<boolean> {
+  return (await tx.run(`UPDATE payments SET status = 'refunded' WHERE order_id = $1 AND status = 'paid'`, [orderId])) === 1
+}

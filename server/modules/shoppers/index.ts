@@ -3,6 +3,7 @@ export { default as shopperRoutes, type ShopperOptions } from './routes.ts'
 export { profilesWith, type OrderCounts, type Profiles } from './profile.ts'
 export {
   changePhone,
+  creditBalance,
   createShopper,
   findShopperByPhone,
   lockShopper,

@@ -49,6 +49,11 @@ export async function lockShopper(tx: Sql, id: number): Promise<void> {
   await tx.query('SELECT id FROM shoppers WHERE id = $1 FOR UPDATE', [id])
 }
 
+/** Money given back to the shopper's balance (fen). */
+export async function creditBalance(tx: Sql, id: number, amount: number): Promise<void> {
+  await tx.run('UPDATE shoppers SET now_money = now_money + $2 WHERE id = $1', [id, amount])
+}
+
 /** A new name and/or avatar; what is not given stays. */
 export async function updateProfile(tx: Sql, id: number, change: { username?: string; avatar?: string }): Promise<void> {
   await tx.query('UPDATE shoppers SET username = COALESCE($2, username), avatar = COALESCE($3, avatar) WHERE id = $1', [

@@ -97,7 +97,7 @@ export function useSharePoster(goodsId: () => string, product: Readonly<Ref<Prod
       const p = product.value
       if (!p) return
       try {
-        await platform.share.share({ scene, title: APP_TITLE, path: sharedProductRoute(goodsId()).slice(1), imageUrl: p.picUrl })
+        await platform.share.share({ scene, title: APP_TITLE, summary: p.title, path: sharedProductRoute(goodsId()).slice(1), imageUrl: p.picUrl })
       } catch (e) {
         log('share failed:', errorText(e))
       }

@@ -387,14 +387,22 @@ describe('creating and paying', () => {
     expect(top()).toBe('/pages/goods/payment?orderId=3002')
   })
 
-  it('a cancelled payment leaves for the unpaid orders, with the badge refreshed all the same', async () => {
+  it('a cancelled payment says "已取消支付" and leaves for the unpaid orders, with the badge refreshed all the same', async () => {
     fakes.payment.succeed = false
     const { state } = await openCheckout([line(1)])
     await finish(state.pay())
-    expect(fakes.ui.toastTexts).toContain('支付失败')
+    expect(fakes.ui.toasts.map((t) => [t.title, t.icon]).filter(([title]) => title === '已取消支付' || title === '支付失败')).toEqual([['已取消支付', 'none']])
     expect(top()).toBe('/pages/user/order/index?current=0')
     expect(fakes.http.sent('mall/mallCart/cartNum')).toHaveLength(1)
     expect(fakes.navigation.badges[2]).toBe('4')
+  })
+
+  it('a payment that failed says "支付失败" and leaves for the unpaid orders', async () => {
+    fakes.http.when('POST', 'mall/apMallOrder/topay', { data: { code: 0, data: { orderStr: 'not json' } } })
+    const { state } = await openCheckout([line(1)])
+    await finish(state.pay())
+    expect(fakes.ui.toasts.map((t) => [t.title, t.icon]).filter(([title]) => title === '已取消支付' || title === '支付失败')).toEqual([['支付失败', 'error']])
+    expect(top()).toBe('/pages/user/order/index?current=0')
   })
 })
 

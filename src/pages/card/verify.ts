@@ -2,10 +2,12 @@ import { computed, readonly, ref, shallowRef, type DeepReadonly, type Ref } from
 import { cartApi, goodsApi, userApi } from '@/api'
 import { debugLog } from '@/common/log'
 import { wxAppPayment } from '@/common/pay'
+import { RequestError } from '@/common/requestError'
 import { errorText } from '@/common/text'
 import { msg, navTo } from '@/common/util'
 import { useLatest, useScreenLife } from '@/composables/useScreenLife'
 import { refreshCartBadge } from '@/domain/cartBadge'
+import { payFailureToast, PAY_TOAST_MS } from '@/domain/orderActions'
 import { recordsOf } from '@/domain/records'
 import { sameId } from '@/domain/regions'
 import { addressesRoute, ordersRoute, paymentResultRoute, ROUTES, routeParam, SELECT_ADDRESS_EVENT } from '@/domain/routes'
@@ -75,7 +77,7 @@ function isPreview(value: unknown): value is OrderPreview {
 
 /** No answer came (time-out, no connection, an answer that is no envelope): the order may have been created. */
 function isTransportFailure(error: unknown): boolean {
-  return typeof error === 'object' && error !== null && 'errMsg' in error && !('code' in error)
+  return error instanceof RequestError && (error.kind === 'transport' || error.kind === 'invalid')
 }
 
 /** The lines as the goods card shows them: the options as one text, also for a line bought at once. */
@@ -270,8 +272,10 @@ export function useCheckoutScreen(): CheckoutScreen {
     if (orderId === undefined) return orderUnknown()
     try {
       await wxAppPayment(orderId)
-    } catch {
-      await msg('支付失败', { icon: 'error', duration: 800 })
+    } catch (e) {
+      // cancelled or failed, the order waits among the unpaid ones to be paid again
+      const said = payFailureToast(e)
+      await msg(said.text, { icon: said.icon, duration: PAY_TOAST_MS })
       await leave(ordersRoute(0))
       return
     }

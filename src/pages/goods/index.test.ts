@@ -82,6 +82,15 @@ describe('opening a product', () => {
     expect(fakes.navigation.current()?.route).toBe('/pages/login/index')
   })
 
+  it('signed out lets the shopper decline the login prompt with "再逛会" and stay on the product', async () => {
+    const { state } = await openProduct()
+    fakes.ui.modalAnswers.push(false)
+    await state.sheet.show(1)
+    expect(fakes.ui.modals.at(-1)).toMatchObject({ showCancel: true, cancelText: '再逛会', confirmText: '去登录' })
+    expect(state.sheet.open).toBe(false)
+    expect(fakes.navigation.current()?.route).toBe(ROUTE)
+  })
+
   it('signed in also reads the cart count and the favourite', async () => {
     signIn()
     const { state } = await openProduct()
@@ -276,5 +285,13 @@ describe('the poster', () => {
     const screen = await openProduct()
     const [share] = screen.ctx.emit('shareAppMessage', { from: 'menu' })
     expect(share).toEqual({ title: '真丝双绉 - Orvella商城', imageUrl: '/p/7.svg', path: '/pages/goods/index?noType=2&goodsId=7' })
+  })
+
+  it.each(['WXSceneSession', 'WXSceneTimeline'] as const)('shares to %s with the shop\'s title and the product\'s title as the summary', async (scene) => {
+    const { state } = await openProduct()
+    await state.poster.share(scene)
+    expect(fakes.share.shared).toEqual([{
+      scene, title: 'Orvella商城', summary: '真丝双绉 - Orvella商城', imageUrl: '/p/7.svg', path: 'pages/goods/index?noType=2&goodsId=7',
+    }])
   })
 })

@@ -5,19 +5,16 @@
  */
 import { homeApi } from '@/api'
 import { showAuthTipModal, showManualAuth } from '@/common/authorizeUtils'
+import { isRequestError } from '@/common/requestError'
 import { debugLog } from '@/common/log'
 import util from '@/common/util'
 import { ROUTES } from '@/domain/routes'
-import { platform, type MediaError } from '@/platform'
+import { isPlatformError, platform } from '@/platform'
 import { useStore } from '@/store'
 import type { Id } from '@/types'
 
 export type PhotoSource = 'camera' | 'album'
 
-const CAMERA = 'android.permission.CAMERA'
-const ALBUM = 'android.permission.READ_EXTERNAL_STORAGE'
-/** Pick errors that mean the shopper backed out: no settings dialog for those. */
-const BACKED_OUT = new Set([0, 11, 12])
 
 const log = debugLog('pages/index/photoSearch')
 
@@ -29,15 +26,15 @@ export interface PhotoSearchSteps {
 }
 
 async function pick(source: PhotoSource): Promise<string | undefined> {
-  const permission = source === 'camera' ? CAMERA : ALBUM
+  const permission = source === 'camera' ? 'camera' : 'photos'
   if (!(await showAuthTipModal(permission))) return undefined
   try {
     const picked = await platform.media.chooseImage({ sourceType: [source] })
     return picked.tempFilePaths?.[0]
   } catch (e) {
-    const code = Number((e as MediaError)?.errCode)
-    log('no picture:', (e as MediaError)?.errMsg ?? e)
-    if (!BACKED_OUT.has(code)) await showManualAuth(permission)
+    log('no picture:', e)
+    // The shopper backed out: no settings dialog for that.
+    if (!isPlatformError(e, 'cancelled')) await showManualAuth(permission)
     return undefined
   }
 }
@@ -55,7 +52,7 @@ export async function searchByPhoto(source: PhotoSource, type: number, steps: Ph
   } catch (e) {
     util.hideLoading()
     // A transport failure was already reported by the upload; a refused status was not.
-    if (e && typeof e === 'object' && 'statusCode' in e) void util.msg('查询失败')
+    if (!isRequestError(e, 'transport')) void util.msg('查询失败')
     return
   }
   util.hideLoading()

@@ -3,6 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { installFakePlatform, type FakePlatform } from '@/platform/fakes'
 import { flushPromises, setupScreen } from '@/test/screen'
 import { useStore } from '@/store'
+import { PlatformError } from '@/platform'
 import { usePhotoSearch } from './usePhotoSearch'
 
 const product = (id: number) => ({ id, name: `商品${id}`, picUrl: `p${id}.svg`, price: 990, salesCount: 1, virtualSalesCount: 2 })
@@ -82,12 +83,13 @@ describe('search by photo', () => {
   })
 
   it.each([
-    [2, 'camera' as const, ['获取拍摄权限失败，请手动打开授权']],
-    [2, 'album' as const, ['获取相册权限失败，请手动打开授权']],
-    [12, 'camera' as const, []],
-    [0, 'album' as const, []],
-  ])('a pick failing with code %i from the %s offers the settings page only for a refusal', async (errCode, source, manual) => {
-    fakes.media.next = { errCode, errMsg: 'chooseImage:fail' }
+    ['denied' as const, 'camera' as const, ['获取拍摄权限失败，请手动打开授权']],
+    ['denied' as const, 'album' as const, ['获取相册权限失败，请手动打开授权']],
+    ['failed' as const, 'camera' as const, ['获取拍摄权限失败，请手动打开授权']],
+    ['cancelled' as const, 'camera' as const, []],
+    ['cancelled' as const, 'album' as const, []],
+  ])('a pick that fails %s from the %s offers the settings page unless the shopper backed out', async (code, source, manual) => {
+    fakes.media.next = new PlatformError(code, 'chooseImage: test')
     vi.spyOn(console, 'log').mockImplementation(() => {})
     const state = sheet({ code: 0, data: found })
     await state.searchByPhoto(source)

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { installFakePlatform, type FakePlatform } from '@/platform/fakes'
+import { installFakePlatform, type FakeAnswer, type FakePlatform } from '@/platform/fakes'
 import { flushPromises, openOnStack } from '@/test/screen'
 import { recoveryProblem, useForgetScreen, type RecoveryForm } from './forget'
 
@@ -62,23 +62,55 @@ describe('password recovery screen', () => {
     await state.getCode()
     expect(fakes.ui.toastTexts.at(-1)).toBe(message)
     expect(fakes.http.sent('user/getForgetPasswordPhoneNumberCode')).toEqual([])
+    expect(captchas).toBe(1)
   })
 
   describe('on a fake clock', () => {
     beforeEach(() => vi.useFakeTimers())
     afterEach(() => vi.useRealTimers())
 
-    it('asks for the code with the captcha it shows; a refusal keeps the picture until tapped', async () => {
-      fakes.http.when('GET', 'user/getForgetPasswordPhoneNumberCode', { data: { code: 1, msg: '图形验证码错误' } })
+    /** A tap on the send-code control, past its delay, answered; `meanwhile` runs during the delay. */
+    async function askForCode(state: ReturnType<typeof useForgetScreen>, meanwhile = () => {}) {
+      const asking = state.getCode()
+      meanwhile()
+      await vi.advanceTimersByTimeAsync(1000)
+      await asking
+      await flushPromises()
+    }
+
+    it.each([
+      ['sent', { data: { code: 0, msg: '验证码发送成功', data: null } }, false],
+      ['refused', { data: { code: 1, msg: '图形验证码错误或已过期，请点击图片刷新' } }, true],
+      ['lost on the way', { error: { kind: 'network', errMsg: 'request:fail' } }, true],
+    ] as const)('asks for the code with the captcha it shows; once the request is %s that picture is spent and a new one shows, its text empty', async (_, answer, idle) => {
+      fakes.http.when('GET', 'user/getForgetPasswordPhoneNumberCode', answer as FakeAnswer)
       const { state } = await open()
       fill(state, {})
-      const sending = state.getCode()
-      await vi.advanceTimersByTimeAsync(1000)
-      await sending
+      await askForCode(state)
       expect(query(fakes.http.sent('user/getForgetPasswordPhoneNumberCode')[0].url)).toEqual({ imgCode: 'AB12', uuid: 'u1', phoneNumber: '13800138000' })
-      expect(state.showText.value).toBe(true)
-      expect(state.codeImg.value).toMatch(/1$/)
-      expect(captchas).toBe(1)
+      expect(state.showText.value).toBe(idle)
+      expect([captchas, state.codeImg.value.at(-1), state.form.imgCode]).toEqual([2, '2', ''])
+
+      // the next request goes with the new picture
+      if (!idle) await vi.advanceTimersByTimeAsync(60_000)
+      state.set('imgCode', 'CD34')
+      await askForCode(state)
+      expect(query(fakes.http.sent('user/getForgetPasswordPhoneNumberCode')[1].url)).toMatchObject({ imgCode: 'CD34', uuid: 'u2' })
+    })
+
+    it('keeps the picture while nothing was asked: a countdown running, or the number changed in the delay', async () => {
+      fakes.http.when('GET', 'user/getForgetPasswordPhoneNumberCode', { data: { code: 0, msg: '验证码发送成功', data: null } })
+      const { state } = await open()
+      fill(state, {})
+      await askForCode(state)
+      state.set('imgCode', 'CD34')
+      await askForCode(state)
+      expect(fakes.ui.toastTexts.at(-1)).toBe('请不要重复点击')
+
+      await vi.advanceTimersByTimeAsync(60_000)
+      await askForCode(state, () => state.set('phoneNumber', '123'))
+      expect(fakes.ui.toastTexts.at(-1)).toBe('请输入正确的号码')
+      expect([fakes.http.sent('user/getForgetPasswordPhoneNumberCode').length, captchas, state.form.imgCode]).toEqual([1, 2, 'CD34'])
     })
 
     it('sends the password as typed and goes back when the message closes', async () => {

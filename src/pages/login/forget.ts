@@ -73,11 +73,24 @@ export function useForgetScreen(): ForgetScreen {
     }
   }
 
+  /** The server spends a picture on every code request, answered or refused: a new one, with its text to type. */
+  function renewCaptcha() {
+    if (!life.isOpen()) return
+    form.imgCode = ''
+    void loadCaptcha()
+  }
+
   async function getCode() {
     if (!checkStr(form.phoneNumber, 'mobile')) return error('请输入正确的号码')
     if (form.imgCode.trim() === '') return error('请输入图形验证码')
     await countdown.requestCode({
-      send: () => userApi.getForgetCode({ imgCode: form.imgCode, uuid: uuid.value, phoneNumber: form.phoneNumber }),
+      send: async () => {
+        try {
+          return await userApi.getForgetCode({ imgCode: form.imgCode, uuid: uuid.value, phoneNumber: form.phoneNumber })
+        } finally {
+          renewCaptcha()
+        }
+      },
       recheck: () => (checkStr(form.phoneNumber, 'mobile') ? null : '请输入正确的号码'),
     })
   }

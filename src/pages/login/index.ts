@@ -90,7 +90,7 @@ export function useLoginScreen(): LoginScreen {
       const store = useStore()
       store.setToken({ userInfo: answer.user_info, access_token: token })
       await msg('登录成功', { icon: 'success', duration: 800 })
-      store.getUserInfo().catch((e: unknown) => log('profile refresh failed:', (e as { msg?: string })?.msg ?? e))
+      store.getUserInfo().catch((e: unknown) => log('profile refresh failed:', e))
       // Back to the screen that asked; alone on the stack, on to "我的". Only while this screen still shows.
       void life.leave({ url: ROUTES.userCentre, type: 'tab' })
     },

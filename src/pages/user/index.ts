@@ -76,7 +76,7 @@ export function useUserCentreScreen(): UserCentreScreen {
 
   onShow(() => {
     // Signed out there is no profile to fetch, and asking would raise the login prompt on a tab the shopper only looked at.
-    if (store.hasLogin) store.getUserInfo().catch((e: unknown) => log('profile refresh failed:', (e as { msg?: string })?.msg ?? e))
+    if (store.hasLogin) store.getUserInfo().catch((e: unknown) => log('profile refresh failed:', e))
     void search()
   })
   onPageScroll(({ scrollTop }) => {

@@ -44,20 +44,20 @@ describe('NativeFiles.downloadFile', () => {
 
   it.each(['file:///etc/passwd', 'javascript:alert(1)', 'content://media/1', '/data/x'])('refuses %s without fetching or writing', async (url) => {
     const r = rig()
-    await expect(r.files.downloadFile(url)).rejects.toEqual({ errMsg: 'downloadFile:fail invalid url' })
+    await expect(r.files.downloadFile(url)).rejects.toMatchObject({ code: 'invalid' })
     expect(r.fetchSpy).not.toHaveBeenCalled()
     expect(r.filesystem.writeFile).not.toHaveBeenCalled()
   })
 
   it.each([
-    ['gets no answer', () => rig(async () => { throw new TypeError('Failed to fetch') }), 'downloadFile:fail Failed to fetch'],
+    ['gets no answer', () => rig(async () => { throw new TypeError('Failed to fetch') }), 'downloadFile: Failed to fetch'],
     ['cannot be written', () => {
       const r = rig()
       r.filesystem.writeFile.mockRejectedValueOnce({ code: 'OS-PLUG-FILE-0010', message: 'no space left' })
       return r
-    }, 'downloadFile:fail no space left'],
-  ])('rejects a download that %s', async (_what, make, errMsg) => {
-    await expect(make().files.downloadFile('https://mall.example/a.pdf')).rejects.toEqual({ errMsg })
+    }, 'downloadFile: no space left'],
+  ])('rejects a download that %s', async (_what, make, message) => {
+    await expect(make().files.downloadFile('https://mall.example/a.pdf')).rejects.toMatchObject({ code: 'failed', message })
   })
 })
 
@@ -92,7 +92,7 @@ describe('NativeFiles.openDocument', () => {
 
   it.each(['javascript:alert(1)', 'data:text/html,<b>', 'downloads/1.pdf'])('refuses %s', async (filePath) => {
     const r = rig()
-    await expect(r.files.openDocument(filePath)).rejects.toEqual({ errMsg: 'openDocument:fail invalid file path' })
+    await expect(r.files.openDocument(filePath)).rejects.toMatchObject({ code: 'invalid' })
     expect(r.viewer.openDocumentFromLocalPath).not.toHaveBeenCalled()
     expect(r.viewer.openDocumentFromUrl).not.toHaveBeenCalled()
   })
@@ -100,7 +100,7 @@ describe('NativeFiles.openDocument', () => {
   it('rejects when the phone has no app for the document', async () => {
     const r = rig()
     r.viewer.openDocumentFromLocalPath.mockRejectedValueOnce({ code: 'OS-PLUG-FLVW-0008', message: 'no app to open it' })
-    await expect(r.files.openDocument('/data/x.pdf')).rejects.toEqual({ errMsg: 'openDocument:fail no app to open it' })
+    await expect(r.files.openDocument('/data/x.pdf')).rejects.toMatchObject({ code: 'failed', message: 'openDocument: no app to open it' })
   })
 })
 
@@ -115,13 +115,13 @@ describe('NativeFiles.saveFile', () => {
 
   it.each(['https://mall.example/a.pdf', '/data/x', 'javascript:alert(1)'])('refuses %s, which is no downloaded file', async (path) => {
     const r = rig()
-    await expect(r.files.saveFile(path)).rejects.toEqual({ errMsg: 'saveFile:fail invalid file path' })
+    await expect(r.files.saveFile(path)).rejects.toMatchObject({ code: 'invalid', message: expect.stringMatching(/^saveFile: /) })
     expect(r.filesystem.copy).not.toHaveBeenCalled()
   })
 
   it('rejects a copy the phone refuses', async () => {
     const r = rig()
     r.filesystem.copy.mockRejectedValueOnce({ message: 'no space left' })
-    await expect(r.files.saveFile('file:///cache/downloads/a.pdf')).rejects.toEqual({ errMsg: 'saveFile:fail no space left' })
+    await expect(r.files.saveFile('file:///cache/downloads/a.pdf')).rejects.toMatchObject({ code: 'failed', message: 'saveFile: no space left' })
   })
 })

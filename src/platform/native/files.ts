@@ -1,6 +1,7 @@
 import type { FileViewerPlugin } from '@capacitor/file-viewer'
 import type { Directory, FilesystemPlugin } from '@capacitor/filesystem'
 import type { MediaService } from '../definitions'
+import { PlatformError, platformFailure } from '../errors'
 
 export interface FilesPorts {
   filesystem: Pick<FilesystemPlugin, 'writeFile' | 'copy'>
@@ -10,11 +11,6 @@ export interface FilesPorts {
   /** Where saved files are kept for good (the app's own files). */
   savedDirectory: Directory
   fetch?: typeof fetch
-}
-
-function failure(op: string, e: unknown): { errMsg: string } {
-  const message = e instanceof Error ? e.message : typeof e === 'object' && e && 'message' in e ? String(e.message) : String(e)
-  return { errMsg: `${op}:fail ${message}` }
 }
 
 function schemeOf(url: string): string | undefined {
@@ -51,7 +47,7 @@ export class NativeFiles implements Pick<MediaService, 'downloadFile' | 'saveFil
 
   async downloadFile(url: string): Promise<{ tempFilePath: string; statusCode: number }> {
     const scheme = schemeOf(url)
-    if (scheme !== 'http' && scheme !== 'https') throw { errMsg: 'downloadFile:fail invalid url' }
+    if (scheme !== 'http' && scheme !== 'https') throw new PlatformError('invalid', 'downloadFile: not an http(s) address')
     try {
       const res = await (this.ports.fetch ?? fetch)(url)
       const data = base64Of(new Uint8Array(await res.arrayBuffer()))
@@ -60,20 +56,20 @@ export class NativeFiles implements Pick<MediaService, 'downloadFile' | 'saveFil
       const { uri } = await this.ports.filesystem.writeFile({ path, data, directory: this.ports.directory, recursive: true })
       return { tempFilePath: uri, statusCode: res.status }
     } catch (e) {
-      throw failure('downloadFile', e)
+      throw platformFailure('downloadFile', e)
     }
   }
 
   /** Copies a download of the cache folder into the app's own files. */
   async saveFile(tempFilePath: string): Promise<{ savedFilePath: string }> {
-    if (schemeOf(tempFilePath) !== 'file') throw { errMsg: 'saveFile:fail invalid file path' }
+    if (schemeOf(tempFilePath) !== 'file') throw new PlatformError('invalid', 'saveFile: not a downloaded file')
     try {
       // The download's name is already its own (time and count).
       const path = `saved/${fileNameOf(tempFilePath)}`
       const { uri } = await this.ports.filesystem.copy({ from: tempFilePath, to: path, toDirectory: this.ports.savedDirectory })
       return { savedFilePath: uri }
     } catch (e) {
-      throw failure('saveFile', e)
+      throw platformFailure('saveFile', e)
     }
   }
 
@@ -84,8 +80,8 @@ export class NativeFiles implements Pick<MediaService, 'downloadFile' | 'saveFil
       if (scheme === 'file') return await this.ports.viewer.openDocumentFromLocalPath({ path: decodeURIComponent(new URL(filePath).pathname) })
       if (scheme === undefined && filePath.startsWith('/')) return await this.ports.viewer.openDocumentFromLocalPath({ path: filePath })
     } catch (e) {
-      throw failure('openDocument', e)
+      throw platformFailure('openDocument', e)
     }
-    throw { errMsg: 'openDocument:fail invalid file path' }
+    throw new PlatformError('invalid', 'openDocument: not a file or http(s) address')
   }
 }

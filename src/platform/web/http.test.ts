@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { HttpRequestOptions, UploadOptions } from '../definitions'
 import { EARLY_ANSWER_KEY } from './early'
 import { WebHttp } from './http'
+import { PlatformError } from '../errors'
 
 type Sent = { url: string; init: RequestInit }
 let sent: Sent[]
@@ -67,7 +68,7 @@ describe('WebHttp.request', () => {
     answer = hang
     const pending = new WebHttp().request(req({ timeout: 10000 })).catch((e) => e)
     await vi.advanceTimersByTimeAsync(10000)
-    expect(await pending).toEqual({ kind: 'timeout', errMsg: 'request:fail timeout' })
+    expect(await pending).toEqual(new PlatformError('timeout', 'request: no answer within 10000 ms'))
   })
 
   it('rejects with a network error when no answer comes, without the headers in the message', async () => {
@@ -75,7 +76,8 @@ describe('WebHttp.request', () => {
       throw new TypeError('Failed to fetch')
     }
     const error = await new WebHttp().request(req({ headers: { Authorization: 'Bearer secret' } })).catch((e) => e)
-    expect(error).toEqual({ kind: 'network', errMsg: 'request:fail Failed to fetch' })
+    expect(error).toEqual(new PlatformError('network', 'request: Failed to fetch'))
+    expect(error.message).not.toContain('secret')
   })
 })
 
@@ -111,7 +113,7 @@ describe('WebHttp.upload', () => {
 
   it('refuses a file path that is not a file the app holds, without sending anything', async () => {
     const error = await new WebHttp().upload(up({ filePath: 'http://elsewhere.example/secret' })).catch((e) => e)
-    expect(error).toMatchObject({ kind: 'network' })
+    expect(error).toMatchObject({ code: 'invalid' })
     expect(sent).toEqual([])
   })
 
@@ -120,7 +122,7 @@ describe('WebHttp.upload', () => {
     answer = async (url, init) => (url.startsWith('blob:') ? new Response(new Blob(['px'], { type: 'image/png' })) : hang(url, init))
     const pending = new WebHttp().upload(up({ timeout: 80000 })).catch((e) => e)
     await vi.advanceTimersByTimeAsync(80000)
-    expect(await pending).toEqual({ kind: 'timeout', errMsg: 'uploadFile:fail timeout' })
+    expect(await pending).toEqual(new PlatformError('timeout', 'uploadFile: no answer within 80000 ms'))
   })
 })
 
@@ -171,7 +173,7 @@ describe('WebHttp.request with an answer asked for before the app started', () =
     early(new Promise<Response>(() => undefined))
     const pending = new WebHttp().request(req({ url: PRODUCT_URL, timeout: 1000 })).catch((e) => e)
     await vi.advanceTimersByTimeAsync(1001)
-    expect(await pending).toMatchObject({ kind: 'timeout' })
+    expect(await pending).toMatchObject({ code: 'timeout' })
     expect(sent).toHaveLength(0)
   })
 })

@@ -1,4 +1,5 @@
-import type { HttpRequestOptions, HttpResponse, HttpService, TransportError, UploadOptions, UploadResponse } from '../definitions'
+import type { HttpRequestOptions, HttpResponse, HttpService, UploadOptions, UploadResponse } from '../definitions'
+import { PlatformError } from '../errors'
 import { drain, takeEarlyAnswer } from './early'
 
 const PICTURE_EXTENSIONS: Record<string, string> = {
@@ -30,7 +31,7 @@ function parseBody(text: string): unknown {
 
 /**
  * Runs `send` with an abort signal that fires after `timeout` ms, turning
- * failures into transport errors. The timer also covers reading the body.
+ * failures into `timeout` or `network` errors. The timer also covers reading the body.
  */
 async function withTimeout<T>(prefix: string, timeout: number, send: (signal: AbortSignal) => Promise<T>): Promise<T> {
   const controller = new AbortController()
@@ -45,10 +46,9 @@ async function withTimeout<T>(prefix: string, timeout: number, send: (signal: Ab
     return await send(controller.signal)
   } catch (e) {
     // Only the message: a request's headers carry the shopper's token.
-    const error: TransportError = timedOut
-      ? { kind: 'timeout', errMsg: `${prefix}:fail timeout` }
-      : { kind: 'network', errMsg: `${prefix}:fail ${e instanceof Error ? e.message : String(e)}` }
-    throw error
+    throw timedOut
+      ? new PlatformError('timeout', `${prefix}: no answer within ${timeout} ms`)
+      : new PlatformError('network', `${prefix}: ${e instanceof Error ? e.message : String(e)}`)
   } finally {
     clearTimeout(timer)
   }
@@ -96,8 +96,7 @@ export class WebHttp implements HttpService {
   async upload(options: UploadOptions): Promise<UploadResponse> {
     // Only files the app itself holds (picked or drawn pictures) are sent.
     if (!/^(blob|data):/.test(options.filePath)) {
-      const error: TransportError = { kind: 'network', errMsg: 'uploadFile:fail file path is not a local file' }
-      throw error
+      throw new PlatformError('invalid', 'uploadFile: the file path is not a local file')
     }
     return withTimeout('uploadFile', options.timeout, async (signal) => {
       const blob = await (await fetch(options.filePath, { signal })).blob()

@@ -1,4 +1,5 @@
 import type { MediaService, PaymentService, Platform, ShareService } from '../definitions'
+import { PlatformError, platformFailure } from '../errors'
 import { createEvents } from '../events'
 import { WebHttp } from './http'
 import { WebNetwork } from './network'
@@ -10,13 +11,17 @@ import { WebUi } from './ui'
 /**
  * A service whose methods all answer promises, loaded on its first call: the
  * picture picker, the payment bridge and sharing stay out of the first load.
+ * Code that did not arrive (offline) fails as `unavailable` and is asked for again next time.
  */
-function onDemand<T extends object>(load: () => Promise<T>): T {
+export function onDemand<T extends object>(name: string, load: () => Promise<T>): T {
   let service: Promise<T> | null = null
   return new Proxy({} as T, {
     get(_target, method) {
       return (...args: unknown[]) => {
-        service ??= load()
+        service ??= load().catch((e: unknown) => {
+          service = null
+          throw platformFailure(name, e, 'unavailable')
+        })
         return service.then((s) => (s[method as keyof T] as (...a: unknown[]) => unknown).apply(s, args))
       }
     },
@@ -32,13 +37,13 @@ export function createWebPlatform(): Omit<Platform, 'navigation'> {
     storage: new WebStorage(),
     http,
     ui,
-    media: onDemand<MediaService>(async () => new (await import('./media')).WebMedia()),
+    media: onDemand<MediaService>('media', async () => new (await import('./media')).WebMedia()),
     // The sandbox payment page is for the browser only: a release bundle leaves it out
     // (the native platform brings the providers' bridge).
     payment: import.meta.env.MODE === 'native'
-      ? { requestPayment: () => Promise.reject({ errMsg: 'requestPayment:fail unavailable' }) }
-      : onDemand<PaymentService>(async () => new (await import('./payment')).WebPayment({ http })),
-    share: onDemand<ShareService>(async () => new (await import('./share')).WebShare(ui, system)),
+      ? { requestPayment: () => Promise.reject(new PlatformError('unavailable', 'requestPayment: no payment provider in this build')) }
+      : onDemand<PaymentService>('payment', async () => new (await import('./payment')).WebPayment({ http })),
+    share: onDemand<ShareService>('share', async () => new (await import('./share')).WebShare(ui, system)),
     permissions: createWebPermissions(),
     system,
     network: new WebNetwork(),

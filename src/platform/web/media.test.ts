@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ChooseImageOptions } from '../definitions'
 import { WebMedia } from './media'
+import { PlatformError } from '../errors'
 
 let urls: Blob[]
 beforeEach(() => {
@@ -57,22 +58,23 @@ describe('WebMedia.chooseImage', () => {
   })
 
   it.each([
-    ['closes the picker', (input: HTMLInputElement) => input.dispatchEvent(new Event('cancel')), 12],
-    ['confirms with nothing chosen', (input: HTMLInputElement) => pick(input, []), 12],
-    ['chooses a file that is no picture', (input: HTMLInputElement) => pick(input, [photo('a.pdf', 'application/pdf')]), 11],
-  ])('rejects as backed out when the shopper %s', async (_what, act, errCode) => {
+    ['closes the picker', (input: HTMLInputElement) => input.dispatchEvent(new Event('cancel'))],
+    ['confirms with nothing chosen', (input: HTMLInputElement) => pick(input, [])],
+    ['chooses a file that is no picture', (input: HTMLInputElement) => pick(input, [photo('a.pdf', 'application/pdf')])],
+  ])('rejects as cancelled when the shopper %s', async (_what, act) => {
     const { input, result } = openPicker({ sourceType: ['album'] })
     act(input)
-    await expect(result).rejects.toMatchObject({ errCode })
+    await expect(result).rejects.toBeInstanceOf(PlatformError)
+    await expect(result).rejects.toMatchObject({ code: 'cancelled' })
   })
 
-  it('rejects with a refusal code when the browser will not open the picker', async () => {
+  it('rejects as denied when the browser will not open the picker', async () => {
     vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => {
       throw new DOMException('not allowed', 'NotAllowedError')
     })
     const error = await new WebMedia().chooseImage({ sourceType: ['camera'] }).catch((e) => e)
-    expect([0, 11, 12]).not.toContain(error.errCode)
-    expect(error.errMsg).toMatch(/^chooseImage:fail/)
+    expect(error).toBeInstanceOf(PlatformError)
+    expect(error).toMatchObject({ code: 'denied', message: 'chooseImage: not allowed' })
   })
 })
 
@@ -102,7 +104,7 @@ describe('WebMedia downloads', () => {
   ])('%s refuses an address that is not a web or local file', async (op, call) => {
     const fetchSpy = serve('image/png')
     const open = vi.spyOn(window, 'open')
-    await expect(call(new WebMedia())).rejects.toEqual({ errMsg: expect.stringMatching(new RegExp(`^${op}:fail`)) })
+    await expect(call(new WebMedia())).rejects.toMatchObject({ code: 'invalid', message: expect.stringMatching(new RegExp(`^${op}: `)) })
     expect(fetchSpy).not.toHaveBeenCalled()
     expect(open).not.toHaveBeenCalled()
   })
@@ -123,7 +125,7 @@ describe('WebMedia downloads', () => {
     vi.stubGlobal('fetch', async () => {
       throw new TypeError('Failed to fetch')
     })
-    await expect(new WebMedia().downloadFile('https://mall.example/x')).rejects.toEqual({ errMsg: 'downloadFile:fail Failed to fetch' })
+    await expect(new WebMedia().downloadFile('https://mall.example/x')).rejects.toEqual(new PlatformError('network', 'downloadFile: Failed to fetch'))
   })
 
   it('opens a document in a new tab that cannot reach back into the app', async () => {
@@ -136,7 +138,7 @@ describe('WebMedia downloads', () => {
 
   it('rejects opening a web address when the browser blocks the new tab', async () => {
     vi.spyOn(window, 'open').mockReturnValue(null)
-    await expect(new WebMedia().openDocument('https://mall.example/invoice/1.pdf')).rejects.toMatchObject({ errMsg: expect.stringMatching(/^openDocument:fail/) })
+    await expect(new WebMedia().openDocument('https://mall.example/invoice/1.pdf')).rejects.toMatchObject({ code: 'denied', message: expect.stringMatching(/^openDocument: /) })
   })
 
   it('hands a downloaded document over as a download when the browser blocks the new tab', async () => {
@@ -154,6 +156,6 @@ describe('WebMedia downloads', () => {
   })
 
   it.each(['https://mall.example/a.pdf', 'javascript:alert(1)'])('saveFile refuses %s, which is no downloaded copy', async (path) => {
-    await expect(new WebMedia().saveFile(path)).rejects.toEqual({ errMsg: 'saveFile:fail invalid file path' })
+    await expect(new WebMedia().saveFile(path)).rejects.toMatchObject({ code: 'invalid', message: expect.stringMatching(/^saveFile: /) })
   })
 })

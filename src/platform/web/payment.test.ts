@@ -2,6 +2,7 @@ import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi, beforeAll } from 'vitest'
 import type { PaymentRequest } from '../definitions'
 import { WebPayment } from './payment'
+import { PlatformError } from '../errors'
 import { loadVant } from './lazy'
 
 beforeAll(async () => {
@@ -101,17 +102,17 @@ describe('WebPayment', () => {
 
   it('rejects as cancelled and reports nothing when the shopper cancels', async () => {
     const { result } = await pay({ provider: 'alipay', orderInfo: 'x=1' }, 'cancel')
-    expect(result).toEqual({ errMsg: 'requestPayment:fail cancel' })
+    expect(result).toEqual(new PlatformError('cancelled', 'requestPayment: the shopper closed the payment'))
     expect(posted).toEqual([])
   })
 
   it.each([
-    ['refuses it', async () => new Response('{"code":1,"msg":"订单已支付"}'), 'requestPayment:fail 订单已支付'],
-    ['answers something other than an envelope', async () => new Response('Internal Server Error', { status: 500 }), 'requestPayment:fail payment refused'],
-    ['cannot be reached', async () => { throw new TypeError('Failed to fetch') }, 'requestPayment:fail Failed to fetch'],
-  ])('rejects with the reason when the sandbox mall %s', async (_what, answer, errMsg) => {
+    ['refuses it', async () => new Response('{"code":1,"msg":"订单已支付"}'), 'requestPayment: 订单已支付'],
+    ['answers something other than an envelope', async () => new Response('Internal Server Error', { status: 500 }), 'requestPayment: payment refused'],
+    ['cannot be reached', async () => { throw new TypeError('Failed to fetch') }, 'requestPayment: request: Failed to fetch'],
+  ])('rejects as failed, with the reason for the log, when the sandbox mall %s', async (_what, answer, message) => {
     reply = answer
     const { result } = await pay({ provider: 'wxpay', orderInfo: {} })
-    expect(result).toEqual({ errMsg })
+    expect(result).toEqual(new PlatformError('failed', message))
   })
 })

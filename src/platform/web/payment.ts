@@ -1,6 +1,7 @@
 import type { HttpService, PaymentRequest, PaymentService } from '../definitions'
 import { openDialog } from './dialog'
 import { WebHttp } from './http'
+import { PlatformError, platformFailure } from '../errors'
 
 const PROVIDER_NAMES: Record<PaymentRequest['provider'], string> = { wxpay: '微信支付', alipay: '支付宝' }
 
@@ -94,7 +95,7 @@ export class WebPayment implements PaymentService {
       confirmButtonText: '确认支付',
       cancelButtonText: '取消',
     })
-    if (!confirmed) throw { errMsg: 'requestPayment:fail cancel' }
+    if (!confirmed) throw new PlatformError('cancelled', 'requestPayment: the shopper closed the payment')
 
     let answer: unknown
     try {
@@ -107,12 +108,11 @@ export class WebPayment implements PaymentService {
       })
       answer = res.data
     } catch (e) {
-      const reason = (e as { errMsg?: string }).errMsg?.replace(/^request:fail /, '') ?? String(e)
-      throw { errMsg: `requestPayment:fail ${reason}` }
+      throw platformFailure('requestPayment', e instanceof Error ? e.message : e)
     }
     const envelope = (answer ?? {}) as { code?: unknown; msg?: unknown }
     if (envelope.code !== 0) {
-      throw { errMsg: `requestPayment:fail ${typeof envelope.msg === 'string' && envelope.msg ? envelope.msg : 'payment refused'}` }
+      throw new PlatformError('failed', `requestPayment: ${typeof envelope.msg === 'string' && envelope.msg ? envelope.msg : 'payment refused'}`)
     }
   }
 }

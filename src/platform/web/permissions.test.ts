@@ -1,6 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi, beforeAll } from 'vitest'
-import { PermissionStates, WebAndroidPermissions, WebIosPermissions } from './permissions'
+import type { Capability, PermissionStatus } from '../definitions'
+import { WebPermissions } from './permissions'
 import { loadVant } from './lazy'
 
 beforeAll(async () => {
@@ -67,129 +68,74 @@ function fakeBrowser(initial: Partial<Record<Name, PermissionState>>, replies: P
 
 afterEach(() => vi.unstubAllGlobals())
 
-describe('WebAndroidPermissions.checkSelfPermission', () => {
+describe('WebPermissions.check', () => {
   it.each([
-    ['android.permission.RECORD_AUDIO', { microphone: 'granted' }, 0],
-    ['android.permission.RECORD_AUDIO', { microphone: 'prompt' }, -1],
-    ['android.permission.RECORD_AUDIO', { microphone: 'denied' }, -1],
-    ['android.permission.RECORD_AUDIO', {}, -1],
-    ['android.permission.ACCESS_FINE_LOCATION', { geolocation: 'granted' }, 0],
+    ['microphone', { microphone: 'granted' }, 'granted'],
+    ['microphone', { microphone: 'prompt' }, 'prompt'],
+    ['microphone', { microphone: 'denied' }, 'denied'],
+    // The browser cannot tell: not decided yet.
+    ['microphone', {}, 'prompt'],
+    ['location', { geolocation: 'granted' }, 'granted'],
+    ['location', { geolocation: 'denied' }, 'denied'],
     // The picker takes pictures without a permission of the page, whatever the site's camera state.
-    ['android.permission.CAMERA', { camera: 'prompt' }, 0],
-    ['android.permission.CAMERA', { camera: 'denied' }, 0],
-    ['android.permission.CALL_PHONE', {}, 0],
-    ['android.permission.READ_EXTERNAL_STORAGE', {}, 0],
-    ['android.permission.WRITE_EXTERNAL_STORAGE', {}, 0],
-    ['android.permission.READ_PHONE_STATE', {}, -1],
-  ] as Array<[string, Partial<Record<Name, PermissionState>>, number]>)('answers %s with the browser state %o as %i', async (permission, states, answer) => {
+    ['camera', { camera: 'prompt' }, 'granted'],
+    ['camera', { camera: 'denied' }, 'granted'],
+    ['photos', {}, 'granted'],
+    ['phone', {}, 'granted'],
+  ] as Array<[Capability, Partial<Record<Name, PermissionState>>, PermissionStatus]>)('answers %s with the browser state %o as %s', async (capability, states, status) => {
     fakeBrowser(states)
-    await expect(new WebAndroidPermissions(new PermissionStates()).checkSelfPermission(permission)).resolves.toBe(answer)
+    await expect(new WebPermissions().check(capability)).resolves.toBe(status)
   })
 
-  it('follows a permission granted later in the browser', async () => {
-    const browser = fakeBrowser({ microphone: 'denied' })
-    const android = new WebAndroidPermissions(new PermissionStates())
-    expect(await android.checkSelfPermission('android.permission.RECORD_AUDIO')).toBe(-1)
-    browser.setState('microphone', 'granted')
-    expect(await android.checkSelfPermission('android.permission.RECORD_AUDIO')).toBe(0)
+  it('follows a permission changed later in the browser', async () => {
+    const browser = fakeBrowser({ geolocation: 'prompt' })
+    const permissions = new WebPermissions()
+    expect(await permissions.check('location')).toBe('prompt')
+    browser.setState('geolocation', 'granted')
+    expect(await permissions.check('location')).toBe('granted')
+    browser.setState('geolocation', 'denied')
+    expect(await permissions.check('location')).toBe('denied')
+  })
+
+  it('answers location as denied in a browser that cannot locate', async () => {
+    vi.stubGlobal('navigator', { permissions: { query: async () => ({ state: 'granted' }) } })
+    await expect(new WebPermissions().check('location')).resolves.toBe('denied')
+    await expect(new WebPermissions().request('location')).resolves.toBe('denied')
   })
 })
 
-describe('WebAndroidPermissions.requestPermissions', () => {
+describe('WebPermissions.request', () => {
   it.each([
     ['an allowed prompt as granted', { microphone: 'prompt' }, { microphone: 'allow' }, 'granted'],
-    ['a dismissed prompt as denied for now', { microphone: 'prompt' }, { microphone: 'dismiss' }, 'deniedPresent'],
-    ['a blocked prompt as denied for good', { microphone: 'prompt' }, { microphone: 'block' }, 'deniedAlways'],
-    ['a site blocked before as denied for good', { microphone: 'denied' }, {}, 'deniedAlways'],
-    ['a refusal the browser cannot explain as denied for now', {}, {}, 'deniedPresent'],
-  ] as Array<[string, Partial<Record<Name, PermissionState>>, Partial<Record<Name, Reply>>, string]>)(
-    'sorts %s', async (_what, states, replies, list) => {
+    ['a dismissed prompt as put off', { microphone: 'prompt' }, { microphone: 'dismiss' }, 'prompt'],
+    ['a blocked prompt as denied', { microphone: 'prompt' }, { microphone: 'block' }, 'denied'],
+    ['a site blocked before as denied', { microphone: 'denied' }, {}, 'denied'],
+    ['a refusal the browser cannot explain as put off', {}, {}, 'prompt'],
+  ] as Array<[string, Partial<Record<Name, PermissionState>>, Partial<Record<Name, Reply>>, PermissionStatus]>)(
+    'sorts %s', async (_what, states, replies, status) => {
       fakeBrowser(states, replies)
-      const answer = await new WebAndroidPermissions(new PermissionStates()).requestPermissions(['android.permission.RECORD_AUDIO'])
-      expect(answer).toEqual({ granted: [], deniedPresent: [], deniedAlways: [], [list]: ['android.permission.RECORD_AUDIO'] })
+      await expect(new WebPermissions().request('microphone')).resolves.toBe(status)
     },
   )
 
-  it('asks the browser for each permission it needs, never for the camera, and lets go of the microphone at once', async () => {
+  it('asks the browser only for what needs it, never for the camera, and lets go of the microphone at once', async () => {
     const browser = fakeBrowser(
       { camera: 'prompt', geolocation: 'prompt', microphone: 'prompt' },
       { camera: 'allow', geolocation: 'block', microphone: 'allow' },
     )
-    const answer = await new WebAndroidPermissions(new PermissionStates()).requestPermissions([
-      'android.permission.CAMERA', 'android.permission.ACCESS_FINE_LOCATION', 'android.permission.RECORD_AUDIO',
-      'android.permission.CALL_PHONE', 'android.permission.READ_PHONE_STATE',
-    ])
-    expect(answer).toEqual({
-      granted: ['android.permission.CAMERA', 'android.permission.RECORD_AUDIO', 'android.permission.CALL_PHONE'],
-      deniedPresent: [],
-      deniedAlways: ['android.permission.ACCESS_FINE_LOCATION', 'android.permission.READ_PHONE_STATE'],
-    })
+    const permissions = new WebPermissions()
+    const answers = []
+    for (const capability of ['camera', 'photos', 'location', 'microphone', 'phone'] as Capability[]) answers.push(await permissions.request(capability))
+    expect(answers).toEqual(['granted', 'granted', 'denied', 'granted', 'granted'])
     expect(browser.asked).toEqual(['geolocation', 'microphone'])
     expect(browser.stopped).toEqual(['microphone'])
   })
 })
 
-describe('WebIosPermissions', () => {
-  it.each([
-    ['granted', 3, 1735552628],
-    ['denied', 2, 1684369017],
-    ['prompt', 0, 1970168948],
-  ] as Array<[PermissionState, number, number]>)('answers a %s browser state with status %i', async (state, status, record) => {
-    fakeBrowser({ camera: state, geolocation: state, microphone: state })
-    const states = new PermissionStates()
-    await states.ready
-    const ios = new WebIosPermissions(states)
-    expect(ios.cameraAuthorizationStatus()).toBe(3)
-    expect(ios.locationAuthorizationStatus()).toBe(status)
-    expect(ios.recordPermission()).toBe(record)
-  })
-
-  it('counts the album and contacts as authorised, and location services as there when the browser locates', async () => {
-    fakeBrowser({})
-    const ios = new WebIosPermissions(new PermissionStates())
-    expect(ios.photoLibraryAuthorizationStatus()).toBe(3)
-    expect(ios.contactsAuthorizationStatus()).toBe(3)
-    expect(ios.locationServicesEnabled()).toBe(true)
-    vi.stubGlobal('navigator', {})
-    expect(ios.locationServicesEnabled()).toBe(false)
-  })
-
-  it('keeps its answers current when the shopper changes a permission in the browser', async () => {
-    const browser = fakeBrowser({ geolocation: 'prompt' })
-    const states = new PermissionStates()
-    await states.ready
-    const ios = new WebIosPermissions(states)
-    browser.setState('geolocation', 'granted')
-    expect(ios.locationAuthorizationStatus()).toBe(3)
-    browser.setState('geolocation', 'denied')
-    expect(ios.locationAuthorizationStatus()).toBe(2)
-  })
-
-  it('treats states the browser cannot tell as undetermined', async () => {
-    fakeBrowser({})
-    const states = new PermissionStates()
-    await states.ready
-    const ios = new WebIosPermissions(states)
-    expect(ios.locationAuthorizationStatus()).toBe(0)
-    expect(ios.recordPermission()).toBe(1970168948)
-  })
-
-  it('refuses to open addresses other than web pages and the settings page', async () => {
-    fakeBrowser({})
-    const open = vi.spyOn(window, 'open').mockReturnValue(null)
-    await expect(new WebIosPermissions(new PermissionStates()).openURL('javascript:alert(1)')).rejects.toEqual({ errMsg: 'openURL:fail unsupported url' })
-    expect(open).not.toHaveBeenCalled()
-    open.mockRestore()
-  })
-})
-
 describe('the settings page', () => {
-  it.each([
-    ['Android', () => new WebAndroidPermissions(new PermissionStates()).openAppDetailsSettings()],
-    ['iOS', () => new WebIosPermissions(new PermissionStates()).openURL('app-settings:')],
-  ])('is explained on %s by a dialog with one button, closed by "知道了"', async (_os, open) => {
+  it('is explained by a dialog with one button, closed by "知道了"', async () => {
     fakeBrowser({})
-    const closed = open()
+    const closed = new WebPermissions().openSettings()
     await flushPromises()
     const dialog = [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((d) => d.style.display !== 'none')!
     expect(dialog.querySelector('.van-dialog__header')?.textContent).toBe('权限设置')

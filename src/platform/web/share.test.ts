@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi, beforeAll } from 'vite
 import { FakeSystem, FakeUi } from '../fakes'
 import type { ShareRequest } from '../definitions'
 import { WebShare } from './share'
+import { PlatformError } from '../errors'
 import { loadVant } from './lazy'
 
 beforeAll(async () => {
@@ -38,11 +39,17 @@ describe('WebShare', () => {
     expect(system.clipboard).toEqual([])
   })
 
+  it('hands the sheet the summary as the text under the title', async () => {
+    const share = browserShare(async () => {})
+    await new WebShare(ui, system).share({ ...request, summary: '幅宽150cm 纯棉' })
+    expect(share).toHaveBeenCalledWith({ title: request.title, text: '幅宽150cm 纯棉', url: link() })
+  })
+
   it('rejects as cancelled when the shopper closes the share sheet', async () => {
     browserShare(async () => {
       throw new DOMException('closed', 'AbortError')
     })
-    await expect(new WebShare(ui, system).share(request)).rejects.toEqual({ errMsg: 'share:fail cancel' })
+    await expect(new WebShare(ui, system).share(request)).rejects.toEqual(new PlatformError('cancelled', 'share: the shopper closed the share sheet'))
     expect(system.clipboard).toEqual([])
   })
 
@@ -59,9 +66,9 @@ describe('WebShare', () => {
   it('fails without a "copied" toast when the link cannot be copied either', async () => {
     vi.stubGlobal('navigator', { ...navigator, share: undefined })
     system.setClipboardData = async () => {
-      throw { errMsg: 'setClipboardData:fail' }
+      throw new PlatformError('failed', 'setClipboardData: the browser would not copy')
     }
-    await expect(new WebShare(ui, system).share(request)).rejects.toEqual({ errMsg: 'share:fail setClipboardData:fail' })
+    await expect(new WebShare(ui, system).share(request)).rejects.toEqual(new PlatformError('failed', 'share: setClipboardData: the browser would not copy'))
     expect(ui.toastTexts).toEqual([])
   })
 })

@@ -1,4 +1,5 @@
 import type { ShareRequest, ShareService, SystemService, UiService } from '../definitions'
+import { PlatformError, platformFailure } from '../errors'
 
 /** The link that opens `path` in this app: the app's own page with the route in the hash. */
 function linkOf(request: ShareRequest): string {
@@ -20,17 +21,17 @@ export class WebShare implements ShareService {
     const url = linkOf(request)
     if (typeof navigator.share === 'function') {
       try {
-        await navigator.share({ title: request.title, url })
+        await navigator.share({ title: request.title, ...(request.summary ? { text: request.summary } : {}), url })
         return
       } catch (e) {
-        if (e instanceof DOMException && e.name === 'AbortError') throw { errMsg: 'share:fail cancel' }
+        if (e instanceof DOMException && e.name === 'AbortError') throw new PlatformError('cancelled', 'share: the shopper closed the share sheet')
         // Refused (no user gesture, not allowed): the clipboard still works.
       }
     }
     try {
       await this.system.setClipboardData(url)
     } catch (e) {
-      throw { errMsg: `share:fail ${(e as { errMsg?: string }).errMsg ?? String(e)}` }
+      throw platformFailure('share', e instanceof Error ? e.message : e)
     }
     void this.ui.showToast({ title: '链接已复制', icon: 'none' })
   }

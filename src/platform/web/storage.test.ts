@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { storageContract } from '@/test/platformContracts'
 import { WebStorage } from './storage'
+import { PlatformError } from '../errors'
 
 afterEach(() => localStorage.clear())
 
@@ -39,7 +40,8 @@ describe('WebStorage', () => {
     ['set', (s: WebStorage) => s.set('historySearch', ['面料'])],
     ['remove', (s: WebStorage) => s.remove('historySearch')],
   ])('lets %s throw when the browser storage refuses it', (_op, op) => {
-    expect(() => op(new WebStorage(refusingStorage))).toThrow(/quota/)
+    expect(() => op(new WebStorage(refusingStorage))).toThrow(PlatformError)
+    expect(() => op(new WebStorage(refusingStorage))).toThrow(/quota exceeded/)
   })
 
   it('reads "" and lists nothing when the browser blocks storage altogether', () => {

@@ -1,4 +1,5 @@
 import type { StorageService } from '../definitions'
+import { platformFailure } from '../errors'
 
 /** Structured values as JSON text in localStorage, under the key as given. */
 export class WebStorage implements StorageService {
@@ -22,13 +23,21 @@ export class WebStorage implements StorageService {
 
   set(key: string, value: unknown): void {
     const text = JSON.stringify(value)
-    // undefined has no JSON form; storing it means "no value", which reads as "" like a missing key.
-    if (text === undefined) this.store().removeItem(key)
-    else this.store().setItem(key, text)
+    try {
+      // undefined has no JSON form; storing it means "no value", which reads as "" like a missing key.
+      if (text === undefined) this.store().removeItem(key)
+      else this.store().setItem(key, text)
+    } catch (e) {
+      throw platformFailure(`setStorage ${key}`, e instanceof Error ? e.message : e)
+    }
   }
 
   remove(key: string): void {
-    this.store().removeItem(key)
+    try {
+      this.store().removeItem(key)
+    } catch (e) {
+      throw platformFailure(`removeStorage ${key}`, e instanceof Error ? e.message : e)
+    }
   }
 
   keys(): string[] {

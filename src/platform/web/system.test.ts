@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { systemContract } from '@/test/platformContracts'
 import { WebSystem } from './system'
+import { PlatformError } from '../errors'
 
 afterEach(() => {
   vi.restoreAllMocks()
@@ -46,7 +47,7 @@ describe('WebSystem.makePhoneCall', () => {
 
   it.each(['', '400 800', '123;javascript:alert(1)', '12#31', '+', '-1'])('refuses %j without opening anything', async (number) => {
     const open = vi.fn()
-    await expect(new WebSystem(open).makePhoneCall(number)).rejects.toEqual({ errMsg: 'makePhoneCall:fail invalid phone number' })
+    await expect(new WebSystem(open).makePhoneCall(number)).rejects.toEqual(new PlatformError('invalid', 'makePhoneCall: not a phone number'))
     expect(open).not.toHaveBeenCalled()
   })
 })
@@ -79,6 +80,6 @@ describe('WebSystem.setClipboardData', () => {
   it('fails when neither way can copy', async () => {
     vi.stubGlobal('navigator', {})
     document.execCommand = () => false
-    await expect(new WebSystem().setClipboardData('x')).rejects.toEqual({ errMsg: 'setClipboardData:fail' })
+    await expect(new WebSystem().setClipboardData('x')).rejects.toEqual(new PlatformError('failed', 'setClipboardData: the browser would not copy'))
   })
 })

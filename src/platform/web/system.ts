@@ -1,4 +1,5 @@
 import type { SystemInfo, SystemService } from '../definitions'
+import { PlatformError } from '../errors'
 
 /** The operating system family and device model a user agent names. */
 export function deviceOf(userAgent: string): { osName: string; model: string } {
@@ -15,7 +16,7 @@ export function deviceOf(userAgent: string): { osName: string; model: string } {
   return { osName: 'unknown', model: '' }
 }
 
-/** Apple systems take the iOS permission path; every other system has a web form of the Android one. */
+/** Apple systems follow the iOS permission rules (asked at first use, nothing explained first); every other system the Android ones. */
 function platformOf(osName: string): 'ios' | 'android' {
   return osName === 'ios' || osName === 'macos' ? 'ios' : 'android'
 }
@@ -48,7 +49,7 @@ export class WebSystem implements SystemService {
 
   async makePhoneCall(phoneNumber: string): Promise<void> {
     // The number goes into a URL: nothing but a plain number may reach it.
-    if (!PHONE_NUMBER.test(phoneNumber)) throw { errMsg: 'makePhoneCall:fail invalid phone number' }
+    if (!PHONE_NUMBER.test(phoneNumber)) throw new PlatformError('invalid', 'makePhoneCall: not a phone number')
     this.openUrl(`tel:${phoneNumber}`)
   }
 
@@ -72,6 +73,6 @@ export class WebSystem implements SystemService {
     } finally {
       area.remove()
     }
-    if (!copied) throw { errMsg: 'setClipboardData:fail' }
+    if (!copied) throw new PlatformError('failed', 'setClipboardData: the browser would not copy')
   }
 }

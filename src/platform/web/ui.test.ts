@@ -2,6 +2,7 @@ import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi, beforeAll } from 'vitest'
 import type { ToastIcon } from '../definitions'
 import { WebUi } from './ui'
+import { PlatformError } from '../errors'
 import { loadVant } from './lazy'
 
 beforeAll(async () => {
@@ -184,6 +185,6 @@ describe('WebUi action sheets', () => {
     const answer = new WebUi().showActionSheet({ itemList: ['拍照'] })
     await flushPromises()
     dismiss()
-    await expect(answer).rejects.toEqual({ errMsg: 'showActionSheet:fail cancel' })
+    await expect(answer).rejects.toEqual(new PlatformError('cancelled', 'showActionSheet: closed without a choice'))
   })
 })

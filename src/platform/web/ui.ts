@@ -3,6 +3,7 @@ import { loadVant } from './lazy'
 import type { ActionSheetOptions, ModalOptions, ModalResult, ToastOptions, UiService } from '../definitions'
 import { openDialog } from './dialog'
 import { createToastView, type ToastView } from './toast'
+import { PlatformError } from '../errors'
 
 /** Toasts and the loading indicator of our own; modals and action sheets on Vant, loaded when first asked for. */
 export class WebUi implements UiService {
@@ -85,7 +86,7 @@ export class WebUi implements UiService {
         if (settled) return
         settled = true
         show.value = false
-        if (tapIndex === null) reject({ errMsg: 'showActionSheet:fail cancel' })
+        if (tapIndex === null) reject(new PlatformError('cancelled', 'showActionSheet: closed without a choice'))
         else resolve({ tapIndex })
       }
       const root = document.createElement('div')

@@ -7,6 +7,7 @@ import { useOrderActions } from '@/composables/useOrderActions'
 import { useRecord } from '@/composables/useRecord'
 import { useScreenLife } from '@/composables/useScreenLife'
 import { goodsAmountOf, payLabel, refundOffer, REFUND_MARKS, STATUS_NAMES } from '@/domain/orderActions'
+import { isOrderRecord } from '@/domain/records'
 import { ordersRoute, productRoute, routeParam } from '@/domain/routes'
 import { onLoad, onShow } from '@/platform/screen'
 import { ORDER_STATUS, type OrderItem, type OrderRecord } from '@/types/order'
@@ -66,12 +67,6 @@ export function barActions(order: OrderRecord): OrderOffer[] {
 
 const NO_CONTROLS: ControlRow = { controls: [], running: null, sending: null }
 
-function isOrder(data: unknown): data is OrderRecord {
-  if (typeof data !== 'object' || data === null) return false
-  const info = (data as { orderInfoVO?: unknown }).orderInfoVO
-  return typeof info === 'object' && info !== null && (info as { id?: unknown }).id !== undefined
-}
-
 export interface OrderDetailScreen {
   readonly unique: Readonly<Ref<string>>
   readonly detailObj: Readonly<Ref<OrderRecord | null>>
@@ -95,7 +90,7 @@ export function useOrderDetailScreen(): OrderDetailScreen {
   const unique = ref('')
   const record = useRecord({
     fetch: () => orderApi.getOrderDetail(unique.value),
-    read: (res) => (isOrder(res.data) ? res.data : null),
+    read: (res) => (isOrderRecord(res.data) ? res.data : null),
     name: 'order detail',
   })
   const detailObj = record.record

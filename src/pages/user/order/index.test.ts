@@ -71,9 +71,9 @@ describe('the amount label and the controls of a card', () => {
     [2, '实付款'],
     [3, '实付款'],
     [4, '实付款'],
-  ] as const)('tab %d reads "%s"', async (tab, label) => {
+  ] as const)('the orders of tab %d read "%s"', async (tab, label) => {
     const { state } = await open(`/pages/user/order/index?current=${tab}`)
-    expect(state.amountLabel()).toBe(label)
+    expect(state.orders.list.value.map((o) => state.amountLabel(o))).toEqual(book[tab].map(() => label))
   })
 
   const texts = (status: OrderTab, serviceStatus: number) => cardActions(order(1, { status, serviceStatus })).map((a) => a.text)
@@ -98,8 +98,8 @@ describe('the amount label and the controls of a card', () => {
     // paid elsewhere after the page came: the answer still lists it under 待付款
     book[0] = [order(1), order(2, { status: 2 })]
     const { wrapper } = await mountScreen(OrderList, { current: '0' })
-    const rows = wrapper.findAll('.order-card').map((c) => c.findAll('.controls > *').map((b) => b.text()))
-    expect(rows).toEqual([['取消订单', '立即支付'], ['申请退款']])
+    const rows = wrapper.findAll('.order-card').map((c) => [c.find('.order-card__amount').text(), ...c.findAll('.controls > *').map((b) => b.text())])
+    expect(rows).toEqual([['应付款：¥29.9', '取消订单', '立即支付'], ['实付款：¥29.9', '申请退款']])
     // a payment sheet only on the card that pays
     expect(wrapper.findAll('.order-card').map((c) => c.findComponent(PayView).exists())).toEqual([true, false])
   })
@@ -136,6 +136,40 @@ describe('reloading', () => {
     await state.selectTab(4)
     expect(asked()).toEqual([[3, 1], [3, 2], [3, 1], [3, 1], [4, 1]])
     expect(ids(state.orders.list.value)).toEqual([5])
+  })
+
+  it.each([
+    ['the new page', ok({ records: [order(4, { status: 3 })] }), ['4 实付款 查看物流 申请退款 确认收货'], '', ''],
+    ['the error state after a refusal', { data: { code: 1, msg: '服务器繁忙' } }, [], '加载失败，请检查网络后重试', '重新加载'],
+    ['the error state without a connection', { error: { kind: 'network', errMsg: 'request:fail' } }, [], '加载失败，请检查网络后重试', '重新加载'],
+  ] as const)('on a tab change the old orders go at once: the loading state, then %s', async (_, answer, cards, alert, retry) => {
+    const { wrapper } = await mountScreen(OrderList, { current: '0' })
+    expect(wrapper.findAll('.order-card')).toHaveLength(2)
+    let release!: () => void
+    fakes.http.when('POST', 'mall/apMallOrder/page', () => new Promise<FakeAnswer>((done) => { release = () => done(answer as FakeAnswer) }))
+    const drawn = () => wrapper.findAll('.order-card').map((c) =>
+      [c.find('.order-card__no').text().replace('订单号：', ''), c.find('.order-card__amount').text().split('：')[0], ...c.findAll('.controls > *').map((b) => b.text())].join(' '))
+
+    await wrapper.findAll('[role="tab"]')[2].trigger('click')
+    expect(drawn()).toEqual([])
+    expect(wrapper.find('.paged-list').text()).toBe('努力加载中')
+    release()
+    await flushPromises()
+    expect(drawn()).toEqual(cards)
+    expect(wrapper.find('[role="alert"]').exists() ? wrapper.find('[role="alert"]').text() : '').toBe(alert + retry)
+  })
+
+  it('retries the tab it is on from the error state', async () => {
+    const { wrapper } = await mountScreen(OrderList, { current: '0' })
+    fakes.http.when('POST', 'mall/apMallOrder/page', { error: { kind: 'network', errMsg: 'request:fail' } })
+    await wrapper.findAll('[role="tab"]')[3].trigger('click')
+    await flushPromises()
+    expect(wrapper.find('.order-card').exists()).toBe(false)
+    fakes.http.when('POST', 'mall/apMallOrder/page', (req) => ok({ records: book[Number(bodyOf(req).status)] }))
+    await wrapper.find('[role="alert"] button').trigger('click')
+    await flushPromises()
+    expect(wrapper.findAll('.order-card .order-card__no').map((n) => n.text())).toEqual(['订单号：5'])
+    expect(asked().slice(-2).map(([status]) => status)).toEqual([4, 4])
   })
 
   it('drops a slow answer for the tab the shopper has left', async () => {

@@ -54,8 +54,8 @@ export interface OrderListScreen {
   readonly tabs: typeof ORDER_TABS
   readonly current: Readonly<Ref<OrderTab>>
   readonly orders: PagedScreen<OrderRecord>
-  /** "实付款" or "应付款" on the selected tab. */
-  amountLabel(): string
+  /** "实付款" or "应付款" on a card, by its own order's status. */
+  amountLabel(order: OrderRecord): string
   /** A card's controls, with what is running on its order. */
   controls(order: OrderRecord): ControlRow
   selectTab(id: OrderTab): Promise<void>
@@ -83,15 +83,15 @@ export function useOrderListScreen(): OrderListScreen {
 
   function selectTab(id: OrderTab) {
     current.value = id
-    // A slower answer for the tab left behind is dropped by the list.
-    return orders.refresh()
+    // The orders of the tab left behind go at once; a slower answer for it is dropped by the list.
+    return orders.restart()
   }
 
   return {
     tabs: ORDER_TABS,
     current: readonly(current),
     orders,
-    amountLabel: () => payLabel(current.value),
+    amountLabel: (order) => payLabel(order.orderInfoVO.status),
     controls: (order) => orderControlRow(actions, order, cardActions(order)),
     selectTab,
     openDetail: (order) => navTo(orderDetailRoute(order.orderInfoVO.id)),

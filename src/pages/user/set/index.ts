@@ -1,6 +1,7 @@
 import { computed, ref, type ComputedRef } from 'vue'
 import { loginApi } from '@/api'
 import { debugLog } from '@/common/log'
+import { RequestError } from '@/common/requestError'
 import { navTo } from '@/common/util'
 import { useScreenLife } from '@/composables/useScreenLife'
 import { platform } from '@/platform'
@@ -36,8 +37,8 @@ const QUESTIONS: Record<SettingsAction, string> = {
 }
 
 /** The server answered (with a refusal or a 401); anything else is a failed transport or an unreadable answer. */
-function answered(error: unknown): error is { code: unknown } {
-  return typeof error === 'object' && error !== null && 'code' in error
+function answered(error: unknown): boolean {
+  return error instanceof RequestError && (error.kind === 'refused' || error.kind === 'unauthorized')
 }
 
 export interface SettingsScreen {
@@ -73,7 +74,7 @@ export function useSettingsScreen(): SettingsScreen {
         await (action === 'logout' ? loginApi.logoutClick() : loginApi.singOut())
       } catch (error) {
         // A 401 has already signed the shopper out, and the login prompt leads on to the login screen.
-        if (answered(error) && String(error.code) === '401') return
+        if (error instanceof RequestError && error.kind === 'unauthorized') return
         // Signing out must work offline too; the token is dropped here even if the server never heard of it.
         if (action === 'logout' && !answered(error)) {
           log('sign-out did not reach the server; signing out on the device')

@@ -3,6 +3,7 @@ import type { FakeAnswer, FakePlatform } from '@/platform/fakes'
 import { flushPromises, openOnStack } from '@/test/screen'
 import { aShopper, signInAs } from '@/test/shopper'
 import { useStore } from '@/store'
+import { PlatformError } from '@/platform'
 import { uploadedAddress, useAvatarScreen } from './avatar'
 
 const ROUTE = '/pages/user/userInfo/avatar'
@@ -124,12 +125,12 @@ describe('avatar: picking a picture', () => {
   })
 
   it.each([
-    ['backs out', 12, []],
-    ['is refused by the platform', 2, ['无法选择图片']],
-  ])('keeps the current picture when the shopper %s', async (_, errCode, shown) => {
+    ['backs out', 'cancelled' as const, []],
+    ['is refused by the platform', 'denied' as const, ['无法选择图片']],
+  ])('keeps the current picture when the shopper %s', async (_, code, shown) => {
     const { state } = await openAvatar()
     state.picture.value = 'blob:fake/photo-1'
-    fakes.media.next = { errCode, errMsg: 'chooseImage:fail' }
+    fakes.media.next = new PlatformError(code, 'chooseImage: test')
     await state.choose()
     expect(state.picture.value).toBe('blob:fake/photo-1')
     expect(fakes.ui.toastTexts).toEqual(shown)

@@ -1,12 +1,14 @@
 import { computed, ref } from 'vue'
 import { userApi } from '@/api/user'
-import { upload } from '@/common/upload'
+import { upload, uploadedAddress } from '@/common/upload'
 import { debugLog } from '@/common/log'
+import { isRequestError } from '@/common/requestError'
+import { errorText } from '@/common/text'
 import { msg } from '@/common/util'
 import { useScreenLife } from '@/composables/useScreenLife'
 import { SubmitProblem, useSubmit } from '@/composables/useSubmit'
 import { ROUTES } from '@/domain/routes'
-import { platform, type MediaError } from '@/platform'
+import { isPlatformError, platform } from '@/platform'
 import { useStore } from '@/store'
 import type { UserProfile } from '@/types/user'
 
@@ -16,27 +18,12 @@ const log = debugLog('pages/user/userInfo/avatar')
 export const CROP_SIZE = 500
 export const CROP_RADIUS = 30
 
-/** Codes with which the picker reports that the shopper backed out. */
-const BACKED_OUT = new Set([0, 11, 12])
-
 interface UploadAnswer {
   code?: number | string
   msg?: string
 }
 
-/** The address of an accepted upload; anything else in `msg` is no picture to show. */
-export function uploadedAddress(answer: unknown): string | null {
-  if (typeof answer !== 'object' || answer === null) return null
-  const { code, msg: address } = answer as UploadAnswer
-  if (String(code) !== '0' || typeof address !== 'string') return null
-  if (!/^https?:\/\/\S+$/i.test(address)) return null
-  try {
-    const url = new URL(address)
-    return url.protocol === 'http:' || url.protocol === 'https:' ? address : null
-  } catch {
-    return null
-  }
-}
+export { uploadedAddress }
 
 /** What to tell the shopper about an upload the server did not take. */
 function refusalText(answer: unknown): string {
@@ -44,10 +31,6 @@ function refusalText(answer: unknown): string {
   const refused = typeof answer === 'object' && answer !== null && String((answer as UploadAnswer).code) !== '0'
   // A refusal says why; an accepted answer without a picture address has nothing worth showing.
   return refused && typeof text === 'string' && text.trim() !== '' && !/^https?:/i.test(text) ? text : '头像上传失败'
-}
-
-function isTransportError(error: unknown): boolean {
-  return typeof error === 'object' && error !== null && 'kind' in error && 'errMsg' in error
 }
 
 /**
@@ -73,7 +56,7 @@ export function useAvatarScreen() {
         answer = await upload({ filePath: cropped })
       } catch (error) {
         // A lost connection has been reported by the upload; an answer it did not accept has not.
-        if (isTransportError(error)) throw error
+        if (isRequestError(error, 'transport')) throw error
         throw new SubmitProblem('头像上传失败')
       }
       const address = uploadedAddress(answer)
@@ -88,7 +71,7 @@ export function useAvatarScreen() {
       try {
         await store.getUserInfo()
       } catch (e) {
-        log('profile refresh after the avatar change failed:', (e as { msg?: string })?.msg ?? e)
+        log('profile refresh after the avatar change failed:', errorText(e))
       }
       if (!life.isOpen()) return
       await msg(res?.msg || '修改成功', { icon: 'success' })
@@ -103,9 +86,8 @@ export function useAvatarScreen() {
       const { tempFilePaths } = await platform.media.chooseImage({ count: 1, sourceType: ['album', 'camera'] })
       if (tempFilePaths[0]) picture.value = tempFilePaths[0]
     } catch (e) {
-      const error = e as Partial<MediaError>
-      if (BACKED_OUT.has(Number(error?.errCode))) return
-      log('picking a picture failed:', error?.errMsg ?? e)
+      if (isPlatformError(e, 'cancelled')) return
+      log('picking a picture failed:', errorText(e))
       void msg('无法选择图片', { icon: 'error' })
     }
   }

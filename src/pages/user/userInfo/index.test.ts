@@ -43,18 +43,18 @@ describe('profile: the name is edited in a copy', () => {
   })
 
   it('changes the session only through the profile fetched after a successful save', async () => {
+    fakes.ui.timedToasts = true
     answerSave()
     // The server keeps its own form of the name; the session shows what the server has.
     fakes.http.when('GET', 'cmms/apUsers/me', { data: { code: 0, data: { ...shopper, username: '新名字' } } })
     const { state } = await openProfile()
-    state.username.value = '  新名字 '
+    state.username.value = '新名字'
     const saving = state.btnAClick()
     await flushPromises()
 
     const [put] = fakes.http.sent('cmms/apUsers')
     expect(put.method).toBe('PUT')
-    // Sent as typed, blanks and all.
-    expect(put.body).toEqual({ username: '  新名字 ', id: 7 })
+    expect(put.body).toEqual({ username: '新名字', id: 7 })
     expect(fakes.http.requests.map((r) => `${r.method} ${r.url.split('/api/')[1]}`)).toEqual(['PUT cmms/apUsers', 'GET cmms/apUsers/me'])
     expect(useStore().userInfo.username).toBe('新名字')
     expect(fakes.ui.toasts.at(-1)).toMatchObject({ title: '修改成功', icon: 'success' })
@@ -91,6 +91,23 @@ describe('profile: the name is edited in a copy', () => {
     fakes.ui.hideToast()
     await saving
     expect(fakes.ui.toastTexts).toContain('修改成功')
+  })
+
+  it.each([
+    [' 张三 ', '张三'],
+    ['\u3000林 小满\t', '林 小满'],
+    ['张三', '张三'],
+  ])('sends %j as %j: blanks around a name are dropped (the server keeps none), blanks inside kept', async (typed, sent) => {
+    answerSave()
+    const { state } = await openProfile()
+    state.username.value = typed
+    const saving = state.btnAClick()
+    await flushPromises()
+    expect(fakes.http.sent('cmms/apUsers').map((r) => r.body)).toEqual([{ username: sent, id: 7 }])
+    // the field keeps what was typed until the screen goes
+    expect(state.username.value).toBe(typed)
+    fakes.ui.hideToast()
+    await saving
   })
 
   it.each([
@@ -139,6 +156,9 @@ describe('profile screen', () => {
     expect(wrapper.find('img').attributes('src')).toBe(shopper.avatar)
     expect((wrapper.find('input').element as HTMLInputElement).value).toBe('林小满')
     expect(wrapper.find('input').attributes('placeholder')).toBe('请输入新昵称')
+    // the name field says that blanks around the name go
+    const hint = wrapper.find(`#${wrapper.find('input').attributes('aria-describedby')}`)
+    expect(hint.text()).toBe('首尾空格将被去除')
     expect(wrapper.text()).toContain('13800138000')
 
     const save = wrapper.find('.busy-button')

@@ -43,16 +43,18 @@ export function useProfileScreen() {
   onLoad(takeName)
   onShow(takeName)
 
+  // The mall keeps a name without the blanks around it (the field's hint says so): checked and sent as kept.
+  const name = () => username.value.trim()
   const save = useSubmit({
-    checks: [['请输入昵称', () => username.value.trim() !== '']],
-    send: () => userApi.ediapUserse({ username: username.value, id: profile.value.id }),
+    checks: [['请输入昵称', () => name() !== '']],
+    send: () => userApi.ediapUserse({ username: name(), id: profile.value.id }),
     done: async (res) => {
       try {
         await store.getUserInfo()
         copiedFrom = String(profile.value.username ?? '')
       } catch (e) {
         // Saved all the same; the next profile fetch shows the new name.
-        log('profile refresh after the name change failed:', (e as { msg?: string })?.msg ?? e)
+        log('profile refresh after the name change failed:', e)
       }
       await msg(res?.msg || '修改成功', { icon: 'success' })
       await life.leave({ url: ROUTES.userCentre, type: 'tab' })

@@ -44,7 +44,7 @@ export function useDocumentScreen(): DocumentScreen {
       content.value = text(await doc.content())
     } catch (e) {
       // The request client has told the shopper; the screen stays empty.
-      log('document not loaded:', (e as { msg?: string })?.msg ?? e)
+      log('document not loaded:', e)
     } finally {
       loaded.value = true
     }

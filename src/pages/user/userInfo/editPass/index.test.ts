@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { FakePlatform } from '@/platform/fakes'
+import type { FakeAnswer, FakePlatform } from '@/platform/fakes'
 import { flushPromises, mountScreen, openOnStack } from '@/test/screen'
 import { aShopper, signInAs } from '@/test/shopper'
 import { useStore } from '@/store'
@@ -80,21 +80,39 @@ describe('password change screen', () => {
     expect(state.showText.value).toBe(false)
   })
 
-  it('asks for no code without the captcha text, and does not renew the captcha after a refusal', async () => {
-    fakes.http.when('GET', 'user/getForgetPasswordPhoneNumberCode', { data: { code: 1, msg: '图形验证码错误或已过期，请点击图片刷新' } })
+  it('asks for no code without the captcha text, and keeps the picture then', async () => {
     const { state } = await openEditPass()
     state.smsQuery.imgCode = '  '
     await state.getCode()
     expect(fakes.ui.toasts).toMatchObject([{ title: '请输入图形验证码', icon: 'error' }])
     expect(fakes.http.sent('user/getForgetPasswordPhoneNumberCode')).toEqual([])
+    expect(captchas).toBe(1)
+  })
 
+  it.each([
+    ['sent', { data: { code: 0, msg: '验证码发送成功' } }, false],
+    ['refused', { data: { code: 1, msg: '图形验证码错误或已过期，请点击图片刷新' } }, true],
+    ['lost on the way', { error: { kind: 'network', errMsg: 'request:fail' } }, true],
+  ] as const)('once the code request is %s its picture is spent: a new one shows, its text empty, and goes with the next request', async (_, answer, idle) => {
+    fakes.http.when('GET', 'user/getForgetPasswordPhoneNumberCode', answer as FakeAnswer)
+    const { state } = await openEditPass()
     state.smsQuery.imgCode = 'zzzz'
     const asking = state.getCode()
     await vi.advanceTimersByTimeAsync(1000)
     await asking
+    await flushPromises()
     expect(fakes.ui.loading).toBeNull()
-    expect(state.showText.value).toBe(true)
-    expect(captchas).toBe(1)
+    expect(state.showText.value).toBe(idle)
+    expect([captchas, state.codeImg.value, state.smsQuery]).toEqual([2, svg(2), { imgCode: '', uuid: 'u2' }])
+
+    // the next tap asks with the new picture; during the countdown it asks nothing and keeps the picture
+    state.smsQuery.imgCode = 'AbC1'
+    const again = state.getCode()
+    await vi.advanceTimersByTimeAsync(1000)
+    await again
+    const sent = fakes.http.sent('user/getForgetPasswordPhoneNumberCode').map((r) => query(r.url).uuid)
+    expect(sent).toEqual(idle ? ['u1', 'u2'] : ['u1'])
+    expect(captchas).toBe(idle ? 3 : 2)
   })
 
   it.each([

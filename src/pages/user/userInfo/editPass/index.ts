@@ -63,10 +63,23 @@ export function useEditPassScreen() {
     }
   }
 
+  /** The server spends a picture on every code request, answered or refused: a new one, with its text to type. */
+  function renewCaptcha() {
+    if (!life.isOpen()) return
+    smsQuery.imgCode = ''
+    void getImgCode()
+  }
+
   async function getCode() {
     if (smsQuery.imgCode.trim() === '') return error('请输入图形验证码')
     await countdown.requestCode({
-      send: () => userApi.getForgetCode({ imgCode: smsQuery.imgCode, uuid: smsQuery.uuid, phoneNumber: phone.value }),
+      send: async () => {
+        try {
+          return await userApi.getForgetCode({ imgCode: smsQuery.imgCode, uuid: smsQuery.uuid, phoneNumber: phone.value })
+        } finally {
+          renewCaptcha()
+        }
+      },
       recheck: () => (smsQuery.imgCode.trim() === '' ? '请输入图形验证码' : null),
     })
   }

@@ -56,7 +56,7 @@ export function useEditPhoneScreen() {
       try {
         await store.getUserInfo()
       } catch (e) {
-        log('profile refresh after the phone change failed:', (e as { msg?: string })?.msg ?? e)
+        log('profile refresh after the phone change failed:', e)
       }
       if (life.isOpen()) {
         await msg('修改成功', { icon: 'success' })

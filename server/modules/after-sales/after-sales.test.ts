@@ -1,0 +1,244 @@
+import type { FastifyInstance } from 'fastify'
+import { describe, expect, it } from 'vitest'
+import { createCatalogue } from '../../db/seed/catalogue.ts'
+import { FORM, signIn, testDatabase, testServer } from '../../testing/index.ts'
+
+const sku = createCatalogue()
+  .products.flatMap((p) => p.skus.map((s) => ({ spuId: p.id, skuId: s.id, price: s.price, stock: s.stock })))
+  .find((s) => s.stock >= 20 && s.price < 5000)!
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are read field by field, as the client does
+type Answer = { code: number; msg: string; data: any }
+type Call = { method: 'GET' | 'POST'; url: string; body?: unknown; form?: Record<string, string> }
+
+async function callAs(app: FastifyInstance, token: string, { method, url, body, form }: Call): Promise<Answer> {
+  const headers: Record<string, string> = { authorization: `Bearer ${token}` }
+  let payload: string | undefined
+  if (form) {
+    headers['content-type'] = FORM
+    payload = new URLSearchParams(form).toString()
+  } else if (body !== undefined) {
+    headers['content-type'] = 'application/json'
+    payload = JSON.stringify(body)
+  }
+  return (await app.inject({ method, url: `/api/${url}`, headers, ...(payload === undefined ? {} : { payload }) })).json()
+}
+
+/** The merchant's side: after-sales moves, shipping, the provider's confirmation. */
+async function merchant(app: FastifyInstance, url: string, body: object = {}): Promise<Answer> {
+  return (await app.inject({ method: 'POST', url: `/__sandbox/${url}`, payload: body })).json()
+}
+
+/** A shopper with an address, who orders one SKU at a time and pays it as the web bridge does. */
+async function shop() {
+  const { app } = await testServer()
+  const token = await signIn(app, '13800138000')
+  const call = (c: Call, as = token) => callAs(app, as, c)
+  const address = {
+    consigneeName: '王小明', consigneeMobile: '13800138000', provinceId: '330000', cityId: '330100', areaId: '330106', detailAddress: '文三路 90 号', defaulted: 1,
+  }
+  expect((await call({ method: 'POST', url: 'cmms/apAddressInfo', body: address })).code).toBe(0)
+  const [{ id: addressId }] = (await call({ method: 'GET', url: 'cmms/apAddressInfo' })).data as Array<{ id: number }>
+
+  async function order(count = 1): Promise<number> {
+    const made = await call({
+      method: 'POST',
+      url: 'mall/apMallOrder',
+      body: { preOrderForm: { id: addressId, cartIds: [], couponIds: [], mallCartForm: { spuId: sku.spuId, skuId: sku.skuId, count } }, remark: '' },
+    })
+    expect(made.code, made.msg).toBe(0)
+    return made.data.id
+  }
+  async function pay(orderId: number) {
+    const params = await call({ method: 'POST', url: 'mall/apMallOrder/topay', body: { orderId, payMethod: 2, typeEnum: 3 } })
+    const p = JSON.parse(params.data.orderStr)
+    const orderInfo = { appid: p.appid, noncestr: p.nonceStr, package: p.packageVal, partnerid: p.partnerId, prepayid: p.prepayId, timestamp: p.timestamp, sign: p.sign }
+    const paid = await merchant(app, 'pay/confirm', { provider: 'wxpay', orderInfo: Object.fromEntries(Object.entries(orderInfo).map(([k, v]) => [k, String(v)])) })
+    expect(paid.code, paid.msg).toBe(0)
+  }
+  /** A paid order (2), shipped (3) or received (4). */
+  async function orderIn(status: 2 | 3 | 4, count = 1): Promise<number> {
+    const id = await order(count)
+    await pay(id)
+    if (status >= 3) expect((await merchant(app, `orders/${id}/ship`)).code).toBe(0)
+    if (status === 4) expect((await call({ method: 'GET', url: `mall/apMallOrder/confirm/${id}` })).code).toBe(0)
+    return id
+  }
+  const apply = (orderId: number, more: Record<string, unknown> = {}, as = token) =>
+    call({ method: 'POST', url: 'mall/apAfterSales/apply', body: { orderId, type: 0, reasonType: '商品缺货', amount: 1, remark: '', ...more } }, as)
+  const detail = (id: number, as = token) => call({ method: 'POST', url: `mall/adAfterSales/${id}`, form: {} }, as)
+  const orderOf = async (id: number) => (await call({ method: 'POST', url: `mall/apMallOrder/details/${id}`, form: {} })).data.orderInfoVO
+  const ship = (id: number, postCompany = 'SF', postNo = 'SF1234567890', as = token) =>
+    call({ method: 'POST', url: 'mall/apAfterSales/logistics', form: { id: String(id), postCompany, postNo } }, as)
+  const withdraw = (id: number, as = token) => call({ method: 'POST', url: `mall/apAfterSales/cancel/${id}`, form: {} }, as)
+  const list = (pageNum = 1) => call({ method: 'GET', url: `mall/apAfterSales/page?pageNum=${pageNum}&pageSize=10` })
+  const act = (id: number, action: 'agree' | 'refuse' | 'receive' | 'refund', body: object = {}) => merchant(app, `after-sales/${id}/${action}`, body)
+  return { app, token, call, order, pay, orderIn, apply, detail, orderOf, ship, withdraw, list, act, other: () => signIn(app, '13900139000') }
+}
+
+async function moneyOf(orderId: number) {
+  const db = await testDatabase()
+  const [payment] = await db.query<{ status: string }>(`SELECT status FROM payments WHERE order_id = $1 AND status IN ('paid', 'refunded')`, [orderId])
+  const [shopper] = await db.query<{ now_money: number }>('SELECT s.now_money FROM shoppers s JOIN orders o ON o.shopper_id = s.id WHERE o.id = $1', [orderId])
+  return { payment: payment?.status, balance: shopper.now_money }
+}
+
+describe('applying', () => {
+  it.each([2, 3, 4] as const)('takes a paid order in status %d, with the amount the shop works out (never the client\'s)', async (status) => {
+    const s = await shop()
+    const orderId = await s.orderIn(status, 2)
+    const payable = (await s.orderOf(orderId)).payableAmount
+    const made = await s.apply(orderId, { amount: 1, remark: '颜色不对' })
+    expect(made).toMatchObject({ code: 0, msg: '申请成功' })
+    const request = (await s.detail(made.data.id)).data
+    expect(request).toMatchObject({ orderId, status: 0, refundStatus: 1, amount: payable, reasonType: '商品缺货', remark: '颜色不对', refuseReason: '' })
+    expect(request.mallOrderVO.orderItemVO).toEqual([expect.objectContaining({ quantity: 2, price: sku.price })])
+    expect((await s.orderOf(orderId)).serviceStatus).toBe(1)
+  })
+
+  it('refuses an unpaid order, another shopper\'s, and a second open request of the same order', async () => {
+    const s = await shop()
+    const unpaid = await s.order()
+    expect(await s.apply(unpaid)).toMatchObject({ code: 1, msg: '该订单不能申请售后' })
+    const paid = await s.orderIn(2)
+    expect(await s.apply(paid, {}, await s.other())).toMatchObject({ code: 1, msg: '订单不存在' })
+    expect((await s.apply(paid)).code).toBe(0)
+    expect(await s.apply(paid, { type: 1 })).toMatchObject({ code: 1, msg: '该订单已申请售后' })
+  })
+
+  it.each([
+    [{ reasonType: '' }, '请选择退款原因'],
+    [{ reasonType: '随便写的' }, '退款原因不正确'],
+    [{ type: 2 }, '请选择售后类型'],
+    [{ remark: '绸'.repeat(201) }, '补充描述最多200个字'],
+    [{ orderId: 'x' }, '订单不存在'],
+  ])('refuses the body %j: %s', async (more, msg) => {
+    const s = await shop()
+    const paid = await s.orderIn(2)
+    expect(await s.apply(paid, more)).toMatchObject({ code: 1, msg })
+    expect((await s.list()).data.records).toEqual([])
+  })
+
+  it('the delivered-order form offers the reasons and takes one photo\'s address as evidence', async () => {
+    const s = await shop()
+    const reasons = await s.call({ method: 'GET', url: 'order/refund/reason' })
+    expect(reasons.data).toHaveLength(7)
+    const orderId = await s.orderIn(4)
+    const made = await s.call({
+      method: 'POST',
+      url: 'order/refund/deliveredVerify',
+      form: { uni: String(orderId), text: reasons.data[6], refund_reason_wap_explain: '破了', refund_reason_wap_img: 'https://files.test/a.png' },
+    })
+    expect(made.code, made.msg).toBe(0)
+    expect((await s.detail(made.data.id)).data).toMatchObject({ type: 0, reasonType: '其他', remark: '破了', evidence: 'https://files.test/a.png' })
+    const bad = await s.call({ method: 'POST', url: 'order/refund/deliveredVerify', form: { uni: String(await s.orderIn(4)), text: '其他', refund_reason_wap_img: 'javascript:alert(1)' } })
+    expect(bad).toMatchObject({ code: 1, msg: '凭证图片不正确' })
+  })
+})
+
+describe('the moves of a request', () => {
+  it('a refund only: 0 → 6 → 7, the order "退款中" off the shopper\'s tabs, the money back on the payment', async () => {
+    const s = await shop()
+    const orderId = await s.orderIn(2)
+    const { id } = (await s.apply(orderId)).data
+    expect(await s.act(id, 'receive')).toMatchObject({ code: 1 })
+    expect((await s.act(id, 'agree')).code).toBe(0)
+    expect((await s.detail(id)).data).toMatchObject({ status: 6, refundStatus: 1 })
+    expect(await s.orderOf(orderId)).toMatchObject({ status: -1, serviceStatus: 2 })
+    // no return shipment and no withdrawal once the money is on its way
+    expect(await s.ship(id)).toMatchObject({ code: 1, msg: '商家同意退货后才能填写物流' })
+    expect(await s.withdraw(id)).toMatchObject({ code: 1, msg: '该售后申请不能撤销' })
+    expect(await moneyOf(orderId)).toMatchObject({ payment: 'paid' })
+    expect((await s.act(id, 'refund')).code).toBe(0)
+    expect((await s.detail(id)).data).toMatchObject({ status: 7, refundStatus: 2, refundedTo: 'payment' })
+    expect(await moneyOf(orderId)).toEqual({ payment: 'refunded', balance: 0 })
+    const lists = await Promise.all([2, 3, 4].map((status) => s.call({ method: 'POST', url: 'mall/apMallOrder/page', body: { size: 10, current: 1, status } })))
+    expect(lists.map((l) => l.data.records.length)).toEqual([0, 0, 0])
+    // everything was given back: nothing more to ask for, and no move after the end
+    expect(await s.act(id, 'refund')).toMatchObject({ code: 1, msg: '当前状态不能退款' })
+  })
+
+  it('a return and refund: 0 → 1 → 4 → 5 → 7, the shipment only once agreed and only the shopper\'s own', async () => {
+    const s = await shop()
+    const orderId = await s.orderIn(3)
+    const { id } = (await s.apply(orderId, { type: 1 })).data
+    expect(await s.ship(id)).toMatchObject({ code: 1, msg: '商家同意退货后才能填写物流' })
+    expect((await s.act(id, 'agree')).code).toBe(0)
+    expect((await s.detail(id)).data.status).toBe(1)
+    expect(await s.orderOf(orderId)).toMatchObject({ status: 3, serviceStatus: 2 })
+    expect(await s.act(id, 'refund')).toMatchObject({ code: 1, msg: '当前状态不能退款' })
+    expect(await s.act(id, 'receive')).toMatchObject({ code: 1, msg: '买家尚未退货' })
+    expect(await s.ship(id, 'SF', 'SF123', await s.other())).toMatchObject({ code: 1, msg: '售后申请不存在' })
+    expect((await s.ship(id, 'SF', 'SF1234567890')).code).toBe(0)
+    expect((await s.detail(id)).data).toMatchObject({ status: 4, postCompany: 'SF', postNo: 'SF1234567890' })
+    expect((await s.act(id, 'receive')).code).toBe(0)
+    expect((await s.detail(id)).data.status).toBe(5)
+    expect((await s.act(id, 'refund')).code).toBe(0)
+    expect((await s.detail(id)).data).toMatchObject({ status: 7, refundStatus: 2 })
+    expect(await s.orderOf(orderId)).toMatchObject({ status: -1, serviceStatus: 2 })
+    expect(await s.apply(orderId)).toMatchObject({ code: 1, msg: '该订单不能申请售后' })
+  })
+
+  it.each([
+    ['', 'SF1234567', '请选择物流公司'],
+    ['EMS', 'SF1234567', '物流公司不正确'],
+    ['JD', '', '请输入物流单号'],
+    ['JD', '单号', '物流单号不正确'],
+  ])('refuses the return shipment %j / %j: %s, and the request waits', async (company, no, msg) => {
+    const s = await shop()
+    const { id } = (await s.apply(await s.orderIn(3), { type: 1 })).data
+    await s.act(id, 'agree')
+    expect(await s.ship(id, company, no)).toMatchObject({ code: 1, msg })
+    expect((await s.detail(id)).data.status).toBe(1)
+  })
+
+  it('a refusal: → 2 with the merchant\'s reason beside the shopper\'s description; the order may be applied for again', async () => {
+    const s = await shop()
+    const orderId = await s.orderIn(2)
+    const { id } = (await s.apply(orderId, { remark: '不想要了' })).data
+    expect(await s.act(id, 'refuse')).toMatchObject({ code: 1, msg: '请填写拒绝原因' })
+    expect((await s.act(id, 'refuse', { reason: '商品已发出' })).code).toBe(0)
+    expect((await s.detail(id)).data).toMatchObject({ status: 2, refundStatus: 0, remark: '不想要了', refuseReason: '商品已发出' })
+    expect((await s.orderOf(orderId)).serviceStatus).toBe(0)
+    expect(await s.act(id, 'agree')).toMatchObject({ code: 1 })
+    const again = await s.apply(orderId)
+    expect(again.code).toBe(0)
+    // two requests of one order, each its own, newest first
+    expect((await s.list()).data.records.map((r: { id: number }) => r.id)).toEqual([again.data.id, id])
+  })
+
+  it.each([[false], [true]])('a withdrawal from 0 (agreed first: %s) → 3; never another shopper\'s, never twice', async (agreedFirst) => {
+    const s = await shop()
+    const orderId = await s.orderIn(3)
+    const { id } = (await s.apply(orderId, { type: 1 })).data
+    if (agreedFirst) await s.act(id, 'agree')
+    expect(await s.withdraw(id, await s.other())).toMatchObject({ code: 1, msg: '售后申请不存在' })
+    expect(await s.withdraw(id)).toMatchObject({ code: 0, msg: '已撤销售后申请' })
+    expect((await s.detail(id)).data).toMatchObject({ status: 3, refundStatus: 3 })
+    expect(await s.orderOf(orderId)).toMatchObject({ status: 3, serviceStatus: 0 })
+    expect(await s.withdraw(id)).toMatchObject({ code: 1, msg: '该售后申请不能撤销' })
+    expect(await s.act(id, 'agree')).toMatchObject({ code: 1 })
+  })
+
+  it('an order paid offline gets its money back on the balance', async () => {
+    const s = await shop()
+    const orderId = await s.orderIn(2)
+    const db = await testDatabase()
+    await db.run('UPDATE orders SET pay_method = 3 WHERE id = $1', [orderId])
+    const { id } = (await s.apply(orderId)).data
+    await s.act(id, 'agree')
+    await s.act(id, 'refund')
+    const payable = (await s.orderOf(orderId)).payableAmount
+    expect(await moneyOf(orderId)).toEqual({ payment: 'paid', balance: payable })
+    expect((await s.detail(id)).data.refundedTo).toBe('balance')
+  })
+
+  it('keeps another shopper\'s requests out of the list and the detail', async () => {
+    const s = await shop()
+    const { id } = (await s.apply(await s.orderIn(2))).data
+    const other = await s.other()
+    expect(await s.detail(id, other)).toMatchObject({ code: 1, msg: '售后申请不存在' })
+    expect((await s.call({ method: 'GET', url: 'mall/apAfterSales/page?pageNum=1&pageSize=10' }, other)).data.records).toEqual([])
+    expect(await s.act(999999, 'agree')).toMatchObject({ code: 1, msg: '售后申请不存在' })
+  })
+})

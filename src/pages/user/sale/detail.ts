@@ -1,0 +1,128 @@
+import { computed, readonly, ref, type Ref } from 'vue'
+import { orderApi } from '@/api'
+import { debugLog } from '@/common/log'
+import { yuan } from '@/common/money'
+import { errorText } from '@/common/text'
+import { msg } from '@/common/util'
+import type { ControlRow } from '@/components/order/controls'
+import { useRecord } from '@/composables/useRecord'
+import { useScreenLife } from '@/composables/useScreenLife'
+import { afterSalesLabel, canWithdraw, linesOf, refusalOf } from '@/domain/afterSales'
+import { routeParam } from '@/domain/routes'
+import { platform } from '@/platform'
+import { onLoad } from '@/platform/screen'
+import type { AfterSalesRecord, OrderItem } from '@/types/order'
+
+const log = debugLog('pages/user/sale/detail')
+
+export const FAILED_TEXT = '售后加载失败'
+export const WITHDRAW_QUESTION = '是否撤销售后申请'
+/** What the goods' row says. */
+export const GOODS_STATE = '未收到货'
+
+export interface DetailRow {
+  label: string
+  value: string
+}
+
+/** The detail's rows; "拒绝原因:" only for a refused request, with the merchant's own reason. */
+export function detailRows(record: AfterSalesRecord): DetailRow[] {
+  const text = (value: unknown) => (value === null || value === undefined ? '' : String(value))
+  const rows: DetailRow[] = [
+    { label: '订单编号:', value: text(record.orderId) },
+    { label: '售后编号:', value: text(record.id) },
+    { label: '退款金额:', value: yuan(record.amount) },
+    { label: '退款原因:', value: text(record.reasonType) },
+    { label: '退款描述:', value: text(record.remark) },
+  ]
+  const refusal = refusalOf(record)
+  if (refusal !== null) rows.push({ label: '拒绝原因:', value: refusal })
+  rows.push({ label: '货物状态:', value: GOODS_STATE }, { label: '申请时间:', value: text(record.createTime) })
+  return rows
+}
+
+function isRequest(data: unknown): data is AfterSalesRecord {
+  return typeof data === 'object' && data !== null && (data as { id?: unknown }).id !== undefined
+}
+
+const NO_CONTROLS: ControlRow = { controls: [], running: null, sending: null }
+
+export interface AfterSalesDetailScreen {
+  readonly unique: Readonly<Ref<string>>
+  readonly dataObj: Readonly<Ref<AfterSalesRecord | null>>
+  readonly loading: Readonly<Ref<boolean>>
+  readonly failed: Readonly<Ref<boolean>>
+  /** The label of the request's state, under "商家处理中". */
+  readonly statusLabel: Readonly<Ref<string>>
+  readonly cartInfoList: Readonly<Ref<readonly OrderItem[]>>
+  readonly rows: Readonly<Ref<DetailRow[]>>
+  /** The fixed bar: "撤销售后" while the request can still be withdrawn. */
+  readonly bar: Readonly<Ref<ControlRow>>
+  reload(): Promise<void>
+  /** "撤销售后": asks first, busy until the answer, then the answer's message and the request read again. */
+  withdraw(): Promise<boolean>
+}
+
+/** One after-sales request in full, with its withdrawal. */
+export function useAfterSalesDetailScreen(): AfterSalesDetailScreen {
+  const life = useScreenLife()
+  const unique = ref('')
+  const record = useRecord({
+    fetch: () => orderApi.getOrderrefundDetail(unique.value),
+    read: (res) => (isRequest(res.data) ? res.data : null),
+    name: 'after-sales detail',
+  })
+  // the dialog or the request of a withdrawal is under way / its request is on its way
+  const running = ref<string | null>(null)
+  const sending = ref<string | null>(null)
+
+  async function withdraw(): Promise<boolean> {
+    const current = record.record.value
+    if (running.value !== null || !current || !canWithdraw(current)) return false
+    running.value = 'withdraw'
+    try {
+      const { confirm } = await platform.ui.showModal({ title: '提示', content: WITHDRAW_QUESTION, showCancel: true })
+      if (!confirm || !life.isOpen()) return false
+      sending.value = 'withdraw'
+      const res = await orderApi.cancel(current.id)
+      if (!life.isOpen()) return true
+      const reloading = record.load()
+      void msg(typeof res?.msg === 'string' ? res.msg : '', { icon: 'success' })
+      await reloading
+      return true
+    } catch (e) {
+      // A refusal has been reported by the request client; the detail stays as it was.
+      log('withdrawal failed:', errorText(e))
+      return false
+    } finally {
+      running.value = null
+      sending.value = null
+    }
+  }
+
+  onLoad((query) => {
+    unique.value = routeParam(query, 'unique')
+    void record.load()
+  })
+
+  return {
+    unique: readonly(unique),
+    dataObj: record.record,
+    loading: record.loading,
+    failed: record.failed,
+    statusLabel: computed(() => (record.record.value ? afterSalesLabel(record.record.value.status) : '')),
+    cartInfoList: computed(() => linesOf(record.record.value)),
+    rows: computed(() => (record.record.value ? detailRows(record.record.value) : [])),
+    bar: computed(() => {
+      const current = record.record.value
+      if (!current || !canWithdraw(current)) return NO_CONTROLS
+      return {
+        controls: [{ key: 'withdraw', label: '撤销售后', busyLabel: '撤销中', run: withdraw }],
+        running: running.value,
+        sending: sending.value,
+      }
+    }),
+    reload: record.reload,
+    withdraw,
+  }
+}
