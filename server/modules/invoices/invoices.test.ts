@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { createCatalogue } from '../../db/seed/catalogue.ts'
-import { FORM, signIn, testDatabase, testServer } from '../../testing/index.ts'
+import { FORM, signIn, testServer } from '../../testing/index.ts'
 
 const catalogue = createCatalogue()
 const sku = catalogue.products.flatMap((p) => p.skus.map((s) => ({ spuId: p.id, skuId: s.id, price: s.price, stock: s.stock }))).find((s) => s.stock >= 20 && s.price < 5000)!
@@ -131,8 +131,8 @@ describe('invoices', () => {
   it('are not offered for an order with an after-sales request, nor for one taken off the lists', async () => {
     const s = await shop()
     const [serviced, removed] = [await s.order(), await s.order()]
-    const db = await testDatabase()
-    await db.run('UPDATE orders SET service_status = 1 WHERE id = $1', [serviced])
+    const asked = await s.call({ method: 'POST', url: 'mall/apAfterSales/apply', body: { orderId: serviced, type: 0, reasonType: '商品缺货', amount: 0, remark: '' } })
+    expect(asked).toMatchObject({ code: 0 })
     expect(await s.call({ method: 'POST', url: 'order/del', form: { uni: String(removed) } })).toMatchObject({ code: 0 })
     const firm = await s.title()
     expect((await s.call(offered())).data.records).toEqual([])
