@@ -25,6 +25,7 @@ import { cartRoutes } from './modules/cart/index.ts'
 import { catalogueRoutes, openCatalogue } from './modules/catalogue/index.ts'
 import { contentRoutes } from './modules/content/index.ts'
 import { favouriteRoutes } from './modules/favourites/index.ts'
+import { invoiceFileRoutes, invoiceRoutes } from './modules/invoices/index.ts'
 import { createOrderBook, orderRoutes } from './modules/orders/index.ts'
 import { DEFAULT_PAY_KEY, lapseAttempts, paymentRoutes, PaySigner, type PayDesk } from './modules/payments/index.ts'
 import { pictureRoutes } from './modules/pictures/index.ts'
@@ -203,6 +204,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
         await own.register(orderRoutes, { ...shop, book })
         await own.register(paymentRoutes, desk)
         await own.register(afterSalesRoutes, { ...shop, afterSales })
+        await own.register(invoiceRoutes, shop)
       })
     },
     { prefix: prefixOf(options.apiPrefix ?? '/api/') },
@@ -213,6 +215,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     await files.register(pictureRoutes, { db, copy })
     await files.register(uploadFileRoutes, { uploadDir })
   })
+  // issued invoices, on a route of their own: the pictures' policy would keep a browser from showing a PDF
+  await app.register(invoiceFileRoutes, { db })
   if (options.sandbox ?? true) {
     const guard = { remote: options.sandboxRemote ?? false, allowedHosts: shop.urls.allowedHosts, openRoutes: ['/__sandbox/chat'] }
     await app.register(sandboxScope, { db, now, copy, desk, afterSales, guard, prefix: '/__sandbox' })

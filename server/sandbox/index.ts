@@ -7,6 +7,7 @@ import { noStore } from '../kernel/hardening.ts'
 import type { AfterSales } from '../modules/after-sales/index.ts'
 import type { PayDesk } from '../modules/payments/index.ts'
 import { sandboxGuard, type GuardOptions } from './guard.ts'
+import invoiceMerchantRoutes from './invoices.ts'
 import merchantRoutes from './merchant.ts'
 import sandboxRoutes, { type SandboxOptions } from './routes.ts'
 
@@ -22,5 +23,6 @@ export async function sandboxScope(app: FastifyInstance, options: SandboxScopeOp
   await app.register(async (merchant) => {
     merchant.addHook('onSend', noStore)
     await merchantRoutes(merchant, options.desk, options.afterSales)
+    await invoiceMerchantRoutes(merchant, options)
   })
 }

@@ -3,7 +3,7 @@ import { request } from '@/common/request'
 import { server } from '@/common/server'
 import type { Id, PageRecord } from '@/types/envelope'
 import type { DeliveryAddress } from '@/types/address'
-import type { InvoiceRecord, InvoiceTitle } from '@/types/invoice'
+import type { InvoiceAmount, InvoiceRecord, InvoiceTitle } from '@/types/invoice'
 import type { FavouriteEntry } from '@/types/product'
 import type { UserProfile } from '@/types/user'
 import type {
@@ -44,14 +44,14 @@ export const userApi = {
   getTask: (id: Id) => server({ url: `user/level/task/${segment(id)}`, method: 'GET' }),
   getVipLevel: () => server({ url: 'user/level/grade', method: 'GET' }),
   getTitle: () => server<InvoiceTitle[]>({ url: 'mall/mallInvoiceTitle/select', method: 'GET' }),
-  addTitle: (data: InvoiceTitle) => server({ url: 'mall/mallInvoiceTitle', data: { ...data } }),
+  addTitle: (data: Omit<InvoiceTitle, 'id'>) => server({ url: 'mall/mallInvoiceTitle', data: { ...data } }),
   editTitle: (data: InvoiceTitle) => server({ url: 'mall/mallInvoiceTitle', method: 'PUT', data: { ...data } }),
   getIdTitle: (id: Id) => request<InvoiceTitle>({ url: `mall/mallInvoiceTitle/${segment(id)}` }),
   delTitle: (id: Id) => request({ url: `mall/mallInvoiceTitle/del/${segment(id)}`, method: 'DELETE' }),
   getToBeInvoiced: (data: PageQuery) => server<PageRecord<InvoiceRecord>>({ url: 'mall/mallInvoiceInfo/getToBeInvoiced', data: { ...data } }),
   mallInvoiceInfo: (data: InvoiceForm) => server({ url: 'mall/mallInvoiceInfo', data: { ...data } }),
   queryPage: (data: InvoicePageQuery) => server<PageRecord<InvoiceRecord>>({ url: 'mall/mallInvoiceInfo/queryPage', data: { ...data } }),
-  getInvoiceAmount: (orderId: Id) => request({ url: `mall/mallInvoiceInfo/getInvoiceAmount/${segment(orderId)}` }),
+  getInvoiceAmount: (orderId: Id) => request<InvoiceAmount>({ url: `mall/mallInvoiceInfo/getInvoiceAmount/${segment(orderId)}` }),
   getInvoiceorder: (id: Id) => request({ url: `mall/mallInvoiceInfo/order/${segment(id)}` }),
   /** `id` and the changed field (`username`, or `avatar` with the uploaded file's address). */
   ediapUserse: (data: ProfileChange) => server({ url: 'cmms/apUsers', method: 'PUT', data: { ...data } }),

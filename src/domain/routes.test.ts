@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { installFakePlatform, type FakePlatform } from '@/platform/fakes'
 import {
-  afterSalesDetailRoute, categoryRoute, classifyListRoute, expressRoute, invoiceRoute, pointsProductRoute, productListRoute, productRoute, refundRoute,
+  afterSalesDetailRoute, categoryRoute, classifyListRoute, expressRoute, invoiceApplyRoute, invoiceRoute, invoiceTitleEditorRoute, pointsProductRoute, productListRoute,
+  productRoute, refundRoute,
   routeParam, searchRoute,
 } from './routes'
 
@@ -24,6 +25,10 @@ describe('route builders', () => {
     [refundRoute(3001), '/pages/user/sale/refund?unique=3001'],
     [afterSalesDetailRoute(77), '/pages/user/sale/detail?unique=77'],
     [invoiceRoute(3001, 1990), '/pages/user/invoice/index?orderId=3001&price=1990'],
+    [invoiceApplyRoute(3001), '/pages/user/invoice/more?orderId=3001'],
+    [invoiceTitleEditorRoute(), '/pages/user/invoiceInformation/add'],
+    [invoiceTitleEditorRoute(''), '/pages/user/invoiceInformation/add'],
+    [invoiceTitleEditorRoute(7), '/pages/user/invoiceInformation/add?id=7'],
   ])('builds %s', (built, expected) => {
     expect(built).toBe(expected)
   })

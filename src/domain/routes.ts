@@ -34,6 +34,9 @@ export const ROUTES = {
   afterSales: '/pages/user/sale/index',
   afterSalesDetail: '/pages/user/sale/detail',
   invoice: '/pages/user/invoice/index',
+  invoiceApply: '/pages/user/invoice/more',
+  invoiceTitles: '/pages/user/invoiceInformation/index',
+  invoiceTitleEditor: '/pages/user/invoiceInformation/add',
 } as const
 
 /**
@@ -135,6 +138,21 @@ export function afterSalesDetailRoute(id: Value): string {
 /** Asking for an order's invoice, with the amount paid (fen). */
 export function invoiceRoute(orderId: Value, price: Value): string {
   return route(ROUTES.invoice, { orderId: text(orderId), price: text(price) })
+}
+
+/** The application for one order's invoice. */
+export function invoiceApplyRoute(orderId: Value): string {
+  return route(ROUTES.invoiceApply, { orderId: text(orderId) })
+}
+
+/** The shopper's invoice titles. */
+export function invoiceTitlesRoute(): string {
+  return ROUTES.invoiceTitles
+}
+
+/** The title editor: a new title, or the saved one with this id. */
+export function invoiceTitleEditorRoute(id?: Value): string {
+  return route(ROUTES.invoiceTitleEditor, { id: id === undefined || id === null || id === '' ? undefined : id })
 }
 
 /**

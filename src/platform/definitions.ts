@@ -175,6 +175,9 @@ export interface MediaService {
   saveImageToPhotosAlbum(filePath: string): Promise<void>
   /** Downloads a file; resolves with a local path. */
   downloadFile(url: string): Promise<{ tempFilePath: string; statusCode: number }>
+  /** Keeps a downloaded file among the app's own files, past the cache's clearing; resolves with its path. */
+  saveFile(tempFilePath: string): Promise<{ savedFilePath: string }>
+  /** Opens a document in the system viewer (on the web: a new tab, or a download when no tab may open). */
   openDocument(filePath: string): Promise<void>
 }
 

@@ -199,10 +199,27 @@ export class FakeMedia implements MediaService {
   async saveImageToPhotosAlbum(filePath: string) {
     this.saved.push(filePath)
   }
-  async downloadFile(url: string) {
-    return { tempFilePath: `blob:fake/${encodeURIComponent(url)}`, statusCode: 200 }
+  /** What the file services were asked, in order ("download <url>", "save <path>", "open <path>"). */
+  readonly fileCalls: string[] = []
+  /** The status the next downloads answer with. */
+  downloadStatus = 200
+  /** The file step that fails next, if any. */
+  failFileStep: 'download' | 'save' | 'open' | null = null
+  private fileStep(step: 'download' | 'save' | 'open', arg: string) {
+    this.fileCalls.push(`${step} ${arg}`)
+    if (this.failFileStep === step) throw new PlatformError('failed', `${step}: refused`)
   }
-  async openDocument() {}
+  async downloadFile(url: string) {
+    this.fileStep('download', url)
+    return { tempFilePath: `blob:fake/${encodeURIComponent(url)}`, statusCode: this.downloadStatus }
+  }
+  async saveFile(tempFilePath: string) {
+    this.fileStep('save', tempFilePath)
+    return { savedFilePath: `${tempFilePath}#saved` }
+  }
+  async openDocument(filePath: string) {
+    this.fileStep('open', filePath)
+  }
 }
 
 export class FakePayment implements PaymentService {

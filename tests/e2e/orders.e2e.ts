@@ -48,9 +48,12 @@ test.describe('orders', () => {
       await shot(`orders-${name}`)
     }
 
-    // a screen not built yet says so and leaves the list as it is
+    // "开具发票" opens the invoice list on "待开票", where the order waits to be applied for
     await card(page, done).getByRole('button', { name: '开具发票' }).click()
-    await expect(page.getByRole('status').getByText('该功能暂未开放')).toBeVisible()
+    await expect(topScreen(page)).toHaveAttribute('data-route', '/pages/user/invoice/index')
+    await expect(tab(page, '待开票')).toHaveAttribute('aria-selected', 'true')
+    await expect(topScreen(page).locator('.order-card', { hasText: `订单号：${done}` })).toBeVisible()
+    await page.goBack()
     await expect(topScreen(page)).toHaveAttribute('data-route', ORDERS)
 
     // the card opens the order's detail

@@ -135,6 +135,27 @@ async function unpaidOrders(sandbox: GateSandbox): Promise<Prepared> {
   return { query: { current: '0' } }
 }
 
+/** An invoice title of the signed-in shopper, with every field filled, as the title editor saves one. */
+const TITLE = {
+  titleName: 'Orvella面料有限公司', taxpayerId: '91330100MA2AB12345', address: '杭州市文三路 90 号', phone: '0571-88886666',
+  bankName: '工商银行杭州分行', bankAccount: '6222020200112233', isDefault: 1,
+}
+
+async function savedTitleId(sandbox: GateSandbox): Promise<string> {
+  const saved = await sandbox.post<Envelope<unknown>>('mall/mallInvoiceTitle', TITLE)
+  if (saved.code !== 0) throw new Error('the title was refused')
+  const titles = await sandbox.get<Envelope<Array<{ id: number }>>>('mall/mallInvoiceTitle/select')
+  const first = titles.data?.[0]
+  if (!first) throw new Error('no title saved')
+  return String(first.id)
+}
+
+/** The titles list, with a title in it when the shopper is signed in. */
+async function invoiceTitle(sandbox: GateSandbox): Promise<Prepared> {
+  if (sandbox.token) await savedTitleId(sandbox)
+  return {}
+}
+
 /** The sandbox's own routes (the provider and the merchant), beside the API. */
 async function sandboxPost<T>(sandbox: GateSandbox, path: string, body: unknown): Promise<T> {
   const res = await fetch(`${sandbox.api.replace(/api\/$/, '')}__sandbox/${path}`, {
@@ -213,4 +234,13 @@ export const ROUTE_ROWS: readonly RouteRow[] = [
   { route: '/pages/user/sale/index', prepare: async (sandbox) => (sandbox.token ? afterSalesRequest(sandbox) : {}) },
   { route: '/pages/user/sale/detail', name: 'applied', prepare: (sandbox) => afterSalesRequest(sandbox), signedInOnly: true },
   { route: '/pages/user/sale/detail', name: 'refused', prepare: (sandbox) => afterSalesRequest(sandbox, true), signedInOnly: true },
+  // The order screens pass the order and its price; the list opens on "待开票" whatever they pass.
+  { route: '/pages/user/invoice/index', query: { orderId: '999999', price: '2990' } },
+  // An unpaid order is offered no invoice: the form shows no amount and "确定" stays off.
+  { route: '/pages/user/invoice/more', prepare: async (sandbox) => ({ query: { orderId: sandbox.token ? await placeOrder(sandbox) : '999999' } }) },
+  { route: '/pages/user/invoiceInformation/index', prepare: invoiceTitle },
+  { route: '/pages/user/invoiceInformation/add', name: 'new' },
+  { route: '/pages/user/invoiceInformation/add', name: 'saved', prepare: async (sandbox) => ({ query: { id: await savedTitleId(sandbox) } }), signedInOnly: true },
+  // A title that is not the shopper's (or gone): the editor offers a reload instead of the form.
+  { route: '/pages/user/invoiceInformation/add', name: 'missing', query: { id: '999999' } },
 ]

@@ -61,7 +61,7 @@ test('a screen that can be shared offers a share button that copies its link in 
 
 test('a tap on a screen that is not built yet says so, every time, and leaves the shopper where they were', async ({ page, shop, shot }) => {
   await openRoute(page, shop, '/pages/user/index')
-  const entry = topScreen(page).getByRole('button', { name: '开具发票' })
+  const entry = topScreen(page).getByRole('button', { name: '消息中心' })
   for (let tap = 0; tap < 2; tap++) {
     await entry.click()
     await expect(page.locator('.o-toast')).toHaveText('该功能暂未开放')

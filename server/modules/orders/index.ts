@@ -5,4 +5,4 @@
 export { default as orderRoutes, orderIdOf, type OrderOptions } from './routes.ts'
 export { createOrderBook, type BookOptions, type Entry, type OnClosed, type OrderBook } from './book.ts'
 export { DONE, FREIGHT, MAX_UNPAID, NOT_FOUND, PAID, PAY_WINDOW_MS, SHIPPED, unpayableReason } from './rules.ts'
-export type { OrderRecord, OrderRow } from './records.ts'
+export { recordOf, type LineRow, type OrderRecord, type OrderRow } from './records.ts'

@@ -3,6 +3,7 @@ import type { Directory } from '@capacitor/filesystem'
 import { fileNameOf, NativeFiles } from './files'
 
 const CACHE = 'CACHE' as Directory
+const DATA = 'DATA' as Directory
 
 function rig(answer: () => Promise<Response> = async () => new Response(new Uint8Array([37, 80, 68, 70]), { status: 200 })) {
   const written: Array<{ path: string; data: string; directory?: Directory; recursive?: boolean }> = []
@@ -11,10 +12,11 @@ function rig(answer: () => Promise<Response> = async () => new Response(new Uint
       written.push({ ...options, data: String(options.data) })
       return { uri: `file:///data/user/0/com.orvella.mall/cache/${options.path}` }
     }),
+    copy: vi.fn(async (options: { from: string; to: string; toDirectory?: Directory }) => ({ uri: `file:///data/user/0/com.orvella.mall/files/${options.to}` })),
   }
   const viewer = { openDocumentFromLocalPath: vi.fn(async () => {}), openDocumentFromUrl: vi.fn(async () => {}) }
   const fetchSpy = vi.fn(answer)
-  const files = new NativeFiles({ filesystem, viewer, directory: CACHE, fetch: fetchSpy as unknown as typeof fetch })
+  const files = new NativeFiles({ filesystem, viewer, directory: CACHE, savedDirectory: DATA, fetch: fetchSpy as unknown as typeof fetch })
   return { files, written, filesystem, viewer, fetchSpy }
 }
 
@@ -99,5 +101,27 @@ describe('NativeFiles.openDocument', () => {
     const r = rig()
     r.viewer.openDocumentFromLocalPath.mockRejectedValueOnce({ code: 'OS-PLUG-FLVW-0008', message: 'no app to open it' })
     await expect(r.files.openDocument('/data/x.pdf')).rejects.toMatchObject({ code: 'failed', message: 'openDocument: no app to open it' })
+  })
+})
+
+describe('NativeFiles.saveFile', () => {
+  it('copies a download into the app\'s own files and answers the copy\'s address', async () => {
+    const r = rig()
+    const { tempFilePath } = await r.files.downloadFile('https://mall.example/invoice/7.pdf')
+    const { savedFilePath } = await r.files.saveFile(tempFilePath)
+    expect(r.filesystem.copy).toHaveBeenCalledWith({ from: tempFilePath, to: expect.stringMatching(/^saved\/\d+-1-7\.pdf$/), toDirectory: DATA })
+    expect(savedFilePath).toMatch(/^file:\/\/\/data\/user\/0\/com\.orvella\.mall\/files\/saved\//)
+  })
+
+  it.each(['https://mall.example/a.pdf', '/data/x', 'javascript:alert(1)'])('refuses %s, which is no downloaded file', async (path) => {
+    const r = rig()
+    await expect(r.files.saveFile(path)).rejects.toMatchObject({ code: 'invalid', message: expect.stringMatching(/^saveFile: /) })
+    expect(r.filesystem.copy).not.toHaveBeenCalled()
+  })
+
+  it('rejects a copy the phone refuses', async () => {
+    const r = rig()
+    r.filesystem.copy.mockRejectedValueOnce({ message: 'no space left' })
+    await expect(r.files.saveFile('file:///cache/downloads/a.pdf')).rejects.toMatchObject({ code: 'failed', message: 'saveFile: no space left' })
   })
 })

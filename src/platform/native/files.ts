@@ -4,10 +4,12 @@ import type { MediaService } from '../definitions'
 import { PlatformError, platformFailure } from '../errors'
 
 export interface FilesPorts {
-  filesystem: Pick<FilesystemPlugin, 'writeFile'>
+  filesystem: Pick<FilesystemPlugin, 'writeFile' | 'copy'>
   viewer: Pick<FileViewerPlugin, 'openDocumentFromLocalPath' | 'openDocumentFromUrl'>
   /** Where downloads are kept until the phone clears them. */
   directory: Directory
+  /** Where saved files are kept for good (the app's own files). */
+  savedDirectory: Directory
   fetch?: typeof fetch
 }
 
@@ -38,7 +40,7 @@ function base64Of(bytes: Uint8Array): string {
 }
 
 /** Downloads into the app's cache folder, and documents opened in the phone's viewer. */
-export class NativeFiles implements Pick<MediaService, 'downloadFile' | 'openDocument'> {
+export class NativeFiles implements Pick<MediaService, 'downloadFile' | 'saveFile' | 'openDocument'> {
   private count = 0
 
   constructor(private readonly ports: FilesPorts) {}
@@ -55,6 +57,19 @@ export class NativeFiles implements Pick<MediaService, 'downloadFile' | 'openDoc
       return { tempFilePath: uri, statusCode: res.status }
     } catch (e) {
       throw platformFailure('downloadFile', e)
+    }
+  }
+
+  /** Copies a download of the cache folder into the app's own files. */
+  async saveFile(tempFilePath: string): Promise<{ savedFilePath: string }> {
+    if (schemeOf(tempFilePath) !== 'file') throw new PlatformError('invalid', 'saveFile: not a downloaded file')
+    try {
+      // The download's name is already its own (time and count).
+      const path = `saved/${fileNameOf(tempFilePath)}`
+      const { uri } = await this.ports.filesystem.copy({ from: tempFilePath, to: path, toDirectory: this.ports.savedDirectory })
+      return { savedFilePath: uri }
+    } catch (e) {
+      throw platformFailure('saveFile', e)
     }
   }
 

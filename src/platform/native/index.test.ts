@@ -69,11 +69,15 @@ vi.mock('@capacitor/network', () => ({
   Network: { getStatus: async () => ({ connected: true, connectionType: 'cellular' }), addListener: async () => ({ remove: async () => {} }) },
 }))
 vi.mock('@capacitor/filesystem', () => ({
-  Directory: { Cache: 'CACHE' },
+  Directory: { Cache: 'CACHE', Data: 'DATA' },
   Filesystem: {
     writeFile: async ({ path, directory }: { path: string; directory: string }) => {
       phone.written.push(`${directory}/${path}`)
       return { uri: `file:///cache/${path}` }
+    },
+    copy: async ({ to, toDirectory }: { to: string; toDirectory: string }) => {
+      phone.written.push(`${toDirectory}/${to}`)
+      return { uri: `file:///data/${to}` }
     },
   },
 }))
@@ -109,6 +113,8 @@ describe('createNativePlatform', () => {
     const { services } = await createNativePlatform(webServices())
     await expect(services.media.downloadFile('https://mall.example/i.pdf')).resolves.toMatchObject({ statusCode: 200, tempFilePath: expect.stringMatching(/^file:\/\/\/cache\/downloads\//) })
     expect(phone.written).toEqual([expect.stringMatching(/^CACHE\/downloads\/.*i\.pdf$/)])
+    const { tempFilePath } = await services.media.downloadFile('https://mall.example/j.pdf')
+    await expect(services.media.saveFile(tempFilePath)).resolves.toEqual({ savedFilePath: expect.stringMatching(/^file:\/\/\/data\/saved\/.*j\.pdf$/) })
     await expect(services.media.chooseImage({ sourceType: ['album'] })).resolves.toEqual({ tempFilePaths: ['blob:https://localhost/picked'] })
     await expect(services.media.chooseImage({ sourceType: ['camera'] })).rejects.toMatchObject({ code: 'cancelled' })
     await services.media.saveImageToPhotosAlbum('https://mall.example/poster.png')

@@ -46,7 +46,7 @@ export async function createNativePlatform(web: Pick<Platform, 'system' | 'ui'>)
     NativeSystem.load({ device: Device, app: App, web: web.system }),
   ])
   const os = system.getSystemInfo().platform
-  const files = new NativeFiles({ filesystem: Filesystem, viewer: FileViewer, directory: Directory.Cache })
+  const files = new NativeFiles({ filesystem: Filesystem, viewer: FileViewer, directory: Directory.Cache, savedDirectory: Directory.Data })
   const media = new NativeMedia({
     camera: Camera,
     album: Media,

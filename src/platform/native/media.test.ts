@@ -16,7 +16,7 @@ const fetchPicture = vi.fn(async (url: string) => new Response(new Blob([url], {
 function rig(os = 'android', pickSource: (items: string[]) => Promise<number> = async () => 0) {
   const camera = new FakeCamera()
   const album = new FakeAlbum()
-  const files = { downloadFile: vi.fn(async () => ({ tempFilePath: 'file:///cache/d', statusCode: 200 })), openDocument: vi.fn(async () => {}) }
+  const files = { downloadFile: vi.fn(async () => ({ tempFilePath: 'file:///cache/d', statusCode: 200 })), saveFile: vi.fn(async () => ({ savedFilePath: 'file:///data/saved/d' })), openDocument: vi.fn(async () => {}) }
   const asked: string[][] = []
   const media = new NativeMedia({
     camera, album, os, files,

@@ -16,7 +16,7 @@ export interface MediaPorts {
   /** "android" saves into an album folder of the app's own; iOS into the camera roll. */
   os: string
   /** Downloads and documents, as the phone's file service does them. */
-  files: Pick<MediaService, 'downloadFile' | 'openDocument'>
+  files: Pick<MediaService, 'downloadFile' | 'saveFile' | 'openDocument'>
   /** Asks the shopper which source to use; resolves the index, rejects `cancelled` when the sheet is closed. */
   pickSource(items: string[]): Promise<number>
   fetch?: typeof fetch
@@ -97,6 +97,10 @@ export class NativeMedia implements MediaService {
 
   downloadFile(url: string): Promise<{ tempFilePath: string; statusCode: number }> {
     return this.ports.files.downloadFile(url)
+  }
+
+  saveFile(tempFilePath: string): Promise<{ savedFilePath: string }> {
+    return this.ports.files.saveFile(tempFilePath)
   }
 
   openDocument(filePath: string): Promise<void> {

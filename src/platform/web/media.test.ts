@@ -147,8 +147,26 @@ describe('WebMedia downloads', () => {
     expect(tab.opener).toBeNull()
   })
 
-  it('rejects opening a document when the browser blocks the new tab', async () => {
+  it('rejects opening a web address when the browser blocks the new tab', async () => {
     vi.spyOn(window, 'open').mockReturnValue(null)
-    await expect(new WebMedia().openDocument('blob:test/1')).rejects.toMatchObject({ code: 'denied', message: expect.stringMatching(/^openDocument: /) })
+    await expect(new WebMedia().openDocument('https://mall.example/invoice/1.pdf')).rejects.toMatchObject({ code: 'denied', message: expect.stringMatching(/^openDocument: /) })
+  })
+
+  it('hands a downloaded document over as a download when the browser blocks the new tab', async () => {
+    vi.spyOn(window, 'open').mockReturnValue(null)
+    const clicked: HTMLAnchorElement[] = []
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      clicked.push(this)
+    })
+    await new WebMedia().openDocument('blob:test/1')
+    expect(clicked.map((a) => [a.href, /^orvella-\d+\.pdf$/.test(a.download)])).toEqual([['blob:test/1', true]])
+  })
+
+  it('saves a downloaded copy as it is: the object URL lasts the session', async () => {
+    await expect(new WebMedia().saveFile('blob:test/1')).resolves.toEqual({ savedFilePath: 'blob:test/1' })
+  })
+
+  it.each(['https://mall.example/a.pdf', 'javascript:alert(1)'])('saveFile refuses %s, which is no downloaded copy', async (path) => {
+    await expect(new WebMedia().saveFile(path)).rejects.toMatchObject({ code: 'invalid', message: expect.stringMatching(/^saveFile: /) })
   })
 })

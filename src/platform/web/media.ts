@@ -90,10 +90,27 @@ export class WebMedia implements MediaService {
     }
   }
 
+  /** A browser has no files of the app's own: the downloaded copy (an object URL) is kept for the session. */
+  async saveFile(tempFilePath: string): Promise<{ savedFilePath: string }> {
+    if (!hasScheme(tempFilePath, ['blob'])) throw new PlatformError('invalid', 'saveFile: not a downloaded copy')
+    return { savedFilePath: tempFilePath }
+  }
+
   async openDocument(filePath: string): Promise<void> {
     if (!hasScheme(filePath, ['blob', 'http', 'https'])) throw new PlatformError('invalid', 'openDocument: not a document address')
     const opened = window.open(filePath, '_blank')
-    if (!opened) throw new PlatformError('denied', 'openDocument: the browser blocked the new window')
-    opened.opener = null
+    if (opened) {
+      opened.opener = null
+      return
+    }
+    // A tab opened long after the tap is blocked: our own downloaded copy is handed over as a download instead.
+    if (!hasScheme(filePath, ['blob'])) throw new PlatformError('denied', 'openDocument: the browser blocked the new window')
+    const link = document.createElement('a')
+    link.href = filePath
+    link.download = `orvella-${Date.now()}.pdf`
+    link.style.display = 'none'
+    document.body.appendChild(link)
+    link.click()
+    link.remove()
   }
 }

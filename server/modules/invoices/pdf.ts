@@ -1,0 +1,96 @@
+/**
+ * The issued invoice as a PDF: drawn with pdfkit in the CJK font the sandbox brings with
+ * its packages (only the characters used are embedded), so every viewer shows the
+ * Chinese texts without fonts of its own.
+ */
+import { readFile } from 'node:fs/promises'
+import { createRequire } from 'node:module'
+import PDFDocument from 'pdfkit'
+import { shopTime } from '../../kernel/time.ts'
+
+const FONT = createRequire(import.meta.url).resolve('@expo-google-fonts/noto-sans-sc/400Regular/NotoSansSC_400Regular.ttf')
+let font: Promise<Buffer> | null = null
+
+/** Read once: the file is large, and every invoice draws with it. */
+function cjkFont(): Promise<Buffer> {
+  font ??= readFile(FONT).catch((e: unknown) => {
+    font = null
+    throw e
+  })
+  return font
+}
+
+export interface InvoiceSheet {
+  id: number
+  orderId: number
+  invoiceType: 0 | 1
+  /** fen */
+  amount: number
+  issuedAt: Date
+  buyer: { titleName: string; taxpayerId: string; address: string; phone: string; bankName: string; bankAccount: string }
+  lines: Array<{ name: string; properties: string; quantity: number; price: number }>
+  /** fen */
+  freight: number
+}
+
+const SELLER = 'Orvella商城（沙箱）'
+const yuan = (fen: number) => (fen / 100).toFixed(2)
+
+/** The invoice's PDF, whole. */
+export async function drawInvoice(sheet: InvoiceSheet): Promise<Buffer> {
+  const doc = new PDFDocument({
+    size: 'A5',
+    layout: 'landscape',
+    margin: 32,
+    info: { Title: `电子发票 ${sheet.id}`, Author: SELLER, CreationDate: sheet.issuedAt },
+  })
+  const chunks: Buffer[] = []
+  const done = new Promise<Buffer>((resolve, reject) => {
+    doc.on('data', (chunk) => chunks.push(chunk))
+    doc.on('end', () => resolve(Buffer.concat(chunks)))
+    doc.on('error', reject)
+  })
+  doc.registerFont('cjk', await cjkFont()).font('cjk')
+
+  const left = doc.page.margins.left
+  const width = doc.page.width - left - doc.page.margins.right
+  const kind = sheet.invoiceType === 1 ? '增值税电子专用发票' : '电子发票（普通发票）'
+  doc.fillColor('#7C0116').fontSize(18).text(kind, left, 30, { width, align: 'center' })
+  doc.fillColor('#222222').fontSize(9)
+  doc.text(`发票号码：${String(sheet.id).padStart(8, '0')}    订单号：${sheet.orderId}    开票日期：${shopTime(sheet.issuedAt)}`, left, 60, { width, align: 'center' })
+
+  const b = sheet.buyer
+  let y = 84
+  doc.strokeColor('#7C0116').lineWidth(0.8).rect(left, y, width, 70).stroke()
+  doc.fontSize(9).text('购买方', left + 8, y + 6)
+  const rows = [
+    `名称：${b.titleName}`,
+    `纳税人识别号：${b.taxpayerId || '—'}`,
+    `地址、电话：${[b.address, b.phone].filter(Boolean).join(' ') || '—'}`,
+    `开户行及账号：${[b.bankName, b.bankAccount].filter(Boolean).join(' ') || '—'}`,
+  ]
+  rows.forEach((row, i) => doc.text(row, left + 60, y + 6 + i * 15, { width: width - 70 }))
+
+  y += 80
+  const cols = [left + 8, left + width * 0.5, left + width * 0.64, left + width * 0.8]
+  doc.text('项目名称', cols[0], y).text('数量', cols[1], y).text('单价', cols[2], y).text('金额', cols[3], y)
+  doc.moveTo(left, y + 14).lineTo(left + width, y + 14).stroke()
+  y += 20
+  for (const line of sheet.lines) {
+    const name = line.properties ? `${line.name}（${line.properties}）` : line.name
+    doc.text(name, cols[0], y, { width: cols[1] - cols[0] - 8 })
+    const height = Math.max(doc.y - y, 13)
+    doc.text(String(line.quantity), cols[1], y).text(yuan(line.price), cols[2], y).text(yuan(line.price * line.quantity), cols[3], y)
+    y += height + 4
+  }
+  if (sheet.freight > 0) {
+    doc.text('运费', cols[0], y).text(yuan(sheet.freight), cols[3], y)
+    y += 17
+  }
+  doc.moveTo(left, y).lineTo(left + width, y).stroke()
+  doc.fontSize(11).text(`价税合计（小写）：¥${yuan(sheet.amount)}`, left, y + 8, { width: width - 8, align: 'right' })
+  doc.fontSize(9).text(`销售方：${SELLER}`, left + 8, y + 34)
+  doc.fillColor('#767676').fontSize(8).text('本发票由沙箱生成，仅供演示，不具有税务效力。', left + 8, y + 52)
+  doc.end()
+  return done
+}

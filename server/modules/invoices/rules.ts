@@ -1,0 +1,66 @@
+/** The invoice rules that need no database: what a title may hold, and which invoice states there are. */
+import { refuse } from '../../kernel/envelope.ts'
+import { text } from '../../kernel/input.ts'
+
+/** Titles one shopper may keep. */
+export const MAX_TITLES = 20
+/** Characters any field of a title may hold. */
+export const MAX_TITLE_FIELD = 100
+export const TAXPAYER_ID = /^[0-9A-Z]{15,20}$/
+export const MAX_REASON = 200
+
+/** Invoice states as the mall codes them (the list's tab ids). */
+export const MAKING = 3
+export const ISSUED = 1
+export const FAILED = 2
+export type InvoiceStatus = typeof MAKING | typeof ISSUED | typeof FAILED
+
+export const TITLE_NOT_FOUND = '发票抬头不存在'
+
+export interface TitleForm {
+  titleName: string
+  taxpayerId: string
+  address: string
+  phone: string
+  bankName: string
+  bankAccount: string
+  isDefault: boolean
+}
+
+const FIELDS = [
+  ['titleName', '发票抬头名称'],
+  ['taxpayerId', '纳税人识别号'],
+  ['address', '单位地址'],
+  ['phone', '联系电话'],
+  ['bankName', '开户行名称'],
+  ['bankAccount', '银行账号'],
+] as const
+
+/** A title as the shopper sent it, checked: the name required, the taxpayer id 15–20 capitals and digits or empty, every field ≤ 100. */
+export function readTitleForm(fields: Record<string, unknown>): TitleForm {
+  const form = Object.fromEntries(FIELDS.map(([name]) => [name, text(fields[name]).trim()])) as Omit<TitleForm, 'isDefault'>
+  if (form.titleName === '') refuse('请输入发票抬头名称')
+  for (const [name, label] of FIELDS) {
+    if ([...form[name]].length > MAX_TITLE_FIELD) refuse(`${label}不能超过${MAX_TITLE_FIELD}个字`)
+  }
+  if (form.taxpayerId !== '' && !TAXPAYER_ID.test(form.taxpayerId)) refuse('纳税人识别号应为15至20位大写字母或数字')
+  return { ...form, isDefault: Number(text(fields.isDefault)) === 1 }
+}
+
+/** A special VAT invoice prints every field of the title. */
+export function completeForSpecial(title: Omit<TitleForm, 'isDefault'>): boolean {
+  return FIELDS.every(([name]) => title[name] !== '')
+}
+
+/** 0 普通发票 or 1 增值税专用发票; anything else is refused. */
+export function readInvoiceType(value: unknown): 0 | 1 {
+  const raw = value === undefined ? '0' : text(value).trim()
+  if (raw === '0' || raw === '1') return Number(raw) as 0 | 1
+  return refuse('发票类型不正确')
+}
+
+/** The tab of the invoice list asked for: 3, 1 or 2. */
+export function readInvoiceStatus(value: unknown): InvoiceStatus {
+  const n = Number(text(value).trim())
+  return n === MAKING || n === ISSUED || n === FAILED ? n : refuse('发票状态不正确')
+}

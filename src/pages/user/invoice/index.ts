@@ -1,0 +1,118 @@
+import { readonly, ref, type Ref } from 'vue'
+import { userApi } from '@/api'
+import { msg, navTo } from '@/common/util'
+import { usePagedScreen, type PagedScreen } from '@/composables/usePagedScreen'
+import {
+  entryKey, entryOrderId, INVOICE_TABS, openInvoiceFile, PAID_LABEL, tabAction, type InvoiceActionKind, type InvoiceTab,
+} from '@/domain/invoices'
+import { recordsOf } from '@/domain/records'
+import { invoiceApplyRoute, orderDetailRoute } from '@/domain/routes'
+import { onShow, useScreenTimers } from '@/platform/screen'
+import type { InvoiceRecord } from '@/types'
+
+export const EMPTY_TEXT = '暂无订单'
+
+/** The pause between "查询成功" and asking for the list again, so the shopper reads it first. */
+export const RELOAD_AFTER_LOOKUP = 500
+
+/** One card: the record, the tab it was listed under (which decides its action) and its key. */
+export interface InvoiceEntry {
+  key: string
+  tab: InvoiceTab
+  record: InvoiceRecord
+}
+
+/** The card action on its way: its busy label shows on that card, and every other action waits. */
+export interface RunningAction {
+  key: string
+  kind: InvoiceActionKind
+}
+
+export interface InvoiceListScreen {
+  readonly tabs: typeof INVOICE_TABS
+  readonly current: Readonly<Ref<InvoiceTab>>
+  readonly entries: PagedScreen<InvoiceEntry>
+  readonly running: Readonly<Ref<RunningAction | null>>
+  /** Always "实付款": every order listed here has been paid. */
+  readonly amountLabel: string
+  /** What the card offers ("开具发票", "发票查询", "查看发票"), or nothing on the failed tab. */
+  action(entry: InvoiceEntry): { kind: InvoiceActionKind; text: string } | null
+  selectTab(id: InvoiceTab): Promise<void>
+  openDetail(entry: InvoiceEntry): Promise<void>
+  /** A tap on the card's action. */
+  act(entry: InvoiceEntry): Promise<void>
+}
+
+const hasOrder = (r: InvoiceRecord) => {
+  const info = (r.orderDetailsResponse as { orderInfoVO?: unknown } | null | undefined)?.orderInfoVO
+  return typeof info === 'object' && info !== null
+}
+
+/** The shopper's orders by invoice state: apply for an invoice, look one up, open an issued one. */
+export function useInvoiceListScreen(): InvoiceListScreen {
+  const timers = useScreenTimers()
+  const current = ref<InvoiceTab>(0)
+  const running = ref<RunningAction | null>(null)
+
+  const entries = usePagedScreen<InvoiceEntry>({
+    fetch: async (page) => {
+      const tab = current.value
+      const res = tab === 0
+        ? await userApi.getToBeInvoiced({ size: 10, current: page })
+        : await userApi.queryPage({ size: 10, current: page, invoiceStatus: tab })
+      const data = res.data as { records?: unknown } | null | undefined
+      return recordsOf<InvoiceRecord>(data?.records).filter(hasOrder).map((record) => ({ key: entryKey(record, tab), tab, record }))
+    },
+  })
+
+  // Every show: an order just applied for must leave "待开票", an issued invoice reach "开票成功".
+  onShow(() => void entries.refresh())
+
+  function selectTab(id: InvoiceTab) {
+    current.value = id
+    // A slower answer for the tab left behind is dropped by the list.
+    return entries.refresh()
+  }
+
+  async function run(entry: InvoiceEntry, kind: InvoiceActionKind, work: () => Promise<unknown>) {
+    if (running.value) return
+    running.value = { key: entry.key, kind }
+    try {
+      await work()
+    } catch {
+      // Refused or unreachable: the request client has said why; the list stays as it was.
+    } finally {
+      running.value = null
+    }
+  }
+
+  function act(entry: InvoiceEntry): Promise<void> {
+    const kind = tabAction(entry.tab)?.kind
+    switch (kind) {
+      case 'apply':
+        return navTo(invoiceApplyRoute(entryOrderId(entry.record)))
+      case 'lookup':
+        return run(entry, kind, async () => {
+          await userApi.getInvoiceorder(entryOrderId(entry.record))
+          void msg('查询成功', { icon: 'success' })
+          timers.setTimeout(() => void entries.refresh(), RELOAD_AFTER_LOOKUP)
+        })
+      case 'view':
+        return run(entry, kind, () => openInvoiceFile(entry.record.filePath))
+      default:
+        return Promise.resolve()
+    }
+  }
+
+  return {
+    tabs: INVOICE_TABS,
+    current: readonly(current),
+    entries,
+    running: readonly(running),
+    amountLabel: PAID_LABEL,
+    action: (entry) => tabAction(entry.tab),
+    selectTab,
+    openDetail: (entry) => navTo(orderDetailRoute(entryOrderId(entry.record))),
+    act,
+  }
+}

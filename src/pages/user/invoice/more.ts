@@ -1,0 +1,135 @@
+import { computed, readonly, ref, shallowRef, type Ref } from 'vue'
+import { userApi } from '@/api'
+import { formatAmount } from '@/common/money'
+import { msg, navTo } from '@/common/util'
+import { useLatest, useScreenLife } from '@/composables/useScreenLife'
+import { useSubmit } from '@/composables/useSubmit'
+import { completeForSpecial, INVOICE_TYPES, type InvoiceType } from '@/domain/invoices'
+import { recordsOf } from '@/domain/records'
+import { sameId } from '@/domain/regions'
+import { invoiceTitlesRoute, ROUTES, routeParam } from '@/domain/routes'
+import { platform } from '@/platform'
+import { onLoad, onShow } from '@/platform/screen'
+import type { Id, InvoiceTitle } from '@/types'
+
+export interface InvoiceApplyScreen {
+  readonly types: typeof INVOICE_TYPES
+  readonly titles: Readonly<Ref<readonly InvoiceTitle[]>>
+  /** Name of the chosen title ("" while none is chosen). */
+  readonly selectValue: Readonly<Ref<string>>
+  readonly invoiceType: Readonly<Ref<InvoiceType>>
+  /** The server's amount in yuan ("9.9"); "" until it has arrived. */
+  readonly openAmount: Readonly<Ref<string>>
+  /** The amount has arrived: "确定" is off until then. */
+  readonly ready: Readonly<Ref<boolean>>
+  /** From the tap on "确定" until the answer (and, once accepted, until the screen has gone). */
+  readonly busy: Readonly<Ref<boolean>>
+  /** A tap on the title field: the sheet of titles, or the title screens when there is none. */
+  chooseTitle(): Promise<void>
+  setType(type: InvoiceType): void
+  cancel(): Promise<void>
+  submit(): Promise<boolean>
+}
+
+/** Asking for one order's invoice: a saved title, the type, and the amount the server gives. */
+export function useInvoiceApplyScreen(): InvoiceApplyScreen {
+  const life = useScreenLife()
+  const titleTurns = useLatest()
+  const amountTurns = useLatest()
+  const orderId = ref('')
+  const titles = shallowRef<InvoiceTitle[]>([])
+  const titleId = ref<Id | null>(null)
+  const invoiceType = ref<InvoiceType>(0)
+  const amount = ref<number | null>(null)
+
+  const chosen = computed(() => (titleId.value === null ? undefined : titles.value.find((t) => sameId(t.id, titleId.value!))))
+
+  async function loadTitles() {
+    const turn = titleTurns.next()
+    try {
+      const list = recordsOf<InvoiceTitle>((await userApi.getTitle()).data)
+      if (!turn.current()) return
+      titles.value = list
+      // A chosen title deleted meanwhile is no choice; with none chosen the default title is offered.
+      if (!chosen.value) titleId.value = list.find((t) => Number(t.isDefault) === 1)?.id ?? null
+    } catch {
+      // The request client has said why; the sheet offers what it had.
+    }
+  }
+
+  async function loadAmount() {
+    const turn = amountTurns.next()
+    try {
+      const value = Number((await userApi.getInvoiceAmount(orderId.value)).data?.openAmount)
+      if (turn.current() && Number.isFinite(value)) amount.value = value
+    } catch {
+      // Without an amount "确定" stays off; the next show asks again.
+    }
+  }
+
+  async function chooseTitle() {
+    if (send.busy.value) return
+    if (!titles.value.length) {
+      void msg('暂无抬头，请先添加发票抬头')
+      await navTo(invoiceTitlesRoute())
+      return
+    }
+    const offered = titles.value
+    let tapIndex: number
+    try {
+      ;({ tapIndex } = await platform.ui.showActionSheet({ itemList: offered.map((t) => t.titleName) }))
+    } catch {
+      return
+    }
+    const title = offered[tapIndex]
+    if (title) titleId.value = title.id
+  }
+
+  const send = useSubmit({
+    checks: [
+      ['开票金额加载中', () => amount.value !== null],
+      ['请选择发票抬头', () => chosen.value !== undefined],
+      ['增值税专用发票需填写完整的抬头信息', () => invoiceType.value === 0 || (chosen.value !== undefined && completeForSpecial(chosen.value))],
+    ],
+    indicator: '提交中',
+    send: () =>
+      userApi.mallInvoiceInfo({
+        invoiceType: invoiceType.value,
+        openAmount: amount.value ?? 0,
+        orderId: orderId.value,
+        redFlag: 0,
+        invoiceTitleId: chosen.value?.id ?? 0,
+      }),
+    done: async () => {
+      await msg('申请成功', { icon: 'success' })
+      // Opened by its address there is no list below: the list takes this screen's place.
+      await life.leave({ url: ROUTES.invoice, type: 'reTo' })
+    },
+    keepBusy: true,
+  })
+
+  onLoad((query) => {
+    orderId.value = routeParam(query, 'orderId')
+  })
+  // Every show: a title added in the title screens is offered on return.
+  onShow(() => {
+    void loadTitles()
+    void loadAmount()
+  })
+
+  return {
+    types: INVOICE_TYPES,
+    titles: computed(() => titles.value),
+    selectValue: computed(() => chosen.value?.titleName ?? ''),
+    invoiceType: readonly(invoiceType),
+    openAmount: computed(() => (amount.value === null ? '' : formatAmount(amount.value))),
+    ready: computed(() => amount.value !== null),
+    busy: send.busy,
+    chooseTitle,
+    setType: (type) => {
+      if (!send.busy.value) invoiceType.value = type
+    },
+    cancel: () => life.leave({ url: ROUTES.invoice, type: 'reTo' }),
+    submit: send.submit,
+  }
+}

@@ -1,0 +1,112 @@
+import { reactive, readonly, ref, type Ref } from 'vue'
+import { userApi } from '@/api'
+import { msg } from '@/common/util'
+import { useScreenLife } from '@/composables/useScreenLife'
+import { useSubmit } from '@/composables/useSubmit'
+import { blankTitle, TITLE_FIELDS, TITLE_RULES, type TitleField } from '@/domain/invoices'
+import { invoiceTitlesRoute, routeParam } from '@/domain/routes'
+import { platform } from '@/platform'
+import { onLoad, onPullDownRefresh } from '@/platform/screen'
+import type { InvoiceTitle } from '@/types'
+
+/** The record the editor loads: absent for a new title. */
+export type RecordState = 'new' | 'loading' | 'loaded' | 'failed'
+
+/** The fields of a saved title the form holds, as text; null when the answer is no title. */
+function formOf(data: unknown): InvoiceTitle | null {
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) return null
+  const record = data as Record<string, unknown>
+  if (record.id === undefined || record.id === null || record.id === '') return null
+  const form = blankTitle()
+  form.id = typeof record.id === 'number' ? record.id : String(record.id)
+  for (const [field] of TITLE_FIELDS) {
+    const value = record[field]
+    form[field] = typeof value === 'string' || typeof value === 'number' ? String(value) : ''
+  }
+  form.isDefault = Number(record.isDefault) === 1 ? 1 : 0
+  return form
+}
+
+export interface TitleEditorScreen {
+  readonly form: Readonly<InvoiceTitle>
+  readonly record: Readonly<Ref<RecordState>>
+  /** From the tap on "确定" until the answer (and, once saved, until the screen has gone). */
+  readonly disabled: Readonly<Ref<boolean>>
+  reload(): Promise<void>
+  setField(field: TitleField, value: string): void
+  setDefault(on: 0 | 1): void
+  cancel(): Promise<void>
+  save(): Promise<boolean>
+}
+
+/** A new invoice title, or a saved one (`id` in the route). */
+export function useTitleEditorScreen(): TitleEditorScreen {
+  const life = useScreenLife()
+  const form = reactive(blankTitle())
+  const record = ref<RecordState>('new')
+  let id = ''
+
+  async function reload() {
+    if (!id || record.value === 'loading') return
+    record.value = 'loading'
+    try {
+      const loaded = formOf((await userApi.getIdTitle(id)).data)
+      if (!loaded) throw new Error('no title in the answer')
+      Object.assign(form, loaded)
+      record.value = 'loaded'
+    } catch {
+      // Saving now would add a new title instead of changing this one.
+      record.value = 'failed'
+    }
+  }
+
+  const leave = () => life.leave({ url: invoiceTitlesRoute(), type: 'reTo' })
+
+  const submit = useSubmit({
+    checks: [
+      ['抬头加载中，请稍候', () => record.value !== 'loading'],
+      ['抬头未能加载，请重新加载后再保存', () => record.value !== 'failed'],
+      ...TITLE_RULES.map(([message, passes]) => [message, () => passes(form)] as const),
+    ],
+    indicator: '提交中',
+    send: async () => {
+      const sent = { ...form }
+      if (sent.id !== '') return { answer: await userApi.editTitle(sent), text: '修改成功' }
+      const { id: _unused, ...fresh } = sent
+      return { answer: await userApi.addTitle(fresh), text: '提交成功' }
+    },
+    done: async ({ text }) => {
+      await msg(text, { icon: 'success' })
+      await leave()
+    },
+    keepBusy: true,
+  })
+
+  onLoad((query) => {
+    id = routeParam(query, 'id')
+    if (id) void reload()
+  })
+  // A form has nothing to ask again, so the pull-down ends at once; only a title that did not load is asked for again.
+  onPullDownRefresh(async () => {
+    try {
+      if (record.value === 'failed') await reload()
+    } finally {
+      platform.navigation.stopPullDownRefresh()
+    }
+  })
+
+  return {
+    form: readonly(form),
+    record: readonly(record),
+    disabled: submit.busy,
+    reload,
+    setField: (field, value) => {
+      if (!submit.busy.value) form[field] = value
+    },
+    setDefault: (on) => {
+      if (!submit.busy.value) form.isDefault = on
+    },
+    cancel: leave,
+    save: submit.submit,
+  }
+}
