@@ -309,7 +309,9 @@ async function animationsEnded(page: Page) {
 /** The page's accessibility, measured by axe once it is still. */
 async function accessibility(page: Page) {
   await animationsEnded(page)
-  return new AxeBuilder({ page }).analyze()
+  // axe's frame-by-frame run ends in a new blank page each time, which costs more than the
+  // run itself; a page without frames gets the same results from the run in its own page.
+  return new AxeBuilder({ page }).setLegacyMode(page.frames().length === 1).analyze()
 }
 
 function sandboxFor(shop: string, token?: string): GateSandbox {
@@ -553,8 +555,8 @@ async function survivesFault(o: Opened, mode: FaultMode): Promise<FaultFigure> {
     await expect(page.locator('.o-toast[data-icon="loading"]'), 'a loading indicator stays').toHaveCount(0)
     await checkRetry(page, seen)
     if (lands.pullDown) await checkPullDown(page, seen, figure.apiRequests > 0)
+    // The screen it leads to has rows of its own: its loading is not waited for here.
     await checkWayOn(page, lands)
-    await settle(page, seen)
     expect(seen.pageErrors, 'uncaught errors in the page').toEqual([])
     expect(unexpected(seen.consoleErrors, fault.console), 'console errors once the server is healthy again').toEqual([])
     expect(seen.outside, 'requests outside the shop').toEqual([])
@@ -633,10 +635,10 @@ test.describe('the route gate', () => {
 
 // ------------------------------------------------------------------ the gate's own rules
 
-/** Opens one of the gate's fixture pages (a screen as the gate sees one). */
-async function openFixture(page: Page, shop: string, file: string, query: string) {
+/** Opens the gate's fixture screen (tests/e2e/gate-fixtures/screen.html) in one of its ways. */
+async function openFixture(page: Page, shop: string, query: string) {
   await serveGatePages(page, shop)
-  await page.goto(`${shop}${GATE_PAGES}${file}?${query}`)
+  await page.goto(`${shop}${GATE_PAGES}screen.html?${query}`)
   await expect(topScreen(page)).toHaveAttribute('data-route', '/gate-fixture')
 }
 
@@ -660,7 +662,7 @@ test.describe("the gate's own rules, proved on fixture pages", () => {
       const seen = watch(page, shop)
       await recordMessages(page)
       await page.route(API_ROUTE, FAULTS.code1.fail)
-      await openFixture(page, shop, 'screen.html', `on=${on}`)
+      await openFixture(page, shop, `on=${on}`)
       await settle(page, seen)
       for (const [name, expected] of Object.entries(findings)) {
         const verdict = await checkFailedLoad(page, seen, ROWS[name], HANDED)
@@ -677,13 +679,13 @@ test.describe("the gate's own rules, proved on fixture pages", () => {
 
   test('axe catching a dialog while it fades in finds its button too faint', async ({ page, shop }) => {
     // Ten minutes of fading: axe, run at once, measures it on the way.
-    await openFixture(page, shop, 'fading-dialog.html', 'ms=600000')
+    await openFixture(page, shop, 'dialog=600000')
     const results = await new AxeBuilder({ page }).withRules(['color-contrast']).analyze()
     expect(contrast(results, 'violations')).toContain('#dialog-confirm')
   })
 
   test('the gate measures a dialog once it has faded in', async ({ page, shop }) => {
-    await openFixture(page, shop, 'fading-dialog.html', 'ms=3000')
+    await openFixture(page, shop, 'dialog=3000')
     const results = await accessibility(page)
     expect(contrast(results, 'violations')).toEqual([])
     // Measured, not skipped: the button passes at its full colours.
