@@ -1,5 +1,6 @@
 import { fileURLToPath, URL } from 'node:url'
-import { defineConfig } from 'vitest/config'
+import { configDefaults, defineConfig } from 'vitest/config'
+import type { InlineConfig } from 'vitest/node'
 import { loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
@@ -121,6 +122,22 @@ function pick(env: NodeJS.ProcessEnv, name: string): Record<string, string> {
   return env[name] ? { [name]: env[name] as string } : {}
 }
 
+/** The SIGKILL durability test: a real server process killed mid-write, run as a stage of its own. */
+const DURABILITY = 'server/db/crash.test.ts'
+
+/** The server tests' database and timing, shared by the server and durability projects. */
+const serverTests = {
+  environment: 'node',
+  // one migrated, seeded database prepared once and loaded by each test process, whose
+  // files share it (reset between tests) instead of each starting one
+  globalSetup: ['server/testing/dump.ts'],
+  setupFiles: ['server/testing/setup.ts'],
+  isolate: false,
+  // the first test (or hook) of a process waits for its database
+  testTimeout: 30_000,
+  hookTimeout: 30_000,
+} satisfies InlineConfig
+
 export default defineConfig({
   base: './',
   // Every component is written with setup functions; dropping the options API keeps Vue smaller.
@@ -176,17 +193,14 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'server',
-          environment: 'node',
-          include: ['server/**/*.test.ts', 'tests/integration/**/*.test.ts', 'build/**/*.test.ts'],
-          // one migrated, seeded database prepared once and loaded by each test process, whose
-          // files share it (reset between tests) instead of each starting one
-          globalSetup: ['server/testing/dump.ts'],
-          setupFiles: ['server/testing/setup.ts'],
-          isolate: false,
-          // the first test (or hook) of a process waits for its database
-          testTimeout: 30_000,
-          hookTimeout: 30_000,
+          ...serverTests,
+          include: ['server/**/*.test.ts', 'tests/integration/**/*.test.ts', 'build/**/*.test.ts', 'scripts/**/*.test.ts'],
+          exclude: [...configDefaults.exclude, DURABILITY],
         },
+      },
+      {
+        extends: true,
+        test: { name: 'durability', ...serverTests, include: [DURABILITY] },
       },
     ],
   },

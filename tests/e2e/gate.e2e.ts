@@ -1,14 +1,17 @@
 /**
  * The route gate: every built screen of the screen table, opened at the phone viewport
  * against the sandbox, signed out and signed in, must open without an uncaught error, a
- * console error, a request to another origin or a serious accessibility fault; then,
- * with every API answer failing in one way, it must tell the shopper, throw nothing and
- * stay usable. Its figures go to <output>/gate-figures.json and, once complete, stdout.
+ * console error, a request to another origin or a serious accessibility fault (measured
+ * once its animations have ended); then, signed in and in the same page, with every API
+ * answer failing in one way after another, it must tell the shopper, leave an error state
+ * with "重新加载" where it draws what the API sends, throw nothing and stay usable. Its
+ * figures go to <output>/gate-figures.json and, once complete, stdout. The gate's own
+ * rules are proved on small fixture pages (tests/e2e/gate-fixtures) served to its tests only.
  */
 import { AxeBuilder } from '@axe-core/playwright'
-import type { ConsoleMessage, Page, TestInfo } from '@playwright/test'
+import type { ConsoleMessage, Page, Route, TestInfo } from '@playwright/test'
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { basename, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { expect, openRoute, test, topScreen } from './fixtures'
 import { ROUTE_ROWS, type GateSandbox, type Prepared, type RouteRow } from './routes'
@@ -78,7 +81,7 @@ const CASES: GateCase[] = SCREENS.flatMap((screen) => {
 
 type FaultMode = 'code1' | 'html500' | 'refused'
 
-const FAULTS: Record<FaultMode, { title: string; fail: Parameters<Page['route']>[1]; console: RegExp[] }> = {
+const FAULTS: Record<FaultMode, { title: string; fail: (route: Route) => Promise<void>; console: RegExp[] }> = {
   code1: {
     title: 'a code 1 answer',
     fail: (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 1, msg: '服务繁忙，请稍后再试', data: null }) }),
@@ -120,23 +123,28 @@ interface FaultFigure {
   mode: FaultMode
   apiRequests: number
   shown: string | null
+  /** What went wrong, each line a finding. */
+  problems: string[]
   ok: boolean
 }
 
 type Figure = OpenFigure | FaultFigure
 
+const FAULT_MODES = Object.keys(FAULTS) as FaultMode[]
+
 const SESSIONS = ['signedOut', 'signedIn'] as const
 const sessionsOf = (row: RouteRow) => SESSIONS.filter((s) => s === 'signedIn' || !row.signedInOnly)
-const EXPECTED_FIGURES = CASES.reduce((n, c) => n + sessionsOf(c.row).length + Object.keys(FAULTS).length, 0)
+const EXPECTED_FIGURES = CASES.reduce((n, c) => n + sessionsOf(c.row).length + FAULT_MODES.length, 0)
 
 function figuresDir(info: TestInfo) {
   return join(info.project.outputDir, 'gate-figures')
 }
 
-function keepFigure(info: TestInfo, figure: Figure) {
+/** The figures of one test, in a file of its own: the workers' tests write side by side. */
+function keepFigures(info: TestInfo, figures: Figure[]) {
   const dir = figuresDir(info)
   mkdirSync(dir, { recursive: true })
-  writeFileSync(join(dir, `${info.testId}.json`), JSON.stringify(figure))
+  writeFileSync(join(dir, `${info.testId}.json`), JSON.stringify(figures))
 }
 
 function summarise(figures: Figure[]) {
@@ -149,7 +157,7 @@ function summarise(figures: Figure[]) {
   const impacts: Record<string, number> = { critical: 0, serious: 0, moderate: 0, minor: 0 }
   for (const f of opens) for (const [impact, n] of Object.entries(f.impacts)) impacts[impact] = (impacts[impact] ?? 0) + n
   const byMode = Object.fromEntries(
-    (Object.keys(FAULTS) as FaultMode[]).map((mode) => {
+    FAULT_MODES.map((mode) => {
       const of = faults.filter((f) => f.mode === mode)
       const withApi = of.filter((f) => f.apiRequests > 0)
       return [mode, { screens: of.length, callingApi: withApi.length, handled: withApi.filter((f) => f.ok).length, usableWithoutApi: of.filter((f) => !f.apiRequests && f.ok).length }]
@@ -185,7 +193,7 @@ test.afterAll(async ({}, info) => {
   }
   const figures = names.flatMap((name) => {
     try {
-      return [JSON.parse(readFileSync(join(figuresDir(info), name), 'utf8')) as Figure]
+      return JSON.parse(readFileSync(join(figuresDir(info), name), 'utf8')) as Figure[]
     } catch {
       return []
     }
@@ -211,6 +219,12 @@ function watch(page: Page, shop: string) {
     inFlight: 0,
     apiRequests: 0,
     apiOk: 0,
+    /** Forgets what was seen so far, for a fresh load of the page (requests still running stay counted). */
+    reset() {
+      for (const list of [state.pageErrors, state.consoleErrors, state.outside]) list.length = 0
+      state.apiRequests = 0
+      state.apiOk = 0
+    },
   }
   page.on('pageerror', (e) => state.pageErrors.push(String(e)))
   page.on('console', (m: ConsoleMessage) => {
@@ -271,6 +285,35 @@ async function settle(page: Page, seen: Watch) {
   }
 }
 
+/**
+ * Waits until every animation and transition that comes to an end has ended: a dialog
+ * measured while it fades in fails colour contrast, and on a busy machine the gate would
+ * catch it there. Endless ones (a spinner) are left running. A transition may start two
+ * frames after its element arrives, so the page must stay still for three frames in a row.
+ */
+async function animationsEnded(page: Page) {
+  await page.evaluate(async () => {
+    const frame = () => new Promise((done) => requestAnimationFrame(done))
+    for (let still = 0; still < 3; ) {
+      await frame()
+      const moving = document
+        .getAnimations()
+        .filter((a) => (a.playState === 'running' || a.pending) && a.effect?.getComputedTiming().iterations !== Infinity)
+      still = moving.length ? 0 : still + 1
+      // A cancelled animation rejects its promise: it has ended too.
+      await Promise.all(moving.map((a) => a.finished.catch(() => undefined)))
+    }
+  })
+}
+
+/** The page's accessibility, measured by axe once it is still. */
+async function accessibility(page: Page) {
+  await animationsEnded(page)
+  // axe's frame-by-frame run ends in a new blank page each time, which costs more than the
+  // run itself; a page without frames gets the same results from the run in its own page.
+  return new AxeBuilder({ page }).setLegacyMode(page.frames().length === 1).analyze()
+}
+
 function sandboxFor(shop: string, token?: string): GateSandbox {
   const api = `${shop}api/`
   return {
@@ -296,8 +339,8 @@ async function openRow(page: Page, shop: string, link: string, row: RouteRow) {
   await expect(topScreen(page), `${row.route} leaves for ${row.landsOn}`).toHaveAttribute('data-route', row.landsOn)
 }
 
-/** The route with its parameters, and hand-overs put in storage before the app starts. */
-async function prepareRow(page: Page, row: RouteRow, sandbox: GateSandbox): Promise<string> {
+/** The route with its parameters, and hand-overs put in storage before the app starts (at every load). */
+async function prepareRow(page: Page, row: RouteRow, sandbox: GateSandbox): Promise<{ link: string; prepared: Prepared }> {
   const prepared: Prepared = row.prepare ? await row.prepare(sandbox) : {}
   const query = { ...row.query, ...prepared.query }
   if (prepared.storage) {
@@ -313,7 +356,7 @@ async function prepareRow(page: Page, row: RouteRow, sandbox: GateSandbox): Prom
     }, prepared.storage)
   }
   const pairs = Object.entries(query).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
-  return pairs.length ? `${row.route}?${pairs.join('&')}` : row.route
+  return { link: pairs.length ? `${row.route}?${pairs.join('&')}` : row.route, prepared }
 }
 
 function unexpected(lines: string[], allowed: RegExp[]) {
@@ -362,16 +405,182 @@ async function checkPullDown(page: Page, seen: Watch, asksServer: boolean) {
     .toMatch(/^(|none|translate3d\(0px, 0px, 0px\))$/)
 }
 
-/** A tab tap switches tabs; a screen opened by link first leads home through its bar. */
-async function checkTabBar(page: Page, screen: ScreenInfo) {
+/** The way on works: a screen opened by link leads home through its bar; on a tab screen a tab tap switches tabs. */
+async function checkWayOn(page: Page, screen: ScreenInfo) {
   if (!screen.tab) {
     await topScreen(page).getByRole('button', { name: /^(首页|返回)$/ }).first().click()
     await expect(tabBar(page), 'the way home leads to the tab bar').toBeVisible()
+    return
   }
   const current = await topScreen(page).getAttribute('data-route')
   const [name, route] = current === '/pages/category/index' ? ['首页', '/pages/index/index'] : ['全部分类', '/pages/category/index']
   await tabBar(page).getByRole('button', { name }).click()
   await expect(topScreen(page)).toHaveAttribute('data-route', route)
+}
+
+// ------------------------------------------------------------------ a failed first load
+
+// The failed-load rule's findings.
+const NO_RETRY = 'a failed first load leaves no error state with "重新加载" in view (a toast alone is not enough)'
+const ASKED_NOTHING = 'the screen asked the API nothing, yet its row says it draws what the API sends (say why not: apiData in routes.ts)'
+const NOT_TOLD = 'nothing tells the shopper that loading failed'
+const keptGone = (text: string) => `what the screen was handed is no longer in view: "${text}"`
+
+const retryButton = (page: Page) => topScreen(page).getByRole('button', { name: '重新加载', exact: true }).filter({ visible: true })
+
+/** Resolves to whether the check passed, so the rule can report every finding at once. */
+const holds = (check: Promise<unknown>) => check.then(() => true, () => false)
+
+/**
+ * What the screen on top shows after every API request failed, against what its row says
+ * it draws: how it told the shopper, and the rule's findings (none when it passes).
+ */
+async function checkFailedLoad(page: Page, seen: Watch, row: RouteRow, handed: readonly string[]): Promise<{ shown: string | null; problems: string[] }> {
+  const problems: string[] = []
+  let shown: string | null = null
+  if (!seen.apiRequests) {
+    if (!row.apiData) problems.push(ASKED_NOTHING)
+  } else {
+    // A toast (even one already gone), a dialog, or an error state on the screen.
+    const errorState = topScreen(page).locator('[role="alert"], [data-state="error"], .error-state').filter({ visible: true })
+    const told = async () => {
+      const messages = await messagesShown(page)
+      if (messages.length) return `message: ${messages[0]}`
+      return (await errorState.count()) ? 'error state' : null
+    }
+    if (!(await holds(expect.poll(told, { intervals: POLL }).not.toBeNull()))) problems.push(NOT_TOLD)
+    shown = await told()
+    if (!row.apiData && !(await holds(expect(retryButton(page).first()).toBeVisible()))) problems.push(NO_RETRY)
+  }
+  if (row.apiData && 'kept' in row.apiData) {
+    for (const text of handed) {
+      if (!(await holds(expect(topScreen(page).getByText(text, { exact: true }).first()).toBeVisible()))) problems.push(keptGone(text))
+    }
+  }
+  return { shown, problems }
+}
+
+/** The first lines of an error, for a finding. */
+function finding(e: unknown) {
+  const text = e instanceof Error ? e.message : String(e)
+  return text.replace(/\u001b\[[\d;]*m/g, '').split('\n').filter(Boolean).slice(0, 6).join(' | ')
+}
+
+// ------------------------------------------------------------------ the passes
+
+interface Opened {
+  page: Page
+  shop: string
+  seen: Watch
+  gateCase: GateCase
+  link: string
+  prepared: Prepared
+  shot: (name: string) => Promise<void>
+  info: TestInfo
+}
+
+/** Opens the row on a healthy server: clean, with no serious accessibility fault; the figure is filled in as it goes. */
+async function opensCleanly(o: Opened, figure: OpenFigure) {
+  const { page, seen, gateCase: { row, slug } } = o
+  const { session } = figure
+  await openRow(page, o.shop, o.link, row)
+  await settle(page, seen)
+
+  const axe = await accessibility(page)
+  for (const v of axe.violations) {
+    const impact = v.impact ?? 'unknown'
+    figure.impacts[impact] = (figure.impacts[impact] ?? 0) + 1
+  }
+  figure.rules = axe.violations.map((v) => `${v.impact}: ${v.id}`)
+  await o.shot(`gate-${slug}-${session}`)
+
+  const serious = axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
+  const waived = serious.filter((v) => row.waive?.[v.id])
+  figure.waived = waived.map((v) => `${v.id}: ${row.waive?.[v.id]}`)
+  for (const v of waived) o.info.annotations.push({ type: 'waived', description: `${v.impact} ${v.id}: ${row.waive?.[v.id]}` })
+  figure.unusedWaivers = Object.keys(row.waive ?? {}).filter((rule) => !serious.some((v) => v.id === rule))
+  const grave = serious
+    .filter((v) => !row.waive?.[v.id])
+    .map((v) => `${v.impact} ${v.id}: ${v.help} — ${v.nodes.map((n) => n.target.join(' ')).slice(0, 4).join(', ')}`)
+  expect(grave, 'serious or critical accessibility violations').toEqual([])
+  expect(seen.pageErrors, 'uncaught errors in the page').toEqual([])
+  // Signed out, a screen for shoppers asks and is answered 401 (the sign-in prompt follows): the browser logs that.
+  const allowed = session === 'signedOut' ? [/^Failed to load resource: the server responded with a status of 401/] : []
+  expect(unexpected(seen.consoleErrors, allowed), 'console errors').toEqual([])
+  expect(seen.outside, 'requests outside the shop').toEqual([])
+  figure.ok = true
+}
+
+const API_ROUTE = `**${API_PATH}**`
+
+const FIXTURES = fileURLToPath(new URL('./gate-fixtures/', import.meta.url))
+/** Where the gate's own pages are served, at the shop's origin: their storage and API requests are the app's. */
+const GATE_PAGES = '__gate/'
+
+/** Serves the gate's own pages (tests/e2e/gate-fixtures) to this page only; the app's build has none of them. */
+async function serveGatePages(page: Page, shop: string) {
+  await page.route(`${shop}${GATE_PAGES}**`, (route) =>
+    route.fulfill({ path: join(FIXTURES, basename(new URL(route.request().url()).pathname)), contentType: 'text/html' }),
+  )
+}
+
+/**
+ * Loads the row afresh with every API answer failing in one way: the screen tells the
+ * shopper as its row says, throws nothing, and works once the server is healthy again.
+ */
+async function survivesFault(o: Opened, mode: FaultMode): Promise<FaultFigure> {
+  const { page, seen, gateCase: { screen, lands, row, label, slug } } = o
+  const fault = FAULTS[mode]
+  const figure: FaultFigure = { pass: 'fault', label, route: screen.route, mode, apiRequests: 0, shown: null, problems: [], ok: false }
+  // A load of its own: the app keeps nothing of the mode before.
+  await page.goto(`${o.shop}${GATE_PAGES}blank.html`)
+  seen.reset()
+  await page.route(API_ROUTE, fault.fail)
+  let failing = true
+  try {
+    await openRow(page, o.shop, o.link, row)
+    await settle(page, seen)
+    figure.apiRequests = seen.apiRequests
+    const verdict = await checkFailedLoad(page, seen, row, o.prepared.shown ?? [])
+    figure.shown = verdict.shown
+    figure.problems.push(...verdict.problems)
+    // The screen as the fault left it, kept when the rule found something.
+    if (verdict.problems.length) await o.shot(`gate-fault-${mode}-${slug}`)
+    expect(seen.pageErrors, 'uncaught errors in the page').toEqual([])
+    expect(unexpected(seen.consoleErrors, fault.console), 'console errors beyond the browser\'s own failed-request lines').toEqual([])
+
+    // The server is healthy again: the screen must still work.
+    await page.unroute(API_ROUTE, fault.fail)
+    failing = false
+    await expect(page.locator('.o-toast[data-icon="loading"]'), 'a loading indicator stays').toHaveCount(0)
+    await checkRetry(page, seen)
+    if (lands.pullDown) await checkPullDown(page, seen, figure.apiRequests > 0)
+    // The screen it leads to has rows of its own: its loading is not waited for here.
+    await checkWayOn(page, lands)
+    expect(seen.pageErrors, 'uncaught errors in the page').toEqual([])
+    expect(unexpected(seen.consoleErrors, fault.console), 'console errors once the server is healthy again').toEqual([])
+    expect(seen.outside, 'requests outside the shop').toEqual([])
+  } catch (e) {
+    figure.problems.push(finding(e))
+  } finally {
+    if (failing) await page.unroute(API_ROUTE, fault.fail)
+  }
+  figure.ok = !figure.problems.length
+  return figure
+}
+
+/** "重新加载", where the screen offers it, asks the server again. */
+async function checkRetry(page: Page, seen: Watch) {
+  const retry = retryButton(page)
+  if (!(await retry.count())) return
+  const before = seen.apiOk
+  // A late refusal toast masks taps for a moment, as it would a thumb: tap again once it is gone.
+  await expect(async () => {
+    await expect(page.locator('.o-toast-mask')).toHaveCount(0)
+    await retry.first().click({ timeout: 2000 })
+    await expect.poll(() => seen.apiOk, { message: '"重新加载" asked the server again', timeout: 2000, intervals: POLL }).toBeGreaterThan(before)
+  }).toPass({ timeout: 10_000 })
+  await settle(page, seen)
 }
 
 // ------------------------------------------------------------------ the gate
@@ -383,97 +592,104 @@ test.describe('the route gate', () => {
     const unknown = ROUTE_ROWS.filter((r) => !ALL_ROUTES.includes(r.route) || (r.landsOn && !ALL_ROUTES.includes(r.landsOn))).map((r) => r.route)
     expect(unknown, 'rows for routes the screen table does not have').toEqual([])
     expect(SCREENS.map((s) => s.route)).toContain('/pages/index/index')
+    const handedNothing = ROUTE_ROWS.filter((r) => r.apiData && 'kept' in r.apiData && !r.prepare).map((r) => r.route)
+    expect(handedNothing, 'rows that keep what the screen was handed but hand it nothing').toEqual([])
   })
 
   for (const gateCase of CASES) {
-    const { screen, lands, row, label, slug } = gateCase
-    for (const session of sessionsOf(row)) {
-      test(`${label} opens cleanly ${session === 'signedIn' ? 'signed in' : 'signed out'}`, async ({ page, shop, signIn, shot }, info) => {
-        const figure: OpenFigure = { pass: 'open', label, route: screen.route, session, impacts: {}, rules: [], waived: [], unusedWaivers: [], ok: false }
-        try {
-          const seen = watch(page, shop)
-          const token = session === 'signedIn' ? await signIn() : undefined
-          const link = await prepareRow(page, row, sandboxFor(shop, token))
-          await openRow(page, shop, link, row)
-          await settle(page, seen)
-
-          const axe = await new AxeBuilder({ page }).analyze()
-          for (const v of axe.violations) {
-            const impact = v.impact ?? 'unknown'
-            figure.impacts[impact] = (figure.impacts[impact] ?? 0) + 1
-          }
-          figure.rules = axe.violations.map((v) => `${v.impact}: ${v.id}`)
-          await shot(`gate-${slug}-${session}`)
-
-          const serious = axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
-          const waived = serious.filter((v) => row.waive?.[v.id])
-          figure.waived = waived.map((v) => `${v.id}: ${row.waive?.[v.id]}`)
-          for (const v of waived) info.annotations.push({ type: 'waived', description: `${v.impact} ${v.id}: ${row.waive?.[v.id]}` })
-          figure.unusedWaivers = Object.keys(row.waive ?? {}).filter((rule) => !serious.some((v) => v.id === rule))
-          const grave = serious
-            .filter((v) => !row.waive?.[v.id])
-            .map((v) => `${v.impact} ${v.id}: ${v.help} — ${v.nodes.map((n) => n.target.join(' ')).slice(0, 4).join(', ')}`)
-          expect(grave, 'serious or critical accessibility violations').toEqual([])
-          expect(seen.pageErrors, 'uncaught errors in the page').toEqual([])
-          // Signed out, a screen for shoppers asks and is answered 401 (the sign-in prompt follows): the browser logs that.
-          const allowed = session === 'signedOut' ? [/^Failed to load resource: the server responded with a status of 401/] : []
-          expect(unexpected(seen.consoleErrors, allowed), 'console errors').toEqual([])
-          expect(seen.outside, 'requests outside the shop').toEqual([])
-          figure.ok = true
-        } finally {
-          keepFigure(info, figure)
-        }
-      })
-    }
-
-    for (const mode of Object.keys(FAULTS) as FaultMode[]) {
-      const fault = FAULTS[mode]
-      test(`${label} survives ${fault.title} from every API request`, async ({ page, shop, signIn, shot }, info) => {
-        const figure: FaultFigure = { pass: 'fault', label, route: screen.route, mode, apiRequests: 0, shown: null, ok: false }
+    for (const session of sessionsOf(gateCase.row)) {
+      // Signed in, the same page then goes through every fault: one sign-in, one preparation, the app's files cached.
+      const title = session === 'signedIn' ? 'opens cleanly signed in and survives every API fault' : 'opens cleanly signed out'
+      test(`${gateCase.label} ${title}`, async ({ page, shop, signIn, shot }, info) => {
+        if (session === 'signedIn') test.slow()
+        const figures: Figure[] = []
+        const problems: string[] = []
         try {
           const seen = watch(page, shop)
           await recordMessages(page)
-          const token = await signIn()
-          const link = await prepareRow(page, row, sandboxFor(shop, token))
-          await page.route(`**${API_PATH}**`, fault.fail)
-          await openRow(page, shop, link, row)
-          await settle(page, seen)
-          figure.apiRequests = seen.apiRequests
-
-          if (seen.apiRequests > 0) {
-            // A toast (even one already gone), a dialog, or an error state on the screen.
-            const errorState = topScreen(page).locator('[role="alert"], [data-state="error"], .error-state').filter({ visible: true })
-            await expect
-              .poll(
-                async () => {
-                  const shown = await messagesShown(page)
-                  if (shown.length) return `message: ${shown[0]}`
-                  if (await errorState.count()) return 'error state'
-                  return null
-                },
-                { message: 'the screen tells the shopper that loading failed', intervals: POLL },
-              )
-              .not.toBeNull()
-            figure.shown = (await messagesShown(page))[0] ?? 'error state'
+          const token = session === 'signedIn' ? await signIn() : undefined
+          const { link, prepared } = await prepareRow(page, gateCase.row, sandboxFor(shop, token))
+          const opened: Opened = { page, shop, seen, gateCase, link, prepared, shot, info }
+          await serveGatePages(page, shop)
+          const signed = session === 'signedIn' ? 'signed in' : 'signed out'
+          await test.step(`opens cleanly ${signed}`, async () => {
+            const figure: OpenFigure = { pass: 'open', label: gateCase.label, route: gateCase.screen.route, session, impacts: {}, rules: [], waived: [], unusedWaivers: [], ok: false }
+            figures.push(figure)
+            await opensCleanly(opened, figure).catch((e) => problems.push(`opening ${signed}: ${finding(e)}`))
+          })
+          if (session === 'signedIn') {
+            for (const mode of FAULT_MODES) {
+              const figure = await test.step(`survives ${FAULTS[mode].title}`, () => survivesFault(opened, mode))
+              figures.push(figure)
+              problems.push(...figure.problems.map((p) => `${FAULTS[mode].title}: ${p}`))
+            }
           }
-          await shot(`gate-fault-${mode}-${slug}`)
-          expect(seen.pageErrors, 'uncaught errors in the page').toEqual([])
-          expect(unexpected(seen.consoleErrors, fault.console), 'console errors beyond the browser\'s own failed-request lines').toEqual([])
-
-          // The server is healthy again: the screen must still work.
-          await page.unroute(`**${API_PATH}**`)
-          await expect(page.locator('.o-toast[data-icon="loading"]'), 'a loading indicator stays').toHaveCount(0)
-          if (lands.pullDown) await checkPullDown(page, seen, figure.apiRequests > 0)
-          await checkTabBar(page, lands)
-          await settle(page, seen)
-          expect(seen.pageErrors, 'uncaught errors in the page').toEqual([])
-          expect(unexpected(seen.consoleErrors, fault.console), 'console errors once the server is healthy again').toEqual([])
-          expect(seen.outside, 'requests outside the shop').toEqual([])
-          figure.ok = true
         } finally {
-          keepFigure(info, figure)
+          keepFigures(info, figures)
         }
+        expect(problems, `${gateCase.label}: what went wrong, by pass`).toEqual([])
       })
     }
   }
+})
+
+// ------------------------------------------------------------------ the gate's own rules
+
+/** Opens the gate's fixture screen (tests/e2e/gate-fixtures/screen.html) in one of its ways. */
+async function openFixture(page: Page, shop: string, query: string) {
+  await serveGatePages(page, shop)
+  await page.goto(`${shop}${GATE_PAGES}screen.html?${query}`)
+  await expect(topScreen(page)).toHaveAttribute('data-route', '/gate-fixture')
+}
+
+test.describe("the gate's own rules, proved on fixture pages", () => {
+  const FIXTURE: RouteRow = { route: '/gate-fixture' }
+  const ROWS: Record<string, RouteRow> = {
+    'draws what the API sends': FIXTURE,
+    'draws no API data': { ...FIXTURE, apiData: { none: 'a form' } },
+    'keeps what it was handed': { ...FIXTURE, apiData: { kept: 'the fixture\'s product' } },
+  }
+  const HANDED = ['交给我的商品']
+  // What the fixture screen does when its first load fails, and the rule's findings for each way its row may describe it.
+  const CASES: Array<[on: string, findings: Partial<Record<keyof typeof ROWS, string[]>>]> = [
+    ['blank', { 'draws what the API sends': [NO_RETRY], 'draws no API data': [], 'keeps what it was handed': [keptGone(HANDED[0])] }],
+    ['retry', { 'draws what the API sends': [] }],
+    ['kept', { 'keeps what it was handed': [], 'draws what the API sends': [NO_RETRY] }],
+    ['static', { 'draws what the API sends': [ASKED_NOTHING], 'draws no API data': [] }],
+  ]
+  for (const [on, findings] of CASES) {
+    test(`the failed-load rule on a screen that, failing, shows ${on}`, async ({ page, shop }) => {
+      const seen = watch(page, shop)
+      await recordMessages(page)
+      await page.route(API_ROUTE, FAULTS.code1.fail)
+      await openFixture(page, shop, `on=${on}`)
+      await settle(page, seen)
+      for (const [name, expected] of Object.entries(findings)) {
+        const verdict = await checkFailedLoad(page, seen, ROWS[name], HANDED)
+        expect(verdict.problems, `a row that ${name}`).toEqual(expected)
+        // The toast is seen (the gate's older rule let the blank screen pass on it alone).
+        if (on !== 'static') expect(verdict.shown).toBe('message: 服务繁忙，请稍后再试')
+      }
+      expect(seen.pageErrors).toEqual([])
+    })
+  }
+
+  const contrast = (results: Awaited<ReturnType<typeof accessibility>>, kind: 'violations' | 'passes') =>
+    results[kind].filter((r) => r.id === 'color-contrast').flatMap((r) => r.nodes.map((n) => n.target.join(' ')))
+
+  test('axe catching a dialog while it fades in finds its button too faint', async ({ page, shop }) => {
+    // Ten minutes of fading: axe, run at once, measures it on the way.
+    await openFixture(page, shop, 'dialog=600000')
+    const results = await new AxeBuilder({ page }).withRules(['color-contrast']).analyze()
+    expect(contrast(results, 'violations')).toContain('#dialog-confirm')
+  })
+
+  test('the gate measures a dialog once it has faded in', async ({ page, shop }) => {
+    await openFixture(page, shop, 'dialog=3000')
+    const results = await accessibility(page)
+    expect(contrast(results, 'violations')).toEqual([])
+    // Measured, not skipped: the button passes at its full colours.
+    expect(contrast(results, 'passes')).toContain('#dialog-confirm')
+    expect(results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id)).toEqual([])
+  })
 })

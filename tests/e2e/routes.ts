@@ -26,6 +26,8 @@ export interface Prepared {
    * signed-in shopper's id ("" when signed out).
    */
   storage?: Record<string, unknown>
+  /** Texts of what the screen was handed, which a `kept` row's screen keeps in view when its loads fail. */
+  shown?: string[]
 }
 
 export interface RouteRow {
@@ -45,6 +47,14 @@ export interface RouteRow {
    * the reason and what would mend it. Listed in the gate's figures; keep it short.
    */
   waive?: Record<string, string>
+  /**
+   * Unset, the screen draws what the API sends: a failed first load must leave an error
+   * state with "重新加载" in view (a toast alone fails the row), and the screen must ask
+   * the API. Otherwise, why it need not:
+   * - `none`: a form or a page of the app's own that draws nothing the API sends; a message is enough;
+   * - `kept`: it draws what it was handed (the prepared `shown` texts) and keeps that in view.
+   */
+  apiData?: { none: string } | { kept: string }
 }
 
 interface Envelope<T> {
@@ -55,15 +65,16 @@ interface Envelope<T> {
 const FABRICS = 6
 
 /** A few of the best-selling fabrics, as the sandbox lists them now. */
-async function someProducts(sandbox: GateSandbox): Promise<Array<{ id: number }>> {
-  const answer = await sandbox.get<Envelope<Array<{ id: number }>>>(`mall/app/recommend?page=1&limit=4&type=${FABRICS}`)
+async function someProducts(sandbox: GateSandbox): Promise<Array<{ id: number; name: string }>> {
+  const answer = await sandbox.get<Envelope<Array<{ id: number; name: string }>>>(`mall/app/recommend?page=1&limit=4&type=${FABRICS}`)
   if (!answer.data?.length) throw new Error('the sandbox lists no products')
   return answer.data
 }
 
 /** The photo search hands its results to the results screen through storage. */
 async function photoSearchResult(sandbox: GateSandbox): Promise<Prepared> {
-  return { storage: { 'imgSearchResult_{userId}': JSON.stringify(await someProducts(sandbox)) } }
+  const products = await someProducts(sandbox)
+  return { storage: { 'imgSearchResult_{userId}': JSON.stringify(products) }, shown: products.map((p) => p.name) }
 }
 
 /** The first classify of the home screen's shortcuts, opened as the home opens it. */
@@ -86,10 +97,10 @@ interface Sku {
 /** The best seller's first SKU, bought at once: the line the product screen hands to the checkout. */
 async function buyNowLine(sandbox: GateSandbox): Promise<Prepared> {
   const [first] = await someProducts(sandbox)
-  const detail = await sandbox.get<Envelope<{ id: number; skus: Sku[] }>>(`mall/app/product/${first.id}`)
+  const detail = await sandbox.get<Envelope<{ id: number; name: string; skus: Sku[] }>>(`mall/app/product/${first.id}`)
   const sku = detail.data?.skus?.[0]
   if (!sku) throw new Error('the best seller has no SKU')
-  return { storage: { tempData: [{ cartSkuVO: sku, cartSpuVO: detail.data, count: 1 }] } }
+  return { storage: { tempData: [{ cartSkuVO: sku, cartSpuVO: detail.data, count: 1 }] }, shown: [detail.data.name] }
 }
 
 /** Two lines put in the shopper's cart and ticked, as the cart hands them to the checkout. */
@@ -102,9 +113,9 @@ async function cartLines(sandbox: GateSandbox): Promise<Prepared> {
     const added = await sandbox.post<Envelope<unknown>>('mall/mallCart', { spuId: product.id, skuId: sku.id, count: 1 })
     if (added.code !== 0) throw new Error(`the cart refused product ${product.id}`)
   }
-  const page = await sandbox.get<Envelope<{ records: unknown[] }>>('mall/mallCart/page?current=1&size=20')
+  const page = await sandbox.get<Envelope<{ records: Array<{ cartSpuVO: { name: string } }> }>>('mall/mallCart/page?current=1&size=20')
   if (!page.data?.records?.length) throw new Error('the cart stayed empty')
-  return { query: { type: '1' }, storage: { tempData: page.data.records } }
+  return { query: { type: '1' }, storage: { tempData: page.data.records }, shown: page.data.records.map((r) => r.cartSpuVO.name) }
 }
 
 /** An address to deliver to, as the address editor saves one. */
@@ -190,36 +201,37 @@ async function afterSalesRequest(sandbox: GateSandbox, refused = false): Promise
 export const ROUTE_ROWS: readonly RouteRow[] = [
   { route: '/pages/index/index' },
   { route: '/pages/category/index' },
-  { route: '/pages/index/search/index', name: 'empty' },
+  { route: '/pages/index/search/index', name: 'empty', apiData: { none: 'the search box with the history kept on the phone' } },
   { route: '/pages/index/search/index', name: 'text', query: { search: '棉' } },
   { route: '/pages/index/search/list', prepare: firstClassify },
   { route: '/pages/index/list/index', name: 'member', query: { type: '1', title: '会员专区' } },
   { route: '/pages/index/list/index', name: 'activity', query: { type: '2' } },
-  { route: '/pages/index/search/phoneShop', prepare: photoSearchResult },
-  { route: '/pages/webView/index' },
-  { route: '/pages/login/index' },
-  { route: '/pages/login/forget' },
+  { route: '/pages/index/search/phoneShop', prepare: photoSearchResult, apiData: { kept: 'draws the products the photo search handed over' } },
+  { route: '/pages/webView/index', apiData: { none: 'the customer-service chat, drawn in its own frame' } },
+  { route: '/pages/login/index', apiData: { none: 'the sign-in form' } },
+  { route: '/pages/login/forget', apiData: { none: 'the password form; its one request, the picture code, offers its own "点击获取"' } },
   { route: '/pages/user/index' },
-  { route: '/pages/user/userInfo/index' },
-  { route: '/pages/user/userInfo/avatar' },
-  { route: '/pages/user/userInfo/editPhone/index' },
-  { route: '/pages/user/userInfo/editPass/index' },
+  { route: '/pages/user/userInfo/index', apiData: { none: 'the profile form, filled from the signed-in session' } },
+  { route: '/pages/user/userInfo/avatar', apiData: { none: 'the avatar form, showing the session\'s picture' } },
+  { route: '/pages/user/userInfo/editPhone/index', apiData: { none: 'the phone number form' } },
+  { route: '/pages/user/userInfo/editPass/index', apiData: { none: 'the password form; its one request, the picture code, offers its own "点击获取"' } },
   { route: '/pages/user/address/index' },
   { route: '/pages/user/address/index', name: 'select', query: { type: 'select' } },
-  { route: '/pages/user/address/add', name: 'new' },
+  { route: '/pages/user/address/add', name: 'new', apiData: { none: 'the address form' } },
   // An address that is not the shopper's (or gone): the editor offers a reload instead of the form.
   { route: '/pages/user/address/add', name: 'missing', query: { id: '999999' } },
   { route: '/pages/user/collect/index' },
-  { route: '/pages/user/set/index' },
+  { route: '/pages/user/set/index', apiData: { none: 'the settings menu of the app itself' } },
   { route: '/pages/user/set/assist/index' },
-  { route: '/pages/user/set/feedback/index' },
+  { route: '/pages/user/set/feedback/index', apiData: { none: 'the feedback form' } },
   { route: '/pages/user/set/parse/index', name: 'about', query: { type: '1' } },
   { route: '/pages/user/set/parse/index', name: 'privacy', query: { type: '3' } },
   { route: '/pages/user/set/parse/index', name: 'agreement', query: { type: '4' } },
   { route: '/pages/goods/index', prepare: bestSeller },
   { route: '/pages/card/index' },
-  { route: '/pages/card/verify', name: 'buy now', prepare: buyNowLine },
-  { route: '/pages/card/verify', name: 'cart', prepare: cartLines, signedInOnly: true },
+  // The checkout draws the lines it was handed; a price that cannot be worked out offers its own retry.
+  { route: '/pages/card/verify', name: 'buy now', prepare: buyNowLine, apiData: { kept: 'the line the product screen handed over' } },
+  { route: '/pages/card/verify', name: 'cart', prepare: cartLines, signedInOnly: true, apiData: { kept: 'the lines the cart handed over' } },
   { route: '/pages/card/verify', name: 'expired', landsOn: '/pages/card/index' },
   // An order the server does not know: the result waits as "支付结果确认中".
   { route: '/pages/goods/payment', query: { orderId: '999999' } },

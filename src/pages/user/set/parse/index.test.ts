@@ -49,10 +49,17 @@ describe('document screen', () => {
     expect(wrapper.find('.rich-text').text()).toBe('')
   })
 
-  it('stays empty when the document cannot be loaded', async () => {
+  it('offers "重新加载" when the document cannot be loaded, and shows it once the retry is answered', async () => {
     fakes.http.when('GET', 'mall/config/aboutMe', { error: { errMsg: 'request:fail', kind: 'network' } as never })
     const { wrapper } = await openDocument('1')
-    expect(wrapper.find('.rich-text').text()).toBe('')
+    await vi.waitFor(() => expect(wrapper.find('[role="alert"]').text()).toContain('重新加载'))
+    expect(wrapper.find('.rich-text').exists()).toBe(false)
     expect(fakes.ui.toastTexts).toEqual(['请求接口失败'])
+
+    fakes.http.when('GET', 'mall/config/aboutMe', { data: { code: 0, msg: '', data: { about_me: '<p>关于Orvella</p>' } } })
+    await wrapper.find('[role="alert"] button').trigger('click')
+    await vi.waitFor(() => expect(wrapper.find('.rich-text').text()).toBe('关于Orvella'))
+    expect(wrapper.find('[role="alert"]').exists()).toBe(false)
+    expect(fakes.http.sent('mall/config/aboutMe')).toHaveLength(2)
   })
 })

@@ -24,31 +24,45 @@ export const DOCUMENT_TYPES: Record<string, { title: string; content: Source }> 
 export interface DocumentScreen {
   /** The document's markup as it came; the view sanitises it before drawing. */
   readonly content: DeepReadonly<Ref<string>>
-  /** Asked and answered (or failed): an empty document is really empty. */
+  /** Asked and answered (or failed): an empty document is really empty. False again while "重新加载" asks. */
   readonly loaded: DeepReadonly<Ref<boolean>>
+  /** The document could not be loaded: the screen offers "重新加载". */
+  readonly failed: DeepReadonly<Ref<boolean>>
+  /** Asks for the document again. */
+  reload(): Promise<void>
 }
 
 /** One rich-text document chosen by the route's `type`: about us, help, privacy, agreement, message. */
 export function useDocumentScreen(): DocumentScreen {
   const content = ref('')
   const loaded = ref(false)
+  const failed = ref(false)
+  let doc: (typeof DOCUMENT_TYPES)[string] | undefined
+
+  async function load() {
+    if (!doc) return
+    loaded.value = false
+    try {
+      content.value = text(await doc.content())
+      failed.value = false
+    } catch (e) {
+      // The request client has told the shopper why; the screen offers another try.
+      log('document not loaded:', e)
+      failed.value = true
+    } finally {
+      loaded.value = true
+    }
+  }
 
   onLoad(async (query) => {
-    const doc = DOCUMENT_TYPES[query.type ?? '']
+    doc = DOCUMENT_TYPES[query.type ?? '']
     if (!doc) {
       loaded.value = true
       return
     }
     platform.navigation.setNavigationBarTitle(doc.title)
-    try {
-      content.value = text(await doc.content())
-    } catch (e) {
-      // The request client has told the shopper; the screen stays empty.
-      log('document not loaded:', e)
-    } finally {
-      loaded.value = true
-    }
+    await load()
   })
 
-  return { content: readonly(content), loaded: readonly(loaded) }
+  return { content: readonly(content), loaded: readonly(loaded), failed: readonly(failed), reload: load }
 }
