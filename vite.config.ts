@@ -10,8 +10,8 @@ import type { Plugin } from 'vite'
 import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliCompressSync, gzipSync } from 'node:zlib'
-import { THEME_COLOUR } from './src/styles/theme'
-import { deepLinkPreload } from './build/deepLinks'
+import { THEME_COLOUR } from './src/styles/theme.ts'
+import { deepLinkPreload } from './build/deepLinks.ts'
 
 /**
  * Layout sizes are written in `rpx`, units of a 750-wide phone screen.

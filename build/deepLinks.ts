@@ -8,7 +8,7 @@
  * shop's own origin, so the page's policy of running only its own scripts holds.
  */
 import type { Plugin } from 'vite'
-import { EARLY_ANSWER_KEY } from '../src/platform/web/early'
+import { EARLY_ANSWER_KEY } from '../src/platform/web/early.ts'
 
 /** A public record the screen asks for first, named by the address's parameters. */
 export interface EarlyRequest {
