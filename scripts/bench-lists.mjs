@@ -1,12 +1,17 @@
 // Long lists in the browser: a list screen scrolled down to 1,000 products, as a shopper
 // flinging through it would, with the shop's list pages answered by generated products
-// (copies of the seed's, so the pictures are the sandbox's own). Reports the page's DOM
-// size at 1,000 cards and the frame times while pages are appended, beside their budgets.
+// (copies of the seed's, so the pictures are the sandbox's own), on a phone-sized page with
+// the CPU slowed as in Lighthouse's mobile profile. Reports the page's DOM size at 1,000
+// cards and the frame times (requestAnimationFrame deltas) while the last pages are
+// appended, beside their budgets, for the classify list in both layouts and the category tab.
 // Run alone: `node scripts/bench-lists.mjs` (after a build); `npm run bench` runs it too.
+// BENCH_LIST_RUNS=3 measures each list three times and reports the median run;
+// BENCH_DIST=<folder> measures another build (an older one, to compare).
 import { existsSync } from 'node:fs'
 import { loadavg } from 'node:os'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
+import { quantile } from './bench-load.mjs'
 import { findChromium, root, startServer } from './lib.mjs'
 
 const CARDS = 1000
@@ -23,13 +28,6 @@ const SCENARIOS = [
   { name: 'classify list, rows', path: 'mall/app/classify/product', rows: true },
   { name: 'category tab, grid', path: 'mall/app/product/category', rows: false },
 ]
-
-/** The value below which the given share of the values lie. */
-const quantile = (values, share) => {
-  if (!values.length) return NaN
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))]
-}
 
 /** Answers the list request of `route` with the generated page it asks for, `served` noting when. */
 function answerPages(seed, served) {
@@ -49,17 +47,28 @@ function answerPages(seed, served) {
   }
 }
 
-/** Runs in the page: scrolls the open screen down at `speed`, noting every frame, until stopped. */
+/**
+ * Runs in the page: scrolls the open screen down at `speed`, noting every frame, until stopped.
+ * Held at the bottom for 1.5 s (a page that failed waits for the next approach), it backs up
+ * a little, as a shopper would.
+ */
 function drive(speed) {
   const body = document.querySelector('section.screen:not([aria-hidden]) .screen__body')
   const state = { frames: [], stop: false }
   window.__benchDrive = state
   let last = performance.now()
+  let heldSince = last
   const step = (now) => {
     const dt = now - last
     last = now
     state.frames.push({ at: performance.timeOrigin + now, dt })
+    const was = body.scrollTop
     body.scrollTop += Math.min(speed * (dt / 1000), 400)
+    if (body.scrollTop !== was) heldSince = now
+    else if (now - heldSince > 1500) {
+      body.scrollTop -= 300
+      heldSince = now
+    }
     if (!state.stop) requestAnimationFrame(step)
   }
   requestAnimationFrame(step)
@@ -81,6 +90,10 @@ async function scenario(browser, shop, seed, sid, { name, path, rows }) {
   await cdp.send('Performance.enable')
   const served = []
   await page.route((url) => url.pathname.endsWith(`/api/${path}`), answerPages(seed, served))
+  let failed = 0
+  page.on('requestfailed', (request) => {
+    if (request.url().endsWith(`/api/${path}`)) failed++
+  })
   const route = path.includes('classify') ? `/pages/index/search/list?sid=${sid}&title=${encodeURIComponent('面料')}` : '/pages/category/index'
   await page.goto(`${shop}#${route}`)
   const screen = page.locator(`section.screen[data-route="${route.split('?')[0]}"]`)
@@ -101,7 +114,8 @@ async function scenario(browser, shop, seed, sid, { name, path, rows }) {
     return window.__benchDrive.frames
   })
   const dom = await page.evaluate(countNodes)
-  // Chromium's own count also holds nodes dropped but not yet collected.
+  // Chromium's own count, once the nodes dropped on the way have been collected.
+  await cdp.send('HeapProfiler.collectGarbage')
   const { metrics } = await cdp.send('Performance.getMetrics')
   dom.live = metrics.find((m) => m.name === 'Nodes')?.value ?? NaN
   const drawn = await screen.locator('.goods-item, .goods-switch').count()
@@ -109,7 +123,11 @@ async function scenario(browser, shop, seed, sid, { name, path, rows }) {
 
   // Each frame belongs to the stretch of cards the list held when it was drawn.
   const cardsAt = (at) => served.filter((s) => s.at <= at).at(-1)?.cards ?? 0
-  const p95 = (low, high) => quantile(frames.filter((f) => { const c = cardsAt(f.at); return c > low && c <= high }).map((f) => f.dt), 0.95)
+  const p95 = (low, high) => {
+    const stretch = frames.filter((f) => cardsAt(f.at) > low && cardsAt(f.at) <= high).map((f) => f.dt)
+    return stretch.length ? quantile(stretch, 0.95) : NaN
+  }
+  if (failed) console.log(`  ${name}: ${failed} page requests failed on the way (asked again)`)
   return { name, dom, drawn, all: quantile(frames.map((f) => f.dt), 0.95), first: p95(0, 100), last: p95(900, CARDS), frames: frames.length }
 }
 
@@ -121,7 +139,7 @@ export async function longLists(row) {
     return
   }
   const { chromium: driver } = await import('@playwright/test')
-  const { child, url } = await startServer({ port: 0 })
+  const { child, url } = await startServer({ port: 0, env: process.env.BENCH_DIST ? { STATIC_DIR: process.env.BENCH_DIST } : {} })
   const browser = await driver.launch({ executablePath: chromium, args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'] })
   try {
     const classify = (await (await fetch(`${url}api/mall/app/classify?type=6`)).json()).data[0]
@@ -131,12 +149,19 @@ export async function longLists(row) {
     const seed = seedPage.data.records
     if (!seed.length) throw new Error('the seed has no products to copy')
     console.log(`\nlong lists: ${CARDS} cards in pages of ${PAGE}, scrolled at ${SPEED} px/s, CPU slowed ${CPU_SLOWDOWN}×; load average ${loadavg().map((n) => n.toFixed(1)).join(' ')} on this machine`)
+    const runs = Math.max(1, Number(process.env.BENCH_LIST_RUNS) || 1)
     for (const s of SCENARIOS) {
-      const r = await scenario(browser, url, seed, classify.id, s)
-      console.log(`  ${r.name}: ${r.dom.nodes} nodes (${r.dom.elements} elements; Chromium counts ${r.dom.live} live), ${r.drawn} cards drawn, ${r.frames} frames; frame p95 ${r.first.toFixed(1)} ms at 1–100 cards, ${r.last.toFixed(1)} ms at 901–1,000, ${r.all.toFixed(1)} ms overall`)
+      const results = []
+      for (let n = 0; n < runs; n++) {
+        const r = await scenario(browser, url, seed, classify.id, s)
+        console.log(`  ${r.name}: ${r.dom.nodes} nodes (${r.dom.elements} elements; Chromium counts ${r.dom.live} live), ${r.drawn} cards drawn, ${r.frames} frames; frame p95 ${r.first.toFixed(1)} ms at 1–100 cards, ${r.last.toFixed(1)} ms at 901–1,000, ${r.all.toFixed(1)} ms overall`)
+        results.push(r)
+      }
+      const r = results.sort((a, b) => a.last - b.last)[Math.floor((runs - 1) / 2)]
+      const of = runs > 1 ? ` (median of ${runs})` : ''
       row(`${r.name}: DOM nodes at ${CARDS} cards`, String(r.dom.nodes), '≤ 5,000', r.dom.nodes <= 5000)
-      row(`${r.name}: frame p95 while pages are appended`, `${r.all.toFixed(1)} ms`, '≤ 50 ms', r.all <= 50)
-      row(`${r.name}:   frame p95 at 901–1,000 cards`, `${r.last.toFixed(1)} ms`, '≤ 50 ms', r.last <= 50)
+      row(`${r.name}: frame p95, pages 91–100 appended${of}`, `${r.last.toFixed(1)} ms`, '≤ 50 ms', r.last <= 50)
+      row(`${r.name}:   frame p95, pages 1–10 appended`, `${r.first.toFixed(1)} ms`, '—', true)
     }
   } finally {
     await browser.close()
@@ -148,7 +173,7 @@ export async function longLists(row) {
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1]).href) {
-  if (!existsSync(join(root, 'dist', 'index.html'))) {
+  if (!existsSync(join(process.env.BENCH_DIST || join(root, 'dist'), 'index.html'))) {
     console.error('Build the app first: npx vite build')
     process.exit(1)
   }

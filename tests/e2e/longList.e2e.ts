@@ -75,25 +75,34 @@ async function expectPinned(screen: Locator, header: Locator) {
   await expect(header).toBeInViewport({ ratio: 1 })
 }
 
+/** Opens the classify list over a long list served by `serveLongList`, in the grid. */
+async function openLongList(page: Page, shop: string) {
+  const seed = await seedOf(page, shop)
+  const asked = await serveLongList(page, seed)
+  await openRoute(page, shop, `${LIST}?sid=${seed.classifyId}&title=${encodeURIComponent('面料')}`)
+  const screen = topScreen(page)
+  await expect(screen.locator('.goods-item').first()).toBeVisible()
+  return { seed, asked, screen, body: screen.locator('.screen__body') }
+}
+
+/** Scrolls down as a shopper does, page after page, until the list says it has ended. */
+async function pageToTheEnd(screen: Locator) {
+  await expect(async () => {
+    await screen.locator('.screen__body').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect(screen.locator('.list-foot')).toHaveText('实在没有了', { timeout: 500 })
+  }).toPass({ timeout: 20_000 })
+}
+
 for (const [layout, rows] of [['grid', false], ['rows', true]] as const) {
   test(`a classify list of ${CARDS} products in the ${layout}: pages in order, a bounded page, pinned bar, the place kept across a product`, async ({ page, shop, shot }) => {
-    const seed = await seedOf(page, shop)
-    const asked = await serveLongList(page, seed)
-    await openRoute(page, shop, `${LIST}?sid=${seed.classifyId}&title=${encodeURIComponent('面料')}`)
-    const screen = topScreen(page)
+    const { seed, asked, screen, body } = await openLongList(page, shop)
     const card = screen.locator(rows ? '.goods-switch' : '.goods-item')
     const columns = rows ? 1 : 2
-    await expect(screen.locator('.goods-item').first()).toBeVisible()
     if (rows) await screen.getByRole('button', { name: '切换列表' }).click()
     await expect(card.first()).toBeVisible()
 
-    // Paging down as a shopper does, to the end of the list.
-    const body = screen.locator('.screen__body')
-    const foot = screen.locator('.list-foot')
-    await expect(async () => {
-      await body.evaluate((el) => el.scrollTo(0, el.scrollHeight))
-      await expect(foot).toHaveText('实在没有了', { timeout: 500 })
-    }).toPass({ timeout: 20_000 })
+    // Paging down to the end of the list: every page asked for once, in order.
+    await pageToTheEnd(screen)
     expect(asked).toEqual(Array.from({ length: CARDS / 10 + 1 }, (_, i) => i + 1))
     await expect(screen.locator('[role="listitem"]').last()).toHaveAttribute('aria-posinset', String(CARDS))
     await expect(card.last()).toBeInViewport()
@@ -133,16 +142,8 @@ for (const [layout, rows] of [['grid', false], ['rows', true]] as const) {
 }
 
 test(`switching the layout deep in a list of ${CARDS} keeps the list, its pages and a true layout`, async ({ page, shop, shot }) => {
-  const seed = await seedOf(page, shop)
-  const asked = await serveLongList(page, seed)
-  await openRoute(page, shop, `${LIST}?sid=${seed.classifyId}&title=${encodeURIComponent('面料')}`)
-  const screen = topScreen(page)
-  const body = screen.locator('.screen__body')
-  await expect(screen.locator('.goods-item').first()).toBeVisible()
-  await expect(async () => {
-    await body.evaluate((el) => el.scrollTo(0, el.scrollHeight))
-    await expect(screen.locator('.list-foot')).toHaveText('实在没有了', { timeout: 500 })
-  }).toPass({ timeout: 20_000 })
+  const { asked, screen, body } = await openLongList(page, shop)
+  await pageToTheEnd(screen)
   await body.evaluate((el) => el.scrollTo(0, el.scrollHeight * 0.6))
   await screen.getByRole('button', { name: '切换列表' }).click()
   await expect(screen.locator('.goods-switch').first()).toBeVisible()
@@ -162,16 +163,8 @@ test(`switching the layout deep in a list of ${CARDS} keeps the list, its pages 
 })
 
 test(`the cards of a list of ${CARDS} stay reachable by keyboard, one after another, past the rows drawn at first`, async ({ page, shop }) => {
-  const seed = await seedOf(page, shop)
-  await serveLongList(page, seed)
-  await openRoute(page, shop, `${LIST}?sid=${seed.classifyId}&title=${encodeURIComponent('面料')}`)
-  const screen = topScreen(page)
-  const body = screen.locator('.screen__body')
-  await expect(screen.locator('.goods-item').first()).toBeVisible()
-  await expect(async () => {
-    await body.evaluate((el) => el.scrollTo(0, el.scrollHeight))
-    await expect(screen.locator('.list-foot')).toHaveText('实在没有了', { timeout: 500 })
-  }).toPass({ timeout: 20_000 })
+  const { screen, body } = await openLongList(page, shop)
+  await pageToTheEnd(screen)
   await body.evaluate((el) => el.scrollTo(0, 0))
   const item = (place: number) => screen.locator(`[role="listitem"][aria-posinset="${place}"]`)
   await item(1).locator('[role="link"]').focus()
