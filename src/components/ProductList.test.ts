@@ -158,6 +158,21 @@ describe('a long product list', () => {
     expect(drawn(screen.wrapper)).toEqual({ ...top, sizes: ['120'], after: top.after + 5 * 250 })
   })
 
+  it('a short list that grows long while its screen is hidden keeps its full height', async () => {
+    const screen = screenWith(products(50))
+    await flushPromises()
+    await scrollTo(20 * 250)
+    height = 0
+    screen.list.value = products(60)
+    await flushPromises()
+    const hidden = drawn(screen.wrapper)
+    expect(hidden.before + Math.ceil(hidden.places.length / 2) * 250 + hidden.after).toBe(30 * 250)
+    height = VIEW
+    await scrollTo(20 * 250)
+    expect(drawn(screen.wrapper).places).toEqual(range(33, 54))
+    expectTruePlaces(screen.wrapper, false)
+  })
+
   it('a hidden screen keeps what it drew, and its place, until it is shown again', async () => {
     const screen = screenWith(products(1000))
     await flushPromises()

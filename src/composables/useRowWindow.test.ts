@@ -9,6 +9,7 @@ describe('which rows of a long list are drawn', () => {
     ['a list of the whole-drawing size', { count: DRAW_WHOLE_UP_TO, top: 5000 }, { start: 0, end: DRAW_WHOLE_UP_TO, before: 0, after: 0 }],
     ['rows not measured yet, grid', { pitch: 0 }, { start: 0, end: FIRST_ROWS * 2, before: 0, after: 0 }],
     ['rows not measured yet, one column', { pitch: 0, columns: 1 }, { start: 0, end: FIRST_ROWS, before: 0, after: 0 }],
+    ['rows measured, no view known yet', { height: 0, top: 0 }, { start: 0, end: FIRST_ROWS * 2, before: 0, after: (500 - FIRST_ROWS) * 250 }],
     // rows 0..6 (the view shows rows 0..3, a screen more below)
     ['the view at the top', {}, { start: 0, end: 14, before: 0, after: (500 - 7) * 250 }],
     // view from row 100; a screen above (from row 96) and below (to row 106)

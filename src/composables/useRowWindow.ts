@@ -44,9 +44,14 @@ const clamp = (n: number, low: number, high: number) => Math.min(high, Math.max(
 export function rowWindow({ count, columns, pitch, top, height, drawn }: WindowInput): RowWindow {
   const cols = Math.max(1, Math.floor(columns))
   if (count <= DRAW_WHOLE_UP_TO) return { start: 0, end: count, before: 0, after: 0 }
-  if (!(pitch > 0) || !(height > 0)) return { start: 0, end: Math.min(count, FIRST_ROWS * cols), before: 0, after: 0 }
+  if (!(pitch > 0)) return { start: 0, end: Math.min(count, FIRST_ROWS * cols), before: 0, after: 0 }
 
   const rows = Math.ceil(count / cols)
+  // No view known yet (a screen not shown since): the first rows, the list at its full height.
+  if (!(height > 0)) {
+    const last = Math.min(rows, FIRST_ROWS)
+    return { start: 0, end: Math.min(count, last * cols), before: 0, after: (rows - last) * pitch }
+  }
   const rowAt = (y: number) => Math.floor(y / pitch)
   const spaced = (first: number, last: number): RowWindow => ({
     start: first * cols,
@@ -125,9 +130,12 @@ export function useRowWindow(list: Ref<HTMLElement | null>, options: RowWindowOp
   }
 
   function update() {
-    const at = place()
-    // A hidden screen has no view to measure (its height is 0): it keeps the last one.
-    if (at && at.height > 0) lastPlace = at
+    // A short list is drawn whole: no layout to read while the screen scrolls.
+    if (options.count() > DRAW_WHOLE_UP_TO) {
+      const at = place()
+      // A hidden screen has no view to measure (its height is 0): it keeps the last one.
+      if (at && at.height > 0) lastPlace = at
+    }
     const next = rowWindow({ count: options.count(), columns: options.columns(), pitch: pitch.value, ...lastPlace, drawn: view.value })
     const now = view.value
     if (next.start !== now.start || next.end !== now.end || next.before !== now.before || next.after !== now.after) view.value = next
