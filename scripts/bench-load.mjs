@@ -36,7 +36,7 @@ async function timed(url) {
 const pause = () => new Promise((resolve) => setTimeout(resolve, 10))
 
 /** The value below which the given share of the values lie. */
-const quantile = (values, share) => {
+export const quantile = (values, share) => {
   const sorted = [...values].sort((a, b) => a - b)
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))]
 }

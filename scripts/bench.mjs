@@ -1,13 +1,15 @@
 // npm run bench: the first-load budget of the built app, Lighthouse's mobile figures for
 // the home screen and for a product opened by its address (as a shared link or its QR code
 // opens it), served by the sandbox, and how the sandbox answers while photo searches
-// pour in, each printed beside its budget. "--no-lighthouse" leaves Lighthouse out; "--scale"
-// measures the sandbox grown to 100,000 products instead.
+// pour in, and long lists scrolled down to 1,000 cards (scripts/bench-lists.mjs), each
+// printed beside its budget. "--no-lighthouse" leaves Lighthouse out, "--no-lists" the long lists;
+// "--scale" measures the sandbox grown to 100,000 products instead.
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { spawnSync } from 'node:child_process'
 import { photoBurst } from './bench-load.mjs'
+import { longLists } from './bench-lists.mjs'
 import { bin, ensureDependencies, findChromium, root, run, startServer } from './lib.mjs'
 
 const LIGHTHOUSE = 'lighthouse@12.2.3'
@@ -116,6 +118,7 @@ if (!chromium) {
 }
 
 await photoBurst(row)
+if (!process.argv.includes('--no-lists')) await longLists(row)
 
 const width = Math.max(...rows.map((r) => r[0].length))
 console.log('\nfigure'.padEnd(width + 1), '  value      budget')
