@@ -62,7 +62,7 @@ export function layerOf(file) {
 /** Test files and test doubles may reach anywhere: they set the layers up. */
 export function isTestSupport(file) {
   const path = posix(file)
-  return /\.(test|e2e)\.ts$/.test(path) || /\/src\/test\//.test(path) || path.endsWith('/src/platform/fakes.ts')
+  return /\.(test|e2e)\.ts$/.test(path) || /\/src\/test\//.test(path)
 }
 
 /** The file an import names, for the "@/" alias and relative paths; null for packages. */
@@ -300,7 +300,7 @@ export default tseslint.config(
   {
     // Diagnostics go through the debug log (src/common/log.ts), which a production build leaves out; failures may go to console.error.
     files: ['src/**/*.ts', 'src/**/*.vue'],
-    ignores: ['src/**/*.test.ts', 'src/test/**', 'src/platform/fakes.ts', 'src/common/log.ts'],
+    ignores: ['src/**/*.test.ts', 'src/test/**', 'src/common/log.ts'],
     rules: { 'no-console': ['error', { allow: ['error'] }] },
   },
 )

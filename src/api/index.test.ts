@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { installFakePlatform, type FakePlatform } from '@/platform/fakes'
+import { installFakePlatform, type FakePlatform } from '@/test/fakes'
 import { apiUrl, shareCodeUrl } from '@/common/config'
 import {
   cartApi, categoryApi, combinationApi, contentApi, couponApi, goodsApi, homeApi, loginApi, orderApi, seckillApi, userApi,

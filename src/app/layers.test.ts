@@ -29,8 +29,9 @@ describe('the layer rule', () => {
       'pages/shop/parts/Row.vue': [],
       'pages/shop/query.ts': [],
       'pages/shop/sub/index.vue': ['3: ../query is another screen\'s'],
-      'platform/fakes.ts': [],
+      'platform/fakes.ts': ['3: src/platform may not import src/app'],
       'store/index.ts': [],
+      'test/fakes.ts': [],
     })
   })
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { goodsApi } from '@/api'
-import { installFakePlatform, type FakePlatform } from '@/platform/fakes'
+import { installFakePlatform, type FakePlatform } from '@/test/fakes'
 import { aliAppPayment, wxAppPayment, wxMpPayment } from './pay'
 import { RequestError } from './requestError'
 import { PlatformError } from '@/platform'

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { installFakePlatform, type FakePlatform } from '@/platform/fakes'
+import { installFakePlatform, type FakePlatform } from '@/test/fakes'
 import type { Capability, PermissionStatus } from '@/platform'
 import { PermissionDeniedError, capabilityOf, checkPermission, gotoAppPermissionSetting, queryPermission, requestPermissions } from './permission'
 import util from './util'

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installFakePlatform, type FakePlatform } from '@/platform/fakes'
+import { installFakePlatform, type FakePlatform } from '@/test/fakes'
 import util, {
   ages, checkLogin, checkStr, dateFormat, debounce, format, getCartTotalNum, loading, msg, navTo, objClear,
   routePath, setCartTabBadge, setCartTotalNum, type NavOptions,

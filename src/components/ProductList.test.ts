@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h, nextTick, ref } from 'vue'
-import { installFakePlatform } from '@/platform/fakes'
+import { installFakePlatform } from '@/test/fakes'
 import type { ProductSummary } from '@/types'
 import ProductList from './ProductList.vue'
 

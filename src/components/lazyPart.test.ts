@@ -1,6 +1,6 @@
 import { defineComponent, effectScope, nextTick, ref } from 'vue'
 import { beforeEach, describe, expect, it } from 'vitest'
-import { installFakePlatform, type FakePlatform } from '@/platform/fakes'
+import { installFakePlatform, type FakePlatform } from '@/test/fakes'
 import { flushPromises } from '@/test/screen'
 import { useLazyPart } from './lazyPart'
 

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { installFakePlatform, type FakePlatform } from '@/platform/fakes'
+import { installFakePlatform, type FakePlatform } from '@/test/fakes'
 import { flushPromises, openOnStack, setupScreen } from '@/test/screen'
 import { useLatest, useScreenLife } from './useScreenLife'
 

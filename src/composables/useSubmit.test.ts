@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { userApi } from '@/api'
-import { installFakePlatform, type FakeAnswer, type FakePlatform } from '@/platform/fakes'
+import { installFakePlatform, type FakeAnswer, type FakePlatform } from '@/test/fakes'
 import { flushPromises, setupScreen } from '@/test/screen'
 import { firstProblem, SubmitProblem, useSubmit, type Check, type SubmitOptions } from './useSubmit'
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { installFakePlatform, type FakePlatform } from '@/platform/fakes'
+import { installFakePlatform, type FakePlatform } from '@/test/fakes'
 import { setupScreen } from '@/test/screen'
 import type { ResponseEnvelope } from '@/types/envelope'
 import { CODE_LABEL, useSmsCountdown } from './smsCountdown'

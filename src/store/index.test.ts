@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { installFakePlatform, type FakePlatform } from '@/platform/fakes'
+import { installFakePlatform, type FakePlatform } from '@/test/fakes'
 import { useStore } from './index'
 import { onLaunch, onShow } from '@/app/lifecycle'
 import { getCartTotalNum, setCartTabBadge } from '@/common/util'

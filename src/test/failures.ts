@@ -1,4 +1,4 @@
-import type { FakeAnswer } from '@/platform/fakes'
+import type { FakeAnswer } from '@/test/fakes'
 
 /** The ways a load fails as a shopper meets them: refused, a server error page, no connection, no answer in time. */
 export const FAILED_LOADS: ReadonlyArray<readonly [string, FakeAnswer]> = [

@@ -1,5 +1,5 @@
 import { createPinia, setActivePinia } from 'pinia'
-import { installFakePlatform, type FakePlatform } from '@/platform/fakes'
+import { installFakePlatform, type FakePlatform } from '@/test/fakes'
 import { useStore } from '@/store'
 import type { UserProfile } from '@/types/user'
 

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { installFakePlatform, type FakeAnswer, type FakePlatform } from '@/platform/fakes'
+import { installFakePlatform, type FakeAnswer, type FakePlatform } from '@/test/fakes'
 import { flushPromises, mountScreen, setupScreen } from '@/test/screen'
 import { FAILED_LOADS } from '@/test/failures'
 import { LOAD_FAILED_RETRY_TEXT } from '@/common/text'

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installFakePlatform } from '@/platform/fakes'
+import { installFakePlatform } from '@/test/fakes'
 import { flushPromises, setupScreen } from '@/test/screen'
 import { sectionAt, useFilterSheet, type SheetLayout } from './useFilterSheet'
 

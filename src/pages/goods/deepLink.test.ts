@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { goodsApi } from '@/api'
-import { installFakePlatform, type FakePlatform } from '@/platform/fakes'
+import { installFakePlatform, type FakePlatform } from '@/test/fakes'
 import { splitUrl } from '@/platform/url'
 import { EARLY_ANSWER_KEY } from '@/platform/web/early'
 import { bootScript, DEEP_LINKS } from '../../../build/deepLinks'

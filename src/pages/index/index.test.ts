@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { installFakePlatform, type FakePlatform } from '@/platform/fakes'
+import { installFakePlatform, type FakePlatform } from '@/test/fakes'
 import type { HttpRequestOptions } from '@/platform'
 import { setupScreen, flushPromises } from '@/test/screen'
 import { handedOver, handOver } from '@/domain/handOvers'

@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it, vi } from 'vitest'
 import type { SystemService } from '../definitions'
-import { FakeUi } from '../fakes'
+import { FakeUi } from '@/test/fakes'
 import { WebSystem } from '../web/system'
 
 // The phone's plugins as the shell would answer them.

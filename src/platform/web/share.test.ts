@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi, beforeAll } from 'vitest'
-import { FakeSystem, FakeUi } from '../fakes'
+import { FakeSystem, FakeUi } from '@/test/fakes'
 import type { ShareRequest } from '../definitions'
 import { WebShare } from './share'
 import { PlatformError } from '../errors'

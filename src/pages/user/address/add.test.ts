@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { installFakePlatform, type FakePlatform } from '@/platform/fakes'
+import { installFakePlatform, type FakePlatform } from '@/test/fakes'
 import { flushPromises, mountScreen, openOnStack } from '@/test/screen'
 import { addressEditorRoute, addressesRoute } from '@/domain/routes'
 import { useStore } from '@/store'

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { installFakePlatform, type FakeAnswer, type FakePlatform } from '@/platform/fakes'
+import { installFakePlatform, type FakeAnswer, type FakePlatform } from '@/test/fakes'
 import { flushPromises, mountScreen } from '@/test/screen'
 import { parseShipment } from './index'
 import Express from './index.vue'

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { installFakePlatform, type FakePlatform } from '@/platform/fakes'
+import { installFakePlatform, type FakePlatform } from '@/test/fakes'
 import { flushPromises, mountScreen, openOnStack } from '@/test/screen'
 import { ROUTES, invoiceRoute } from '@/domain/routes'
 import type { InvoiceRecord } from '@/types'

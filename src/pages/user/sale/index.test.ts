@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { installFakePlatform, type FakeAnswer, type FakePlatform } from '@/platform/fakes'
+import { installFakePlatform, type FakeAnswer, type FakePlatform } from '@/test/fakes'
 import { flushPromises, mountScreen, setupScreen } from '@/test/screen'
 import type { AfterSalesRecord } from '@/types/order'
 import { useAfterSalesListScreen } from './index'

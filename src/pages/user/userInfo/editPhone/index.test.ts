@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { FakeAnswer, FakePlatform } from '@/platform/fakes'
+import type { FakeAnswer, FakePlatform } from '@/test/fakes'
 import { flushPromises, mountScreen, openOnStack } from '@/test/screen'
 import { aShopper, signInAs } from '@/test/shopper'
 import { useStore } from '@/store'

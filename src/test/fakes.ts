@@ -6,17 +6,17 @@
 // A test double: it opens any route of the real screen table, so it may read that table.
 import { vi } from 'vitest'
 import { PAGES } from '@/app/pages'
-import { splitUrl } from './url'
+import { splitUrl } from '@/platform/url'
 import type {
   ActionSheetOptions, Capability, ChooseImageOptions, HttpRequestOptions, HttpResponse, HttpService,
   MediaService, ModalOptions, ModalResult, NetworkService, NetworkStatus, PaymentRequest, PaymentService,
   PermissionStatus, PermissionsService, Platform, ShareRequest, ShareService, StorageService, SystemInfo, SystemService,
   ToastOptions, UiService, UploadOptions, UploadResponse,
-} from './definitions'
-import { PlatformError } from './errors'
-import { createEvents } from './events'
-import { installPlatform } from './index'
-import { createNavigator, type Navigator } from './navigator'
+} from '@/platform/definitions'
+import { PlatformError } from '@/platform/errors'
+import { createEvents } from '@/platform/events'
+import { installPlatform } from '@/platform/index'
+import { createNavigator, type Navigator } from '@/platform/navigator'
 
 export class FakeStorage implements StorageService {
   readonly data = new Map<string, string>()
