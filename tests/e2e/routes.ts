@@ -251,7 +251,7 @@ export const ROUTE_ROWS: readonly RouteRow[] = [
   // An unpaid order is offered no invoice: the form shows no amount and "确定" stays off.
   { route: '/pages/user/invoice/more', prepare: async (sandbox) => ({ query: { orderId: sandbox.token ? await placeOrder(sandbox) : '999999' } }) },
   { route: '/pages/user/invoiceInformation/index', prepare: invoiceTitle },
-  { route: '/pages/user/invoiceInformation/add', name: 'new' },
+  { route: '/pages/user/invoiceInformation/add', name: 'new', apiData: { none: 'an empty form for a new title' } },
   { route: '/pages/user/invoiceInformation/add', name: 'saved', prepare: async (sandbox) => ({ query: { id: await savedTitleId(sandbox) } }), signedInOnly: true },
   // A title that is not the shopper's (or gone): the editor offers a reload instead of the form.
   { route: '/pages/user/invoiceInformation/add', name: 'missing', query: { id: '999999' } },

@@ -53,6 +53,17 @@ describe('the invoice application', () => {
     expect(applications()).toEqual([])
   })
 
+  it('offers "重新加载" for an amount that could not be read, which asks for it again', async () => {
+    amountAnswer = { error: { kind: 'network' } }
+    const { wrapper } = await mountScreen(InvoiceApply, { orderId: '5' })
+    const retry = wrapper.find('.retry-button')
+    expect([wrapper.find('[role="alert"]').text(), retry.exists()]).toEqual(['开票金额加载失败重新加载', true])
+    amountAnswer = { data: { code: 0, msg: '', data: { openAmount: 990 } } }
+    await retry.trigger('click')
+    await flushPromises()
+    expect([wrapper.find('input').element.value, wrapper.find('.retry-button').exists(), fakes.http.sent('getInvoiceAmount/5').length]).toEqual(['9.9', false, 2])
+  })
+
   it('says the amount is on its way when "确定" is reached before it', async () => {
     amountAnswer = { data: { code: 0, msg: '', data: null } }
     const { state } = await open()

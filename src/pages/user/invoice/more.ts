@@ -22,6 +22,12 @@ export interface InvoiceApplyScreen {
   readonly openAmount: Readonly<Ref<string>>
   /** The amount has arrived: "确定" is off until then. */
   readonly ready: Readonly<Ref<boolean>>
+  /** The amount could not be read: the form offers "重新加载". */
+  readonly amountFailed: Readonly<Ref<boolean>>
+  /** A new try at the amount is on its way. */
+  readonly amountLoading: Readonly<Ref<boolean>>
+  /** Asks for the amount (and the titles) again. */
+  reload(): Promise<void>
   /** From the tap on "确定" until the answer (and, once accepted, until the screen has gone). */
   readonly busy: Readonly<Ref<boolean>>
   /** A tap on the title field: the sheet of titles, or the title screens when there is none. */
@@ -41,6 +47,8 @@ export function useInvoiceApplyScreen(): InvoiceApplyScreen {
   const titleId = ref<Id | null>(null)
   const invoiceType = ref<InvoiceType>(0)
   const amount = ref<number | null>(null)
+  const amountFailed = ref(false)
+  const amountLoading = ref(false)
 
   const chosen = computed(() => (titleId.value === null ? undefined : titles.value.find((t) => sameId(t.id, titleId.value!))))
 
@@ -59,11 +67,18 @@ export function useInvoiceApplyScreen(): InvoiceApplyScreen {
 
   async function loadAmount() {
     const turn = amountTurns.next()
+    amountLoading.value = true
     try {
       const value = Number((await userApi.getInvoiceAmount(orderId.value)).data?.openAmount)
-      if (turn.current() && Number.isFinite(value)) amount.value = value
+      if (!turn.current()) return
+      if (!Number.isFinite(value)) throw new TypeError('an amount that is no number')
+      amount.value = value
+      amountFailed.value = false
     } catch {
-      // Without an amount "确定" stays off; the next show asks again.
+      // Without an amount "确定" stays off and the form offers another try (the next show asks again too).
+      if (turn.current()) amountFailed.value = amount.value === null
+    } finally {
+      if (turn.current()) amountLoading.value = false
     }
   }
 
@@ -124,6 +139,12 @@ export function useInvoiceApplyScreen(): InvoiceApplyScreen {
     invoiceType: readonly(invoiceType),
     openAmount: computed(() => (amount.value === null ? '' : formatAmount(amount.value))),
     ready: computed(() => amount.value !== null),
+    amountFailed: readonly(amountFailed),
+    amountLoading: readonly(amountLoading),
+    reload: async () => {
+      if (amountLoading.value) return
+      await Promise.all([loadTitles(), loadAmount()])
+    },
     busy: send.busy,
     chooseTitle,
     setType: (type) => {

@@ -73,13 +73,19 @@ describe('the title editor', () => {
     expect([state.record.value, await state.save(), saves()]).toEqual(['failed', false, []])
   })
 
-  it('ends the pull-down at once, asking nothing; a title that did not load is asked for again', async () => {
-    const { ctx } = await open(9)
-    const before = fakes.http.requests.length
+  it('ends a new title\'s pull-down at once, asking nothing; a saved title, loaded or not, is read again', async () => {
     const stops = vi.spyOn(fakes.navigation, 'stopPullDownRefresh')
-    ctx.emit('pullDownRefresh')
+    const fresh = await open()
+    const before = fakes.http.requests.length
+    fresh.ctx.emit('pullDownRefresh')
     await flushPromises()
     expect([stops.mock.calls.length, fakes.http.requests.length]).toEqual([1, before])
+
+    const { ctx } = await open(9)
+    const reads = fakes.http.sent('mall/mallInvoiceTitle/9').length
+    ctx.emit('pullDownRefresh')
+    await flushPromises()
+    expect([stops.mock.calls.length, fakes.http.sent('mall/mallInvoiceTitle/9').length]).toEqual([2, reads + 1])
 
     fakes.http.when('POST', /mallInvoiceTitle\/9$/, { error: { errMsg: 'request:fail', kind: 'network' } })
     const failed = await open(9)
@@ -87,6 +93,6 @@ describe('the title editor', () => {
     fakes.http.when('POST', /mallInvoiceTitle\/9$/, { data: { code: 0, msg: '', data: SAVED } })
     failed.ctx.emit('pullDownRefresh')
     await flushPromises()
-    expect([failed.state.record.value, failed.state.form.titleName, stops.mock.calls.length]).toEqual(['loaded', SAVED.titleName, 2])
+    expect([failed.state.record.value, failed.state.form.titleName, stops.mock.calls.length]).toEqual(['loaded', SAVED.titleName, 3])
   })
 })

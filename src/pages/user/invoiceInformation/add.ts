@@ -86,10 +86,10 @@ export function useTitleEditorScreen(): TitleEditorScreen {
     id = routeParam(query, 'id')
     if (id) void reload()
   })
-  // A form has nothing to ask again, so the pull-down ends at once; only a title that did not load is asked for again.
+  // A new title has nothing to ask again, so its pull-down ends at once; a saved title is read again as the mall keeps it.
   onPullDownRefresh(async () => {
     try {
-      if (record.value === 'failed') await reload()
+      if (id) await reload()
     } finally {
       platform.navigation.stopPullDownRefresh()
     }

@@ -29,6 +29,10 @@ export interface ApplicationForm {
   readonly lines: Readonly<Ref<readonly OrderItem[]>>
   /** The order's first answer is awaited. */
   readonly loading: Readonly<Ref<boolean>>
+  /** The order could not be read: the form offers "重新加载". */
+  readonly failed: Readonly<Ref<boolean>>
+  /** A new try at the order is on its way. */
+  readonly retrying: Readonly<Ref<boolean>>
   /** The chosen reason, "" while none is. */
   readonly reason: DeepReadonly<Ref<string>>
   readonly remark: DeepReadonly<Ref<string>>
@@ -41,6 +45,8 @@ export interface ApplicationForm {
   chooseReason(text: string): void
   setRemark(text: string): void
   submit(): Promise<boolean>
+  /** Asks for the order again after a failed read. */
+  reload(): Promise<void>
 }
 
 /** Set up inside a form screen's logic; it reads `unique` from the route on load and asks for the order. */
@@ -85,6 +91,8 @@ export function useApplicationForm(options: ApplicationOptions): ApplicationForm
       return Array.isArray(lines) ? lines : []
     }),
     loading: record.loading,
+    failed: record.failed,
+    retrying: record.busy,
     reason: readonly(reason),
     remark: readonly(remark),
     picking: readonly(picking),
@@ -103,5 +111,6 @@ export function useApplicationForm(options: ApplicationOptions): ApplicationForm
       remark.value = text.slice(0, REMARK_MAX)
     },
     submit: sending.submit,
+    reload: record.reload,
   }
 }

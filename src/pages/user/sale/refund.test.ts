@@ -64,6 +64,19 @@ describe('the refund form', () => {
     expect([fakes.ui.toastTexts.at(-1), applications(), state.amountText.value]).toEqual(['订单信息加载中', [], ''])
   })
 
+  it.each([
+    ['the refund form', useRefundScreen, '/pages/user/sale/refund'],
+    ['the second form', useDeliveredRefundScreen, '/pages/user/sale/refunds'],
+  ] as const)('%s offers "重新加载" for an order that could not be read, which asks for it again', async (_name, setup, route) => {
+    fakes.http.when('POST', /mall\/apMallOrder\/details\/3001$/, { error: { kind: 'network' } })
+    const { state } = await openForm(setup as () => ReturnType<typeof useRefundScreen>, route)
+    expect([state.failed.value, state.order.value]).toEqual([true, null])
+    fakes.http.when('POST', /mall\/apMallOrder\/details\/3001$/, ok(order(3001, { status: 2, payableAmount: 2990 })))
+    await state.reload()
+    expect([state.failed.value, state.lines.value.map((l) => l.spuName)]).toEqual([false, ['真丝缎']])
+    expect(fakes.http.sent('mall/apMallOrder/details/3001')).toHaveLength(2)
+  })
+
   it('requires a reason ("请选择退款原因") and sends nothing without one', async () => {
     const { state } = await openForm(useRefundScreen)
     expect(await state.submit()).toBe(false)
