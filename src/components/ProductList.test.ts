@@ -54,12 +54,19 @@ function screenWith(list: ProductSummary[], rows = false) {
   return { wrapper, ...state }
 }
 
+/** Lets the list settle: Vue's update, then the frame at which the list measures itself. */
+async function settle() {
+  await flushPromises()
+  await new Promise<void>((done) => requestAnimationFrame(() => done()))
+  await flushPromises()
+}
+
 /** Scrolls the scroller so the view starts `offset` px into the list. */
 async function scrollTo(offset: number) {
   scrollTop = HEAD + offset
   scroller.dispatchEvent(new Event('scroll'))
   await nextTick()
-  await flushPromises()
+  await settle()
 }
 
 /** Places (1-based) of the items drawn, and the list's padding above and below. */
@@ -101,10 +108,20 @@ afterEach(() => {
 describe('a long product list', () => {
   it('draws a short list whole, as a list of its items', async () => {
     const { wrapper } = screenWith(products(30))
-    await flushPromises()
+    await settle()
     expect(wrapper.find('.product-list').attributes('role')).toBe('list')
-    expect(drawn(wrapper)).toEqual({ places: range(1, 30), sizes: ['30'], before: 0, after: 0 })
-    expect(wrapper.findAll('.goods-item')).toHaveLength(30)
+    expect(wrapper.findAll('[role="listitem"] .goods-item__name').map((name) => name.text())).toEqual(range(1, 30).map((n) => `府绸 ${n}`))
+    // Drawn whole, the browser counts the items itself.
+    expect(drawn(wrapper)).toMatchObject({ sizes: [undefined], before: 0, after: 0 })
+  })
+
+  it('a list as short as the home\'s sections reads no layout, on setting up or scrolling', async () => {
+    const reads = vi.mocked(Element.prototype.getBoundingClientRect)
+    const { wrapper } = screenWith(products(10))
+    await settle()
+    await scrollTo(500)
+    expect(wrapper.findAll('[role="listitem"]')).toHaveLength(10)
+    expect(reads).not.toHaveBeenCalled()
   })
 
   it.each([
@@ -114,7 +131,7 @@ describe('a long product list', () => {
     ['the rows', true, 12_000, range(94, 114), 93 * 120, (1000 - 114) * 120],
   ])('%s draws only the rows around the view, with the others\' room above and below', async (_layout, rows, offset, places, before, after) => {
     const { wrapper } = screenWith(products(1000), rows)
-    await flushPromises()
+    await settle()
     await scrollTo(offset)
     expect(drawn(wrapper)).toEqual({ places, sizes: ['1000'], before, after })
     expect(wrapper.findAll(rows ? '.goods-switch' : '.goods-item')).toHaveLength(places.length)
@@ -123,10 +140,10 @@ describe('a long product list', () => {
 
   it('switching grid and rows deep in the list draws the new layout\'s rows for the same place', async () => {
     const screen = screenWith(products(1000))
-    await flushPromises()
+    await settle()
     await scrollTo(25_000)
     screen.rows.value = true
-    await flushPromises()
+    await settle()
     // 25,000 px into one-column rows of 120 px: rows 208 to 214 seen
     const inRows = drawn(screen.wrapper).places
     expect(inRows).toContain(209)
@@ -136,35 +153,35 @@ describe('a long product list', () => {
     expect(drawn(screen.wrapper).before + inRows.length * 120 + drawn(screen.wrapper).after).toBe(1000 * 120)
 
     screen.rows.value = false
-    await flushPromises()
+    await settle()
     expect(drawn(screen.wrapper)).toMatchObject({ places: range(193, 214), before: 96 * 250 })
     expectTruePlaces(screen.wrapper, false)
   })
 
   it('a page appended at the end is drawn, and the room below grows while it is out of view', async () => {
     const screen = screenWith(products(100))
-    await flushPromises()
+    await settle()
     await scrollTo(50 * 250 - VIEW)
     expect(drawn(screen.wrapper)).toMatchObject({ places: range(87, 100), after: 0 })
     screen.list.value = products(110)
-    await flushPromises()
+    await settle()
     // rows down to a screen below the view: the new row 54 (items 107, 108) is the last drawn
     expect(drawn(screen.wrapper)).toMatchObject({ places: range(87, 108), after: 250 })
 
     await scrollTo(0)
     const top = drawn(screen.wrapper)
     screen.list.value = products(120)
-    await flushPromises()
+    await settle()
     expect(drawn(screen.wrapper)).toEqual({ ...top, sizes: ['120'], after: top.after + 5 * 250 })
   })
 
   it('a short list that grows long while its screen is hidden keeps its full height', async () => {
     const screen = screenWith(products(50))
-    await flushPromises()
+    await settle()
     await scrollTo(20 * 250)
     height = 0
     screen.list.value = products(60)
-    await flushPromises()
+    await settle()
     const hidden = drawn(screen.wrapper)
     expect(hidden.before + Math.ceil(hidden.places.length / 2) * 250 + hidden.after).toBe(30 * 250)
     height = VIEW
@@ -175,7 +192,7 @@ describe('a long product list', () => {
 
   it('a hidden screen keeps what it drew, and its place, until it is shown again', async () => {
     const screen = screenWith(products(1000))
-    await flushPromises()
+    await settle()
     await scrollTo(25_000)
     const shown = drawn(screen.wrapper)
     // Hidden: nothing is laid out, and the browser may report the scroller at its top.
@@ -183,7 +200,7 @@ describe('a long product list', () => {
     await scrollTo(0)
     expect(drawn(screen.wrapper)).toEqual(shown)
     screen.list.value = products(1010)
-    await flushPromises()
+    await settle()
     expect(drawn(screen.wrapper)).toEqual({ ...shown, sizes: ['1010'], after: shown.after + 5 * 250 })
     height = VIEW
     await scrollTo(25_000)

@@ -156,18 +156,13 @@ export function useRowWindow(list: Ref<HTMLElement | null>, options: RowWindowOp
     if (measured > 0 && Math.abs(measured - (pitches.value[cols] ?? 0)) > 0.5) pitches.value = { ...pitches.value, [cols]: measured }
   }
 
-  function later() {
-    if (frame) return
-    frame = requestAnimationFrame(() => {
-      frame = 0
-      measure()
-      update()
-    })
-  }
-
-  onMounted(() => {
+  /**
+   * Finds the scroller and starts listening, at the first frame: asking for styles while the
+   * screen is being set up would make the browser work them out inside that task.
+   */
+  function listen() {
     const el = list.value
-    if (!el) return
+    if (!el || target) return
     scroller = scrollerOf(el)
     target = scroller ?? window
     target.addEventListener('scroll', update, { passive: true })
@@ -176,10 +171,28 @@ export function useRowWindow(list: Ref<HTMLElement | null>, options: RowWindowOp
       resize = new ResizeObserver(later)
       resize.observe(el)
     }
-    measure()
-    update()
-  })
+  }
 
+  /**
+   * Measures and moves the window at the next frame, before it is drawn: reading the layout
+   * right after a change would lay the page out twice, inside the task that made the change
+   * (the first paint of the home, a page that just came in).
+   */
+  function later() {
+    if (frame) return
+    frame = requestAnimationFrame(() => {
+      frame = 0
+      // A short list (the home's sections) reads nothing; one on its way to the windowed
+      // length is measured before it gets there.
+      if (options.count() > DRAW_WHOLE_UP_TO / 2) {
+        listen()
+        measure()
+      }
+      update()
+    })
+  }
+
+  onMounted(later)
   onBeforeUnmount(() => {
     target?.removeEventListener('scroll', update)
     resize?.disconnect()
@@ -187,16 +200,9 @@ export function useRowWindow(list: Ref<HTMLElement | null>, options: RowWindowOp
     frame = 0
   })
 
-  // The rows of a layout are measured once they are drawn (again only when the list's size
-  // changes: see the observer), so scrolling and appending force no extra layout.
-  watch(
-    () => [view.value.start, view.value.end, options.columns()],
-    () => {
-      if (!pitches.value[options.columns()]) measure()
-    },
-    { flush: 'post' },
-  )
-  watch(() => [options.count(), options.columns(), pitch.value], update, { flush: 'post' })
+  // A new length or layout moves the window; the rows are measured once drawn, and again
+  // whenever the list's size changes (the observer), never while scrolling.
+  watch(() => [options.count(), options.columns(), pitch.value], later)
 
   return view
 }
