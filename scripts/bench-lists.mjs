@@ -5,8 +5,8 @@
 // cards and the frame times (requestAnimationFrame deltas) while the last pages are
 // appended, beside their budgets, for the classify list in both layouts and the category tab.
 // Run alone: `node scripts/bench-lists.mjs` (after a build); `npm run bench` runs it too.
-// BENCH_LIST_RUNS=3 measures each list three times and reports the median run;
-// BENCH_DIST=<folder> measures another build (an older one, to compare).
+// Each list is measured BENCH_LIST_RUNS times (else BENCH_RUNS, else 3) and the median run
+// reported; BENCH_DIST=<folder> measures another build (an older one, to compare).
 import { existsSync } from 'node:fs'
 import { loadavg } from 'node:os'
 import { join } from 'node:path'
@@ -149,7 +149,8 @@ export async function longLists(row) {
     const seed = seedPage.data.records
     if (!seed.length) throw new Error('the seed has no products to copy')
     console.log(`\nlong lists: ${CARDS} cards in pages of ${PAGE}, scrolled at ${SPEED} px/s, CPU slowed ${CPU_SLOWDOWN}×; load average ${loadavg().map((n) => n.toFixed(1)).join(' ')} on this machine`)
-    const runs = Math.max(1, Number(process.env.BENCH_LIST_RUNS) || 1)
+    // Frame times move between runs on a busy machine: the median of three by default, like Lighthouse's.
+    const runs = Math.max(1, Number(process.env.BENCH_LIST_RUNS || process.env.BENCH_RUNS) || 3)
     for (const s of SCENARIOS) {
       const results = []
       for (let n = 0; n < runs; n++) {
