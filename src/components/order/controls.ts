@@ -32,6 +32,9 @@ export interface ControlRow {
   sending: string | null
 }
 
+/** A row with no controls (nothing loaded yet, or nothing the record allows). */
+export const NO_CONTROLS: ControlRow = Object.freeze({ controls: [], running: null, sending: null })
+
 /** What an order offers: a control of the shared order actions, or a mark ("申请中"). */
 export type OrderOffer = { kind: OrderControlKind; text: string; emphasis?: boolean } | { kind: 'mark'; text: string }
 

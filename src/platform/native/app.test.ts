@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { FakeAppPlugin } from '@/test/nativePlugins'
 import type { RouteEntry } from '../definitions'
 import { bindAppShell } from './app'
-import { foregroundSwitch } from './shell'
+import { foregroundSwitch } from '../foreground'
 
 function rig(depth: number) {
   const app = new FakeAppPlugin()

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { storageContract } from '@/test/platformContracts'
 import { WebStorage } from '../web/storage'
-import { foregroundSwitch, isNativeShell, memoryStorage, withoutPhoneServices } from './shell'
+import { isNativeShell, memoryStorage, withoutPhoneServices } from './shell'
 
 afterEach(() => localStorage.clear())
 
@@ -46,18 +46,5 @@ describe('the storage of a run without the phone services', () => {
     expect([memory.length, memory.key(0), memory.key(2)]).toEqual([2, 'a', null])
     memory.clear()
     expect(storage.keys()).toEqual([])
-  })
-})
-
-describe('foregroundSwitch', () => {
-  it('runs show and hide once per change, whichever source reports it', () => {
-    const seen: string[] = []
-    const foreground = foregroundSwitch({ show: () => seen.push('show'), hide: () => seen.push('hide') })
-    foreground(true) // already in front at start
-    foreground(false) // the WebView turns hidden
-    foreground(false) // the shell says the same
-    foreground(true)
-    foreground(true)
-    expect(seen).toEqual(['hide', 'show'])
   })
 })

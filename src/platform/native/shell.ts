@@ -32,21 +32,6 @@ export function memoryStorage(): Storage {
 }
 
 /**
- * Whether the app is in front, fed by every source that can tell (the WebView's
- * visibility, the shell's app state): `show` and `hide` run once per change, however
- * many sources report it. The app starts in front.
- */
-export function foregroundSwitch(hooks: { show(): void; hide(): void }): (inFront: boolean) => void {
-  let front = true
-  return (inFront) => {
-    if (inFront === front) return
-    front = inFront
-    if (inFront) hooks.show()
-    else hooks.hide()
-  }
-}
-
-/**
  * The services to start with when the phone's own could not start (their code did not
  * load, a plugin threw). Storage does not fall back to the WebView's: that would put the
  * shopper's token in plain WebView storage. The app runs signed out on a storage that is

@@ -2,7 +2,7 @@ import { computed, readonly, ref, type Ref } from 'vue'
 import { orderApi } from '@/api'
 import { yuan } from '@/common/money'
 import { msg, navTo } from '@/common/util'
-import { orderControlRow, type ControlRow, type OrderOffer } from '@/components/order/controls'
+import { NO_CONTROLS, orderControlRow, type ControlRow, type OrderOffer } from '@/components/order/controls'
 import { useOrderActions } from '@/composables/useOrderActions'
 import { useRecord } from '@/composables/useRecord'
 import { useScreenLife } from '@/composables/useScreenLife'
@@ -64,8 +64,6 @@ export function barActions(order: OrderRecord): OrderOffer[] {
       return []
   }
 }
-
-const NO_CONTROLS: ControlRow = { controls: [], running: null, sending: null }
 
 export interface OrderDetailScreen {
   readonly unique: Readonly<Ref<string>>

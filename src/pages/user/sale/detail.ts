@@ -4,7 +4,7 @@ import { debugLog } from '@/common/log'
 import { yuan } from '@/common/money'
 import { errorText } from '@/common/text'
 import { msg } from '@/common/util'
-import type { ControlRow } from '@/components/order/controls'
+import { NO_CONTROLS, type ControlRow } from '@/components/order/controls'
 import { useRecord } from '@/composables/useRecord'
 import { useScreenLife } from '@/composables/useScreenLife'
 import { afterSalesLabel, canWithdraw, linesOf, refusalOf } from '@/domain/afterSales'
@@ -44,8 +44,6 @@ export function detailRows(record: AfterSalesRecord): DetailRow[] {
 function isRequest(data: unknown): data is AfterSalesRecord {
   return typeof data === 'object' && data !== null && (data as { id?: unknown }).id !== undefined
 }
-
-const NO_CONTROLS: ControlRow = { controls: [], running: null, sending: null }
 
 export interface AfterSalesDetailScreen {
   readonly unique: Readonly<Ref<string>>
