@@ -4,7 +4,8 @@
  * console error, a request to another origin or a serious accessibility fault (measured
  * once its animations have ended); then, signed in and in the same page, with every API
  * answer failing in one way after another, it must tell the shopper, leave an error state
- * with "重新加载" where it draws what the API sends, throw nothing and stay usable. Its
+ * with "重新加载" where it draws what the API sends and throw nothing, and once the server
+ * is healthy after the last way, stay usable. One test per row, both sessions in it. Its
  * figures go to <output>/gate-figures.json and, once complete, stdout. The gate's own
  * rules are proved on small fixture pages (tests/e2e/gate-fixtures) served to its tests only.
  */
@@ -51,6 +52,7 @@ async function screenTable(): Promise<{ built: ScreenInfo[]; routes: string[] }>
 }
 
 const { built: SCREENS, routes: ALL_ROUTES } = await screenTable()
+
 
 interface GateCase {
   screen: ScreenInfo
@@ -306,12 +308,17 @@ async function animationsEnded(page: Page) {
   })
 }
 
-/** The page's accessibility, measured by axe once it is still. */
-async function accessibility(page: Page) {
+/**
+ * The page's accessibility, measured by axe once it is still. The gate reads violations
+ * only, so axe collects no more than one node of every rule that passed (much of its cost
+ * on a long screen); `everything` keeps them all.
+ */
+async function accessibility(page: Page, { everything = false } = {}) {
   await animationsEnded(page)
   // axe's frame-by-frame run ends in a new blank page each time, which costs more than the
   // run itself; a page without frames gets the same results from the run in its own page.
-  return new AxeBuilder({ page }).setLegacyMode(page.frames().length === 1).analyze()
+  const axe = new AxeBuilder({ page }).setLegacyMode(page.frames().length === 1)
+  return (everything ? axe : axe.options({ resultTypes: ['violations'] })).analyze()
 }
 
 function sandboxFor(shop: string, token?: string): GateSandbox {
@@ -339,13 +346,26 @@ async function openRow(page: Page, shop: string, link: string, row: RouteRow) {
   await expect(topScreen(page), `${row.route} leaves for ${row.landsOn}`).toHaveAttribute('data-route', row.landsOn)
 }
 
-/** The route with its parameters, and hand-overs put in storage before the app starts (at every load). */
-async function prepareRow(page: Page, row: RouteRow, sandbox: GateSandbox): Promise<{ link: string; prepared: Prepared }> {
+/** The route with its parameters, and the hand-overs to put in storage before each load. */
+async function prepareRow(row: RouteRow, sandbox: GateSandbox): Promise<{ link: string; prepared: Prepared }> {
   const prepared: Prepared = row.prepare ? await row.prepare(sandbox) : {}
   const query = { ...row.query, ...prepared.query }
-  if (prepared.storage) {
-    await page.addInitScript((entries) => {
-      if (window !== window.top) return
+  const pairs = Object.entries(query).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
+  return { link: pairs.length ? `${row.route}?${pairs.join('&')}` : row.route, prepared }
+}
+
+/**
+ * A load of its own: from a blank page of the shop's origin (the app keeps nothing of the
+ * pass before), with the row's hand-overs stored as the screen before would have stored
+ * them, and what the page did so far forgotten.
+ */
+async function arrive(o: Opened) {
+  const { page, seen } = o
+  // Nothing on the blank page is waited for: it only has to be the document in charge.
+  await page.goto(`${o.shop}${GATE_PAGES}blank.html`, { waitUntil: 'commit' })
+  seen.reset()
+  if (o.prepared.storage) {
+    await page.evaluate((entries) => {
       let id = ''
       try {
         id = String((JSON.parse(localStorage.getItem('userInfo') ?? 'null') as { id?: unknown } | null)?.id ?? '')
@@ -353,10 +373,9 @@ async function prepareRow(page: Page, row: RouteRow, sandbox: GateSandbox): Prom
         // no profile: signed out
       }
       for (const [key, value] of Object.entries(entries)) localStorage.setItem(key.replace('{userId}', id), JSON.stringify(value))
-    }, prepared.storage)
+    }, o.prepared.storage)
   }
-  const pairs = Object.entries(query).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
-  return { link: pairs.length ? `${row.route}?${pairs.join('&')}` : row.route, prepared }
+  await openRow(page, o.shop, o.link, o.gateCase.row)
 }
 
 function unexpected(lines: string[], allowed: RegExp[]) {
@@ -428,6 +447,9 @@ const keptGone = (text: string) => `what the screen was handed is no longer in v
 
 const retryButton = (page: Page) => topScreen(page).getByRole('button', { name: '重新加载', exact: true }).filter({ visible: true })
 
+/** How long the failed-load rule looks for each thing: the screen has settled, so what it shows is there or soon will be. */
+const LOOK = 2000
+
 /** Resolves to whether the check passed, so the rule can report every finding at once. */
 const holds = (check: Promise<unknown>) => check.then(() => true, () => false)
 
@@ -448,13 +470,13 @@ async function checkFailedLoad(page: Page, seen: Watch, row: RouteRow, handed: r
       if (messages.length) return `message: ${messages[0]}`
       return (await errorState.count()) ? 'error state' : null
     }
-    if (!(await holds(expect.poll(told, { intervals: POLL }).not.toBeNull()))) problems.push(NOT_TOLD)
+    if (!(await holds(expect.poll(told, { intervals: POLL, timeout: LOOK }).not.toBeNull()))) problems.push(NOT_TOLD)
     shown = await told()
-    if (!row.apiData && !(await holds(expect(retryButton(page).first()).toBeVisible()))) problems.push(NO_RETRY)
+    if (!row.apiData && !(await holds(expect(retryButton(page).first()).toBeVisible({ timeout: LOOK })))) problems.push(NO_RETRY)
   }
   if (row.apiData && 'kept' in row.apiData) {
     for (const text of handed) {
-      if (!(await holds(expect(topScreen(page).getByText(text, { exact: true }).first()).toBeVisible()))) problems.push(keptGone(text))
+      if (!(await holds(expect(topScreen(page).getByText(text, { exact: true }).first()).toBeVisible({ timeout: LOOK })))) problems.push(keptGone(text))
     }
   }
   return { shown, problems }
@@ -483,7 +505,7 @@ interface Opened {
 async function opensCleanly(o: Opened, figure: OpenFigure) {
   const { page, seen, gateCase: { row, slug } } = o
   const { session } = figure
-  await openRow(page, o.shop, o.link, row)
+  await arrive(o)
   await settle(page, seen)
 
   const axe = await accessibility(page)
@@ -526,19 +548,19 @@ async function serveGatePages(page: Page, shop: string) {
 
 /**
  * Loads the row afresh with every API answer failing in one way: the screen tells the
- * shopper as its row says, throws nothing, and works once the server is healthy again.
+ * shopper as its row says, throws nothing, and leaves no loading indicator once the server
+ * is healthy again. The way on ("重新加载", the pull-down, the way home) runs through the
+ * same code of the screen whichever way its load failed, so it is walked after the `last`
+ * fault only.
  */
-async function survivesFault(o: Opened, mode: FaultMode): Promise<FaultFigure> {
+async function survivesFault(o: Opened, mode: FaultMode, { last }: { last: boolean }): Promise<FaultFigure> {
   const { page, seen, gateCase: { screen, lands, row, label, slug } } = o
   const fault = FAULTS[mode]
   const figure: FaultFigure = { pass: 'fault', label, route: screen.route, mode, apiRequests: 0, shown: null, problems: [], ok: false }
-  // A load of its own: the app keeps nothing of the mode before.
-  await page.goto(`${o.shop}${GATE_PAGES}blank.html`)
-  seen.reset()
   await page.route(API_ROUTE, fault.fail)
   let failing = true
   try {
-    await openRow(page, o.shop, o.link, row)
+    await arrive(o)
     await settle(page, seen)
     figure.apiRequests = seen.apiRequests
     const verdict = await checkFailedLoad(page, seen, row, o.prepared.shown ?? [])
@@ -553,10 +575,12 @@ async function survivesFault(o: Opened, mode: FaultMode): Promise<FaultFigure> {
     await page.unroute(API_ROUTE, fault.fail)
     failing = false
     await expect(page.locator('.o-toast[data-icon="loading"]'), 'a loading indicator stays').toHaveCount(0)
-    await checkRetry(page, seen)
-    if (lands.pullDown) await checkPullDown(page, seen, figure.apiRequests > 0)
-    // The screen it leads to has rows of its own: its loading is not waited for here.
-    await checkWayOn(page, lands)
+    if (last) {
+      await checkRetry(page, seen)
+      if (lands.pullDown) await checkPullDown(page, seen, figure.apiRequests > 0)
+      // The screen it leads to has rows of its own: its loading is not waited for here.
+      await checkWayOn(page, lands)
+    }
     expect(seen.pageErrors, 'uncaught errors in the page').toEqual([])
     expect(unexpected(seen.consoleErrors, fault.console), 'console errors once the server is healthy again').toEqual([])
     expect(seen.outside, 'requests outside the shop').toEqual([])
@@ -597,39 +621,40 @@ test.describe('the route gate', () => {
   })
 
   for (const gateCase of CASES) {
-    for (const session of sessionsOf(gateCase.row)) {
-      // Signed in, the same page then goes through every fault: one sign-in, one preparation, the app's files cached.
-      const title = session === 'signedIn' ? 'opens cleanly signed in and survives every API fault' : 'opens cleanly signed out'
-      test(`${gateCase.label} ${title}`, async ({ page, shop, signIn, shot }, info) => {
-        if (session === 'signedIn') test.slow()
-        const figures: Figure[] = []
-        const problems: string[] = []
-        try {
-          const seen = watch(page, shop)
-          await recordMessages(page)
+    const sessions = sessionsOf(gateCase.row)
+    // One page for the row: signed out first, then signed in, and signed in through every
+    // fault: one sandbox reset, the app's files cached, one sign-in.
+    const title = `${sessions.length > 1 ? 'opens cleanly signed out and signed in' : 'opens cleanly signed in'} and survives every API fault`
+    test(`${gateCase.label} ${title}`, async ({ page, shop, signIn, shot }, info) => {
+      test.slow()
+      const figures: Figure[] = []
+      const problems: string[] = []
+      try {
+        const seen = watch(page, shop)
+        await recordMessages(page)
+        await serveGatePages(page, shop)
+        for (const session of sessions) {
           const token = session === 'signedIn' ? await signIn() : undefined
-          const { link, prepared } = await prepareRow(page, gateCase.row, sandboxFor(shop, token))
+          const { link, prepared } = await prepareRow(gateCase.row, sandboxFor(shop, token))
           const opened: Opened = { page, shop, seen, gateCase, link, prepared, shot, info }
-          await serveGatePages(page, shop)
           const signed = session === 'signedIn' ? 'signed in' : 'signed out'
           await test.step(`opens cleanly ${signed}`, async () => {
             const figure: OpenFigure = { pass: 'open', label: gateCase.label, route: gateCase.screen.route, session, impacts: {}, rules: [], waived: [], unusedWaivers: [], ok: false }
             figures.push(figure)
             await opensCleanly(opened, figure).catch((e) => problems.push(`opening ${signed}: ${finding(e)}`))
           })
-          if (session === 'signedIn') {
-            for (const mode of FAULT_MODES) {
-              const figure = await test.step(`survives ${FAULTS[mode].title}`, () => survivesFault(opened, mode))
-              figures.push(figure)
-              problems.push(...figure.problems.map((p) => `${FAULTS[mode].title}: ${p}`))
-            }
+          if (session !== 'signedIn') continue
+          for (const [i, mode] of FAULT_MODES.entries()) {
+            const figure = await test.step(`survives ${FAULTS[mode].title}`, () => survivesFault(opened, mode, { last: i === FAULT_MODES.length - 1 }))
+            figures.push(figure)
+            problems.push(...figure.problems.map((p) => `${FAULTS[mode].title}: ${p}`))
           }
-        } finally {
-          keepFigures(info, figures)
         }
-        expect(problems, `${gateCase.label}: what went wrong, by pass`).toEqual([])
-      })
-    }
+      } finally {
+        keepFigures(info, figures)
+      }
+      expect(problems, `${gateCase.label}: what went wrong, by pass`).toEqual([])
+    })
   }
 })
 
@@ -686,7 +711,7 @@ test.describe("the gate's own rules, proved on fixture pages", () => {
 
   test('the gate measures a dialog once it has faded in', async ({ page, shop }) => {
     await openFixture(page, shop, 'dialog=3000')
-    const results = await accessibility(page)
+    const results = await accessibility(page, { everything: true })
     expect(contrast(results, 'violations')).toEqual([])
     // Measured, not skipped: the button passes at its full colours.
     expect(contrast(results, 'passes')).toContain('#dialog-confirm')
