@@ -58,6 +58,8 @@ function photoBody(colour) {
 }
 
 async function timedMany(samples, once) {
+  // one untimed call first, as a shopper's first request after start is not the steady state
+  await once(0)
   const times = []
   for (let i = 0; i < samples; i++) {
     const start = performance.now()
@@ -77,7 +79,8 @@ async function measure(kind, n) {
   const row = { kind, n }
   const dataDir = kind === 'pglite' ? mkdtempSync(join(tmpdir(), 'orvella-scale-')) : undefined
   const schema = kind === 'postgres' ? `orvella_bench_${process.pid}_${n}` : undefined
-  const where = kind === 'pglite' ? { dataDir } : { url: process.env.DATABASE_URL, schema }
+  // the pool as the shop's own start sizes it (DATABASE_POOL_SIZE)
+  const where = kind === 'pglite' ? { dataDir } : { url: process.env.DATABASE_URL, schema, poolSize: Number(process.env.DATABASE_POOL_SIZE) || undefined }
   try {
     let start = performance.now()
     const db = await openDatabase(where)
@@ -133,7 +136,7 @@ async function measure(kind, n) {
     row.rare = await timedMany(SAMPLES, () => post('mall/app/products', { search: `府绸 ${Math.max(1, Math.floor(n / seed.products.length) - 1)}`, current: 1, size: 10, categoryId: 1 }))
     row.detail = await timedMany(SAMPLES, (i) => get(`mall/app/product/${1001 + ((i * 7919) % n)}`))
     const colours = seed.products.map((p) => [Number.parseInt(p.colour.slice(1, 3), 16), Number.parseInt(p.colour.slice(3, 5), 16), Number.parseInt(p.colour.slice(5), 16)])
-    row.photo = await timedMany(Math.min(SAMPLES, 100), async (i) => {
+    row.photo = await timedMany(SAMPLES, async (i) => {
       const body = photoBody(colours[i % colours.length])
       await post('mall/imgSearch/6', body.payload, body.headers)
     })
@@ -165,22 +168,25 @@ async function measure(kind, n) {
     const sku = product.skus[0]
     for (const concurrent of [1, 10, 50]) {
       const times = []
-      const begin = performance.now()
+      const made = []
+      // each shopper stays within the cap on unpaid orders (20), so nothing but orders is timed
       const perShopper = concurrent === 1 ? 20 : concurrent === 10 ? 10 : 4
+      const begin = performance.now()
       await Promise.all(
         shoppers.slice(0, concurrent).map(async ({ headers, addressId }) => {
           for (let k = 0; k < perShopper; k++) {
             const t = performance.now()
             const form = { preOrderForm: { id: addressId, cartIds: [], couponIds: [], mallCartForm: { spuId: product.id, skuId: sku.id, count: 1 } }, remark: '' }
-            const made = await post('mall/apMallOrder', form, headers)
+            const order = await post('mall/apMallOrder', form, headers)
             times.push(performance.now() - t)
-            // unpaid orders are capped per shopper: cancel, untimed
-            await post('mall/apMallOrder/cancel', [made.data.id], headers)
+            made.push({ headers, id: order.data.id })
           }
         }),
       )
       const seconds = (performance.now() - begin) / 1000
       row[`orders${concurrent}`] = `${Math.round(times.length / seconds)}/s p99 ${fmt(quantile(times, 0.99))}`
+      // the next round starts with no unpaid orders (untimed)
+      for (const { headers, id } of made) await post('mall/apMallOrder/cancel', [id], headers)
     }
     await app.close()
     await shopDb.close()

@@ -156,7 +156,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   // A client's whole allowance of photo searches, sent at once, waits its turn rather than being
   // refused; the queue stays bounded (each waiting photo holds at most MAX_PICTURE_BYTES).
   const queue = Math.min(MAX_DECODE_QUEUE, Math.max(DEFAULT_DECODE_QUEUE, photoSearchPerMinute))
-  const decoder = createDecodePool({ queue, ...options.decoder })
+  // the decoders start with the server: the first photo search waits for none to start
+  const decoder = createDecodePool({ queue, warm: true, ...options.decoder })
   app.decorate('decoder', decoder)
   app.addHook('onClose', async () => decoder.close())
 

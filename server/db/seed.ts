@@ -12,6 +12,48 @@ const CATALOGUE_TABLES = new Set(['categories', 'classifies', 'banners', 'produc
 const ROWS_PER_INSERT = 5000
 
 /**
+ * From this many products, the empty catalogue tables are loaded without their secondary
+ * indexes and foreign keys, which are built again once, over all rows, afterwards: keeping
+ * the trigram and colour indexes up row by row costs far more. A small catalogue (the
+ * seed) is loaded as it is, where setting the indexes aside would cost more than it saves.
+ */
+const BULK_LOAD_FROM = 5000
+
+/** The tables a bulk load sets the indexes and foreign keys of aside. */
+const BULK_TABLES = ['products', 'skus', 'product_classifies', 'product_listings']
+
+/**
+ * Runs `load` on the bulk tables with their secondary indexes and foreign keys dropped,
+ * then makes them again from their own definitions (read from the catalogue of the
+ * database, so a later migration's index is kept too). All in the caller's transaction.
+ */
+async function withoutIndexes(tx: Sql, load: () => Promise<void>): Promise<void> {
+  const indexes = await tx.query<{ name: string; definition: string }>(
+    `SELECT i.relname AS name, pg_get_indexdef(x.indexrelid) AS definition
+       FROM pg_index x JOIN pg_class i ON i.oid = x.indexrelid JOIN pg_class t ON t.oid = x.indrelid
+       JOIN pg_namespace n ON n.oid = t.relnamespace
+      WHERE n.nspname = current_schema() AND t.relname = ANY($1)
+        AND NOT EXISTS (SELECT 1 FROM pg_constraint k WHERE k.conindid = x.indexrelid)`,
+    [BULK_TABLES],
+  )
+  const keys = await tx.query<{ table: string; name: string; definition: string }>(
+    `SELECT t.relname AS table, k.conname AS name, pg_get_constraintdef(k.oid) AS definition
+       FROM pg_constraint k JOIN pg_class t ON t.oid = k.conrelid JOIN pg_namespace n ON n.oid = t.relnamespace
+      WHERE n.nspname = current_schema() AND k.contype = 'f' AND t.relname = ANY($1)`,
+    [BULK_TABLES],
+  )
+  const quoted = (name: string) => `"${name.replace(/"/g, '""')}"`
+  // room to sort the listings and build each index in memory rather than on disk, for this transaction only
+  await tx.query(`SET LOCAL work_mem = '64MB'`)
+  await tx.query(`SET LOCAL maintenance_work_mem = '256MB'`)
+  for (const k of keys) await tx.query(`ALTER TABLE ${quoted(k.table)} DROP CONSTRAINT ${quoted(k.name)}`)
+  for (const i of indexes) await tx.query(`DROP INDEX ${quoted(i.name)}`)
+  await load()
+  for (const i of indexes) await tx.query(i.definition)
+  for (const k of keys) await tx.query(`ALTER TABLE ${quoted(k.table)} ADD CONSTRAINT ${quoted(k.name)} ${k.definition}`)
+}
+
+/**
  * The tables of the schema as the migrations left it (later migrations add tables), the
  * referencing ones before those they reference, so they can be emptied in that order.
  */
@@ -201,7 +243,8 @@ async function insertCatalogue(tx: Sql, catalogue: Catalogue): Promise<void> {
 export async function seedShop(db: Database, catalogue: Catalogue = createCatalogue()): Promise<void> {
   await db.transaction(async (tx) => {
     await tx.query(`TRUNCATE ${(await shopTables(tx)).join(', ')} RESTART IDENTITY`)
-    await insertCatalogue(tx, catalogue)
+    if (catalogue.products.length < BULK_LOAD_FROM) await insertCatalogue(tx, catalogue)
+    else await withoutIndexes(tx, () => insertCatalogue(tx, catalogue))
   })
 }
 

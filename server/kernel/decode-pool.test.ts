@@ -39,6 +39,17 @@ describe('the decoder pool', () => {
     expect([small.width, small.height, small.data.length]).toEqual([5, 3, 5 * 3 * 4])
   })
 
+  it('starts its decoders before the first picture when warm, and only for one otherwise', async () => {
+    const warm = pool({ size: 2, warm: true })
+    const cold = pool({ size: 2 })
+    await expect.poll(() => warm.ready(), { timeout: 10_000 }).toBe(2)
+    expect(cold.ready()).toBe(0)
+    await cold.decode(png(4, 4, [0, 0, 0]), 'png')
+    expect(cold.ready()).toBe(1)
+    // the warm pool's decoders take pictures as any others do
+    expect((await warm.decode(png(4, 4, [9, 9, 9]), 'png')).width).toBe(4)
+  })
+
   it('refuses a broken picture and goes on decoding the next', async () => {
     const decoder = pool({ size: 1 })
     const good = png(8, 8, [10, 20, 30])

@@ -24,6 +24,11 @@ export interface PoolOptions {
   timeoutMs?: number
   /** longest side of the sample handed back */
   side?: number
+  /**
+   * start every decoder now rather than at the first picture, so no shopper waits for one
+   * to start (about a quarter of a second); a pool made for a short test leaves them idle
+   */
+  warm?: boolean
 }
 
 /** The pool has no room for another picture right now. */
@@ -38,6 +43,8 @@ export class DecodeError extends Error {}
 
 export interface DecodePool {
   decode(buf: Buffer, kind: 'png' | 'jpeg'): Promise<Sample>
+  /** decoders started and ready for a picture */
+  ready(): number
   close(): Promise<void>
 }
 
@@ -114,6 +121,8 @@ export function createDecodePool(options: PoolOptions = {}): DecodePool {
     return slot
   }
 
+  if (options.warm) while (slots.length < size) spawn()
+
   function next() {
     if (closed) return
     while (waiting.length > 0) {
@@ -146,6 +155,7 @@ export function createDecodePool(options: PoolOptions = {}): DecodePool {
         next()
       })
     },
+    ready: () => slots.filter((s) => s.ready).length,
     async close() {
       closed = true
       waiting.splice(0).forEach((job) => job.reject(new PoolBusyError()))

@@ -55,7 +55,8 @@ export async function testServer(options: ServerOptions = {}): Promise<TestServe
   let now = Date.UTC(2024, 5, 1, 9, 0, 0)
   const db = await testDatabase()
   await resetShoppers(db, seed)
-  const app = await buildServer({ now: () => now, database: db, ...options })
+  // most tests send no photo: their decoders start only when one comes
+  const app = await buildServer({ now: () => now, database: db, ...options, decoder: { warm: false, ...options.decoder } })
   open.push(app)
   return { app, advance: (ms) => (now += ms) }
 }

@@ -3,6 +3,7 @@
  * stock, name and picture are read from the catalogue's tables at every answer.
  */
 import type { Database, Sql } from '../../db/index.ts'
+import type { Product } from '../../db/seed/catalogue.ts'
 import type { ProductType } from '../../kernel/types.ts'
 import { refuse } from '../../kernel/envelope.ts'
 import type { Paging } from '../../kernel/input.ts'
@@ -94,18 +95,22 @@ export interface CheckoutLine {
   price: number
   stock: number
   quantity: number
+  /** the product's colours, for the picture of the SKU's own colour */
+  colours: Product['colours']
 }
 
 /**
- * The shopper's lines among `ids` with their SKUs, in SKU order. With `lock` the lines and
- * the SKU rows are held until the transaction ends, so a concurrent order waits for this one.
+ * The shopper's lines among `ids` with their SKUs, in SKU order. With `lock` the lines are
+ * held until the transaction ends, so a concurrent order of the same lines waits for this
+ * one; the SKU rows are left to the stock update that takes them.
  */
 export async function checkoutLines(sql: Sql, shopperId: number, ids: number[], lock: boolean): Promise<CheckoutLine[]> {
   return sql.query<CheckoutLine>(
-    `SELECT s.id AS sku_id, p.id AS product_id, p.name, s.properties, s.price, s.stock, c.count AS quantity
+    `SELECT s.id AS sku_id, p.id AS product_id, p.name, s.properties, s.price, s.stock, c.count AS quantity,
+            COALESCE(p.details -> 'colours', '[]') AS colours
        FROM cart_lines c JOIN skus s ON s.id = c.sku_id JOIN products p ON p.id = s.product_id
       WHERE c.shopper_id = $1 AND c.id = ANY($2::int[])
-      ORDER BY s.id${lock ? ' FOR UPDATE OF c, s' : ''}`,
+      ORDER BY s.id${lock ? ' FOR UPDATE OF c' : ''}`,
     [shopperId, ids],
   )
 }

@@ -13,7 +13,7 @@ import { at, type Clock } from '../../kernel/time.ts'
 import type { OrderStatusNum, PageRecord } from '../../kernel/types.ts'
 import { ownAddress } from '../addresses/index.ts'
 import { checkoutLines, removeLines, type CheckoutLine } from '../cart/index.ts'
-import { coloursOf, skuPictureUrl } from '../catalogue/index.ts'
+import { skuPictureUrl } from '../catalogue/index.ts'
 import { lockShopper } from '../shoppers/index.ts'
 import { recordOf, type LineRow, type OrderRecord, type OrderRow } from './records.ts'
 import {
@@ -48,6 +48,8 @@ export interface PricedLine {
   price: number
   quantity: number
   stock: number
+  /** the product's colours, for the picture of the SKU's own colour */
+  colours: CheckoutLine['colours']
 }
 
 export interface Pricing {
@@ -126,8 +128,9 @@ export function createOrderBook({ db, now, onClosed }: BookOptions) {
   }
 
   /**
-   * Prices the checkout from the skus table. With `lock` the SKU rows (and cart lines)
-   * are held until the transaction ends, so a concurrent order waits for this one.
+   * Prices the checkout from the skus table. With `lock` the cart lines are held until the
+   * transaction ends; the SKU rows are not: an order takes its stock last of all (see
+   * `createOrder`), so the SKU everyone wants is held for as short a time as possible.
    */
   async function priceCheckout(sql: Sql, shopperId: number, checkout: Checkout, lock = false): Promise<Pricing> {
     let rows: CheckoutLine[]
@@ -136,9 +139,10 @@ export function createOrderBook({ db, now, onClosed }: BookOptions) {
       if (rows.length !== checkout.cartIds.length) refuse('购物车商品不存在')
     } else {
       rows = await sql.query<CheckoutLine>(
-        `SELECT s.id AS sku_id, p.id AS product_id, p.name, s.properties, s.price, s.stock, $2::int AS quantity
+        `SELECT s.id AS sku_id, p.id AS product_id, p.name, s.properties, s.price, s.stock, $2::int AS quantity,
+                COALESCE(p.details -> 'colours', '[]') AS colours
            FROM skus s JOIN products p ON p.id = s.product_id
-          WHERE s.id = $1${lock ? ' FOR UPDATE OF s' : ''}`,
+          WHERE s.id = $1`,
         [checkout.skuId, checkout.count],
       )
       if (rows.length === 0 || rows[0].product_id !== checkout.spuId) refuse('商品不存在')
@@ -152,6 +156,7 @@ export function createOrderBook({ db, now, onClosed }: BookOptions) {
       price: r.price,
       quantity: r.quantity,
       stock: r.stock,
+      colours: r.colours ?? [],
     }))
     const goodsAmount = lines.reduce((sum, l) => sum + l.price * l.quantity, 0)
     const freightAmount = freightFor(goodsAmount)
@@ -191,13 +196,29 @@ export function createOrderBook({ db, now, onClosed }: BookOptions) {
         if (n >= MAX_UNPAID) refuse(`待付款订单已有${MAX_UNPAID}笔，请先支付或取消`)
         const address = await ownAddress(tx, shopperId, form.addressId)
         const pricing = await priceCheckout(tx, shopperId, form.checkout, true)
-        for (const line of pricing.lines) {
-          const taken = await tx.run('UPDATE skus SET stock = stock - $2 WHERE id = $1 AND stock >= $2', [line.skuId, line.quantity])
-          if (taken !== 1) refuse('库存不足')
-        }
+        const lines = pricing.lines.map((l) => ({
+          product_id: l.productId,
+          sku_id: l.skuId,
+          spu_name: l.name,
+          properties: propertiesText(l.properties),
+          price: l.price,
+          quantity: l.quantity,
+          remark: form.remark,
+          pic_url: skuPictureUrl('', { id: l.productId, colours: l.colours }, l.properties),
+        }))
+        // the order and its lines in one statement
         const [{ id }] = await tx.query<{ id: number }>(
-          `INSERT INTO orders (shopper_id, status, goods_amount, freight_amount, payable_amount, consignee_name, consignee_mobile, address, remark, created_at, pay_deadline)
-           VALUES ($1, 0, $2, $3, $4, $5, $6, $7, $8, $9, $10) RETURNING id`,
+          `WITH made AS (
+             INSERT INTO orders (shopper_id, status, goods_amount, freight_amount, payable_amount, consignee_name, consignee_mobile, address, remark, created_at, pay_deadline)
+             VALUES ($1, 0, $2, $3, $4, $5, $6, $7, $8, $9, $10) RETURNING id
+           ), lines AS (
+             INSERT INTO order_lines (order_id, product_id, sku_id, spu_name, properties, price, quantity, remark, pic_url)
+             SELECT made.id, r.product_id, r.sku_id, r.spu_name, r.properties, r.price, r.quantity, r.remark, r.pic_url
+               FROM made, ROWS FROM (jsonb_to_recordset($11::jsonb) AS (product_id int, sku_id int, spu_name text, properties text, price int, quantity int, remark text, pic_url text))
+                    WITH ORDINALITY AS r(product_id, sku_id, spu_name, properties, price, quantity, remark, pic_url, n)
+              ORDER BY r.n
+           )
+           SELECT id FROM made`,
           [
             shopperId,
             pricing.goodsAmount,
@@ -209,30 +230,18 @@ export function createOrderBook({ db, now, onClosed }: BookOptions) {
             form.remark,
             at(time),
             at(time + PAY_WINDOW_MS),
+            JSON.stringify(lines),
           ],
         )
-        const looks = await coloursOf(tx, pricing.lines.map((l) => l.productId))
-        const lines = pricing.lines.map((l) => {
-          const product = looks.get(l.productId)
-          return {
-            order_id: id,
-            product_id: l.productId,
-            sku_id: l.skuId,
-            spu_name: l.name,
-            properties: propertiesText(l.properties),
-            price: l.price,
-            quantity: l.quantity,
-            remark: form.remark,
-            pic_url: product ? skuPictureUrl('', product, l.properties) : '',
-          }
-        })
-        await tx.query(
-          `INSERT INTO order_lines (order_id, product_id, sku_id, spu_name, properties, price, quantity, remark, pic_url)
-           SELECT order_id, product_id, sku_id, spu_name, properties, price, quantity, remark, pic_url
-             FROM jsonb_to_recordset($1::jsonb) AS r(order_id int, product_id int, sku_id int, spu_name text, properties text, price int, quantity int, remark text, pic_url text)`,
-          [JSON.stringify(lines)],
-        )
         if ('cartIds' in form.checkout) await removeLines(tx, shopperId, form.checkout.cartIds)
+        // The stock last, just before the commit: its rows are the ones every shopper's
+        // order waits for. A SKU that cannot give the count refuses the whole order, and
+        // the order is undone with it. SKUs are taken in id order, so two orders of the same
+        // SKUs never wait for each other in a circle.
+        for (const line of [...pricing.lines].sort((a, b) => a.skuId - b.skuId)) {
+          const taken = await tx.run('UPDATE skus SET stock = stock - $2 WHERE id = $1 AND stock >= $2', [line.skuId, line.quantity])
+          if (taken !== 1) refuse('库存不足')
+        }
         return id
       })
     },

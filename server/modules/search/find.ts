@@ -15,17 +15,22 @@ const anywhere = (word: string) => `%${word.replace(/[\\%_]/g, '\\$&')}%`
  * One page of the products the query finds, in catalogue order; an empty query finds them
  * all. Every word must lie in the product's search texts (`searchColumn`): a word of three
  * characters or more is looked up in the trigram index, a shorter one by its characters
- * (`searchChars`), and the texts are checked on the rows found. The total counts up to
+ * (`searchChars`) unless a longer word narrows the search already, and the texts are
+ * checked on the rows found. The total counts up to
  * SEARCH_TOTAL_BOUND, so a word most products hold costs no more than a rare one.
  */
 export async function searchPage(sql: Sql, query: string, type: ProductType | null, paging: Paging): Promise<Page> {
   const params: unknown[] = []
   const where: string[] = []
-  for (const word of searchWords(query)) {
+  const words = searchWords(query)
+  // a word of three characters or more narrows the search through the trigram index; the
+  // others are then checked on the rows it finds, which costs less than looking them up too
+  const narrowed = words.some((word) => [...word].length >= 3)
+  for (const word of words) {
     where.push(`p.search_text LIKE $${params.push(anywhere(word))}`)
     // too short for a trigram: the products holding each of its characters are looked up instead
     const chars = [...word]
-    if (chars.length < 3) where.push(`p.search_chars @> $${params.push(chars)}::text[]`)
+    if (chars.length < 3 && !narrowed) where.push(`p.search_chars @> $${params.push(chars)}::text[]`)
   }
   if (type !== null) where.push(`p.type = $${params.push(type)}`)
   const condition = where.length ? ` WHERE ${where.join(' AND ')}` : ''

@@ -23,12 +23,29 @@ const page: Paging = { current: 3, size: 10 }
 
 let db: Database
 let schema = ''
+/** The catalogue tables' indexes and foreign keys as the migrations made them. */
+let madeByMigrations: string[] = []
+
+/** Every index and constraint on the catalogue's tables, by its definition. */
+async function definitions(sql: Sql): Promise<string[]> {
+  const rows = await sql.query<{ d: string }>(
+    `SELECT pg_get_indexdef(x.indexrelid) AS d FROM pg_index x JOIN pg_class t ON t.oid = x.indrelid
+       JOIN pg_namespace n ON n.oid = t.relnamespace WHERE n.nspname = current_schema() AND t.relname = ANY($1)
+     UNION ALL
+     SELECT t.relname || ': ' || k.conname || ' ' || pg_get_constraintdef(k.oid) || CASE WHEN k.convalidated THEN '' ELSE ' NOT VALID' END
+       FROM pg_constraint k JOIN pg_class t ON t.oid = k.conrelid JOIN pg_namespace n ON n.oid = t.relnamespace
+      WHERE n.nspname = current_schema() AND t.relname = ANY($1)`,
+    [CATALOGUE_TABLES],
+  )
+  return rows.map((r) => r.d).sort()
+}
 
 beforeAll(async () => {
   const url = process.env.DATABASE_URL
   schema = url ? `${TEST_SCHEMA_PREFIX}plans_${randomBytes(4).toString('hex')}` : ''
   db = await openDatabase(url ? { url, schema } : {})
   await migrate(db)
+  madeByMigrations = await definitions(db)
   await seedShop(db, grownCatalogue(createCatalogue(), PRODUCTS))
   await db.exec('ANALYZE')
 }, 240_000)
@@ -83,6 +100,13 @@ const scansOf = (nodes: PlanNode[]) =>
 
 const tab = 101
 describe('catalogue reads at scale', () => {
+  it('finds every index and foreign key back after a catalogue this large was loaded without them', async () => {
+    expect(madeByMigrations.length).toBeGreaterThan(20)
+    expect(await definitions(db)).toEqual(madeByMigrations)
+    // and the keys hold: a SKU of no product is refused
+    await expect(db.query('INSERT INTO skus (id, product_id, price, stock, properties) VALUES (9999999, 9999999, 1, 1, $1)', ['[]'])).rejects.toThrow()
+  })
+
   it.each<[string, (sql: Sql) => Promise<unknown>]>([
     ['a category page by id', (sql) => categoryPage(sql, [1], 'product_id', page)],
     ['a category page by price', (sql) => categoryPage(sql, [tab], 'price, product_id', page)],
