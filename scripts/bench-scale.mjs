@@ -82,10 +82,12 @@ async function measure(kind, n) {
   // the pool as the shop's own start sizes it (DATABASE_POOL_SIZE)
   const where = kind === 'pglite' ? { dataDir } : { url: process.env.DATABASE_URL, schema, poolSize: Number(process.env.DATABASE_POOL_SIZE) || undefined }
   try {
+    // the copies are made first: the figure is the shop's own seeding
+    const catalogue = grown(n)
     let start = performance.now()
     const db = await openDatabase(where)
     await migrate(db)
-    await seedShop(db, grown(n))
+    await seedShop(db, catalogue)
     // the folder holds the seed's fingerprint: a start-up keeps the grown catalogue
     await db.query(`UPDATE sandbox_meta SET value = $1 WHERE key = 'catalogue'`, [catalogueFingerprint(seed)])
     await db.query('ANALYZE')
@@ -202,7 +204,7 @@ async function measure(kind, n) {
 }
 
 const COLUMNS = [
-  ['kind', 'database'], ['n', 'products'], ['seed', 'grow + seed'], ['startup', 'start-up'], ['home', 'home 8 reads'],
+  ['kind', 'database'], ['n', 'products'], ['seed', 'seed'], ['startup', 'start-up'], ['home', 'home 8 reads'],
   ['classify', 'classify page'], ['category', 'category by price'], ['common', 'search "棉"'], ['word3', 'search "府绸 小碎花"'],
   ['rare', 'search rare'], ['detail', 'product detail'], ['photo', 'photo search'], ['nearest', 'photo query alone'], ['orders1', 'orders x1'], ['orders10', 'orders x10'], ['orders50', 'orders x50'],
 ]
