@@ -2,6 +2,7 @@ import { computed, readonly, ref, shallowRef, type Ref } from 'vue'
 import { userApi } from '@/api'
 import { formatAmount } from '@/common/money'
 import { msg, navTo } from '@/common/util'
+import { useRecord } from '@/composables/useRecord'
 import { useLatest, useScreenLife } from '@/composables/useScreenLife'
 import { useSubmit } from '@/composables/useSubmit'
 import { completeForSpecial, INVOICE_TYPES, type InvoiceType } from '@/domain/invoices'
@@ -41,14 +42,20 @@ export interface InvoiceApplyScreen {
 export function useInvoiceApplyScreen(): InvoiceApplyScreen {
   const life = useScreenLife()
   const titleTurns = useLatest()
-  const amountTurns = useLatest()
   const orderId = ref('')
   const titles = shallowRef<InvoiceTitle[]>([])
   const titleId = ref<Id | null>(null)
   const invoiceType = ref<InvoiceType>(0)
-  const amount = ref<number | null>(null)
-  const amountFailed = ref(false)
-  const amountLoading = ref(false)
+  // The amount is the server's: a record of its own, asked for again on every show (the
+  // error state stays, its button busy, until the answer).
+  const amount = useRecord({
+    fetch: () => userApi.getInvoiceAmount(orderId.value),
+    read: (answer) => {
+      const value = Number(answer.data?.openAmount)
+      return Number.isFinite(value) ? value : null
+    },
+    name: 'invoice amount',
+  })
 
   const chosen = computed(() => (titleId.value === null ? undefined : titles.value.find((t) => sameId(t.id, titleId.value!))))
 
@@ -62,23 +69,6 @@ export function useInvoiceApplyScreen(): InvoiceApplyScreen {
       if (!chosen.value) titleId.value = list.find((t) => Number(t.isDefault) === 1)?.id ?? null
     } catch {
       // The request client has said why; the sheet offers what it had.
-    }
-  }
-
-  async function loadAmount() {
-    const turn = amountTurns.next()
-    amountLoading.value = true
-    try {
-      const value = Number((await userApi.getInvoiceAmount(orderId.value)).data?.openAmount)
-      if (!turn.current()) return
-      if (!Number.isFinite(value)) throw new TypeError('an amount that is no number')
-      amount.value = value
-      amountFailed.value = false
-    } catch {
-      // Without an amount "确定" stays off and the form offers another try (the next show asks again too).
-      if (turn.current()) amountFailed.value = amount.value === null
-    } finally {
-      if (turn.current()) amountLoading.value = false
     }
   }
 
@@ -102,7 +92,7 @@ export function useInvoiceApplyScreen(): InvoiceApplyScreen {
 
   const send = useSubmit({
     checks: [
-      ['开票金额加载中', () => amount.value !== null],
+      ['开票金额加载中', () => amount.record.value !== null],
       ['请选择发票抬头', () => chosen.value !== undefined],
       ['增值税专用发票需填写完整的抬头信息', () => invoiceType.value === 0 || (chosen.value !== undefined && completeForSpecial(chosen.value))],
     ],
@@ -110,7 +100,7 @@ export function useInvoiceApplyScreen(): InvoiceApplyScreen {
     send: () =>
       userApi.mallInvoiceInfo({
         invoiceType: invoiceType.value,
-        openAmount: amount.value ?? 0,
+        openAmount: amount.record.value ?? 0,
         orderId: orderId.value,
         redFlag: 0,
         invoiceTitleId: chosen.value?.id ?? 0,
@@ -129,7 +119,7 @@ export function useInvoiceApplyScreen(): InvoiceApplyScreen {
   // Every show: a title added in the title screens is offered on return.
   onShow(() => {
     void loadTitles()
-    void loadAmount()
+    void amount.load()
   })
 
   return {
@@ -137,13 +127,13 @@ export function useInvoiceApplyScreen(): InvoiceApplyScreen {
     titles: computed(() => titles.value),
     selectValue: computed(() => chosen.value?.titleName ?? ''),
     invoiceType: readonly(invoiceType),
-    openAmount: computed(() => (amount.value === null ? '' : formatAmount(amount.value))),
-    ready: computed(() => amount.value !== null),
-    amountFailed: readonly(amountFailed),
-    amountLoading: readonly(amountLoading),
+    openAmount: computed(() => (amount.record.value === null ? '' : formatAmount(amount.record.value))),
+    ready: computed(() => amount.record.value !== null),
+    amountFailed: amount.failed,
+    amountLoading: amount.busy,
     reload: async () => {
-      if (amountLoading.value) return
-      await Promise.all([loadTitles(), loadAmount()])
+      if (amount.busy.value) return
+      await Promise.all([loadTitles(), amount.load()])
     },
     busy: send.busy,
     chooseTitle,
