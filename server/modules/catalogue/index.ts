@@ -5,5 +5,5 @@
  */
 export { default as catalogueRoutes, type CatalogueOptions } from './routes.ts'
 export { openCatalogue, reloadCatalogue, type CatalogueCopy } from './copy.ts'
-export { coloursOf, productById, SUMMARY, type Page } from './store.ts'
+export { productById, SUMMARY, type Page } from './store.ts'
 export { ofType, PICTURE_VIEWS, productUnit, skuPictureUrl, skuUnit, swatchUrl, toSummary, type Summarised } from './views.ts'

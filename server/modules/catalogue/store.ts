@@ -105,15 +105,6 @@ export async function productById(sql: Sql, id: number): Promise<Omit<Product, '
   return { ...details, ...columns, skus } as Omit<Product, 'classifyIds'>
 }
 
-/** The colours each of the products is drawn in (what a SKU's picture is chosen by). */
-export async function coloursOf(sql: Sql, ids: number[]): Promise<Map<number, Pick<Product, 'id' | 'colours'>>> {
-  const rows = await sql.query<Pick<Product, 'id' | 'colours'>>(
-    `SELECT id, COALESCE(details -> 'colours', '[]') AS colours FROM products WHERE id = ANY($1::int[])`,
-    [ids],
-  )
-  return new Map(rows.map((r) => [r.id, r]))
-}
-
 /**
  * The whole catalogue as the tables hold it, in the shop's order (what the seed wrote).
  * Nothing answers from it; it shows the tables keep the catalogue whole.
