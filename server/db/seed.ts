@@ -246,6 +246,9 @@ export async function seedShop(db: Database, catalogue: Catalogue = createCatalo
     if (catalogue.products.length < BULK_LOAD_FROM) await insertCatalogue(tx, catalogue)
     else await withoutIndexes(tx, () => insertCatalogue(tx, catalogue))
   })
+  // a large catalogue's pages are cut from its listings' indexes alone, which needs their
+  // tables' pages marked all-visible: the embedded database has no background vacuum
+  if (catalogue.products.length >= BULK_LOAD_FROM) await db.exec(`VACUUM (ANALYZE) ${BULK_TABLES.join(', ')}`)
 }
 
 /**

@@ -30,22 +30,41 @@ export function readId(value: unknown): number | null {
 export const MOBILE_PATTERN = /^1[3-9]\d{9}$/
 
 export const MAX_PAGE_SIZE = 100
+/** The deepest page any list answers: past it a page number is refused, not read. */
+export const MAX_PAGE = 100000
 
 export type Paging = { current: number; size: number }
 
-function positiveInt(value: unknown, fallback: number): number | null {
+const WHOLE = /^\d+$/
+
+/**
+ * A whole number from 1 as a query or body sends it (digits, or a number), at most `most`;
+ * `above` for one past that (however many digits it has), null for anything else.
+ */
+function boundedWhole(value: unknown, fallback: number, most: number, above: number | null): number | null {
   if (value === undefined || value === null || value === '') return fallback
-  const n = typeof value === 'number' ? value : Number(text(value))
-  return Number.isInteger(n) && n >= 1 ? n : null
+  const raw = typeof value === 'number' ? (Number.isSafeInteger(value) ? String(value) : '') : text(value).trim()
+  if (!WHOLE.test(raw)) return null
+  const digits = raw.replace(/^0+/, '')
+  if (digits === '') return null
+  return digits.length > String(most).length || Number(digits) > most ? above : Number(digits)
 }
 
-/** Reads a page number and size (under the given names); null when they are not whole numbers from 1. */
+/**
+ * The one reader of a page number and size (under the given names) for every paged list:
+ * null when either is not a whole number from 1 or the page lies past MAX_PAGE; a size past
+ * MAX_PAGE_SIZE reads as MAX_PAGE_SIZE. So no list is ever asked for an offset its query
+ * cannot hold, and the deepest offset is MAX_PAGE × MAX_PAGE_SIZE.
+ */
 export function readPaging(fields: Record<string, unknown>, pageKey = 'current', sizeKey = 'size'): Paging | null {
-  const current = positiveInt(fields[pageKey], 1)
-  const size = positiveInt(fields[sizeKey], 10)
+  const current = boundedWhole(fields[pageKey], 1, MAX_PAGE, null)
+  const size = boundedWhole(fields[sizeKey], 10, MAX_PAGE_SIZE, MAX_PAGE_SIZE)
   if (current === null || size === null) return null
-  return { current, size: Math.min(size, MAX_PAGE_SIZE) }
+  return { current, size }
 }
+
+/** Rows before the page. */
+export const offsetOf = ({ current, size }: Paging): number => (current - 1) * size
 
 export function slice<T>(items: T[], { current, size }: Paging): T[] {
   return items.slice((current - 1) * size, current * size)

@@ -6,7 +6,7 @@ import type { Database, Sql } from '../../db/index.ts'
 import type { Product } from '../../db/seed/catalogue.ts'
 import type { ProductType } from '../../kernel/types.ts'
 import { refuse } from '../../kernel/envelope.ts'
-import type { Paging } from '../../kernel/input.ts'
+import { offsetOf, type Paging } from '../../kernel/input.ts'
 import { at } from '../../kernel/time.ts'
 
 /** Lines one cart may hold. */
@@ -54,12 +54,16 @@ export async function addToCart(db: Database, shopperId: number, spuId: number, 
 
 /** One page of the cart, newest line first, and how many lines there are. */
 export async function cartPage(sql: Sql, shopperId: number, paging: Paging): Promise<{ rows: LineRow[]; total: number }> {
+  const total = await lineCount(sql, shopperId)
+  if (offsetOf(paging) >= total) return { rows: [], total }
+  // the page is cut from the shopper's lines (at most MAX_CART_LINES), then its SKUs and products are looked up
   const rows = await sql.query<LineRow>(
-    `SELECT ${LINE_COLUMNS} FROM cart_lines c JOIN skus s ON s.id = c.sku_id JOIN products p ON p.id = s.product_id
-     WHERE c.shopper_id = $1 ORDER BY c.created_at DESC, c.id DESC LIMIT $2 OFFSET $3`,
-    [shopperId, paging.size, (paging.current - 1) * paging.size],
+    `SELECT ${LINE_COLUMNS} FROM (SELECT id, count, sku_id, created_at FROM cart_lines WHERE shopper_id = $1 ORDER BY created_at DESC, id DESC LIMIT $2 OFFSET $3) AS c
+       JOIN skus s ON s.id = c.sku_id JOIN products p ON p.id = s.product_id
+     ORDER BY c.created_at DESC, c.id DESC`,
+    [shopperId, paging.size, offsetOf(paging)],
   )
-  return { rows, total: await lineCount(sql, shopperId) }
+  return { rows, total }
 }
 
 /** Sets a line's count, within its SKU's stock. */

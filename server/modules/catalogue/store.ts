@@ -1,5 +1,5 @@
 import type { BannerEntry, Catalogue, ClassifyEntry, Product } from '../../db/seed/catalogue.ts'
-import type { Paging } from '../../kernel/input.ts'
+import { offsetOf, type Paging } from '../../kernel/input.ts'
 import type { CategoryNode, ProductType } from '../../kernel/types.ts'
 import type { Sql } from '../../db/index.ts'
 import type { Summarised } from './views.ts'
@@ -30,47 +30,80 @@ export async function loadTree(sql: Sql): Promise<CatalogueTree> {
 /** The columns a list's summary is built from, as `Summarised` names them. */
 export const SUMMARY = 'p.id, p.name, p.price, p.sales_count AS "salesCount", p.virtual_sales_count AS "virtualSalesCount", p.type'
 
-const offsetOf = ({ current, size }: Paging) => (current - 1) * size
-
 export interface Page {
   rows: Summarised[]
   total: number
 }
 
+/** The same order read from its other end (each key's direction turned), which the same index serves backwards. */
+export function reversed(order: string): string {
+  return order
+    .split(', ')
+    .map((key) => (key.endsWith(' DESC') ? key.slice(0, -5) : `${key} DESC`))
+    .join(', ')
+}
+
+/**
+ * Where a page of a listing of `total` rows is read: from the nearer end of the listing's
+ * sort index, so no page reads past more than half of it, and a page past the end reads
+ * nothing. A `backwards` page is read in the order turned round (`reversed`) and put back
+ * in order once it is cut.
+ */
+export function pageWindow(total: number, paging: Paging): { limit: number; offset: number; backwards: boolean } | null {
+  const from = offsetOf(paging)
+  if (from >= total) return null
+  const limit = Math.min(paging.size, total - from)
+  const fromEnd = total - from - limit
+  return fromEnd < from ? { limit, offset: fromEnd, backwards: true } : { limit, offset: from, backwards: false }
+}
+
+/**
+ * One page of one listing (`table` with its key column `key` = `id`) in the given order
+ * (`readSort`'s text): the listing's sort index is read from its nearer end up to the page,
+ * index only, and just the page's products are looked up.
+ */
+async function listingPage(sql: Sql, table: 'product_listings' | 'product_classifies', key: string, id: number, total: number, order: string, paging: Paging): Promise<Summarised[]> {
+  const window = pageWindow(total, paging)
+  if (window === null) return []
+  // the table, key column and order are fixed texts, never the input
+  return sql.query<Summarised>(
+    `SELECT ${SUMMARY} FROM (SELECT product_id, price, sales FROM ${table} WHERE ${key} = $1 ORDER BY ${window.backwards ? reversed(order) : order} LIMIT $2 OFFSET $3) AS l
+       JOIN products p ON p.id = l.product_id ORDER BY ${order.replace(/\b(price|sales|product_id)\b/g, 'l.$1')}`,
+    [id, window.limit, window.offset],
+  )
+}
+
 /**
  * One page of the products listed under any of the categories (or below them), in the given
- * order (`readSort`'s text). Each category's listing is read through its sort's index up to
- * the end of the page; the page is cut from those.
+ * order (`readSort`'s text). One category is read by `listingPage`; several have each
+ * category's listing read through its sort's index up to the end of the page, and only the
+ * page's products looked up.
  */
 export async function categoryPage(sql: Sql, categoryIds: number[], order: string, paging: Paging): Promise<Page> {
   if (categoryIds.length === 0) return { rows: [], total: 0 }
+  if (categoryIds.length === 1) {
+    const [{ n }] = await sql.query<{ n: number }>('SELECT COALESCE((SELECT listed FROM categories WHERE id = $1), 0) AS n', categoryIds)
+    return { rows: await listingPage(sql, 'product_listings', 'category_id', categoryIds[0], n, order, paging), total: n }
+  }
   const rows = await sql.query<Summarised>(
     `SELECT ${SUMMARY} FROM (
-       SELECT DISTINCT l.product_id, l.price, l.sales FROM unnest($1::int[]) AS c (id)
-         CROSS JOIN LATERAL (SELECT product_id, price, sales FROM product_listings WHERE category_id = c.id ORDER BY ${order} LIMIT $2) AS l
+       SELECT l.product_id, l.price, l.sales FROM (
+         SELECT DISTINCT l.product_id, l.price, l.sales FROM unnest($1::int[]) AS c (id)
+           CROSS JOIN LATERAL (SELECT product_id, price, sales FROM product_listings WHERE category_id = c.id ORDER BY ${order} LIMIT $2) AS l
+       ) AS l ORDER BY ${order} LIMIT $3 OFFSET $4
      ) AS l JOIN products p ON p.id = l.product_id
-     ORDER BY ${order.replace(/\b(price|sales|product_id)\b/g, 'l.$1')} LIMIT $3 OFFSET $4`,
+     ORDER BY ${order.replace(/\b(price|sales|product_id)\b/g, 'l.$1')}`,
     [categoryIds, offsetOf(paging) + paging.size, paging.size, offsetOf(paging)],
   )
-  // one category's total is kept with it; several may list a product twice, so they are counted
-  const [{ n }] = await sql.query<{ n: number }>(
-    categoryIds.length === 1
-      ? 'SELECT COALESCE((SELECT listed FROM categories WHERE id = $1), 0) AS n'
-      : 'SELECT count(DISTINCT product_id)::int AS n FROM product_listings WHERE category_id = ANY($1::int[])',
-    [categoryIds.length === 1 ? categoryIds[0] : categoryIds],
-  )
+  // several may list a product twice, so they are counted
+  const [{ n }] = await sql.query<{ n: number }>('SELECT count(DISTINCT product_id)::int AS n FROM product_listings WHERE category_id = ANY($1::int[])', [categoryIds])
   return { rows, total: n }
 }
 
 /** One page of a classify's products, in the given order (`readSort`'s text), through its sort's index. */
 export async function classifyPage(sql: Sql, classifyId: number, order: string, paging: Paging): Promise<Page> {
-  const rows = await sql.query<Summarised>(
-    `SELECT ${SUMMARY} FROM (SELECT product_id FROM product_classifies WHERE classify_id = $1 ORDER BY ${order} LIMIT $2 OFFSET $3) AS l
-       JOIN products p ON p.id = l.product_id ORDER BY ${order.replace(/\b(price|sales)\b/g, 'p.$1').replace('product_id', 'p.id')}`,
-    [classifyId, paging.size, offsetOf(paging)],
-  )
   const [{ n }] = await sql.query<{ n: number }>('SELECT COALESCE((SELECT listed FROM classifies WHERE id = $1), 0) AS n', [classifyId])
-  return { rows, total: n }
+  return { rows: await listingPage(sql, 'product_classifies', 'classify_id', classifyId, n, order, paging), total: n }
 }
 
 /** The promotion lists a product may be in. */

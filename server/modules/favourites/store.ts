@@ -1,7 +1,7 @@
 /** The shoppers' favourite products. */
 import type { Database, Sql } from '../../db/index.ts'
 import { refuse } from '../../kernel/envelope.ts'
-import type { Paging } from '../../kernel/input.ts'
+import { offsetOf, type Paging } from '../../kernel/input.ts'
 import { at } from '../../kernel/time.ts'
 
 export interface FavouriteRow {
@@ -31,16 +31,15 @@ export async function isFavourite(sql: Sql, shopperId: number, productId: number
 
 /** One page of the favourites, newest first, and how many there are. */
 export async function favouritePage(sql: Sql, shopperId: number, paging: Paging): Promise<{ rows: FavouriteRow[]; total: number }> {
-  // a product gone from the catalogue takes its favourite with it (the join finds none)
+  // a product gone from the catalogue takes its favourites with it (the foreign key cascades)
+  const [{ n }] = await sql.query<{ n: number }>('SELECT count(*)::int AS n FROM favourites WHERE shopper_id = $1', [shopperId])
+  if (offsetOf(paging) >= n) return { rows: [], total: n }
+  // the page is cut from the shopper's index, and only its products are looked up
   const rows = await sql.query<FavouriteRow>(
     `SELECT p.id AS product_id, p.name, p.price, p.sales_count, p.virtual_sales_count
-     FROM favourites f JOIN products p ON p.id = f.product_id
-     WHERE f.shopper_id = $1 ORDER BY f.created_at DESC, p.id DESC LIMIT $2 OFFSET $3`,
-    [shopperId, paging.size, (paging.current - 1) * paging.size],
+     FROM (SELECT product_id, created_at FROM favourites WHERE shopper_id = $1 ORDER BY created_at DESC, product_id DESC LIMIT $2 OFFSET $3) AS f
+     JOIN products p ON p.id = f.product_id ORDER BY f.created_at DESC, f.product_id DESC`,
+    [shopperId, paging.size, offsetOf(paging)],
   )
-  const [{ n }] = await sql.query<{ n: number | string }>(
-    'SELECT COUNT(*) AS n FROM favourites f JOIN products p ON p.id = f.product_id WHERE f.shopper_id = $1',
-    [shopperId],
-  )
-  return { rows, total: Number(n) }
+  return { rows, total: n }
 }

@@ -1,6 +1,6 @@
 import type { Sql } from '../../db/index.ts'
 import { toLab, type Rgb } from '../../kernel/colour.ts'
-import type { Paging } from '../../kernel/input.ts'
+import { offsetOf, type Paging } from '../../kernel/input.ts'
 import type { ProductType } from '../../kernel/types.ts'
 import { searchWords } from '../../kernel/words.ts'
 import { SUMMARY, type Page, type Summarised } from '../catalogue/index.ts'
@@ -34,10 +34,16 @@ export async function searchPage(sql: Sql, query: string, type: ProductType | nu
   }
   if (type !== null) where.push(`p.type = $${params.push(type)}`)
   const condition = where.length ? ` WHERE ${where.join(' AND ')}` : ''
-  const rows = await sql.query<Summarised>(
-    `SELECT ${SUMMARY} FROM products p${condition} ORDER BY p.position LIMIT $${params.length + 1} OFFSET $${params.length + 2}`,
-    [...params, paging.size, (paging.current - 1) * paging.size],
-  )
+  // the pages reach as far as the total counts: past it a page reads nothing
+  const from = offsetOf(paging)
+  const limit = Math.min(paging.size, SEARCH_TOTAL_BOUND - from)
+  const rows =
+    limit <= 0
+      ? []
+      : await sql.query<Summarised>(
+          `SELECT ${SUMMARY} FROM products p${condition} ORDER BY p.position LIMIT $${params.length + 1} OFFSET $${params.length + 2}`,
+          [...params, limit, from],
+        )
   // counted up to a bound: a common word in a large catalogue finds more than anyone pages through
   const [{ n }] = await sql.query<{ n: number }>(
     `SELECT count(*)::int AS n FROM (SELECT 1 FROM products p${condition} LIMIT ${SEARCH_TOTAL_BOUND}) AS found`,

@@ -56,6 +56,17 @@ afterAll(async () => {
   await db?.close()
 })
 
+/** The statements `statementsDb` was sent since `sent` was last emptied. */
+const sent: { text: string; params: readonly unknown[] }[] = []
+const statementsDb: Sql = {
+  query: <R = Row>(text: string, params: readonly unknown[] = []) => {
+    sent.push({ text, params })
+    return db.query<R>(text, params)
+  },
+  run: (text, params = []) => db.run(text, params),
+  exec: (script) => db.exec(script),
+}
+
 /** Runs `read` on a database that keeps the statements it is sent. */
 async function statementsOf(read: (sql: Sql) => Promise<unknown>): Promise<{ text: string; params: readonly unknown[] }[]> {
   const sent: { text: string; params: readonly unknown[] }[] = []
@@ -81,6 +92,8 @@ interface PlanNode {
   'Node Type': string
   'Relation Name'?: string
   'Index Name'?: string
+  'Actual Rows'?: number
+  'Actual Loops'?: number
   Plans?: PlanNode[]
 }
 
@@ -90,8 +103,8 @@ function nodesOf(node: PlanNode, into: PlanNode[] = []): PlanNode[] {
   return into
 }
 
-async function planOf(text: string, params: readonly unknown[]): Promise<PlanNode[]> {
-  const [row] = await db.query<{ 'QUERY PLAN': [{ Plan: PlanNode }] | string }>(`EXPLAIN (FORMAT JSON) ${text}`, params)
+async function planOf(text: string, params: readonly unknown[], analyse = false): Promise<PlanNode[]> {
+  const [row] = await db.query<{ 'QUERY PLAN': [{ Plan: PlanNode }] | string }>(`EXPLAIN (${analyse ? 'ANALYZE, ' : ''}FORMAT JSON) ${text}`, params)
   const plan = row['QUERY PLAN']
   return nodesOf((typeof plan === 'string' ? JSON.parse(plan) : plan)[0].Plan)
 }
@@ -154,5 +167,113 @@ describe('catalogue reads at scale', () => {
   it('sees a read of the whole products table for what it is', async () => {
     expect(scansOf(await planOf('SELECT count(*) FROM products WHERE virtual_sales_count > $1', [-1]))).toEqual(['products'])
   })
+})
 
+/** How many rows a node of an analysed plan gave, over all its loops. */
+const rowsOf = (n: PlanNode) => (n['Actual Rows'] ?? 0) * (n['Actual Loops'] ?? 1)
+
+/** Sorts as the lists send them, with the order over a listing's columns that each stands for. */
+const ORDERS: Array<[string, (a: Listed, b: Listed) => number]> = [
+  ['product_id', (a, b) => a.product_id - b.product_id],
+  ['price, product_id', (a, b) => a.price - b.price || a.product_id - b.product_id],
+  ['price DESC, product_id', (a, b) => b.price - a.price || a.product_id - b.product_id],
+  ['sales, product_id', (a, b) => a.sales - b.sales || a.product_id - b.product_id],
+  ['sales DESC, product_id', (a, b) => b.sales - a.sales || a.product_id - b.product_id],
+]
+type Listed = { product_id: number; price: number; sales: number }
+
+/** A whole listing read and sorted in memory, as the shop once answered every page. */
+async function wholeListing(table: string, key: string, ids: number[], order: (a: Listed, b: Listed) => number): Promise<number[]> {
+  const rows = await db.query<Listed>(`SELECT DISTINCT product_id, price, sales FROM ${table} WHERE ${key} = ANY($1::int[])`, [ids])
+  return rows.sort(order).map((r) => r.product_id)
+}
+
+/** Page numbers from the first to one past the last, through the middle, for `total` rows. */
+function pagesOf(total: number, size: number): number[] {
+  const last = Math.max(1, Math.ceil(total / size))
+  const middle = Math.ceil(last / 2)
+  return [...new Set([1, 2, middle - 1, middle, middle + 1, last - 1, last, last + 1])].filter((p) => p >= 1)
+}
+
+describe('deep pages', () => {
+  // the fabrics' root (most of the catalogue), a fabric tab and a classify
+  const CATEGORY = 1
+
+  it.each(ORDERS.map(([order, compare]) => [order, compare] as const))(
+    'answers every page of a category and a classify by %s as the whole listing sorted in memory does',
+    async (order, compare) => {
+      for (const [read, table, key, ids] of [
+        [(p: Paging) => categoryPage(db, [CATEGORY], order, p), 'product_listings', 'category_id', [CATEGORY]],
+        [(p: Paging) => categoryPage(db, [tab], order, p), 'product_listings', 'category_id', [tab]],
+        [(p: Paging) => categoryPage(db, [tab, 153, 161], order, p), 'product_listings', 'category_id', [tab, 153, 161]],
+        [(p: Paging) => classifyPage(db, 502, order, p), 'product_classifies', 'classify_id', [502]],
+      ] as const) {
+        const whole = await wholeListing(table, key, [...ids], compare)
+        expect(whole.length).toBeGreaterThan(100)
+        for (const size of [7, 100]) {
+          for (const current of pagesOf(whole.length, size)) {
+            const { rows, total } = await read({ current, size })
+            expect({ ids, size, current, total, rows: rows.map((r) => r.id) }).toEqual({
+              ids, size, current, total: whole.length, rows: whole.slice((current - 1) * size, current * size),
+            })
+          }
+        }
+      }
+    },
+    60_000,
+  )
+
+  it.each<[string, string, number, (p: Paging) => Promise<unknown>]>([
+    ['a category page in the middle, by price, dearest first', 'categories', CATEGORY, (p) => categoryPage(statementsDb, [CATEGORY], 'price DESC, product_id', p)],
+    ['a category page in the middle, by sales', 'categories', CATEGORY, (p) => categoryPage(statementsDb, [CATEGORY], 'sales, product_id', p)],
+    ['a category page in the middle, by id', 'categories', CATEGORY, (p) => categoryPage(statementsDb, [CATEGORY], 'product_id', p)],
+    ['a classify page in the middle, by price', 'classifies', 502, (p) => classifyPage(statementsDb, 502, 'price, product_id', p)],
+  ])('reads %s through the index, from its nearer end, and looks up only the page\'s products', async (_label, lists, id, read) => {
+    // `lists` is one of the two names above
+    const [{ listed }] = await db.query<{ listed: number }>(`SELECT listed FROM ${lists} WHERE id = $1`, [id])
+    expect(listed).toBeGreaterThan(1000)
+    const size = 10
+    // two pages past the middle: the page is nearer the end
+    const paging = { current: Math.ceil(listed / size / 2) + 2, size }
+    sent.length = 0
+    await read(paging)
+    const reads = sent.filter((s) => /FROM (product_listings|product_classifies) WHERE/.test(s.text))
+    expect(reads).toHaveLength(1)
+    const nodes = await planOf(reads[0].text, reads[0].params, true)
+    // no sort of more than the page, no scan of a whole table, the listing read index only
+    expect(nodes.filter((n) => n['Node Type'] === 'Sort' && rowsOf(n) > size).map(rowsOf)).toEqual([])
+    expect(scansOf(nodes)).toEqual([])
+    const listing = nodes.filter((n) => /product_(listings|classifies)/.test(n['Relation Name'] ?? ''))
+    expect(listing.map((n) => n['Node Type'])).toEqual(['Index Only Scan'])
+    expect(rowsOf(listing[0])).toBeLessThanOrEqual(listed / 2 + size)
+    const products = nodes.filter((n) => n['Relation Name'] === 'products')
+    expect(products.map(rowsOf).reduce((a, b) => a + b, 0)).toBeLessThanOrEqual(size)
+  })
+
+  it('sees a page cut after its products were looked up for what it is', async () => {
+    const nodes = await planOf(
+      `SELECT p.id FROM product_listings l JOIN products p ON p.id = l.product_id WHERE l.category_id = $1 ORDER BY l.price DESC, l.product_id LIMIT 10 OFFSET 5000`,
+      [CATEGORY],
+      true,
+    )
+    const looked = nodes.filter((n) => n['Relation Name'] === 'products').map(rowsOf).reduce((a, b) => a + b, 0)
+    const sorted = nodes.filter((n) => n['Node Type'] === 'Sort').map(rowsOf)
+    expect(looked > 10 || sorted.some((n) => n > 10)).toBe(true)
+  })
+
+  it('reads no search page past its counted bound, and the pages up to it as the plain query does', async () => {
+    for (const [search, type] of [['棉', null], ['府绸', 6]] as const) {
+      for (const [current, size] of [[1, 100], [10, 100], [11, 100], [143, 7], [144, 7], [1000, 10]]) {
+        sent.length = 0
+        const { rows, total } = await searchPage(statementsDb, search, type, { current, size })
+        const from = (current - 1) * size
+        const plain = await db.query<{ id: number }>(
+          `SELECT id FROM products WHERE search_text LIKE $1${type === null ? '' : ' AND type = $2'} ORDER BY position LIMIT ${Math.max(0, Math.min(size, SEARCH_TOTAL_BOUND - from))} OFFSET ${from}`,
+          [`%${search}%`, ...(type === null ? [] : [type])],
+        )
+        expect({ search, current, size, total, rows: rows.map((r) => r.id) }).toEqual({ search, current, size, total, rows: plain.map((r) => r.id) })
+        if (from >= SEARCH_TOTAL_BOUND) expect(sent.filter((s) => s.text.includes('ORDER BY'))).toEqual([])
+      }
+    }
+  })
 })
