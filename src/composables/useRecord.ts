@@ -84,3 +84,12 @@ export function useRecord<A, T>(options: RecordOptions<A, T>): RecordScreen<T> {
     },
   }
 }
+
+/** A record as a view sees it: a screen's `RecordScreen` taken through `reactive` (the record frame draws it). */
+export interface RecordView<T> {
+  readonly record: T | null
+  readonly loading: boolean
+  readonly failed: boolean
+  readonly busy: boolean
+  reload(): Promise<void>
+}

@@ -1,18 +1,17 @@
-import { computed, readonly, ref, type DeepReadonly, type Ref } from 'vue'
+import { readonly, ref, type DeepReadonly, type Ref } from 'vue'
 import { navTo } from '@/common/util'
 import { useCarousel, type CarouselPlayer, type Slide } from '@/composables/useCarousel'
 import { useCartActions, type CartActions } from '@/composables/product/useCartActions'
 import { useFavourite, type Favourite } from '@/composables/product/useFavourite'
 import { useOptionSheet, type OptionSheet } from '@/composables/product/useOptionSheet'
 import { useSharePoster, type SharePoster } from '@/composables/product/useSharePoster'
+import { useScreenBar } from '@/composables/useScreenBar'
 import { ROUTES } from '@/domain/routes'
 import { platform } from '@/platform'
-import { onLoad, onPageScroll, onShow } from '@/platform/screen'
+import { onLoad, onShow } from '@/platform/screen'
 import { readGoodsQuery, type GoodsQuery } from './query'
 import { useProductRecord, type ProductRecord } from './useProductRecord'
 
-/** Past this scroll the bar turns solid. */
-export const BAR_SOLID_AFTER = 90
 export const SERVICE_TEXT = '24h发货 * 质量问题7天退换'
 
 export type { PurchaseType } from './query'
@@ -51,7 +50,7 @@ export interface GoodsScreen extends RecordView {
 export function useGoodsScreen(): GoodsScreen {
   const query = ref<GoodsQuery>({ goodsId: '', type: 1, pointNumber: 0, noType: 1 })
   const goodsId = () => query.value.goodsId
-  const scrollTop = ref(0)
+  const bar = useScreenBar()
   const carousel = useCarousel()
 
   const record = useProductRecord(goodsId, (product) => {
@@ -73,10 +72,6 @@ export function useGoodsScreen(): GoodsScreen {
     void favourite.refresh()
   })
 
-  onPageScroll(({ scrollTop: top }) => {
-    scrollTop.value = top
-  })
-
   return {
     query: readonly(query),
     product: record.product,
@@ -87,7 +82,7 @@ export function useGoodsScreen(): GoodsScreen {
     sales: record.sales,
     slides: carousel.swiperList,
     slide: carousel.currentIndex,
-    barSolid: computed(() => scrollTop.value > BAR_SOLID_AFTER),
+    barSolid: bar.solid,
     sheet,
     cart,
     favourite,
