@@ -24,11 +24,13 @@ import { authenticate, authRoutes, credentialRoutes, DEFAULT_SMS_LIMITS, require
 import { cartRoutes } from './modules/cart/index.ts'
 import { catalogueRoutes, openCatalogue } from './modules/catalogue/index.ts'
 import { contentRoutes } from './modules/content/index.ts'
+import { couponRoutes, couponsSeeded, createCoupons, DEFAULT_GIFT_KEY, giveBackCoupons, seedCoupons } from './modules/coupons/index.ts'
 import { favouriteRoutes } from './modules/favourites/index.ts'
 import { invoiceFileRoutes, invoiceRoutes } from './modules/invoices/index.ts'
 import { createOrderBook, orderRoutes } from './modules/orders/index.ts'
 import { DEFAULT_PAY_KEY, lapseAttempts, paymentRoutes, PaySigner, type PayDesk } from './modules/payments/index.ts'
 import { pictureRoutes } from './modules/pictures/index.ts'
+import { createPromotions, promotionRoutes, promotionsSeeded, releaseFlash, seedPromotions } from './modules/promotions/index.ts'
 import { regionRoutes } from './modules/regions/index.ts'
 import { searchRoutes } from './modules/search/index.ts'
 import { shareRoutes } from './modules/share/index.ts'
@@ -63,6 +65,8 @@ export interface ServerOptions {
   smsLimits?: Partial<SmsLimits>
   /** key that signs payment parameters (default the sandbox's own) */
   payKey?: string
+  /** key the sandbox's gift-card secrets are worked out from (default the sandbox's own) */
+  giftKey?: string
   /** host names, beside the loopback ones, the server builds addresses from and answers sandbox routes under */
   allowedHosts?: string[]
   /** sandbox routes answer clients that are not on this machine too (default false) */
@@ -128,8 +132,22 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const shop: ShopContext = { db, now, urls: { publicUrl: options.publicUrl, allowedHosts: options.allowedHosts ?? [] } }
   // the category tree, classifies and banners as the tables hold them (products are read page by page)
   const copy = await openCatalogue(db)
-  // a closed order's pending payments lapse
-  const book = createOrderBook({ db, now, onClosed: lapseAttempts })
+  // the coupons and the flash sale, seeded on the day a fresh shop starts
+  const giftKey = options.giftKey ?? DEFAULT_GIFT_KEY
+  if (!(await couponsSeeded(db))) await db.transaction((tx) => seedCoupons(tx, now(), giftKey))
+  if (!(await promotionsSeeded(db))) await db.transaction((tx) => seedPromotions(tx, now()))
+  const coupons = createCoupons({ db, now })
+  const promotions = createPromotions({ db, now })
+  // a closed order's pending payments lapse, its coupon and its flash units go back
+  const book = createOrderBook({
+    db,
+    now,
+    onClosed: async (tx, orderIds) => {
+      await lapseAttempts(tx, orderIds)
+      await giveBackCoupons(tx, orderIds)
+      await releaseFlash(tx, orderIds, now())
+    },
+  })
   // the user centre's order counts come from the order book
   const profiles = profilesWith(book.counts)
   const desk: PayDesk = { db, now, book, signer: new PaySigner(options.payKey ?? DEFAULT_PAY_KEY) }
@@ -193,6 +211,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       await api.register(searchRoutes, { ...shop, photoSearchPerMinute })
       await api.register(regionRoutes)
       await api.register(shareRoutes, shop)
+      await api.register(promotionRoutes, { promotions, urls: shop.urls })
       // the shopper's own records: a valid sign-in, or 401
       await api.register(async (own) => {
         own.addHook('preHandler', requireUser)
@@ -202,6 +221,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
         await own.register(cartRoutes, shop)
         await own.register(favouriteRoutes, shop)
         await own.register(addressRoutes, shop)
+        await own.register(couponRoutes, { coupons, urls: shop.urls })
         await own.register(orderRoutes, { ...shop, book })
         await own.register(paymentRoutes, desk)
         await own.register(afterSalesRoutes, { ...shop, afterSales })
@@ -220,7 +240,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await app.register(invoiceFileRoutes, { db })
   if (options.sandbox ?? true) {
     const guard = { remote: options.sandboxRemote ?? false, allowedHosts: shop.urls.allowedHosts, openRoutes: ['/__sandbox/chat'] }
-    await app.register(sandboxScope, { db, now, copy, desk, afterSales, guard, prefix: '/__sandbox' })
+    await app.register(sandboxScope, { db, now, copy, desk, afterSales, guard, giftKey, prefix: '/__sandbox' })
   }
 
   // uploads no record points to go after a while: swept once the server is ready, then hourly

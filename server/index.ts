@@ -33,6 +33,7 @@ const app = await buildServer({
   publicUrl: env.PUBLIC_URL || undefined,
   clientCredential,
   payKey: env.ORVELLA_PAY_KEY || undefined,
+  giftKey: env.ORVELLA_GIFT_KEY || undefined,
   logger: env.LOG === '1',
   // names besides the loopback ones that picture addresses may carry, when PUBLIC_URL is not set
   allowedHosts,

@@ -21,7 +21,7 @@ describe('the server layer rule', () => {
     expect(found).toEqual({
       'kernel/clock.ts': ['3: server/kernel may not import server/db', '4: server/kernel may not import server/modules'],
       'modules/cart/store.ts': ['3: modules/cart may not import modules/orders, which stands above it', '4: store.ts is inside modules/catalogue'],
-      'modules/coupons/index.ts': ['3: modules/coupons is not in the module order'],
+      'modules/raffles/index.ts': ['3: modules/raffles is not in the module order'],
       'modules/orders/book.ts': ['6: server/modules may not import server/sandbox'],
       'sandbox/merchant.ts': ['4: book.ts is inside modules/orders', '5: server/sandbox may not import server/app', '6: server/sandbox may not import server/testing'],
     })

@@ -5,19 +5,27 @@ import { createCatalogue } from '../db/seed/catalogue.ts'
 import type { Clock } from '../kernel/time.ts'
 import { ok, refuse } from '../kernel/envelope.ts'
 import { captchaText, liveSmsCodes } from '../modules/auth/index.ts'
+import { livePairs, seedCoupons } from '../modules/coupons/index.ts'
+import { seedPromotions } from '../modules/promotions/index.ts'
 import { reloadCatalogue, type CatalogueCopy } from '../modules/catalogue/index.ts'
 
 export interface SandboxOptions {
   db: Database
   now: Clock
   copy: CatalogueCopy
+  /** the key the sandbox's gift-card secrets are worked out from */
+  giftKey: string
 }
 
 /** Development helpers; registered only on a sandbox server. */
-export default async function sandboxRoutes(app: FastifyInstance, { db, now, copy }: SandboxOptions) {
+export default async function sandboxRoutes(app: FastifyInstance, { db, now, copy, giftKey }: SandboxOptions) {
   // back to the seed, in place, so every holder of the catalogue's copy sees the fresh shop
   app.post('/reset', async () => {
     await seedShop(db, createCatalogue())
+    await db.transaction(async (tx) => {
+      await seedCoupons(tx, now(), giftKey)
+      await seedPromotions(tx, now())
+    })
     await reloadCatalogue(copy, db)
     return ok(null, '已恢复初始数据')
   })
@@ -35,6 +43,9 @@ export default async function sandboxRoutes(app: FastifyInstance, { db, now, cop
     const live = await liveSmsCodes(db, request.params.mobile, now())
     return ok(live ?? refuse('暂无验证码'))
   })
+
+  // the gift cards not yet redeemed with their secrets, so journeys and demos can redeem one
+  app.get('/gift-cards', async () => ok(await livePairs(db, now(), giftKey)))
 
   // the text of a picture code, so journeys can type it
   app.get<{ Params: { uuid: string } }>('/captcha/:uuid', async (request) => {
