@@ -5,7 +5,6 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import rateLimit from '@fastify/rate-limit'
-import type { ShopContext } from './db/context.ts'
 import { openDatabase, type Database, type DatabaseOptions } from './db/index.ts'
 import { migrate } from './db/migrate.ts'
 import { databaseRateStore } from './db/rate-store.ts'
@@ -18,24 +17,25 @@ import { DEFAULT_TIMEOUTS, noStore, pagePolicy, picturesOnly, timeoutOptions, ty
 import { allReadable, UNREADABLE_TEXT } from './kernel/input.ts'
 import { MULTIPART_LIMITS } from './kernel/multipart.ts'
 import { hashPassword } from './kernel/password.ts'
-import { addressRoutes } from './modules/addresses/index.ts'
-import { afterSalesRoutes, createAfterSales } from './modules/after-sales/index.ts'
-import { authenticate, authRoutes, credentialRoutes, DEFAULT_SMS_LIMITS, requireUser, type AuthOptions, type SmsLimits } from './modules/auth/index.ts'
-import { cartRoutes } from './modules/cart/index.ts'
-import { catalogueRoutes, openCatalogue } from './modules/catalogue/index.ts'
-import { contentRoutes } from './modules/content/index.ts'
-import { couponRoutes, couponsSeeded, createCoupons, DEFAULT_GIFT_KEY, giveBackCoupons, seedCoupons } from './modules/coupons/index.ts'
-import { favouriteRoutes } from './modules/favourites/index.ts'
-import { invoiceFileRoutes, invoiceRoutes } from './modules/invoices/index.ts'
-import { createOrderBook, orderRoutes } from './modules/orders/index.ts'
-import { DEFAULT_PAY_KEY, lapseAttempts, paymentRoutes, PaySigner, type PayDesk } from './modules/payments/index.ts'
-import { pictureRoutes } from './modules/pictures/index.ts'
-import { createPromotions, promotionRoutes, promotionsSeeded, releaseFlash, seedPromotions } from './modules/promotions/index.ts'
-import { regionRoutes } from './modules/regions/index.ts'
-import { searchRoutes } from './modules/search/index.ts'
-import { shareRoutes } from './modules/share/index.ts'
-import { picturesInUse, profilesWith, shopperRoutes } from './modules/shoppers/index.ts'
-import { DEFAULT_UPLOADS_PER_HOUR, KEEP_UNREFERENCED_MS, startSweeper, sweepUploads, SWEEP_EVERY_MS, uploadFileRoutes, uploadRoutes } from './modules/uploads/index.ts'
+import { addressesModule } from './modules/addresses/index.ts'
+import { afterSalesModule, type AfterSales } from './modules/after-sales/index.ts'
+import { authModule, DEFAULT_SMS_LIMITS, requireUser, type SmsLimits } from './modules/auth/index.ts'
+import { cartModule } from './modules/cart/index.ts'
+import { catalogueModule, type CatalogueCopy } from './modules/catalogue/index.ts'
+import { contentModule } from './modules/content/index.ts'
+import { couponsModule, DEFAULT_GIFT_KEY } from './modules/coupons/index.ts'
+import { ROUTE_SCOPES, shopEvents, type AnyModuleFace, type RouteScope, type Shop } from './modules/face.ts'
+import { favouritesModule } from './modules/favourites/index.ts'
+import { invoicesModule } from './modules/invoices/index.ts'
+import { ordersModule } from './modules/orders/index.ts'
+import { DEFAULT_PAY_KEY, paymentsModule, type PayDesk } from './modules/payments/index.ts'
+import { picturesModule } from './modules/pictures/index.ts'
+import { promotionsModule } from './modules/promotions/index.ts'
+import { regionsModule } from './modules/regions/index.ts'
+import { searchModule } from './modules/search/index.ts'
+import { shareModule } from './modules/share/index.ts'
+import { shoppersModule } from './modules/shoppers/index.ts'
+import { DEFAULT_UPLOADS_PER_HOUR, uploadsModule } from './modules/uploads/index.ts'
 import { sandboxScope } from './sandbox/index.ts'
 
 /** Base64 of "mall:mall", the client's default credential as well. */
@@ -83,10 +83,75 @@ export interface ServerOptions {
   timeouts?: Partial<Timeouts>
   /** origins the app's page may frame and call, beside its own */
   pageSecurity?: Partial<PageSecurity>
+  /** the modules the shop is made of, lowest first (default `SERVER_MODULES`; tests add one of their own) */
+  modules?: readonly AnyModuleFace[]
 }
 
 /** Photos that may wait for a decoder at most, whatever the allowance. */
 const MAX_DECODE_QUEUE = 64
+
+/**
+ * The shop's modules, lowest first: each is opened after what it needs and its routes
+ * registered in this order. The same order as the layer rules' (eslint.config.js).
+ */
+export const SERVER_MODULES: readonly AnyModuleFace[] = [
+  contentModule,
+  regionsModule,
+  shareModule,
+  uploadsModule,
+  catalogueModule,
+  picturesModule,
+  searchModule,
+  shoppersModule,
+  authModule,
+  addressesModule,
+  favouritesModule,
+  couponsModule,
+  promotionsModule,
+  cartModule,
+  ordersModule,
+  paymentsModule,
+  afterSalesModule,
+  invoicesModule,
+]
+
+/** What the sandbox's routes are handed from the modules. */
+interface SandboxNeeds {
+  copy: CatalogueCopy
+  desk: PayDesk
+  afterSales: AfterSales
+}
+
+type ScopedRoutes = Record<RouteScope, Array<(app: FastifyInstance) => Promise<void>>>
+
+/**
+ * Opens every module in order, each handed the shop and the services it names of those
+ * before it, and collects their routes by scope; a need no module before it gives is a
+ * wiring fault, reported at start.
+ */
+async function openModules(app: FastifyInstance, shop: Shop, modules: readonly AnyModuleFace[]) {
+  const services: Record<string, unknown> = {}
+  const routes: ScopedRoutes = { open: [], own: [], files: [], root: [] }
+  for (const face of modules) {
+    const needs: Record<string, unknown> = {}
+    for (const name of face.needs) {
+      if (!(name in services)) throw new Error(`modules/${face.name} needs "${name}", which no module before it gives`)
+      needs[name] = services[name]
+    }
+    const gives = ((await face.open?.({ ...shop, ...needs } as never)) ?? {}) as Record<string, unknown>
+    for (const name of Object.keys(gives)) {
+      if (name in services) throw new Error(`modules/${face.name} gives "${name}", which another module gives already`)
+      services[name] = gives[name]
+    }
+    const own = { ...shop, ...needs, ...gives } as never
+    await face.start?.(app, own)
+    for (const scope of ROUTE_SCOPES) {
+      const register = face.routes?.[scope]
+      if (register) routes[scope].push((scoped) => register(scoped, own))
+    }
+  }
+  return { services, routes }
+}
 
 function isDatabase(value: Database | DatabaseOptions): value is Database {
   return typeof (value as Database).transaction === 'function'
@@ -126,42 +191,24 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await migrate(db)
   await ensureSeeded(db, createCatalogue())
 
-  // The modules, wired from the bottom up; a lower one that must hear from a higher one is handed a function.
   const now = options.now ?? Date.now
   const photoSearchPerMinute = options.photoSearchPerMinute ?? 20
-  const shop: ShopContext = { db, now, urls: { publicUrl: options.publicUrl, allowedHosts: options.allowedHosts ?? [] } }
-  // the category tree, classifies and banners as the tables hold them (products are read page by page)
-  const copy = await openCatalogue(db)
-  // the coupons and the flash sale, seeded on the day a fresh shop starts
-  const giftKey = options.giftKey ?? DEFAULT_GIFT_KEY
-  if (!(await couponsSeeded(db))) await db.transaction((tx) => seedCoupons(tx, now(), giftKey))
-  if (!(await promotionsSeeded(db))) await db.transaction((tx) => seedPromotions(tx, now()))
-  const coupons = createCoupons({ db, now })
-  const promotions = createPromotions({ db, now })
-  // a closed order's pending payments lapse, its coupon and its flash units go back
-  const book = createOrderBook({
+  const shop: Shop = {
     db,
     now,
-    onClosed: async (tx, orderIds) => {
-      await lapseAttempts(tx, orderIds)
-      await giveBackCoupons(tx, orderIds)
-      await releaseFlash(tx, orderIds, now())
+    urls: { publicUrl: options.publicUrl, allowedHosts: options.allowedHosts ?? [] },
+    settings: {
+      clientCredential: options.clientCredential ?? DEFAULT_CLIENT_CREDENTIAL,
+      smsLimits: { ...DEFAULT_SMS_LIMITS, ...options.smsLimits },
+      onSmsCode: options.onSmsCode,
+      hashPassword: options.hashPassword ?? hashPassword,
+      payKey: options.payKey ?? DEFAULT_PAY_KEY,
+      giftKey: options.giftKey ?? DEFAULT_GIFT_KEY,
+      uploadDir,
+      uploadsPerHour: options.uploadsPerHour ?? DEFAULT_UPLOADS_PER_HOUR,
+      photoSearchPerMinute,
     },
-  })
-  // the user centre's order counts come from the order book
-  const profiles = profilesWith(book.counts)
-  const desk: PayDesk = { db, now, book, signer: new PaySigner(options.payKey ?? DEFAULT_PAY_KEY) }
-  const afterSales = createAfterSales({ db, now, book })
-  const auth: AuthOptions = {
-    ...shop,
-    clientCredential: options.clientCredential ?? DEFAULT_CLIENT_CREDENTIAL,
-    smsLimits: { ...DEFAULT_SMS_LIMITS, ...options.smsLimits },
-    onSmsCode: options.onSmsCode,
-    profiles,
-    hashPassword: options.hashPassword ?? hashPassword,
-    onClosing: async (tx, shopperId, time) => {
-      await book.closeUnpaid(tx, time, shopperId)
-    },
+    events: shopEvents(),
   }
 
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
@@ -179,13 +226,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.decorate('decoder', decoder)
   app.addHook('onClose', async () => decoder.close())
 
-  app.decorateRequest('user', null)
   // one check at the edge for every text any route takes, before a route reads it
   app.addHook('preHandler', async (request) => {
     if (!allReadable([request.params, request.query, request.body])) refuse(UNREADABLE_TEXT)
   })
-  app.addHook('onRequest', authenticate(db, now))
   app.addHook('onSend', compressAnswer)
+  // the modules, opened from the bottom up; their own hooks join the app's here
+  const { services, routes } = await openModules(app, shop, options.modules ?? SERVER_MODULES)
 
   app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
     // the one way a route refuses: thrown, answered here with the envelope
@@ -205,27 +252,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     async (api) => {
       // API answers are about a shopper or change with every sale: no copy is kept anywhere
       api.addHook('onSend', noStore)
-      await api.register(authRoutes, auth)
-      await api.register(contentRoutes)
-      await api.register(catalogueRoutes, { ...shop, copy })
-      await api.register(searchRoutes, { ...shop, photoSearchPerMinute })
-      await api.register(regionRoutes)
-      await api.register(shareRoutes, shop)
-      await api.register(promotionRoutes, { promotions, urls: shop.urls })
+      for (const register of routes.open) await api.register(register)
       // the shopper's own records: a valid sign-in, or 401
       await api.register(async (own) => {
         own.addHook('preHandler', requireUser)
-        await own.register(credentialRoutes, auth)
-        await own.register(shopperRoutes, { ...shop, profiles, uploadDir })
-        await own.register(uploadRoutes, { ...shop, uploadDir, uploadsPerHour: options.uploadsPerHour ?? DEFAULT_UPLOADS_PER_HOUR })
-        await own.register(cartRoutes, shop)
-        await own.register(favouriteRoutes, shop)
-        await own.register(addressRoutes, shop)
-        await own.register(couponRoutes, { coupons, urls: shop.urls })
-        await own.register(orderRoutes, { ...shop, book })
-        await own.register(paymentRoutes, desk)
-        await own.register(afterSalesRoutes, { ...shop, afterSales })
-        await own.register(invoiceRoutes, shop)
+        for (const register of routes.own) await own.register(register)
       })
     },
     { prefix: prefixOf(options.apiPrefix ?? '/api/') },
@@ -233,23 +264,14 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   // drawn pictures and stored uploads, outside the API prefix
   await app.register(async (files) => {
     files.addHook('onSend', picturesOnly)
-    await files.register(pictureRoutes, { db, copy })
-    await files.register(uploadFileRoutes, { uploadDir })
+    for (const register of routes.files) await files.register(register)
   })
-  // issued invoices, on a route of their own: the pictures' policy would keep a browser from showing a PDF
-  await app.register(invoiceFileRoutes, { db })
+  for (const register of routes.root) await app.register(register)
   if (options.sandbox ?? true) {
+    const { copy, desk, afterSales } = services as unknown as SandboxNeeds
     const guard = { remote: options.sandboxRemote ?? false, allowedHosts: shop.urls.allowedHosts, openRoutes: ['/__sandbox/chat'] }
-    await app.register(sandboxScope, { db, now, copy, desk, afterSales, guard, giftKey, prefix: '/__sandbox' })
+    await app.register(sandboxScope, { db, now, copy, desk, afterSales, guard, giftKey: shop.settings.giftKey, prefix: '/__sandbox' })
   }
-
-  // uploads no record points to go after a while: swept once the server is ready, then hourly
-  let sweeper: { stop(): Promise<void> } | null = null
-  app.addHook('onReady', async () => {
-    const sweep = () => sweepUploads({ db, dir: uploadDir, now: now(), keepMs: KEEP_UNREFERENCED_MS, inUse: picturesInUse })
-    sweeper = startSweeper(sweep, SWEEP_EVERY_MS, (error) => app.log.error(error))
-  })
-  app.addHook('onClose', async () => sweeper?.stop())
 
   if (options.staticDir) {
     const policy = pagePolicy({ frameOrigins: [], connectOrigins: [], ...options.pageSecurity })

@@ -3,8 +3,11 @@
  * credential; signing in and out, recovering the password, moving or closing the account.
  */
 import type { FastifyInstance } from 'fastify'
+import { moduleFace, type Shop } from '../face.ts'
+import type { Profiles } from '../shoppers/index.ts'
 import recoveryRoutes from './recovery.ts'
-import { signInRoutes, type AuthOptions } from './routes.ts'
+import { credentialRoutes, signInRoutes, type AuthOptions } from './routes.ts'
+import { authenticate } from './tokens.ts'
 
 export { credentialRoutes, type AuthOptions } from './routes.ts'
 export { captchaText } from './captcha.ts'
@@ -16,3 +19,31 @@ export async function authRoutes(app: FastifyInstance, options: AuthOptions) {
   await signInRoutes(app, options)
   await recoveryRoutes(app, options)
 }
+
+/** What the routes of this module are handed; closing an account is announced to its listeners. */
+function authOptionsOf({ settings, events, profiles, ...shop }: Shop & { profiles: Profiles }): AuthOptions {
+  return {
+    ...shop,
+    clientCredential: settings.clientCredential,
+    smsLimits: settings.smsLimits,
+    onSmsCode: settings.onSmsCode,
+    hashPassword: settings.hashPassword,
+    profiles,
+    onClosing: (tx, shopperId, time) => events.accountClosing.announce(tx, shopperId, time),
+  }
+}
+
+export const authModule = moduleFace<{ profiles: Profiles }>({
+  name: 'auth',
+  tables: ['tokens', 'sms_codes', 'sms_sends', 'captchas'],
+  needs: ['profiles'],
+  routes: {
+    open: (app, shop) => authRoutes(app, authOptionsOf(shop)),
+    own: (app, shop) => credentialRoutes(app, authOptionsOf(shop)),
+  },
+  // every request is read for its bearer token before any route runs
+  start(app, { db, now }) {
+    app.decorateRequest('user', null)
+    app.addHook('onRequest', authenticate(db, now))
+  },
+})

@@ -3,7 +3,20 @@
  * from them page by page (the category tree, classifies and banners are kept in memory);
  * what the shop answers about a product and where its pictures are.
  */
+import { moduleFace } from '../face.ts'
+import { openCatalogue, type CatalogueCopy } from './copy.ts'
+import catalogueRoutes from './routes.ts'
+
 export { default as catalogueRoutes, type CatalogueOptions } from './routes.ts'
 export { openCatalogue, reloadCatalogue, type CatalogueCopy } from './copy.ts'
 export { productById, SUMMARY, type Page } from './store.ts'
 export { ofType, PICTURE_VIEWS, productUnit, skuPictureUrl, skuUnit, swatchUrl, toSummary, type Summarised } from './views.ts'
+
+export const catalogueModule = moduleFace<object, { copy: CatalogueCopy }>({
+  name: 'catalogue',
+  tables: ['categories', 'classifies', 'banners', 'products', 'product_classifies', 'skus', 'product_listings'],
+  needs: [],
+  // the category tree, classifies and banners as the tables hold them (products are read page by page)
+  open: async ({ db }) => ({ copy: await openCatalogue(db) }),
+  routes: { open: catalogueRoutes },
+})

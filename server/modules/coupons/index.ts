@@ -3,7 +3,26 @@
  * cards. Below the order book: the book asks for a coupon's deduction, takes it with an
  * order and is handed `giveBackCoupons` to run when orders close.
  */
+import { moduleFace } from '../face.ts'
+import couponRoutes from './routes.ts'
+import { couponsSeeded, seedCoupons } from './seed.ts'
+import { createCoupons, giveBackCoupons, type CouponDesk } from './store.ts'
+
 export { default as couponRoutes, type CouponRouteOptions } from './routes.ts'
 export { COUPON_UNUSABLE, couponFor, couponOfOrder, createCoupons, giveBackCoupons, takeCoupon, type CouponDesk, type CouponOffer, type CouponRecord } from './store.ts'
 export { cardCode, couponsSeeded, DEFAULT_GIFT_KEY, livePairs, seedCoupons } from './seed.ts'
 export { MAX_MISSES } from './rules.ts'
+
+export const couponsModule = moduleFace<object, { coupons: CouponDesk }>({
+  name: 'coupons',
+  tables: ['coupon_templates', 'user_coupons', 'gift_card_types', 'gift_cards', 'gift_card_misses'],
+  needs: [],
+  async open({ db, now, settings, events }) {
+    // seeded on the day a fresh shop starts
+    if (!(await couponsSeeded(db))) await db.transaction((tx) => seedCoupons(tx, now(), settings.giftKey))
+    // a closed order's coupon goes back to its shopper
+    events.orderClosed.listen(giveBackCoupons)
+    return { coupons: createCoupons({ db, now }) }
+  },
+  routes: { own: couponRoutes },
+})

@@ -2,8 +2,8 @@
  * The order book: checkout pricing from the catalogue, order creation with stock held,
  * the lists and the detail, and the moves between states. Every move is one transaction;
  * an unpaid order past its deadline is closed (and its stock given back) by whichever
- * read or write meets it first, and what lies above the book and must hear of a closing
- * (pending payments lapse) is told through `onClosed`.
+ * read or write meets it first, and every module that must hear of a closing (pending
+ * payments lapse) listens to `orderClosed`, inside the closing transaction.
  */
 import type { Database, Sql } from '../../db/index.ts'
 import { refuse } from '../../kernel/envelope.ts'
@@ -14,6 +14,7 @@ import type { OrderStatusNum, PageRecord } from '../../kernel/types.ts'
 import { ownAddress } from '../addresses/index.ts'
 import { checkoutLines, removeLines, type CheckoutLine } from '../cart/index.ts'
 import { skuPictureUrl } from '../catalogue/index.ts'
+import type { ShopEvents } from '../face.ts'
 import { lockShopper } from '../shoppers/index.ts'
 import { recordOf, type LineRow, type OrderRecord, type OrderRow } from './records.ts'
 import {
@@ -62,8 +63,8 @@ export interface Pricing {
 /** Which orders a closing sweep looks at. */
 export type Scope = { shopperId: number } | { orderId: number }
 
-/** Told, inside the closing transaction, which orders were just closed. */
-export type OnClosed = (tx: Sql, orderIds: number[]) => Promise<void>
+/** The listeners told, inside the closing transaction, which orders were just closed. */
+export type OrderClosed = ShopEvents['orderClosed']
 
 /** A tracking entry as the order keeps it: an instant, and what happened. */
 export interface Entry {
@@ -79,12 +80,13 @@ function kept(entries: Entry[]): string {
 export interface BookOptions {
   db: Database
   now: Clock
-  onClosed: OnClosed
+  /** the listeners of a closing */
+  orderClosed: OrderClosed
 }
 
 export type OrderBook = ReturnType<typeof createOrderBook>
 
-export function createOrderBook({ db, now, onClosed }: BookOptions) {
+export function createOrderBook({ db, now, orderClosed }: BookOptions) {
   async function closeWhere(sql: Sql, time: number, condition: string, params: unknown[]): Promise<number> {
     // the stock of the closed orders goes back in the same statement
     const closed = await sql.query<{ id: number }>(
@@ -98,13 +100,13 @@ export function createOrderBook({ db, now, onClosed }: BookOptions) {
        SELECT id FROM closed`,
       [at(time), ...params],
     )
-    if (closed.length > 0) await onClosed(sql, closed.map((r) => r.id))
+    if (closed.length > 0) await orderClosed.announce(sql, closed.map((r) => r.id))
     return closed.length
   }
 
   /**
    * Closes the unpaid orders of the scope whose deadline has passed. Run it inside a
-   * transaction: the closing and what `onClosed` does are kept together or not at all.
+   * transaction: the closing and what its listeners do are kept together or not at all.
    */
   async function closeOverdue(sql: Sql, time: number, scope: Scope): Promise<number> {
     const [column, value] = 'shopperId' in scope ? ['shopper_id', scope.shopperId] : ['id', scope.orderId]

@@ -101,7 +101,7 @@ export async function attemptOf(db: Sql, outTradeNo: string) {
   return { outTradeNo, orderId: row.order_id, amount: row.amount, merchant: MERCHANT_NAME, status: row.status }
 }
 
-/** The order book's `onClosed`: the pending attempts of closed orders can no longer be paid. */
+/** Listens to the order closings: the pending attempts of closed orders can no longer be paid. */
 export async function lapseAttempts(tx: Sql, orderIds: number[]): Promise<void> {
   await tx.run(`UPDATE payments SET status = 'failed' WHERE status = 'pending' AND order_id = ANY($1::int[])`, [orderIds])
 }

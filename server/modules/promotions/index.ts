@@ -3,6 +3,25 @@
  * for a flash line's price (`flashLine`), take its units with an order (`holdFlash`) and
  * are handed `releaseFlash` to run when orders close. Group offers belong here too.
  */
+import { moduleFace } from '../face.ts'
+import promotionRoutes from './routes.ts'
+import { promotionsSeeded, seedPromotions } from './seed.ts'
+import { createPromotions, releaseFlash, type Promotions } from './store.ts'
+
 export { default as promotionRoutes, type PromotionRouteOptions } from './routes.ts'
 export { createPromotions, flashLine, holdFlash, NO_ITEM, releaseFlash, type FlashAsk, type FlashLine, type Promotions } from './store.ts'
 export { CHEAPEST, promotionsSeeded, seedPromotions, slotStarts } from './seed.ts'
+
+export const promotionsModule = moduleFace<object, { promotions: Promotions }>({
+  name: 'promotions',
+  tables: ['flash_slots', 'flash_items', 'flash_skus', 'flash_holds'],
+  needs: [],
+  async open({ db, now, events }) {
+    // seeded on the day a fresh shop starts
+    if (!(await promotionsSeeded(db))) await db.transaction((tx) => seedPromotions(tx, now()))
+    // a closed order's flash units go back on sale
+    events.orderClosed.listen((tx, orderIds) => releaseFlash(tx, orderIds, now()))
+    return { promotions: createPromotions({ db, now }) }
+  },
+  routes: { open: promotionRoutes },
+})

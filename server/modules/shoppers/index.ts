@@ -1,6 +1,11 @@
 /** The shoppers' accounts, their profile and their feedback. */
+import { moduleFace } from '../face.ts'
+import { openProfiles, type ProfileReader } from './profile.ts'
+import shopperRoutes from './routes.ts'
+import { picturesInUse } from './store.ts'
+
 export { default as shopperRoutes, type ShopperOptions } from './routes.ts'
-export { profilesWith, type OrderCounts, type Profiles } from './profile.ts'
+export { openProfiles, profilesWith, type OrderCounts, type ProfileReader, type Profiles } from './profile.ts'
 export {
   changePhone,
   creditBalance,
@@ -13,3 +18,15 @@ export {
   shopperColumns,
   type Shopper,
 } from './store.ts'
+
+export const shoppersModule = moduleFace<object, { profiles: ProfileReader['profiles']; profileReader: ProfileReader }>({
+  name: 'shoppers',
+  tables: ['shoppers', 'feedback'],
+  needs: [],
+  open({ events }) {
+    events.picturesInUse.answer(picturesInUse)
+    const profileReader = openProfiles()
+    return { profiles: profileReader.profiles, profileReader }
+  },
+  routes: { own: (app, shop) => shopperRoutes(app, { ...shop, uploadDir: shop.settings.uploadDir }) },
+})

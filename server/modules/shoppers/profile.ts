@@ -17,3 +17,23 @@ export function profilesWith(orderCounts: OrderCounts): Profiles {
     return { id, uid: id, username, avatar, phone, integral, nowMoney, orderStatusNum: await orderCounts(sql, id, now) }
   }
 }
+
+/**
+ * The profile reader, opened before the order book is: the book hands its counter in as it
+ * opens. Read before that, it fails: the modules are wired wrongly.
+ */
+export function openProfiles() {
+  let counter: OrderCounts | null = null
+  const profiles: Profiles = (sql, shopper, now) => {
+    if (!counter) throw new Error('the order counts were never handed to the profiles')
+    return profilesWith(counter)(sql, shopper, now)
+  }
+  return {
+    profiles,
+    countOrdersWith(counts: OrderCounts): void {
+      counter = counts
+    },
+  }
+}
+
+export type ProfileReader = ReturnType<typeof openProfiles>

@@ -1,4 +1,9 @@
 /** Pictures the shoppers upload: stored, served, and recognised as the shop's own. */
+import type { Sql } from '../../db/index.ts'
+import { moduleFace } from '../face.ts'
+import { uploadFileRoutes, uploadRoutes } from './routes.ts'
+import { startSweeper, sweepUploads } from './store.ts'
+
 export { uploadFileRoutes, uploadRoutes, type UploadOptions } from './routes.ts'
 export { isOwnUpload, startSweeper, sweepUploads, type SweepOptions } from './store.ts'
 
@@ -7,3 +12,23 @@ export const DEFAULT_UPLOADS_PER_HOUR = 20
 /** An upload no record points to is removed after a day; the sweep runs on start and every hour. */
 export const KEEP_UNREFERENCED_MS = 24 * 3600_000
 export const SWEEP_EVERY_MS = 3600_000
+
+export const uploadsModule = moduleFace({
+  name: 'uploads',
+  tables: ['uploads'],
+  needs: [],
+  routes: {
+    own: (app, shop) => uploadRoutes(app, { ...shop, uploadDir: shop.settings.uploadDir, uploadsPerHour: shop.settings.uploadsPerHour }),
+    files: (app, shop) => uploadFileRoutes(app, { uploadDir: shop.settings.uploadDir }),
+  },
+  // uploads no record points to go after a while: swept once the server is ready, then hourly
+  start(app, { db, now, settings, events }) {
+    let sweeper: { stop(): Promise<void> } | null = null
+    app.addHook('onReady', async () => {
+      const inUse = (sql: Sql) => events.picturesInUse.ask(sql)
+      const sweep = () => sweepUploads({ db, dir: settings.uploadDir, now: now(), keepMs: KEEP_UNREFERENCED_MS, inUse })
+      sweeper = startSweeper(sweep, SWEEP_EVERY_MS, (error) => app.log.error(error))
+    })
+    app.addHook('onClose', async () => sweeper?.stop())
+  },
+})
