@@ -107,7 +107,8 @@ describe('the profile', () => {
       unshippedCount: 1,
       receivedCount: 3,
       completeCount: 0,
-      generalRefundCount: 1,
+      // "退款/售后" counts open requests, none here
+      generalRefundCount: 0,
     })
   })
 })

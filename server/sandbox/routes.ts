@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { Database } from '../db/index.ts'
-import { seedShop } from '../db/seed.ts'
+import { resetShoppers } from '../db/seed.ts'
 import { createCatalogue } from '../db/seed/catalogue.ts'
 import type { Clock } from '../kernel/time.ts'
 import { ok, refuse } from '../kernel/envelope.ts'
@@ -19,9 +19,11 @@ export interface SandboxOptions {
 
 /** Development helpers; registered only on a sandbox server. */
 export default async function sandboxRoutes(app: FastifyInstance, { db, now, copy, giftKey }: SandboxOptions) {
-  // back to the seed, in place, so every holder of the catalogue's copy sees the fresh shop
+  // back to the seed, in place: the shoppers' tables emptied (the coupons and the flash sale seeded
+  // again) and the catalogue's stock and sales put back, its rows kept; every holder of the
+  // catalogue's copy then sees the fresh shop
   app.post('/reset', async () => {
-    await seedShop(db, createCatalogue())
+    await resetShoppers(db, createCatalogue())
     await db.transaction(async (tx) => {
       await seedCoupons(tx, now(), giftKey)
       await seedPromotions(tx, now())

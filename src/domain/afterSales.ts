@@ -24,6 +24,7 @@ export const REMARK_MAX = 200
 
 export const NO_REASON_TEXT = '请选择退款原因'
 export const ORDER_LOADING_TEXT = '订单信息加载中'
+export const ORDER_FAILED_TEXT = '订单信息读取失败，请重新加载'
 
 /** The label of each `status`; any other code shows none. */
 export const AFTER_SALES_LABELS: Readonly<Record<number, string>> = {
@@ -60,6 +61,15 @@ export const CARRIERS = [
   { name: '顺丰', code: 'SF' },
 ] as const
 
+/** The control, and the dialog's title, of a return shipment. */
+export const SHIPMENT_LABEL = '填写退货物流'
+
+/** A carrier's name by its code; the code itself for one the shop does not list. */
+export function carrierName(code: unknown): string {
+  const text = typeof code === 'string' ? code : ''
+  return CARRIERS.find((c) => c.code === text)?.name ?? text
+}
+
 export const NO_CARRIER_TEXT = '请选择物流公司'
 export const NO_TRACKING_TEXT = '请输入物流单号'
 
@@ -73,9 +83,44 @@ export function lineTotal(line: Pick<OrderItem, 'price' | 'quantity'>): number {
   return whole(line.price) * whole(line.quantity)
 }
 
-/** Only a request the merchant has agreed to takes the return shipment. */
-export function takesShipment(record: Pick<AfterSalesRecord, 'status'>): boolean {
-  return Number(record.status) === AFTER_SALES_STATUS.agreed
+/** Only a request the merchant has agreed to takes the return shipment, and only one whose goods go back. */
+export function takesShipment(record: Pick<AfterSalesRecord, 'status' | 'type'>): boolean {
+  return Number(record.status) === AFTER_SALES_STATUS.agreed && Number(record.type ?? 1) !== 0
+}
+
+/** Whose move it is: while the merchant has to act the detail heads "商家处理中"; otherwise the state says it. */
+const MERCHANT_ACTS: readonly number[] = [
+  AFTER_SALES_STATUS.applied, AFTER_SALES_STATUS.returned, AFTER_SALES_STATUS.received, AFTER_SALES_STATUS.refunded,
+]
+
+export const MERCHANT_ACTING = '商家处理中'
+/** The head of an agreed return: the goods are the shopper's to send. */
+export const SEND_BACK_HEAD = '请寄回商品'
+
+/** The detail's header: what is going on with the request, and the state's label below it. */
+export function headOf(record: Pick<AfterSalesRecord, 'status' | 'type'>): { head: string; label: string } {
+  const status = Number(record.status)
+  const label = afterSalesLabel(status)
+  if (MERCHANT_ACTS.includes(status)) return { head: MERCHANT_ACTING, label }
+  if (takesShipment(record)) return { head: SEND_BACK_HEAD, label }
+  return { head: label, label: '' }
+}
+
+/**
+ * What is true of the goods: a refund alone sends nothing back (and of an order never
+ * shipped there was nothing to receive); a return is with the shopper until sent, then on
+ * its way, then with the merchant.
+ */
+export function goodsStateOf(record: Pick<AfterSalesRecord, 'status' | 'type' | 'mallOrderVO'>): string {
+  const status = Number(record.status)
+  if (Number(record.type ?? 0) === 0) {
+    const info = record.mallOrderVO?.orderInfoVO as { deliveryTime?: unknown } | null | undefined
+    const shipped = info && typeof info === 'object' && 'deliveryTime' in info ? Boolean(info.deliveryTime) : null
+    return shipped === false ? '未发货' : '无需退货'
+  }
+  if (status === AFTER_SALES_STATUS.returned) return '已寄回，待商家收货'
+  if (status === AFTER_SALES_STATUS.received || status === AFTER_SALES_STATUS.refunded || status === AFTER_SALES_STATUS.done) return '商家已收货'
+  return '未退货'
 }
 
 /** A request can be withdrawn until the goods are on their way back: while applied for or agreed to. */

@@ -59,6 +59,11 @@ export function refundOffer(order: Pick<OrderRecord, 'orderInfoVO'>): 'apply' | 
   return 'apply'
 }
 
+/** A completed order offers "开具发票" only while its invoice has not been asked for. */
+export function offersInvoice(order: Pick<OrderRecord, 'isInvoice'>): boolean {
+  return Number(order.isInvoice) === 0
+}
+
 export const REFUND_MARKS = { applying: '申请中', granted: '申请成功' } as const
 
 export type OrderActionKind = 'cancel' | 'pay' | 'receive' | 'delete'

@@ -68,8 +68,20 @@ export interface AfterSalesRecord {
   refuseReason?: string
   /** 0 the money only, 1 the goods go back first. */
   type?: number
+  /** The return's carrier code and tracking number, once the goods were sent. */
+  postCompany?: string
+  postNo?: string
+  /** Where the goods go back, while they are the shopper's to send. */
+  returnAddress?: ReturnAddress | null
   createTime: string
   mallOrderVO: { orderItemVO: OrderItem[]; [field: string]: unknown }
+}
+
+/** The merchant's returns desk. */
+export interface ReturnAddress {
+  name: string
+  phone: string
+  address: string
 }
 
 /** A shipment; `list` is JSON text of progress entries, latest first. */

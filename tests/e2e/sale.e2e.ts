@@ -75,6 +75,8 @@ test.describe('after-sales', () => {
     await expect(form).toHaveAttribute('data-route', REFUND)
     await expect(form.locator('.order-line')).toHaveCount(1)
     await expect(form.getByRole('radio', { name: /仅退款/ })).toHaveAttribute('aria-checked', 'true')
+    // never shipped: nothing to send back, so no return is offered
+    await expect(form.getByRole('radio', { name: /我要退货退款/ })).toHaveCount(0)
     await shot('sale-refund')
 
     // nothing goes out without a reason
@@ -123,7 +125,7 @@ test.describe('after-sales', () => {
     await shot('sale-list-refunded')
   })
 
-  test('a return and refund: the shipment entered once the merchant agreed, checked first, sent once', async ({ page, shop, signIn, shot }) => {
+  test('a return and refund: the shipment entered on the detail once the merchant agreed, checked first, sent once', async ({ page, shop, signIn, shot }) => {
     const s = await shopper(shop, await signIn())
     const orderId = await s.order()
     await s.pay(orderId)
@@ -138,14 +140,25 @@ test.describe('after-sales', () => {
     await topScreen(page).getByRole('button', { name: '确定' }).click()
     await expect(topScreen(page)).toHaveAttribute('data-route', LIST)
     const [request] = await requestsOf(s)
-    await expect(cards(page).first().getByRole('button', { name: '申请退款' })).toHaveCount(0)
+    await expect(cards(page).first().getByRole('button', { name: '填写退货物流' })).toHaveCount(0)
 
     await act(shop, request.id, 'agree')
     await reloadList(page)
     const listed = cards(page).first()
     await expect(listed.locator('.controls__mark')).toHaveText('商家同意申请')
-    await listed.getByRole('button', { name: '申请退款' }).click()
-    const dialog = page.getByRole('dialog', { name: '售后' })
+    await expect(listed.getByRole('button', { name: '填写退货物流' })).toBeVisible()
+    await shot('sale-list-agreed')
+
+    // the detail says whose move it is, where to send the goods, and takes the shipment itself
+    await listed.getByRole('button', { name: '售后详情' }).click()
+    const detail = topScreen(page)
+    await expect(detail).toHaveAttribute('data-route', DETAIL)
+    await expect(detail.locator('.sale__status-head')).toHaveText('请寄回商品')
+    await expect(detail.locator('.sale__desk')).toContainText('Orvella商城售后部')
+    await expect(detail.locator('.sale__row', { hasText: '货物状态:' })).toHaveText('货物状态:未退货')
+    await shot('sale-detail-agreed')
+    await detail.getByRole('button', { name: '填写退货物流' }).click()
+    const dialog = page.getByRole('dialog', { name: '填写退货物流' })
     await expect(dialog).toBeVisible()
     await dialog.getByRole('button', { name: '确定' }).click()
     await expect(toast(page)).toHaveText('请选择物流公司')
@@ -161,19 +174,29 @@ test.describe('after-sales', () => {
     expect(shipments()).toBe(0)
     await tapTenTimes(dialog.getByRole('button', { name: '确定' }))
     await expect(toast(page)).toHaveText('提交成功')
-    await expect(listed.locator('.controls__mark')).toHaveText('退货给商家')
-    expect(shipments()).toBe(1)
-    // accepted: the dialog starts empty for the next return
     await expect(dialog).toBeHidden()
+    expect(shipments()).toBe(1)
+    // sent: the merchant's move again, with the carrier and the number on the detail
+    await expect(detail.locator('.sale__status-head')).toHaveText('商家处理中')
+    await expect(detail.locator('.sale__status-label')).toHaveText('退货给商家')
+    await expect(detail.locator('.sale__desk')).toHaveCount(0)
+    await expect(detail.locator('.sale__row', { hasText: '退货物流:' })).toHaveText('退货物流:顺丰')
+    await expect(detail.locator('.sale__row', { hasText: '物流单号:' })).toHaveText('物流单号:SF1234567890')
+    await expect(detail.locator('.sale__row', { hasText: '货物状态:' })).toHaveText('货物状态:已寄回，待商家收货')
+    await expect(detail.getByRole('button', { name: '填写退货物流' })).toHaveCount(0)
+    await shot('sale-detail-returned')
 
     await act(shop, request.id, 'receive')
     await act(shop, request.id, 'refund')
-    await reloadList(page)
-    await expect(cards(page).first().locator('.sales__money')).toHaveText('已退款')
-    await cards(page).first().getByRole('button', { name: '售后详情' }).click()
+    await page.reload()
     await expect(topScreen(page)).toHaveAttribute('data-route', DETAIL)
-    await expect(topScreen(page).locator('.sale__status')).toContainText('售后完成')
+    await expect(topScreen(page).locator('.sale__status-head')).toHaveText('售后完成')
+    await expect(topScreen(page).locator('.sale__row', { hasText: '货物状态:' })).toHaveText('货物状态:商家已收货')
     await expect(topScreen(page).getByRole('button', { name: '撤销售后' })).toHaveCount(0)
+    await shot('sale-detail-done')
+    await openRoute(page, shop, LIST)
+    await expect(cards(page).first().locator('.sales__money')).toHaveText('已退款')
+    await expect(cards(page).first().locator('.controls__mark')).toHaveText('售后完成')
   })
 
   test('a withdrawal asks first, is sent once, and the detail reads the request again', async ({ page, shop, signIn, shot }) => {
@@ -199,7 +222,7 @@ test.describe('after-sales', () => {
     await detail.getByRole('button', { name: '撤销售后' }).click()
     await page.getByRole('button', { name: '确定' }).click()
     await expect(toast(page)).toHaveText('已撤销售后申请')
-    await expect(detail.locator('.sale__status')).toContainText('用户撤销申请')
+    await expect(detail.locator('.sale__status-head')).toHaveText('用户撤销申请')
     await expect(detail.getByRole('button', { name: '撤销售后' })).toHaveCount(0)
     expect(withdrawals()).toBe(1)
 

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { createCatalogue } from '../../db/seed/catalogue.ts'
 import { FORM, signIn, testDatabase, testServer } from '../../testing/index.ts'
+import { RETURN_ADDRESS } from './index.ts'
 
 const sku = createCatalogue()
   .products.flatMap((p) => p.skus.map((s) => ({ spuId: p.id, skuId: s.id, price: s.price, stock: s.stock })))
@@ -177,6 +178,42 @@ describe('the moves of a request', () => {
     expect((await s.detail(id)).data).toMatchObject({ status: 7, refundStatus: 2 })
     expect(await s.orderOf(orderId)).toMatchObject({ status: -1, serviceStatus: 2 })
     expect(await s.apply(orderId)).toMatchObject({ code: 1, msg: '该订单不能申请售后' })
+  })
+
+  it('shows the returns desk only while agreed goods are to be sent, and the carrier and number once they are', async () => {
+    const s = await shop()
+    const { id } = (await s.apply(await s.orderIn(3), { type: 1 })).data
+    const desk = async () => (await s.detail(id)).data.returnAddress
+    expect(await desk()).toBeNull()
+    await s.act(id, 'agree')
+    expect(await desk()).toEqual(RETURN_ADDRESS)
+    expect((await s.list()).data.records[0].returnAddress).toEqual(RETURN_ADDRESS)
+    await s.ship(id, 'JD', 'JD0001234')
+    expect((await s.detail(id)).data).toMatchObject({ returnAddress: null, postCompany: 'JD', postNo: 'JD0001234' })
+    // a refund alone never sends anything back
+    const refundOnly = (await s.apply(await s.orderIn(2))).data.id
+    await s.act(refundOnly, 'agree')
+    expect((await s.detail(refundOnly)).data.returnAddress).toBeNull()
+  })
+
+  it('counts the shopper\'s open requests for the user centre\'s "退款/售后", not the refunded orders', async () => {
+    const s = await shop()
+    const badge = async () => (await s.call({ method: 'GET', url: 'cmms/apUsers/me' })).data.orderStatusNum.generalRefundCount
+    const done = (await s.apply(await s.orderIn(2))).data.id
+    await s.act(done, 'agree')
+    await s.act(done, 'refund')
+    const withdrawn = (await s.apply(await s.orderIn(3), { type: 1 })).data.id
+    await s.withdraw(withdrawn)
+    expect(await badge()).toBe(0)
+    const open = (await s.apply(await s.orderIn(3), { type: 1 })).data.id
+    await s.apply(await s.orderIn(4))
+    expect(await badge()).toBe(2)
+    await s.act(open, 'agree')
+    await s.ship(open)
+    expect(await badge()).toBe(2)
+    await s.act(open, 'receive')
+    await s.act(open, 'refund')
+    expect(await badge()).toBe(1)
   })
 
   it.each([

@@ -4,17 +4,23 @@
  */
 import { moduleFace } from '../face.ts'
 import type { OrderBook } from '../orders/index.ts'
+import type { ProfileReader } from '../shoppers/index.ts'
 import afterSalesRoutes from './routes.ts'
 import { createAfterSales, type AfterSales } from './store.ts'
 
 export { default as afterSalesRoutes, type AfterSalesRouteOptions } from './routes.ts'
 export { createAfterSales, type AfterSales, type AfterSalesRecord } from './store.ts'
-export { readRefusal, requestIdOf } from './rules.ts'
+export { readRefusal, requestIdOf, RETURN_ADDRESS, type ReturnAddress } from './rules.ts'
 
-export const afterSalesModule = moduleFace<{ book: OrderBook }, { afterSales: AfterSales }>({
+export const afterSalesModule = moduleFace<{ book: OrderBook; profileReader: ProfileReader }, { afterSales: AfterSales }>({
   name: 'after-sales',
   tables: ['after_sales'],
-  needs: ['book'],
-  open: ({ db, now, book }) => ({ afterSales: createAfterSales({ db, now, book }) }),
+  needs: ['book', 'profileReader'],
+  open: ({ db, now, book, profileReader }) => {
+    const afterSales = createAfterSales({ db, now, book })
+    // the user centre's "退款/售后" counts the shopper's open requests
+    profileReader.countRequestsWith(afterSales.openCount)
+    return { afterSales }
+  },
   routes: { own: afterSalesRoutes },
 })

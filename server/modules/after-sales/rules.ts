@@ -32,6 +32,20 @@ export const REASONS = ['与商家协商一致退款', '退运费', '商品缺�
 /** Return carriers by code. */
 export const CARRIERS = ['JD', 'SF'] as const
 
+/** Where the shopper sends returned goods. */
+export interface ReturnAddress {
+  name: string
+  phone: string
+  address: string
+}
+
+/** The sandbox shop's own returns desk. */
+export const RETURN_ADDRESS: ReturnAddress = Object.freeze({
+  name: 'Orvella商城售后部',
+  phone: '0575-84120000',
+  address: '浙江省绍兴市柯桥区柯桥街道中国轻纺城北市场 3 号门 售后仓',
+})
+
 export const NOT_FOUND = '售后申请不存在'
 export const ALREADY_APPLIED = '该订单已申请售后'
 export const NOT_SERVICEABLE = '该订单不能申请售后'

@@ -15,7 +15,7 @@ import { refundPaid } from '../payments/index.ts'
 import { creditBalance } from '../shoppers/index.ts'
 import {
   AGREED, ALREADY_APPLIED, APPLIED, COMPLETED, MONEY, NOT_FOUND, NOT_SERVICEABLE, NOTHING_LEFT, OPEN, RECEIVED, REFUND_ONLY, REFUNDING,
-  REFUSED, RETURN_AND_REFUND, RETURNED, SERVICEABLE, WITHDRAWN, type Application, type ReturnShipment,
+  REFUSED, RETURN_ADDRESS, RETURN_AND_REFUND, RETURNED, SERVICEABLE, WITHDRAWN, type Application, type ReturnAddress, type ReturnShipment,
 } from './rules.ts'
 
 /** Pages a list may reach. */
@@ -42,8 +42,9 @@ export interface RequestRow {
   updated_at: Date
 }
 
-/** The request as the list and the detail read it; amounts in fen. */
-function recordOf(row: RequestRow, order: OrderRecord | undefined) {
+/** The request as the list and the detail read it; amounts in fen. The returns desk only while the goods are to be sent. */
+function recordOf(row: RequestRow, order: OrderRecord | undefined, desk: ReturnAddress) {
+  const toSend = row.type === RETURN_AND_REFUND && row.status === AGREED
   return {
     id: row.id,
     orderId: row.order_id,
@@ -60,6 +61,7 @@ function recordOf(row: RequestRow, order: OrderRecord | undefined) {
     refundedTo: row.refunded_to ?? '',
     createTime: shopTime(row.created_at),
     updateTime: shopTime(row.updated_at),
+    returnAddress: toSend ? { ...desk } : null,
     mallOrderVO: { orderInfoVO: order?.orderInfoVO ?? null, orderItemVO: order?.orderItemVO ?? [] },
   }
 }
@@ -70,6 +72,8 @@ export interface AfterSalesOptions {
   db: Database
   now: Clock
   book: OrderBook
+  /** Where returns go; the sandbox's own desk by default. */
+  returnAddress?: ReturnAddress
 }
 
 /** What one move does to a held request: its new fields; the order follows from them. */
@@ -77,10 +81,10 @@ type Move = Partial<Pick<RequestRow, 'status' | 'refund_status' | 'refuse_reason
 
 export type AfterSales = ReturnType<typeof createAfterSales>
 
-export function createAfterSales({ db, now, book }: AfterSalesOptions) {
+export function createAfterSales({ db, now, book, returnAddress = RETURN_ADDRESS }: AfterSalesOptions) {
   async function records(sql: Sql, rows: RequestRow[], base: string): Promise<AfterSalesRecord[]> {
     const orders = await book.recordsById(sql, [...new Set(rows.map((r) => r.order_id))], base)
-    return rows.map((r) => recordOf(r, orders.get(r.order_id)))
+    return rows.map((r) => recordOf(r, orders.get(r.order_id), returnAddress))
   }
 
   /** Holds the request's order and then the request; `shopperId` limits it to that shopper's own. */
@@ -120,6 +124,15 @@ export function createAfterSales({ db, now, book }: AfterSalesOptions) {
   }
 
   return {
+    /** How many of the shopper's requests are still open: the user centre's "退款/售后" badge. */
+    async openCount(sql: Sql, shopperId: number): Promise<number> {
+      const [{ n }] = await sql.query<{ n: number }>(
+        'SELECT count(*)::int AS n FROM after_sales WHERE shopper_id = $1 AND status = ANY($2::int[])',
+        [shopperId, [...OPEN]],
+      )
+      return n
+    },
+
     /** A shopper's request for their own paid, shipped or done order; answers its id. */
     async apply(shopperId: number, form: Application): Promise<number> {
       const time = now()

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { BASIC, FORM, exchangeCode, requestCode, signIn, testServer, tokenForm } from '../../testing/index.ts'
+import { BASIC, FORM, exchangeCode, requestCode, signIn, testDatabase, testServer, tokenForm } from '../../testing/index.ts'
 
 const MOBILE = '13800138000'
 const me = (token?: string) => ({
@@ -165,6 +165,17 @@ describe('user routes', () => {
     const token = await signIn(app)
     await app.inject({ method: 'POST', url: '/__sandbox/reset' })
     expect((await app.inject(me(token))).statusCode).toBe(401)
+  })
+
+  it('a reset empties what shoppers did and leaves the catalogue\'s rows as they stand', async () => {
+    const { app } = await testServer()
+    const db = await testDatabase()
+    const versions = () => db.query<{ v: string }>('SELECT xmin::text AS v FROM categories UNION ALL SELECT xmin::text FROM banners')
+    const before = await versions()
+    await signIn(app)
+    expect((await app.inject({ method: 'POST', url: '/__sandbox/reset' })).json().code).toBe(0)
+    expect(await db.query('SELECT id FROM shoppers')).toEqual([])
+    expect(await versions()).toEqual(before)
   })
 })
 

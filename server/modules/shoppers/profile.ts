@@ -24,14 +24,21 @@ export function profilesWith(orderCounts: OrderCounts): Profiles {
  */
 export function openProfiles() {
   let counter: OrderCounts | null = null
-  const profiles: Profiles = (sql, shopper, now) => {
+  // "退款/售后" counts the open after-sales requests, which lie above the order book
+  let requests: ((sql: Sql, shopperId: number) => Promise<number>) | null = null
+  const counts: OrderCounts = async (sql, shopperId, now) => {
     if (!counter) throw new Error('the order counts were never handed to the profiles')
-    return profilesWith(counter)(sql, shopper, now)
+    const num = await counter(sql, shopperId, now)
+    return requests ? { ...num, generalRefundCount: await requests(sql, shopperId) } : num
   }
+  const profiles: Profiles = (sql, shopper, now) => profilesWith(counts)(sql, shopper, now)
   return {
     profiles,
-    countOrdersWith(counts: OrderCounts): void {
-      counter = counts
+    countOrdersWith(orders: OrderCounts): void {
+      counter = orders
+    },
+    countRequestsWith(open: (sql: Sql, shopperId: number) => Promise<number>): void {
+      requests = open
     },
   }
 }

@@ -6,7 +6,7 @@ import { NO_CONTROLS, orderControlRow, type ControlRow, type OrderOffer } from '
 import { useOrderActions } from '@/composables/useOrderActions'
 import { useRecord } from '@/composables/useRecord'
 import { useScreenLife } from '@/composables/useScreenLife'
-import { goodsAmountOf, payLabel, refundOffer, REFUND_MARKS, STATUS_NAMES } from '@/domain/orderActions'
+import { goodsAmountOf, offersInvoice, payLabel, refundOffer, REFUND_MARKS, STATUS_NAMES } from '@/domain/orderActions'
 import { isOrderRecord } from '@/domain/records'
 import { ordersRoute, productRoute, routeParam } from '@/domain/routes'
 import { onLoad, onShow } from '@/platform/screen'
@@ -57,7 +57,7 @@ export function barActions(order: OrderRecord): OrderOffer[] {
     case ORDER_STATUS.shipped:
       return [{ kind: 'express', text: '查看物流' }, { kind: 'receive', text: '确认收货', emphasis: true }]
     case ORDER_STATUS.completed:
-      return Number(order.isInvoice) === 0 ? [{ kind: 'invoice', text: '开具发票' }] : []
+      return offersInvoice(order) ? [{ kind: 'invoice', text: '开具发票' }] : []
     case ORDER_STATUS.refunding:
       return [{ kind: 'mark', text: '退款中' }]
     default:

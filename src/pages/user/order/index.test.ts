@@ -94,6 +94,11 @@ describe('the amount label and the controls of a card', () => {
     expect(texts(status as OrderTab, serviceStatus)).toEqual(offered)
   })
 
+  it('a completed order whose invoice was asked for offers no "开具发票", as its detail does not', () => {
+    const asked = order(5, { status: 4 }, { isInvoice: 1 })
+    expect(cardActions(asked).map((a) => a.text)).toEqual(['删除订单', '申请退款'])
+  })
+
   it('gives each card the controls of its own order\'s status, whatever the tab', async () => {
     // paid elsewhere after the page came: the answer still lists it under 待付款
     book[0] = [order(1), order(2, { status: 2 })]

@@ -4,7 +4,7 @@ import { navTo } from '@/common/util'
 import { usePagedScreen, type PagedScreen } from '@/composables/usePagedScreen'
 import { orderControlRow, type ControlRow, type OrderOffer } from '@/components/order/controls'
 import { useOrderActions } from '@/composables/useOrderActions'
-import { payLabel, refundOffer, REFUND_MARKS } from '@/domain/orderActions'
+import { offersInvoice, payLabel, refundOffer, REFUND_MARKS } from '@/domain/orderActions'
 import { recordsOf } from '@/domain/records'
 import { orderDetailRoute, routeParam } from '@/domain/routes'
 import { onLoad, onShow } from '@/platform/screen'
@@ -44,7 +44,7 @@ export function cardActions(order: OrderRecord): OrderOffer[] {
     case ORDER_STATUS.shipped:
       return [{ kind: 'express', text: '查看物流' }, ...refund, { kind: 'receive', text: '确认收货', emphasis: true }]
     case ORDER_STATUS.completed:
-      return [{ kind: 'delete', text: '删除订单' }, ...refund, { kind: 'invoice', text: '开具发票' }]
+      return [{ kind: 'delete', text: '删除订单' }, ...refund, ...(offersInvoice(order) ? [{ kind: 'invoice', text: '开具发票' } as const] : [])]
     default:
       return []
   }

@@ -10,7 +10,7 @@ import { msg, navTo } from '@/common/util'
 import { useRecord } from '@/composables/useRecord'
 import { useScreenLife } from '@/composables/useScreenLife'
 import { useSubmit } from '@/composables/useSubmit'
-import { NO_REASON_TEXT, ORDER_LOADING_TEXT, REMARK_MAX } from '@/domain/afterSales'
+import { NO_REASON_TEXT, ORDER_FAILED_TEXT, ORDER_LOADING_TEXT, REMARK_MAX } from '@/domain/afterSales'
 import { isOrderRecord } from '@/domain/records'
 import { ROUTES, routeParam } from '@/domain/routes'
 import { onLoad } from '@/platform/screen'
@@ -64,7 +64,8 @@ export function useApplicationForm(options: ApplicationOptions): ApplicationForm
 
   const sending = useSubmit({
     checks: [
-      // Never an application built from an empty record.
+      // Never an application built from an empty record; one that could not be read is not "loading".
+      [ORDER_FAILED_TEXT, () => !record.failed.value],
       [ORDER_LOADING_TEXT, () => record.record.value !== null],
       [NO_REASON_TEXT, () => reason.value !== ''],
     ],

@@ -4,28 +4,29 @@ import { debugLog } from '@/common/log'
 import { yuan } from '@/common/money'
 import { errorText } from '@/common/text'
 import { msg } from '@/common/util'
-import { NO_CONTROLS, type ControlRow } from '@/components/order/controls'
+import { NO_CONTROLS, type Control, type ControlRow } from '@/components/order/controls'
 import { useRecord } from '@/composables/useRecord'
 import { useScreenLife } from '@/composables/useScreenLife'
-import { afterSalesLabel, canWithdraw, linesOf, refusalOf } from '@/domain/afterSales'
+import { canWithdraw, carrierName, goodsStateOf, headOf, linesOf, refusalOf, SHIPMENT_LABEL, takesShipment } from '@/domain/afterSales'
 import { routeParam } from '@/domain/routes'
 import { platform } from '@/platform'
 import { onLoad } from '@/platform/screen'
-import type { AfterSalesRecord, OrderItem } from '@/types/order'
+import type { AfterSalesRecord, OrderItem, ReturnAddress } from '@/types/order'
+import { useReturnShipment, type ReturnShipment } from './shipment'
 
 const log = debugLog('pages/user/sale/detail')
 
 export const FAILED_TEXT = '售后加载失败'
 export const WITHDRAW_QUESTION = '是否撤销售后申请'
-/** What the goods' row says. */
-export const GOODS_STATE = '未收到货'
-
 export interface DetailRow {
   label: string
   value: string
 }
 
-/** The detail's rows; "拒绝原因:" only for a refused request, with the merchant's own reason. */
+/**
+ * The detail's rows; "拒绝原因:" only for a refused request, with the merchant's own reason;
+ * the return's carrier and number once the goods were sent.
+ */
 export function detailRows(record: AfterSalesRecord): DetailRow[] {
   const text = (value: unknown) => (value === null || value === undefined ? '' : String(value))
   const rows: DetailRow[] = [
@@ -37,8 +38,19 @@ export function detailRows(record: AfterSalesRecord): DetailRow[] {
   ]
   const refusal = refusalOf(record)
   if (refusal !== null) rows.push({ label: '拒绝原因:', value: refusal })
-  rows.push({ label: '货物状态:', value: GOODS_STATE }, { label: '申请时间:', value: text(record.createTime) })
+  rows.push({ label: '货物状态:', value: goodsStateOf(record) })
+  const postNo = text(record.postNo).trim()
+  if (postNo !== '') rows.push({ label: '退货物流:', value: carrierName(record.postCompany) }, { label: '物流单号:', value: postNo })
+  rows.push({ label: '申请时间:', value: text(record.createTime) })
   return rows
+}
+
+/** Where the goods go back, while they are the shopper's to send; null otherwise. */
+export function returnDeskOf(record: AfterSalesRecord): ReturnAddress | null {
+  const desk = record.returnAddress
+  if (!takesShipment(record) || !desk || typeof desk !== 'object') return null
+  const text = (value: unknown) => (typeof value === 'string' ? value : '')
+  return { name: text(desk.name), phone: text(desk.phone), address: text(desk.address) }
 }
 
 function isRequest(data: unknown): data is AfterSalesRecord {
@@ -46,15 +58,20 @@ function isRequest(data: unknown): data is AfterSalesRecord {
 }
 
 export interface AfterSalesDetailScreen {
+  /** "填写退货物流" of an agreed return, the same dialog as the list's. */
+  readonly shipment: ReturnShipment
   readonly unique: Readonly<Ref<string>>
   readonly dataObj: Readonly<Ref<AfterSalesRecord | null>>
   readonly loading: Readonly<Ref<boolean>>
   readonly failed: Readonly<Ref<boolean>>
-  /** The label of the request's state, under "商家处理中". */
+  /** The header: "商家处理中" while the merchant acts, else the request's own state; the state's label below it. */
+  readonly head: Readonly<Ref<string>>
   readonly statusLabel: Readonly<Ref<string>>
+  /** The returns desk while the goods are to be sent. */
+  readonly returnDesk: Readonly<Ref<ReturnAddress | null>>
   readonly cartInfoList: Readonly<Ref<readonly OrderItem[]>>
   readonly rows: Readonly<Ref<DetailRow[]>>
-  /** The fixed bar: "撤销售后" while the request can still be withdrawn. */
+  /** The fixed bar: "填写退货物流" while the goods are to be sent, "撤销售后" while the request can still be withdrawn. */
   readonly bar: Readonly<Ref<ControlRow>>
   reload(): Promise<void>
   /** "撤销售后": asks first, busy until the answer, then the answer's message and the request read again. */
@@ -73,6 +90,7 @@ export function useAfterSalesDetailScreen(): AfterSalesDetailScreen {
   // the dialog or the request of a withdrawal is under way / its request is on its way
   const running = ref<string | null>(null)
   const sending = ref<string | null>(null)
+  const shipment = useReturnShipment(() => record.load())
 
   async function withdraw(): Promise<boolean> {
     const current = record.record.value
@@ -103,19 +121,28 @@ export function useAfterSalesDetailScreen(): AfterSalesDetailScreen {
     void record.load()
   })
 
+  const head = computed(() => (record.record.value ? headOf(record.record.value) : { head: '', label: '' }))
+
   return {
+    shipment,
     unique: readonly(unique),
     dataObj: record.record,
     loading: record.loading,
     failed: record.failed,
-    statusLabel: computed(() => (record.record.value ? afterSalesLabel(record.record.value.status) : '')),
+    head: computed(() => head.value.head),
+    statusLabel: computed(() => head.value.label),
+    returnDesk: computed(() => (record.record.value ? returnDeskOf(record.record.value) : null)),
     cartInfoList: computed(() => linesOf(record.record.value)),
     rows: computed(() => (record.record.value ? detailRows(record.record.value) : [])),
     bar: computed(() => {
       const current = record.record.value
-      if (!current || !canWithdraw(current)) return NO_CONTROLS
+      if (!current) return NO_CONTROLS
+      const controls: Control[] = []
+      if (canWithdraw(current)) controls.push({ key: 'withdraw', label: '撤销售后', busyLabel: '撤销中', run: withdraw })
+      if (takesShipment(current)) controls.push({ key: 'shipment', label: SHIPMENT_LABEL, emphasis: true, run: () => shipment.openShipment(current.id) })
+      if (controls.length === 0) return NO_CONTROLS
       return {
-        controls: [{ key: 'withdraw', label: '撤销售后', busyLabel: '撤销中', run: withdraw }],
+        controls,
         running: running.value,
         sending: sending.value,
       }

@@ -57,15 +57,15 @@ describe('the after-sales list', () => {
     // a withdrawn and a new request of the same order are two cards
     expect(cards).toHaveLength(2)
     expect(cards.map((c) => c.find('.sales__order').text())).toEqual(['订单号：3001', '订单号：3001'])
-    // 10 fen × 3
-    expect(cards[0].find('.order-line__price').text()).toBe('¥0.3')
+    // 3 at 10 fen each: the unit price beside the count, as every line of the shop shows it
+    expect([cards[0].find('.order-line__price').text(), cards[0].find('.order-line__count').text()]).toEqual(['¥0.1', 'x3'])
     expect(cards[0].find('.sales__amount').text()).toBe('应退款：¥0.3')
     expect(cards.map((c) => [c.find('.sales__money').text(), c.find('.sales__money').classes()])).toEqual([
       ['退款中', ['sales__money', 'sales__money--orange']],
       ['退款失败', ['sales__money', 'sales__money--red']],
     ])
-    // "申请退款" only where the merchant agreed
-    expect(cards.map((c) => c.findAll('.controls__button').map((b) => b.text()))).toEqual([['售后详情', '申请退款'], ['售后详情']])
+    // "填写退货物流" only where the merchant agreed to a return
+    expect(cards.map((c) => c.findAll('.controls__button').map((b) => b.text()))).toEqual([['售后详情', '填写退货物流'], ['售后详情']])
     expect(cards.map((c) => c.find('.controls__mark').text())).toEqual(['商家同意申请', '用户撤销申请'])
     const { state } = await openList()
     expect(state.requests.list.value.map((r) => state.card(r).key)).toEqual(['12', '11'])

@@ -21,7 +21,7 @@ const urls = () => fakes.navigation.liveStack.map((s) => fakes.navigation.urlOf(
 beforeEach(() => {
   setActivePinia(createPinia())
   fakes = installFakePlatform()
-  fakes.http.when('POST', /mall\/apMallOrder\/details\/3001$/, ok(order(3001, { status: 2, payableAmount: 2990 })))
+  fakes.http.when('POST', /mall\/apMallOrder\/details\/3001$/, ok(order(3001, { status: 3, payableAmount: 2990 })))
   fakes.http.when('POST', APPLY, ok(null, '申请成功'))
   fakes.http.when('POST', DELIVERED, ok(null, '申请成功'))
   fakes.http.when('GET', 'order/refund/reason', ok(['收到商品破损', '商品与描述不符']))
@@ -56,12 +56,28 @@ describe('the refund form', () => {
     expect(state.order.value).not.toBeNull()
   })
 
-  it('refuses a failed order load the same way instead of sending an empty record', async () => {
+  it('refuses a failed order load saying it could not be read, never "加载中", and sends no empty record', async () => {
     fakes.http.when('POST', /mall\/apMallOrder\/details\/3001$/, refused('订单不存在'))
     const { state } = await openForm(useRefundScreen)
     state.chooseReason('退运费')
     await state.submit()
-    expect([fakes.ui.toastTexts.at(-1), applications(), state.amountText.value]).toEqual(['订单信息加载中', [], ''])
+    expect([fakes.ui.toastTexts.at(-1), applications(), state.amountText.value]).toEqual(['订单信息读取失败，请重新加载', [], ''])
+  })
+
+  it('offers only "仅退款" for an order never shipped, and sends no return for it', async () => {
+    vi.useFakeTimers()
+    fakes.http.when('POST', /mall\/apMallOrder\/details\/3001$/, ok(order(3001, { status: 2, payableAmount: 2990 })))
+    const { state } = await openForm(useRefundScreen)
+    expect(state.kinds.value.map((k) => k.title)).toEqual(['仅退款'])
+    state.selectKind(1)
+    state.chooseReason('商品缺货')
+    const done = state.submit()
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(await done).toBe(true)
+    expect(applications()).toEqual([expect.objectContaining({ type: 0 })])
+    fakes.http.when('POST', /mall\/apMallOrder\/details\/3001$/, ok(order(3001, { status: 3, payableAmount: 2990 })))
+    const shipped = await openForm(useRefundScreen)
+    expect(shipped.state.kinds.value.map((k) => k.title)).toEqual(['仅退款', '我要退货退款'])
   })
 
   it.each([
@@ -154,7 +170,7 @@ describe('the refund form', () => {
 describe('the delivered-order refund form', () => {
   it('offers the mall\'s reasons and requires one ("请选择退款原因")', async () => {
     const { state } = await openForm(useDeliveredRefundScreen, '/pages/user/sale/refunds')
-    expect([state.reasons.value, state.goodsState.value, state.amountText.value]).toEqual([['收到商品破损', '商品与描述不符'], '待发货', '¥29.9'])
+    expect([state.reasons.value, state.goodsState.value, state.amountText.value]).toEqual([['收到商品破损', '商品与描述不符'], '待收货', '¥29.9'])
     await state.submit()
     expect([fakes.ui.toastTexts.at(-1), deliveredForms()]).toEqual(['请选择退款原因', []])
   })
