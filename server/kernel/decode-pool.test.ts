@@ -1,5 +1,7 @@
 import { encode as encodeJpeg } from 'jpeg-js'
 import { PNG } from 'pngjs'
+import sharp from 'sharp'
+import { availableParallelism } from 'node:os'
 import { afterEach, describe, expect, it } from 'vitest'
 import { createDecodePool, DecodeError, PoolBusyError, type DecodePool } from './decode-pool.ts'
 
@@ -18,6 +20,15 @@ function jpeg(width: number, height: number): Buffer {
 
 // made once: encoding a large picture is slow too
 const large = jpeg(1400, 1400)
+
+/** A 12 MP photo of noise, the slowest the shop decodes (libvips encodes it far faster than jpeg-js). */
+async function huge(): Promise<Buffer> {
+  const width = 4000
+  const height = 3000
+  const data = Buffer.alloc(width * height * 3)
+  for (let i = 0; i < data.length; i++) data[i] = (i * 2654435761) >>> 24
+  return sharp(data, { raw: { width, height, channels: 3 } }).jpeg({ quality: 95 }).toBuffer()
+}
 
 const pools: DecodePool[] = []
 afterEach(async () => {
@@ -67,10 +78,35 @@ describe('the decoder pool', () => {
     expect((await decoder.decode(png(4, 4, [0, 0, 0]), 'png')).width).toBe(4)
   }, 20_000)
 
-  it('stops a decode that runs too long and replaces the decoder', async () => {
-    // the clock runs from when a started decoder takes the job, so only the decode counts
-    const decoder = pool({ size: 1, timeoutMs: 30 })
-    await expect(decoder.decode(large, 'jpeg')).rejects.toBeInstanceOf(DecodeError)
+  it('gives up a decode that runs too long and goes on with the next', async () => {
+    // the clock runs from when a decoder takes the job, so only the decode counts
+    const decoder = pool({ size: 1, timeoutMs: 20 })
+    await expect(decoder.decode(await huge(), 'jpeg')).rejects.toBeInstanceOf(DecodeError)
+    const next = await pool({ size: 1, timeoutMs: 10_000 }).decode(large, 'jpeg')
+    expect([next.width, next.height]).toEqual([64, 64])
     expect((await decoder.decode(png(4, 4, [0, 0, 0]), 'png')).width).toBe(4)
+  }, 20_000)
+
+  it('decodes a large phone photo at a reduced scale, its colours kept', async () => {
+    const width = 1600
+    const height = 1200
+    const data = Buffer.alloc(width * height * 4)
+    // left half red, right half blue
+    for (let i = 0; i < width * height; i++) data.set(i % width < width / 2 ? [220, 20, 30, 255] : [20, 40, 210, 255], i * 4)
+    const photo = encodeJpeg({ width, height, data }, 90).data
+    const sample = await pool({ size: 1 }).decode(photo, 'jpeg')
+    expect([sample.width, sample.height]).toEqual([64, 64])
+    const at = (x: number, y: number) => [...sample.data.subarray((y * 64 + x) * 4, (y * 64 + x) * 4 + 4)]
+    for (const [got, want] of [[at(5, 30), [220, 20, 30]], [at(58, 30), [20, 40, 210]]]) {
+      got.slice(0, 3).forEach((v, i) => expect(Math.abs(v - want[i])).toBeLessThan(12))
+      expect(got[3]).toBe(255)
+    }
+  })
+
+  it('has as many decoders as the cores less one, and decodes that many at once', async () => {
+    const decoder = pool({ queue: 20 })
+    const pictures = Array.from({ length: 20 }, () => decoder.decode(large, 'jpeg'))
+    await Promise.all(pictures)
+    expect(decoder.ready()).toBe(Math.max(1, availableParallelism() - 1))
   }, 20_000)
 })

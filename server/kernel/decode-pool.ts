@@ -1,12 +1,19 @@
 /**
- * A small, bounded pool of picture decoders on worker threads, so a large photo never
- * holds up the requests of other shoppers. Jobs beyond the queue's length are refused
- * at once; a decoder that takes too long is stopped and replaced.
+ * A bounded pool of picture decoders, so a large photo never holds up the requests of other
+ * shoppers: libvips decodes on the threads beside the event loop, a JPEG at a reduced scale
+ * straight from its compressed blocks (shrink on load), since the photo search needs the
+ * colours, never the full picture. Jobs beyond the queue's length are refused at once; a
+ * decode that takes too long is given up and stopped.
  */
 import { availableParallelism } from 'node:os'
-import { Worker } from 'node:worker_threads'
+import sharp from 'sharp'
 import { BUSY, refuse } from './envelope.ts'
 import { MAX_PIXELS, pictureSize, sizeAllowed, sniffImage, TOO_LARGE } from './image.ts'
+
+// one thread per picture: pictures are decoded side by side, each on a thread of its own
+sharp.concurrency(1)
+// a photo is decoded once: nothing is kept for a next time
+sharp.cache(false)
 
 export interface Sample {
   width: number
@@ -16,17 +23,17 @@ export interface Sample {
 }
 
 export interface PoolOptions {
-  /** decoders running at once; default one fewer than the cores, between 1 and 2 */
+  /** decodes running at once; default one fewer than the cores, at least one */
   size?: number
   /** jobs waiting for a decoder before new ones are refused */
   queue?: number
-  /** a decode running longer than this is stopped */
+  /** a decode running longer than this is given up */
   timeoutMs?: number
   /** longest side of the sample handed back */
   side?: number
   /**
-   * start every decoder now rather than at the first picture, so no shopper waits for one
-   * to start (about a quarter of a second); a pool made for a short test leaves them idle
+   * load the decoding library now rather than at the first picture, so no shopper waits for
+   * it; a pool made for a short test leaves it until a picture comes
    */
   warm?: boolean
 }
@@ -56,89 +63,78 @@ declare module 'fastify' {
 }
 
 interface Job {
-  id: number
-  bytes: ArrayBuffer
+  buf: Buffer
   kind: 'png' | 'jpeg'
   resolve(sample: Sample): void
   reject(error: Error): void
 }
 
-interface Slot {
-  worker: Worker
-  /** started and waiting for work */
-  ready: boolean
-  job: Job | null
-  timer: NodeJS.Timeout | null
-}
-
 /** Jobs that may wait for a decoder unless told otherwise. */
 export const DEFAULT_DECODE_QUEUE = 8
 
-const WORKER_URL = new URL('./decode-worker.mjs', import.meta.url)
+/**
+ * The picture as a small RGBA sample of at most `side` x `side` (each side shrunk on its
+ * own, as the colours are what counts), or a DecodeError. The header was read already, so
+ * the size is known before a pixel is unpacked; libvips refuses more pixels than MAX_PIXELS.
+ */
+async function sampleOf(buf: Buffer, kind: 'png' | 'jpeg', side: number, timeoutMs: number): Promise<Sample> {
+  const size = pictureSize(buf, kind)
+  if (!size || !sizeAllowed(size)) throw new DecodeError('undecodable picture')
+  const width = Math.min(size.width, side)
+  const height = Math.min(size.height, side)
+  try {
+    const { data, info } = await sharp(buf, { limitInputPixels: MAX_PIXELS, sequentialRead: true, failOn: 'warning' })
+      .timeout({ seconds: Math.max(1, Math.ceil(timeoutMs / 1000)) })
+      .resize(width, height, { fit: 'fill', kernel: 'nearest' })
+      .ensureAlpha()
+      .raw()
+      .toBuffer({ resolveWithObject: true })
+    if (info.width !== width || info.height !== height || info.channels !== 4) throw new DecodeError('unexpected sample')
+    return { width, height, data: new Uint8Array(data.buffer, data.byteOffset, data.length) }
+  } catch (error) {
+    throw error instanceof DecodeError ? error : new DecodeError('undecodable picture')
+  }
+}
 
 export function createDecodePool(options: PoolOptions = {}): DecodePool {
-  const size = options.size ?? Math.max(1, Math.min(2, availableParallelism() - 1))
+  const size = options.size ?? Math.max(1, availableParallelism() - 1)
   const queueLimit = options.queue ?? DEFAULT_DECODE_QUEUE
   const timeoutMs = options.timeoutMs ?? 10_000
   const side = options.side ?? 64
-  const slots: Slot[] = []
   const waiting: Job[] = []
-  let nextId = 1
+  /** decodes under way, given up ones too until libvips lets go of them */
+  let running = 0
+  /** decoders that have taken a picture (or were warmed) */
+  let started = 0
+  let loaded: Promise<unknown> | null = null
   let closed = false
 
-  function finish(slot: Slot): Job | null {
-    const job = slot.job
-    if (slot.timer) clearTimeout(slot.timer)
-    slot.job = null
-    slot.timer = null
-    return job
-  }
-
-  function spawn(): Slot {
-    const slot: Slot = { worker: new Worker(WORKER_URL), ready: false, job: null, timer: null }
-    slot.worker.unref()
-    slot.worker.on('message', (answer: { ready?: true; id: number; ok: boolean } & Partial<Sample>) => {
-      if (answer.ready) {
-        slot.ready = true
-        return next()
-      }
-      if (slot.job?.id !== answer.id) return
-      const job = finish(slot)!
-      if (answer.ok) job.resolve({ width: answer.width!, height: answer.height!, data: answer.data! })
-      else job.reject(new DecodeError('undecodable picture'))
-      next()
-    })
-    // a decoder that dies takes only its own job with it
-    const lost = () => {
-      const at = slots.indexOf(slot)
-      if (at >= 0) slots.splice(at, 1)
-      finish(slot)?.reject(new DecodeError('decoder stopped'))
-      next()
-    }
-    slot.worker.on('error', lost)
-    slot.worker.on('exit', lost)
-    slots.push(slot)
-    return slot
-  }
-
-  if (options.warm) while (slots.length < size) spawn()
+  // the library loads with the first picture; a warm pool draws and reads a dot at once
+  const load = () => (loaded ??= sharp({ create: { width: 1, height: 1, channels: 4, background: '#000' } }).png().toBuffer().catch(() => undefined))
+  if (options.warm) void load().then(() => (started = size))
 
   function next() {
-    if (closed) return
-    while (waiting.length > 0) {
-      const slot = slots.find((s) => s.ready && s.job === null)
-      if (!slot) {
-        // a decoder still starting up takes the job once it is ready
-        if (slots.length < size) spawn()
-        return
-      }
+    while (!closed && waiting.length > 0 && running < size) {
       const job = waiting.shift()!
-      slot.job = job
-      slot.timer = setTimeout(() => {
-        // stopped mid-decode: the exit handler rejects the job and a fresh decoder takes the next
-        void slot.worker.terminate()
+      running++
+      started = Math.max(started, running)
+      let settled = false
+      const timer = setTimeout(() => {
+        settled = true
+        job.reject(new DecodeError('decode took too long'))
       }, timeoutMs)
-      slot.worker.postMessage({ id: job.id, bytes: job.bytes, kind: job.kind, maxPixels: MAX_PIXELS, side }, [job.bytes])
+      void sampleOf(job.buf, job.kind, side, timeoutMs)
+        .then(
+          (sample) => !settled && job.resolve(sample),
+          (error: Error) => !settled && job.reject(error),
+        )
+        .finally(() => {
+          settled = true
+          clearTimeout(timer)
+          // the thread is free only once libvips is done with the picture, given up or not
+          running--
+          next()
+        })
     }
   }
 
@@ -146,20 +142,17 @@ export function createDecodePool(options: PoolOptions = {}): DecodePool {
     decode(buf, kind) {
       if (closed) return Promise.reject(new PoolBusyError())
       // room: a decoder for each job not yet running, plus the queue
-      const running = slots.filter((s) => s.job !== null).length
       if (waiting.length >= queueLimit + size - running) return Promise.reject(new PoolBusyError())
-      // a copy of its own, handed over to the decoder rather than copied again
-      const bytes = new Uint8Array(buf).buffer
       return new Promise<Sample>((resolve, reject) => {
-        waiting.push({ id: nextId++, bytes, kind, resolve, reject })
+        waiting.push({ buf, kind, resolve, reject })
         next()
       })
     },
-    ready: () => slots.filter((s) => s.ready).length,
+    ready: () => started,
     async close() {
       closed = true
       waiting.splice(0).forEach((job) => job.reject(new PoolBusyError()))
-      await Promise.all(slots.splice(0).map((s) => s.worker.terminate()))
+      await loaded
     },
   }
 }
@@ -171,7 +164,7 @@ export interface PictureRefusals {
 }
 
 /**
- * A PNG or JPEG decoded in full on the pool, or a refusal: the header's size decides
+ * A PNG or JPEG sampled on the pool, or a refusal: the header's size decides
  * before a single pixel is unpacked, and a full pool answers busy.
  */
 export async function decodePicture(pool: DecodePool, buffer: Buffer, say: PictureRefusals): Promise<{ kind: 'png' | 'jpeg'; sample: Sample }> {

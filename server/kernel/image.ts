@@ -14,8 +14,8 @@ export function sniffImage(buf: Buffer): ImageKind | null {
 
 /**
  * Upper bounds on a picture we decode: a 12 MP phone photo fits (4096 x 3072), a small
- * file claiming to unpack into gigabytes does not. Decoding the largest takes about
- * 270 MB inside a decoder, so the pool's size bounds the memory too.
+ * file claiming to unpack into gigabytes does not. A JPEG is read at a reduced scale and
+ * a PNG row by row, so even the largest holds little memory while it is decoded.
  */
 export const MAX_PIXELS = 4096 * 3072
 export const MAX_SIDE = 8192

@@ -197,6 +197,8 @@ export interface UploadTarget {
   contentType: string
   /** Log answers that are not accepted. */
   logFailure: boolean
+  /** A picture larger than this on either side is scaled down to it before it is sent. */
+  maxSide?: number
 }
 
 /**
@@ -216,6 +218,7 @@ export async function sendFile(target: UploadTarget): Promise<unknown> {
       formData: target.formData,
       headers: { Authorization: `Bearer ${token}`, 'Content-Type': target.contentType },
       timeout: UPLOAD_TIMEOUT,
+      ...(target.maxSide ? { maxSide: target.maxSide } : {}),
     })
   } catch (error) {
     console.error(`[upload] ${forLog(target.url)} failed:`, describe(error))

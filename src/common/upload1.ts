@@ -8,6 +8,8 @@ export interface Upload1Descriptor {
   data: { file: string; [field: string]: unknown }
   /** Name of the file part; "file" when absent. */
   name?: string
+  /** A picture larger than this on either side is scaled down to it before it is sent. */
+  maxSide?: number
 }
 
 /** Sends one file to a path of the mall API. */
@@ -19,6 +21,7 @@ export function upload1<T = unknown>(descriptor: Upload1Descriptor): Promise<T> 
     formData: { ...descriptor.data },
     contentType: 'multipart/form-data',
     logFailure: true,
+    ...(descriptor.maxSide ? { maxSide: descriptor.maxSide } : {}),
   }) as Promise<T>
 }
 

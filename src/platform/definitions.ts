@@ -54,6 +54,8 @@ export interface UploadOptions {
   formData: Record<string, unknown>
   headers: Record<string, string>
   timeout: number
+  /** A picture larger than this on either side is scaled down to it (as a JPEG) before it is sent. */
+  maxSide?: number
 }
 
 export interface UploadResponse {

@@ -1,4 +1,5 @@
 import { PNG } from 'pngjs'
+import sharp from 'sharp'
 import type { Locator, Page } from '@playwright/test'
 import { expect, openRoute, test, topScreen } from './fixtures'
 
@@ -106,6 +107,33 @@ test.describe('the home screen', () => {
     await expect(topScreen(page).getByRole('heading', { name: '拍照识别' })).toBeVisible()
     await expect(topScreen(page).locator('.goods-item').first()).toBeVisible()
     await shot('home-photo-results')
+  })
+
+  test('a phone photo is scaled down to 640 pixels a side before it travels', async ({ page, shop }) => {
+    // a 1600 x 1200 photo of a red swatch, with a little texture as a camera gives it
+    const width = 1600
+    const height = 1200
+    const raw = Buffer.alloc(width * height * 3)
+    for (let i = 0; i < width * height; i++) raw.set([170 + ((i * 7) % 23), 20 + ((i * 13) % 17), 40], i * 3)
+    const photo = await sharp(raw, { raw: { width, height, channels: 3 } }).jpeg({ quality: 92 }).toBuffer()
+
+    await openRoute(page, shop, HOME)
+    const home = topScreen(page)
+    await expect(home.locator('.cate-strip__tab').first()).toBeVisible()
+    await home.getByRole('button', { name: '拍照识别' }).click()
+    const chooser = page.waitForEvent('filechooser')
+    const sent = page.waitForRequest((r) => r.url().includes('/mall/imgSearch/'))
+    await home.getByRole('dialog', { name: '拍照识别' }).getByRole('button', { name: '从相册选取照片' }).click()
+    await (await chooser).setFiles({ name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: photo })
+
+    const body = (await sent).postDataBuffer()!
+    const start = body.indexOf(Buffer.from([0xff, 0xd8, 0xff]))
+    const picture = await sharp(body.subarray(start, body.lastIndexOf(Buffer.from([0xff, 0xd9])) + 2)).metadata()
+    expect([picture.format, picture.width, picture.height]).toEqual(['jpeg', 640, 480])
+    expect(body.length).toBeLessThan(photo.length / 4)
+    // and the shop still finds the swatch's colour
+    await expect(topScreen(page)).toHaveAttribute('data-route', '/pages/index/search/phoneShop')
+    await expect(topScreen(page).locator('.goods-item').first()).toBeVisible()
   })
 
   test('"取消" closes the photo sheet', async ({ page, shop }) => {

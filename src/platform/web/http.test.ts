@@ -105,6 +105,14 @@ describe('WebHttp.upload', () => {
     expect((form.get('file') as File).name).toBe(fileName)
   })
 
+  it('sends the picture as it is when it cannot be scaled down here', async () => {
+    const picture = new Blob(['not really a jpeg'], { type: 'image/jpeg' })
+    answer = async (url) => (url.startsWith('blob:') ? new Response(picture) : new Response('ok'))
+    await new WebHttp().upload(up({ maxSide: 640 }))
+    const file = (sent[1].init.body as FormData).get('file') as File
+    expect([file.type, file.size]).toEqual(['image/jpeg', picture.size])
+  })
+
   it('leaves the multipart Content-Type to the browser and keeps the other headers', async () => {
     answer = async (url) => (url.startsWith('blob:') ? new Response(new Blob(['px'], { type: 'image/png' })) : new Response('ok'))
     await new WebHttp().upload(up())

@@ -99,7 +99,8 @@ export class WebHttp implements HttpService {
       throw new PlatformError('invalid', 'uploadFile: the file path is not a local file')
     }
     return withTimeout('uploadFile', options.timeout, async (signal) => {
-      const blob = await (await fetch(options.filePath, { signal })).blob()
+      const picked = await (await fetch(options.filePath, { signal })).blob()
+      const blob = options.maxSide ? await (await import('./shrink')).shrinkPicture(picked, options.maxSide) : picked
       const file = new File([blob], `upload${PICTURE_EXTENSIONS[blob.type] ?? ''}`, { type: blob.type })
       const form = new FormData()
       for (const [key, value] of Object.entries(options.formData)) {
