@@ -116,6 +116,27 @@ describe('record actions', () => {
     await vi.waitFor(() => expect(fakes.ui.toastTexts).toEqual(['地址使用中']))
   })
 
+  it('reads the screen again while the message shows, or once it closed', async () => {
+    vi.useFakeTimers()
+    try {
+      const { actions } = setup({
+        actions: { remove: { send: async () => envelope('删除成功') }, lookup: { send: async () => envelope('已查询'), waitForMessage: true } },
+      })
+      const removing = actions.run('remove', { id: 1 })
+      await vi.advanceTimersByTimeAsync(0)
+      expect(reload).toHaveBeenCalledTimes(1)
+      expect(await removing).toBe(true)
+      const looking = actions.run('lookup', { id: 1 })
+      await vi.advanceTimersByTimeAsync(1499)
+      expect(reload).toHaveBeenCalledTimes(1)
+      await vi.advanceTimersByTimeAsync(1)
+      expect(await looking).toBe(true)
+      expect(reload).toHaveBeenCalledTimes(2)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('"after" decides what follows the message; a failed reload still ends the action', async () => {
     const order: string[] = []
     const { actions } = setup({

@@ -23,9 +23,16 @@ export interface RecordAction<R> {
   fallback?: string
   /** Said whatever the answer carries ("查询成功"). */
   text?: string
+  /** How long the success message shows (ms); the toast's own default otherwise. */
+  duration?: number
   /**
-   * What follows the success message, given the message's promise (settled when it closes).
-   * By default the screen is read again while the message shows.
+   * Read the screen again only once the message has closed (a row that goes away stays under
+   * its message); by default it is read again while the message shows.
+   */
+  waitForMessage?: boolean
+  /**
+   * What follows the success message in place of reading the screen again, given the
+   * message's promise (settled when it closes).
    */
   after?: (said: Promise<void>, record: R) => unknown
 }
@@ -121,8 +128,12 @@ export function useRecordActions<R, K extends string>(options: RecordActionsOpti
       const answer = await action.send(record)
       // The mall took it even when the screen has gone; there is nothing left to tell.
       if (!life.isOpen()) return true
-      const said = msg(action.text ?? answerText(answer, action.fallback), { icon: 'success' })
-      await (action.after ? action.after(said, record) : reload())
+      const said = msg(action.text ?? answerText(answer, action.fallback), { icon: 'success', duration: action.duration })
+      if (action.after) await action.after(said, record)
+      else {
+        if (action.waitForMessage) await said
+        await reload()
+      }
       return true
     })
   }

@@ -82,19 +82,19 @@ export interface OrderActionOptions {
   /** Reloads what the screen shows once an action went through. */
   reload: () => Promise<unknown>
   /**
-   * What follows a cancellation that went through, given the mall's message; by default
-   * the screen reloads and the message is shown.
+   * What follows a cancellation that went through, given its success message (settled when
+   * the message closes); by default the screen reloads while the message shows.
    */
-  cancelled?: (text: string) => Promise<unknown>
+  cancelled?: (said: Promise<void>) => Promise<unknown>
 }
 
 export interface OrderActions {
   /** The action running on an order, or null. */
-  busyWith(order: Pick<OrderRecord, 'orderInfoVO'>): OrderActionKind | null
+  busyWith(order: OrderRecord): OrderActionKind | null
   /** The orders with an action on its way, by id. */
   readonly busyIds: Readonly<Ref<ReadonlyMap<string, OrderActionKind>>>
   /** The action whose request is on its way (past its dialog), for the busy label ("取消中"); else null. */
-  sendingWith(order: Pick<OrderRecord, 'orderInfoVO'>): OrderActionKind | null
+  sendingWith(order: OrderRecord): OrderActionKind | null
   /** The following resolve with true when the mall took the action. */
   cancel(order: OrderRecord): Promise<boolean>
   receive(order: OrderRecord): Promise<boolean>

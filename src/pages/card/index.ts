@@ -13,6 +13,7 @@ import { onHide, onShareAppMessage, onShareTimeline, onShow, useScreenTimers } f
 import { useStore } from '@/store'
 import type { CartLine, Id, ProductSummary } from '@/types'
 import { createLineUpdates } from './lineUpdates'
+import { answerText } from '@/common/answer'
 
 /** Lines asked for at a time; the cart is read page by page until a short page. */
 export const CART_PAGE = 20
@@ -192,7 +193,7 @@ export function useCartScreen(): CartScreen {
         const at = lines.findIndex((l) => l.id === id)
         if (at >= 0) lines.splice(at, 1)
         void refreshCartBadge()
-        void msg(res.msg || '删除成功', { icon: 'success' })
+        void msg(answerText(res, '删除成功'), { icon: 'success' })
       } catch {
         // the line stays; the request client has said why
       } finally {

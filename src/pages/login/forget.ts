@@ -5,9 +5,10 @@ import { checkStr, msg } from '@/common/util'
 import { useScreenLife } from '@/composables/useScreenLife'
 import { firstProblem, useSubmit, type Check } from '@/composables/useSubmit'
 import { ROUTES } from '@/domain/routes'
-import { useSmsCountdown } from '@/domain/smsCountdown'
+import { useSmsCountdown } from '@/composables/useSmsCountdown'
 import { onLoad } from '@/platform/screen'
 import { LOGO } from '@/domain/brand'
+import { answerText } from '@/common/answer'
 
 const log = debugLog('pages/login/forget')
 
@@ -99,7 +100,7 @@ export function useForgetScreen(): ForgetScreen {
     checks: recoveryChecks(form),
     send: () => userApi.updatePassword({ code: form.code, password: form.password, phoneNumber: form.phoneNumber }),
     done: async (answer) => {
-      await msg(answer?.msg, { icon: 'success' })
+      await msg(answerText(answer), { icon: 'success' })
       // Opened by its address there is nothing to go back to: sign in with the new password's account instead.
       await life.leave({ url: ROUTES.login, type: 'reTo' })
       log('password changed')

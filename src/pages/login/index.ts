@@ -6,7 +6,7 @@ import { useScreenLife } from '@/composables/useScreenLife'
 import { SubmitProblem, useSubmit } from '@/composables/useSubmit'
 import { ROUTES } from '@/domain/routes'
 import { LOGO } from '@/domain/brand'
-import { useSmsCountdown } from '@/domain/smsCountdown'
+import { useSmsCountdown } from '@/composables/useSmsCountdown'
 import { useStore } from '@/store'
 import type { TokenAnswer } from '@/types/user'
 

@@ -7,6 +7,7 @@ import { addressesRoute, routeParam } from '@/domain/routes'
 import { readStored, storeQuietly } from '@/domain/storage'
 import { onLoad, useScreenTimers } from '@/platform/screen'
 import type { DeliveryAddress } from '@/types'
+import { answerText } from '@/common/answer'
 
 /** The pause between the success toast and going back, so the shopper sees it. */
 export const LEAVE_AFTER = 500
@@ -153,7 +154,7 @@ export function useAddressEditorScreen(): AddressEditorScreen {
       saving.value = false
       return
     }
-    void msg(res.msg || '保存成功', { icon: 'success' })
+    void msg(answerText(res, '保存成功'), { icon: 'success' })
     // Still busy until the screen has gone: a tap now would save the address a second time.
     timers.setTimeout(leave, LEAVE_AFTER)
   }

@@ -1,7 +1,8 @@
 import { computed, readonly, ref, watch, type Ref } from 'vue'
 import { userApi } from '@/api'
-import { msg, navTo } from '@/common/util'
+import { navTo } from '@/common/util'
 import { usePagedScreen, type PagedScreen } from '@/composables/usePagedScreen'
+import { useRecordActions } from '@/composables/useRecordActions'
 import { useScreenLife } from '@/composables/useScreenLife'
 import { recordsOf } from '@/domain/records'
 import { sameId } from '@/domain/regions'
@@ -36,7 +37,6 @@ export function useAddressListScreen(): AddressListScreen {
   const store = useStore()
   const life = useScreenLife()
   const selecting = ref(false)
-  const action = ref<AddressAction | null>(null)
   // Set after "设为默认" has been confirmed and its toast has closed, until the next answer replaces the list.
   const markedDefault = ref<Id | null>(null)
   let chosen = false
@@ -74,46 +74,32 @@ export function useAddressListScreen(): AddressListScreen {
     if (life.isCurrent()) chosen = false
   }
 
-  // The delete dialog is open.
-  let asking = false
+  // One row action at a time (the delete dialog included): their messages would cross.
+  const actions = useRecordActions<DeliveryAddress, AddressAction['kind']>({
+    key: (address) => address.id,
+    guard: 'screen',
+    reload: () => pager.refresh(),
+    actions: {
+      default: {
+        fallback: '设置成功',
+        send: (address) => userApi.setDefaultAddress(address.id),
+        after: async (said, address) => {
+          await said
+          markedDefault.value = address.id
+        },
+      },
+      delete: { question: '是否删除该地址', fallback: '删除成功', waitForMessage: true, send: (address) => userApi.delAddress(address.id) },
+    },
+  })
 
-  /** Runs one row action at a time; taps meanwhile (or while the delete dialog is open) are ignored. */
-  async function run(address: DeliveryAddress, kind: AddressAction['kind'], work: () => Promise<void>) {
-    if (action.value || asking) return
-    action.value = { id: address.id, kind }
-    try {
-      await work()
-    } catch {
-      // Refused or unreachable: the request client has said why, and the list stays as it was.
-    } finally {
-      action.value = null
+  /** The row whose request is on its way: its busy label shows there. */
+  const action = computed<AddressAction | null>(() => {
+    for (const address of pager.list.value) {
+      const kind = actions.sendingWith(address)
+      if (kind) return { id: address.id, kind }
     }
-  }
-
-  function setDefault(address: DeliveryAddress) {
-    return run(address, 'default', async () => {
-      const res = await userApi.setDefaultAddress(address.id)
-      await msg(res.msg || '设置成功', { icon: 'success' })
-      markedDefault.value = address.id
-    })
-  }
-
-  async function remove(address: DeliveryAddress) {
-    if (action.value || asking) return
-    asking = true
-    let confirm = false
-    try {
-      confirm = (await platform.ui.showModal({ title: '提示', content: '是否删除该地址', showCancel: true })).confirm
-    } finally {
-      asking = false
-    }
-    if (!confirm) return
-    await run(address, 'delete', async () => {
-      const res = await userApi.delAddress(address.id)
-      await msg(res.msg || '删除成功', { icon: 'success' })
-      await pager.refresh()
-    })
-  }
+    return null
+  })
 
   onLoad((query) => {
     selecting.value = routeParam(query, 'type') === 'select'
@@ -124,10 +110,10 @@ export function useAddressListScreen(): AddressListScreen {
   return {
     selecting: readonly(selecting),
     book: { ...pager, list },
-    action: readonly(action),
+    action,
     choose,
-    setDefault,
-    remove,
+    setDefault: async (address) => void (await actions.run('default', address)),
+    remove: async (address) => void (await actions.run('delete', address)),
     edit: (address) => navTo(addressEditorRoute(address.id)),
     add: () => navTo(addressEditorRoute()),
   }

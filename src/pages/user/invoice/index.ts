@@ -1,7 +1,8 @@
-import { readonly, ref, type Ref } from 'vue'
+import { computed, readonly, ref, type Ref } from 'vue'
 import { userApi } from '@/api'
-import { msg, navTo } from '@/common/util'
+import { navTo } from '@/common/util'
 import { usePagedScreen, type PagedScreen } from '@/composables/usePagedScreen'
+import { useRecordActions } from '@/composables/useRecordActions'
 import {
   entryKey, entryOrderId, INVOICE_TABS, openInvoiceFile, PAID_LABEL, tabAction, type InvoiceActionKind, type InvoiceTab,
 } from '@/domain/invoices'
@@ -52,7 +53,6 @@ const hasOrder = (r: InvoiceRecord) => {
 export function useInvoiceListScreen(): InvoiceListScreen {
   const timers = useScreenTimers()
   const current = ref<InvoiceTab>(0)
-  const running = ref<RunningAction | null>(null)
 
   const entries = usePagedScreen<InvoiceEntry>({
     fetch: async (page) => {
@@ -74,17 +74,24 @@ export function useInvoiceListScreen(): InvoiceListScreen {
     return entries.refresh()
   }
 
-  async function run(entry: InvoiceEntry, kind: InvoiceActionKind, work: () => Promise<unknown>) {
-    if (running.value) return
-    running.value = { key: entry.key, kind }
-    try {
-      await work()
-    } catch {
-      // Refused or unreachable: the request client has said why; the list stays as it was.
-    } finally {
-      running.value = null
-    }
-  }
+  // One card action at a time: a lookup's message and a file opening would cross.
+  const actions = useRecordActions<InvoiceEntry, InvoiceActionKind>({
+    key: (entry) => entry.key,
+    guard: 'screen',
+    reload: () => entries.refresh(),
+    actions: {
+      lookup: {
+        text: '查询成功',
+        send: (entry) => userApi.getInvoiceorder(entryOrderId(entry.record)),
+        after: () => timers.setTimeout(() => void entries.refresh(), RELOAD_AFTER_LOOKUP),
+      },
+    },
+  })
+
+  const running = computed<RunningAction | null>(() => {
+    const [held] = actions.busy.value
+    return held ? { key: held[0], kind: held[1] } : null
+  })
 
   function act(entry: InvoiceEntry): Promise<void> {
     const kind = tabAction(entry.tab)?.kind
@@ -92,13 +99,9 @@ export function useInvoiceListScreen(): InvoiceListScreen {
       case 'apply':
         return navTo(invoiceApplyRoute(entryOrderId(entry.record)))
       case 'lookup':
-        return run(entry, kind, async () => {
-          await userApi.getInvoiceorder(entryOrderId(entry.record))
-          void msg('查询成功', { icon: 'success' })
-          timers.setTimeout(() => void entries.refresh(), RELOAD_AFTER_LOOKUP)
-        })
+        return actions.run(kind, entry).then(() => undefined)
       case 'view':
-        return run(entry, kind, () => openInvoiceFile(entry.record.filePath))
+        return actions.hold(entry, kind, () => openInvoiceFile(entry.record.filePath)).then(() => undefined)
       default:
         return Promise.resolve()
     }
@@ -108,7 +111,7 @@ export function useInvoiceListScreen(): InvoiceListScreen {
     tabs: INVOICE_TABS,
     current: readonly(current),
     entries,
-    running: readonly(running),
+    running,
     amountLabel: PAID_LABEL,
     action: (entry) => tabAction(entry.tab),
     selectTab,

@@ -1,11 +1,11 @@
-import { readonly, ref, type Ref } from 'vue'
+import { computed, type Ref } from 'vue'
 import { userApi } from '@/api'
 import { msg, navTo } from '@/common/util'
 import { usePagedScreen, type PagedScreen } from '@/composables/usePagedScreen'
+import { useRecordActions } from '@/composables/useRecordActions'
 import { MAX_TITLES } from '@/domain/invoices'
 import { recordsOf } from '@/domain/records'
 import { invoiceTitleEditorRoute } from '@/domain/routes'
-import { platform } from '@/platform'
 import { onShow } from '@/platform/screen'
 import type { Id, InvoiceTitle } from '@/types'
 
@@ -23,35 +23,23 @@ export interface TitleListScreen {
 
 /** The shopper's invoice titles: delete one, open one for editing, add one. */
 export function useTitleListScreen(): TitleListScreen {
-  const deleting = ref<Id | null>(null)
-  let asking = false
-
   const titles = usePagedScreen<InvoiceTitle>({
     // The whole list comes in one answer: no page is ever full, so none is asked for after it.
     size: Number.POSITIVE_INFINITY,
     fetch: async () => recordsOf<InvoiceTitle>((await userApi.getTitle()).data),
   })
 
+  const actions = useRecordActions<InvoiceTitle, 'delete'>({
+    key: (title) => title.id,
+    guard: 'screen',
+    reload: () => titles.refresh(),
+    actions: {
+      delete: { question: '是否删除该抬头', fallback: '删除成功', waitForMessage: true, send: (title) => userApi.delTitle(title.id) },
+    },
+  })
+
   async function remove(title: InvoiceTitle) {
-    if (deleting.value !== null || asking) return
-    asking = true
-    let confirm = false
-    try {
-      confirm = (await platform.ui.showModal({ title: '提示', content: '是否删除该抬头', showCancel: true })).confirm
-    } finally {
-      asking = false
-    }
-    if (!confirm) return
-    deleting.value = title.id
-    try {
-      const res = await userApi.delTitle(title.id)
-      await msg(res.msg || '删除成功', { icon: 'success' })
-      await titles.refresh()
-    } catch {
-      // Refused or unreachable: the request client has said why, and the list stays as it was.
-    } finally {
-      deleting.value = null
-    }
+    await actions.run('delete', title)
   }
 
   function add() {
@@ -65,7 +53,7 @@ export function useTitleListScreen(): TitleListScreen {
 
   return {
     titles,
-    deleting: readonly(deleting),
+    deleting: computed(() => titles.list.value.find((t) => actions.sendingWith(t) !== null)?.id ?? null),
     remove,
     edit: (title) => navTo(invoiceTitleEditorRoute(title.id)),
     add,

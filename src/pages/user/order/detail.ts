@@ -1,7 +1,7 @@
 import { computed, readonly, ref, type Ref } from 'vue'
 import { orderApi } from '@/api'
 import { yuan } from '@/common/money'
-import { msg, navTo } from '@/common/util'
+import { navTo } from '@/common/util'
 import { NO_CONTROLS, orderControlRow, type ControlRow, type OrderOffer } from '@/components/order/controls'
 import { useOrderActions } from '@/composables/useOrderActions'
 import { useRecord } from '@/composables/useRecord'
@@ -98,8 +98,8 @@ export function useOrderDetailScreen(): OrderDetailScreen {
 
   const actions = useOrderActions({
     reload: record.load,
-    cancelled: async (text) => {
-      await msg(text, { icon: 'success' })
+    cancelled: async (said) => {
+      await said
       await leave()
     },
   })

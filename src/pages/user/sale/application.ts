@@ -15,6 +15,7 @@ import { isOrderRecord } from '@/domain/records'
 import { ROUTES, routeParam } from '@/domain/routes'
 import { onLoad } from '@/platform/screen'
 import type { OrderItem, OrderRecord } from '@/types/order'
+import { answerText } from '@/common/answer'
 
 export interface ApplicationOptions {
   /** Sends the application for the loaded order; resolves with the mall's answer. */
@@ -72,7 +73,7 @@ export function useApplicationForm(options: ApplicationOptions): ApplicationForm
     send: () => options.send(record.record.value!, { reason: reason.value, remark: remark.value, unique: unique.value }),
     done: async (res) => {
       if (!life.isOpen()) return
-      await msg(typeof res?.msg === 'string' ? res.msg : '', { icon: 'success' })
+      await msg(answerText(res), { icon: 'success' })
       // The form is replaced, so going back does not come to it again; only while it still shows.
       if (life.isCurrent()) await navTo(ROUTES.afterSales, { type: 'reTo' })
     },

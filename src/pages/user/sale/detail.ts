@@ -1,20 +1,14 @@
 import { computed, readonly, ref, type Ref } from 'vue'
 import { orderApi } from '@/api'
-import { debugLog } from '@/common/log'
 import { yuan } from '@/common/money'
-import { errorText } from '@/common/text'
-import { msg } from '@/common/util'
 import { NO_CONTROLS, type Control, type ControlRow } from '@/components/order/controls'
 import { useRecord } from '@/composables/useRecord'
-import { useScreenLife } from '@/composables/useScreenLife'
+import { useRecordActions } from '@/composables/useRecordActions'
 import { canWithdraw, carrierName, goodsStateOf, headOf, linesOf, refusalOf, SHIPMENT_LABEL, takesShipment } from '@/domain/afterSales'
 import { routeParam } from '@/domain/routes'
-import { platform } from '@/platform'
 import { onLoad } from '@/platform/screen'
 import type { AfterSalesRecord, OrderItem, ReturnAddress } from '@/types/order'
 import { useReturnShipment, type ReturnShipment } from './shipment'
-
-const log = debugLog('pages/user/sale/detail')
 
 export const FAILED_TEXT = '售后加载失败'
 export const WITHDRAW_QUESTION = '是否撤销售后申请'
@@ -80,40 +74,23 @@ export interface AfterSalesDetailScreen {
 
 /** One after-sales request in full, with its withdrawal. */
 export function useAfterSalesDetailScreen(): AfterSalesDetailScreen {
-  const life = useScreenLife()
   const unique = ref('')
   const record = useRecord({
     fetch: () => orderApi.getOrderrefundDetail(unique.value),
     read: (res) => (isRequest(res.data) ? res.data : null),
     name: 'after-sales detail',
   })
-  // the dialog or the request of a withdrawal is under way / its request is on its way
-  const running = ref<string | null>(null)
-  const sending = ref<string | null>(null)
   const shipment = useReturnShipment(() => record.load())
+  const actions = useRecordActions<AfterSalesRecord, 'withdraw'>({
+    key: (request) => request.id,
+    reload: record.load,
+    actions: { withdraw: { question: WITHDRAW_QUESTION, send: (request) => orderApi.cancel(request.id) } },
+  })
 
-  async function withdraw(): Promise<boolean> {
+  function withdraw(): Promise<boolean> {
     const current = record.record.value
-    if (running.value !== null || !current || !canWithdraw(current)) return false
-    running.value = 'withdraw'
-    try {
-      const { confirm } = await platform.ui.showModal({ title: '提示', content: WITHDRAW_QUESTION, showCancel: true })
-      if (!confirm || !life.isOpen()) return false
-      sending.value = 'withdraw'
-      const res = await orderApi.cancel(current.id)
-      if (!life.isOpen()) return true
-      const reloading = record.load()
-      void msg(typeof res?.msg === 'string' ? res.msg : '', { icon: 'success' })
-      await reloading
-      return true
-    } catch (e) {
-      // A refusal has been reported by the request client; the detail stays as it was.
-      log('withdrawal failed:', errorText(e))
-      return false
-    } finally {
-      running.value = null
-      sending.value = null
-    }
+    if (!current || !canWithdraw(current)) return Promise.resolve(false)
+    return actions.run('withdraw', current)
   }
 
   onLoad((query) => {
@@ -143,8 +120,8 @@ export function useAfterSalesDetailScreen(): AfterSalesDetailScreen {
       if (controls.length === 0) return NO_CONTROLS
       return {
         controls,
-        running: running.value,
-        sending: sending.value,
+        running: actions.busyWith(current),
+        sending: actions.sendingWith(current),
       }
     }),
     reload: record.reload,

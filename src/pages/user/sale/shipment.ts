@@ -5,6 +5,7 @@
  */
 import { reactive, readonly, type DeepReadonly, type Ref } from 'vue'
 import { orderApi } from '@/api'
+import { answerText } from '@/common/answer'
 import { msg } from '@/common/util'
 import { useScreenLife } from '@/composables/useScreenLife'
 import { useSubmit } from '@/composables/useSubmit'
@@ -54,7 +55,7 @@ export function useReturnShipment(accepted: () => Promise<unknown>): ReturnShipm
       Object.assign(dialog, { open: false, id: '', selectValue: '', uni: '', courierNumber: '' })
       if (!life.isOpen()) return
       const reloading = accepted()
-      void msg(typeof res?.msg === 'string' ? res.msg : '', { icon: 'success' })
+      void msg(answerText(res), { icon: 'success' })
       await reloading
     },
   })

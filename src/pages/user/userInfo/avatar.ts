@@ -11,6 +11,7 @@ import { ROUTES } from '@/domain/routes'
 import { isPlatformError, platform } from '@/platform'
 import { useStore } from '@/store'
 import type { UserProfile } from '@/types/user'
+import { answerText } from '@/common/answer'
 
 const log = debugLog('pages/user/userInfo/avatar')
 
@@ -74,7 +75,7 @@ export function useAvatarScreen() {
         log('profile refresh after the avatar change failed:', errorText(e))
       }
       if (!life.isOpen()) return
-      await msg(res?.msg || '修改成功', { icon: 'success' })
+      await msg(answerText(res, '修改成功'), { icon: 'success' })
       await life.leave({ url: ROUTES.userCentre, type: 'tab' })
     },
   })

@@ -9,6 +9,7 @@ import { ROUTES } from '@/domain/routes'
 import { onLoad, onShow } from '@/platform/screen'
 import { useStore } from '@/store'
 import type { UserProfile } from '@/types/user'
+import { answerText } from '@/common/answer'
 
 const log = debugLog('pages/user/userInfo/index')
 
@@ -56,7 +57,7 @@ export function useProfileScreen() {
         // Saved all the same; the next profile fetch shows the new name.
         log('profile refresh after the name change failed:', e)
       }
-      await msg(res?.msg || '修改成功', { icon: 'success' })
+      await msg(answerText(res, '修改成功'), { icon: 'success' })
       await life.leave({ url: ROUTES.userCentre, type: 'tab' })
     },
   })

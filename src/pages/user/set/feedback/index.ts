@@ -2,6 +2,7 @@ import { computed, readonly, ref, type ComputedRef, type DeepReadonly, type Ref 
 import { userApi } from '@/api'
 import { msg } from '@/common/util'
 import { useSubmit } from '@/composables/useSubmit'
+import { answerText } from '@/common/answer'
 
 export const FEEDBACK_LIMIT = 120
 
@@ -27,7 +28,7 @@ export function useFeedbackScreen(): FeedbackScreen {
     done: async (answer) => {
       // Sent: the box is empty at once; the button is free again once the message has closed.
       text.value = ''
-      await msg(answer?.msg, { icon: 'success' })
+      await msg(answerText(answer), { icon: 'success' })
     },
   })
 

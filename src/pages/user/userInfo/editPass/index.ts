@@ -4,12 +4,13 @@ import { userApi } from '@/api/user'
 import { debugLog } from '@/common/log'
 import { msg, navTo } from '@/common/util'
 import { ROUTES } from '@/domain/routes'
-import { useSmsCountdown } from '@/domain/smsCountdown'
+import { useSmsCountdown } from '@/composables/useSmsCountdown'
 import { useScreenLife } from '@/composables/useScreenLife'
 import { firstProblem, useSubmit, type Check } from '@/composables/useSubmit'
 import { onLoad } from '@/platform/screen'
 import { useStore } from '@/store'
 import type { UserProfile } from '@/types/user'
+import { answerText } from '@/common/answer'
 
 const log = debugLog('pages/user/userInfo/editPass')
 
@@ -88,7 +89,7 @@ export function useEditPassScreen() {
     checks: passwordChangeChecks(() => code.value, () => password.value),
     send: () => userApi.updatePassword({ code: code.value, password: password.value, phoneNumber: phone.value }),
     done: async (res) => {
-      await msg(res?.msg || '修改成功', { icon: 'success' })
+      await msg(answerText(res, '修改成功'), { icon: 'success' })
       // The server has ended every session of the account; this one ends too, wherever the shopper is now.
       store.loginOut()
       log('password changed; signed out')

@@ -5,7 +5,7 @@ import { checkStr, msg } from '@/common/util'
 import { useScreenLife } from '@/composables/useScreenLife'
 import { firstProblem, useSubmit, type Check } from '@/composables/useSubmit'
 import { ROUTES } from '@/domain/routes'
-import { useSmsCountdown } from '@/domain/smsCountdown'
+import { useSmsCountdown } from '@/composables/useSmsCountdown'
 import { useStore } from '@/store'
 import type { UserProfile } from '@/types/user'
 

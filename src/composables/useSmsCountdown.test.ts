@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { installFakePlatform, type FakePlatform } from '@/test/fakes'
 import { setupScreen } from '@/test/screen'
 import type { ResponseEnvelope } from '@/types/envelope'
-import { CODE_LABEL, useSmsCountdown } from './smsCountdown'
+import { CODE_LABEL, useSmsCountdown } from './useSmsCountdown'
 
 let fakes: FakePlatform
 const sent = (): Promise<ResponseEnvelope> => Promise.resolve({ code: 0, msg: '验证码发送成功', data: null })
@@ -40,6 +40,20 @@ describe('SMS countdown on a fake clock', () => {
     vi.advanceTimersByTime(3000)
     expect(screen.state.second.value).toBe('57s')
     screen.unload()
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('halts while the screen is hidden and picks up from the clock when it shows again', () => {
+    const screen = setupScreen(() => useSmsCountdown())
+    screen.state.start()
+    vi.advanceTimersByTime(3000)
+    screen.fire('hide')
+    expect(vi.getTimerCount()).toBe(0)
+    vi.advanceTimersByTime(20_000)
+    screen.fire('show')
+    expect(screen.state.second.value).toBe('37s')
+    vi.advanceTimersByTime(37_000)
+    expect([screen.state.showText.value, screen.state.second.value]).toEqual([true, CODE_LABEL])
     expect(vi.getTimerCount()).toBe(0)
   })
 

@@ -1,5 +1,7 @@
-import { getCurrentScope, onScopeDispose, readonly, ref, type DeepReadonly, type Ref } from 'vue'
+import { computed, getCurrentScope, onScopeDispose, readonly, ref, type Ref } from 'vue'
+import { answerText } from '@/common/answer'
 import { hideLoading, loading, msg } from '@/common/util'
+import { useCountdown } from './useCountdown'
 import { useScreen } from '@/platform/screen'
 import type { ResponseEnvelope } from '@/types/envelope'
 
@@ -22,11 +24,11 @@ export interface CodeRequest {
 
 export interface SmsCountdown {
   /** The send-code control's label: "获取验证码", then "59s" ... "1s". */
-  readonly second: DeepReadonly<Ref<string>>
+  readonly second: Readonly<Ref<string>>
   /** True while no countdown runs. */
-  readonly showText: DeepReadonly<Ref<boolean>>
+  readonly showText: Readonly<Ref<boolean>>
   /** True from a tap until the code request has been answered. */
-  readonly sending: DeepReadonly<Ref<boolean>>
+  readonly sending: Readonly<Ref<boolean>>
   /** Starts the 60-second countdown (restarts it when one runs). */
   start(): void
   /** Stops the countdown and restores the label. */
@@ -45,31 +47,18 @@ export interface SmsCountdown {
  * Must be set up by a screen: every timer it holds ends when the screen unloads.
  */
 export function useSmsCountdown(): SmsCountdown {
-  const second = ref(CODE_LABEL)
-  const showText = ref(true)
+  const countdown = useCountdown()
+  const showText = computed(() => !countdown.running.value)
+  // The label keeps its text through the first second, then counts 59s ... 1s.
+  const second = computed(() =>
+    countdown.running.value && countdown.seconds.value < COUNTDOWN_TICKS ? `${countdown.seconds.value}s` : CODE_LABEL,
+  )
   const sending = ref(false)
-  let interval: ReturnType<typeof setInterval> | null = null
   const timeouts = new Set<ReturnType<typeof setTimeout>>()
   let alive = true
 
-  function stop() {
-    if (interval !== null) clearInterval(interval)
-    interval = null
-    showText.value = true
-    second.value = CODE_LABEL
-  }
-
-  function start() {
-    if (!alive) return
-    if (interval !== null) clearInterval(interval)
-    let left = COUNTDOWN_TICKS
-    showText.value = false
-    interval = setInterval(() => {
-      left -= 1
-      if (left <= 0) stop()
-      else second.value = `${left}s`
-    }, TICK_MS)
-  }
+  const stop = () => countdown.stop()
+  const start = () => countdown.start(Date.now() + COUNTDOWN_TICKS * TICK_MS)
 
   function later(ms: number): Promise<boolean> {
     return new Promise((resolve) => {
@@ -84,8 +73,6 @@ export function useSmsCountdown(): SmsCountdown {
 
   function dispose() {
     alive = false
-    if (interval !== null) clearInterval(interval)
-    interval = null
     timeouts.forEach((id) => clearTimeout(id))
     timeouts.clear()
     // The indicator belongs to this screen's request; don't leave it over the next screen.
@@ -119,7 +106,7 @@ export function useSmsCountdown(): SmsCountdown {
       hideLoading()
       // Refusals reject in the request client; an answer that is no envelope confirms nothing.
       if (typeof res !== 'object' || res === null) return false
-      void msg(res.msg, { icon: 'success', duration: successDuration })
+      void msg(answerText(res), { icon: 'success', duration: successDuration })
       start()
       return true
     } catch {
@@ -131,5 +118,5 @@ export function useSmsCountdown(): SmsCountdown {
     }
   }
 
-  return { second: readonly(second), showText: readonly(showText), sending: readonly(sending), start, stop, requestCode }
+  return { second, showText, sending: readonly(sending), start, stop, requestCode }
 }
