@@ -37,6 +37,12 @@ export const ROUTES = {
   invoiceApply: '/pages/user/invoice/more',
   invoiceTitles: '/pages/user/invoiceInformation/index',
   invoiceTitleEditor: '/pages/user/invoiceInformation/add',
+  coupons: '/pages/user/coupon/index',
+  giftCards: '/pages/user/gift/index',
+  giftRedeem: '/pages/user/gift/detail',
+  flashSale: '/pages/goods/limit/index',
+  flashDetail: '/pages/goods/limit/detail',
+  directCheckout: '/pages/goods/verify',
 } as const
 
 /**
@@ -167,4 +173,14 @@ export function routeParam(query: Query, name: string): string {
   } catch {
     return raw
   }
+}
+
+/** A flash-sale item; from a share, back leads home. */
+export function flashDetailRoute(goodsId: Value, shared = false): string {
+  return shared ? route(ROUTES.flashDetail, { noType: 2, goodsId }) : route(ROUTES.flashDetail, { goodsId })
+}
+
+/** The direct checkout of one SKU of a promotion (a flash-sale item, or a group-buying offer). */
+export function directCheckoutRoute(params: { cartNum: Value; productId: Value; uniqueId: Value; seckillId?: Value; combinationId?: Value; pinkId?: Value }): string {
+  return route(ROUTES.directCheckout, params)
 }

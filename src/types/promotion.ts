@@ -90,6 +90,13 @@ export interface GiftCard {
   [field: string]: unknown
 }
 
+/** A gift card the shopper redeemed, with the card (absent when the card is gone). */
+export interface GiftRedemption {
+  id: Id
+  exchangeCode: string
+  jpGiftCard?: GiftCard | null
+}
+
 /** The direct checkout's confirmation. */
 export interface DirectOrderConfirm {
   addressInfo?: { id: Id; province: string; city: string; district: string; detail: string; realName: string; phone: string } | null

@@ -255,4 +255,8 @@ export const ROUTE_ROWS: readonly RouteRow[] = [
   { route: '/pages/user/invoiceInformation/add', name: 'saved', prepare: async (sandbox) => ({ query: { id: await savedTitleId(sandbox) } }), signedInOnly: true },
   // A title that is not the shopper's (or gone): the editor offers a reload instead of the form.
   { route: '/pages/user/invoiceInformation/add', name: 'missing', query: { id: '999999' } },
+  { route: '/pages/user/coupon/index' },
+  { route: '/pages/user/gift/index' },
+  // Opened by its address, the redemption form has no card: it says so and leaves for the list.
+  { route: '/pages/user/gift/detail', name: 'no card', landsOn: '/pages/user/gift/index' },
 ]
