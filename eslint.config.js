@@ -187,7 +187,7 @@ export const SERVER_LAYER_IMPORTS = {
  */
 export const SERVER_MODULES = [
   'content', 'regions', 'share', 'uploads', 'catalogue', 'pictures', 'search',
-  'shoppers', 'auth', 'addresses', 'favourites', 'coupons', 'promotions', 'cart', 'orders', 'payments', 'after-sales', 'invoices',
+  'shoppers', 'auth', 'addresses', 'favourites', 'coupons', 'promotions', 'cart', 'wallet', 'orders', 'payments', 'after-sales', 'invoices', 'messages',
 ]
 
 const SERVER_ORDER = 'kernel ← db ← modules ← sandbox ← app ← index'

@@ -27,6 +27,7 @@ import { couponsModule, DEFAULT_GIFT_KEY } from './modules/coupons/index.ts'
 import { ROUTE_SCOPES, shopEvents, type AnyModuleFace, type RouteScope, type Shop } from './modules/face.ts'
 import { favouritesModule } from './modules/favourites/index.ts'
 import { invoicesModule } from './modules/invoices/index.ts'
+import { messagesModule } from './modules/messages/index.ts'
 import { ordersModule } from './modules/orders/index.ts'
 import { DEFAULT_PAY_KEY, paymentsModule, type PayDesk } from './modules/payments/index.ts'
 import { picturesModule } from './modules/pictures/index.ts'
@@ -36,6 +37,7 @@ import { searchModule } from './modules/search/index.ts'
 import { shareModule } from './modules/share/index.ts'
 import { shoppersModule } from './modules/shoppers/index.ts'
 import { DEFAULT_UPLOADS_PER_HOUR, uploadsModule } from './modules/uploads/index.ts'
+import { walletModule } from './modules/wallet/index.ts'
 import { sandboxScope } from './sandbox/index.ts'
 
 /** Base64 of "mall:mall", the client's default credential as well. */
@@ -109,10 +111,12 @@ export const SERVER_MODULES: readonly AnyModuleFace[] = [
   couponsModule,
   promotionsModule,
   cartModule,
+  walletModule,
   ordersModule,
   paymentsModule,
   afterSalesModule,
   invoicesModule,
+  messagesModule,
 ]
 
 /** What the sandbox's routes are handed from the modules. */

@@ -161,4 +161,13 @@ describe.skipIf(!url)('two server processes on one PostgreSQL', () => {
     expect(paid).toHaveLength(1)
     expect((await call(b, 'GET', `api/mall/apMallOrder/queryPay/${orderId}`, { token })).data).toMatchObject({ paid: true, status: 2 })
   })
+
+  it('sign a shopper in for the day once when both take the sign-in at once', async () => {
+    const [a, b] = shops
+    await db.exec(`DELETE FROM sms_sends`)
+    const token = await signIn(a, b, '13900000031')
+    const answers = await Promise.all([a, b, a, b].map((shop) => call(shop, 'POST', 'api/sign/integral', { token, body: {} })))
+    expect(answers.map((x) => x.msg).sort()).toEqual(['今日已签到', '今日已签到', '今日已签到', '签到成功，获得10积分'])
+    expect((await call(b, 'GET', 'api/cmms/apUsers/me', { token })).data).toMatchObject({ integral: 10 })
+  })
 })

@@ -88,6 +88,7 @@ export interface UserProfile {
   avatar: string
   phone: string
   integral: number
+  /** the balance in yuan (the wallet keeps fen) */
   nowMoney: number
   orderStatusNum: OrderStatusNum
 }

@@ -80,8 +80,8 @@ async function shop() {
 async function moneyOf(orderId: number) {
   const db = await testDatabase()
   const [payment] = await db.query<{ status: string }>(`SELECT status FROM payments WHERE order_id = $1 AND status IN ('paid', 'refunded')`, [orderId])
-  const [shopper] = await db.query<{ now_money: number }>('SELECT s.now_money FROM shoppers s JOIN orders o ON o.shopper_id = s.id WHERE o.id = $1', [orderId])
-  return { payment: payment?.status, balance: shopper.now_money }
+  const [wallet] = await db.query<{ balance: number }>('SELECT w.balance FROM wallets w JOIN orders o ON o.shopper_id = w.shopper_id WHERE o.id = $1', [orderId])
+  return { payment: payment?.status, balance: wallet?.balance ?? 0 }
 }
 
 describe('applying', () => {
@@ -268,6 +268,9 @@ describe('the moves of a request', () => {
     const payable = (await s.orderOf(orderId)).payableAmount
     expect(await moneyOf(orderId)).toEqual({ payment: 'paid', balance: payable })
     expect((await s.detail(id)).data.refundedTo).toBe('balance')
+    // the refund stands in the balance's movements, in yuan
+    const movements = (await s.call({ method: 'GET', url: 'user/balance' })).data
+    expect(movements).toEqual({ nowMoney: payable / 100, recordList: [expect.objectContaining({ title: '售后退款', price: `+${(payable / 100).toFixed(2)}`, pm: 1 })] })
   })
 
   it('keeps another shopper\'s requests out of the list and the detail', async () => {

@@ -12,7 +12,7 @@ import { at, shopTime, type Clock } from '../../kernel/time.ts'
 import type { PageRecord } from '../../kernel/types.ts'
 import type { OrderBook, OrderRecord, OrderRow } from '../orders/index.ts'
 import { refundPaid } from '../payments/index.ts'
-import { creditBalance } from '../shoppers/index.ts'
+import { REFUND_TITLE, type Wallet } from '../wallet/index.ts'
 import {
   AGREED, ALREADY_APPLIED, APPLIED, COMPLETED, MONEY, NOT_FOUND, NOT_SERVICEABLE, NOTHING_LEFT, OPEN, RECEIVED, REFUND_ONLY, REFUNDING,
   REFUSED, RETURN_ADDRESS, RETURN_AND_REFUND, RETURNED, SERVICEABLE, WITHDRAWN, type Application, type ReturnAddress, type ReturnShipment,
@@ -74,6 +74,8 @@ export interface AfterSalesOptions {
   book: OrderBook
   /** Where returns go; the sandbox's own desk by default. */
   returnAddress?: ReturnAddress
+  /** where an offline payment's money goes back */
+  wallet: Wallet
 }
 
 /** What one move does to a held request: its new fields; the order follows from them. */
@@ -81,7 +83,7 @@ type Move = Partial<Pick<RequestRow, 'status' | 'refund_status' | 'refuse_reason
 
 export type AfterSales = ReturnType<typeof createAfterSales>
 
-export function createAfterSales({ db, now, book, returnAddress = RETURN_ADDRESS }: AfterSalesOptions) {
+export function createAfterSales({ db, now, book, wallet, returnAddress = RETURN_ADDRESS }: AfterSalesOptions) {
   async function records(sql: Sql, rows: RequestRow[], base: string): Promise<AfterSalesRecord[]> {
     const orders = await book.recordsById(sql, [...new Set(rows.map((r) => r.order_id))], base)
     return rows.map((r) => recordOf(r, orders.get(r.order_id), returnAddress))
@@ -117,9 +119,10 @@ export function createAfterSales({ db, now, book, returnAddress = RETURN_ADDRESS
   }
 
   /** The money goes back: to the balance for an offline payment, otherwise on the payment it came from. */
-  async function giveBack(tx: Sql, request: RequestRow, order: OrderRow): Promise<'balance' | 'payment'> {
+  async function giveBack(tx: Sql, request: RequestRow, order: OrderRow, time: number): Promise<'balance' | 'payment'> {
     if (order.pay_method !== OFFLINE && (await refundPaid(tx, order.id))) return 'payment'
-    await creditBalance(tx, request.shopper_id, request.amount)
+    // the balance's movement names the request: a refund is credited once
+    await wallet.creditBalance(tx, request.shopper_id, request.amount, { title: REFUND_TITLE, source: 'refund', sourceId: request.id }, time)
     return 'balance'
   }
 
@@ -224,7 +227,7 @@ export function createAfterSales({ db, now, book, returnAddress = RETURN_ADDRESS
       move(id, null, async (request, order, tx, time) => {
         if (request.status !== REFUNDING && request.status !== RECEIVED) refuse('当前状态不能退款')
         if (request.status === RECEIVED) await book.setService(tx, order.id, 2, true)
-        const to = await giveBack(tx, request, order)
+        const to = await giveBack(tx, request, order, time)
         await write(tx, request.id, time, { status: COMPLETED, refund_status: MONEY.refunded, refunded_to: to })
       }),
   }

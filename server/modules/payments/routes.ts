@@ -3,6 +3,7 @@ import { ok } from '../../kernel/envelope.ts'
 import { fieldsOf } from '../../kernel/input.ts'
 import { shopTime } from '../../kernel/time.ts'
 import { orderIdOf } from '../orders/index.ts'
+import { rechargeIdOf } from '../wallet/index.ts'
 import { readPayRequest } from './provider.ts'
 import { startPayment, type PayDesk } from './store.ts'
 
@@ -10,9 +11,11 @@ import { startPayment, type PayDesk } from './store.ts'
 export default async function paymentRoutes(app: FastifyInstance, desk: PayDesk) {
   app.post('/mall/apMallOrder/topay', async (request) => {
     const fields = fieldsOf(request.body)
-    const orderId = orderIdOf(fields.orderId)
+    // a recharge of the balance is named "R…"; anything else names an order
+    const recharge = rechargeIdOf(fields.orderId)
+    const payable = recharge === null ? { order: orderIdOf(fields.orderId) } : { recharge }
     const kind = readPayRequest(fields.payMethod, fields.typeEnum)
-    return ok(await startPayment(desk, request.user!.id, orderId, kind))
+    return ok(await startPayment(desk, request.user!.id, payable, kind))
   })
 
   // whether the order is paid, as the shop knows it (never the provider app's word)

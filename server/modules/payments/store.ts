@@ -4,19 +4,25 @@ import type { Database, Sql } from '../../db/index.ts'
 import { refuse } from '../../kernel/envelope.ts'
 import { at, shopTime, type Clock } from '../../kernel/time.ts'
 import { unpayableReason, type OrderBook } from '../orders/index.ts'
+import { rechargeRef, type Wallet } from '../wallet/index.ts'
 import { BAD_PARAMETERS, MERCHANT_NAME, METHOD_OF, orderStringOf, readConfirmation, type PayKind, type PaySigner } from './provider.ts'
 
-/** What a payment move works with: the database and clock, the order book and the shop's signing key. */
+/** What a payment move works with: the database and clock, the order book, the wallet (recharges) and the shop's signing key. */
 export interface PayDesk {
   db: Database
   now: Clock
   book: OrderBook
+  wallet: Wallet
   signer: PaySigner
 }
 
+/** What a payment pays: an order, or a recharge of the balance. */
+export type Payable = { order: number } | { recharge: number }
+
 export interface PayParameters {
   orderStr: string
-  orderId: number
+  /** the order's id, or the recharge's "R…" */
+  orderId: number | string
   outTradeNo: string
   /** fen */
   amount: number
@@ -25,31 +31,41 @@ export interface PayParameters {
 }
 
 /**
- * Opens (or reopens) the attempt of the shopper's unpaid, unexpired order for this method
- * and answers its signed parameters. One pending attempt per order and method.
+ * Opens (or reopens) the attempt of the shopper's unpaid, unexpired order (or unpaid
+ * recharge) for this method and answers its signed parameters. One pending attempt per
+ * payable and method.
  */
-export async function startPayment(desk: PayDesk, shopperId: number, orderId: number, kind: PayKind): Promise<PayParameters> {
-  const { db, book, signer } = desk
+export async function startPayment(desk: PayDesk, shopperId: number, payable: Payable, kind: PayKind): Promise<PayParameters> {
+  const { db, book, wallet, signer } = desk
   const now = desk.now()
   const method = METHOD_OF[kind]
+  const [column, id] = 'order' in payable ? (['order_id', payable.order] as const) : (['recharge_id', payable.recharge] as const)
   const attempt = await db.transaction(async (tx) => {
-    const order = await book.ownOrder(tx, now, shopperId, orderId, true)
-    const reason = unpayableReason(order)
-    if (reason) refuse(reason)
+    let amount: number
+    let payDeadline = ''
+    if ('order' in payable) {
+      const order = await book.ownOrder(tx, now, shopperId, payable.order, true)
+      const reason = unpayableReason(order)
+      if (reason) refuse(reason)
+      amount = order.payable_amount
+      payDeadline = shopTime(order.pay_deadline)
+    } else {
+      amount = (await wallet.rechargePayable(tx, shopperId, payable.recharge)).amount
+    }
     await tx.run(
-      `INSERT INTO payments (order_id, out_trade_no, pay_method, amount, created_at) VALUES ($1, $2, $3, $4, $5)
-       ON CONFLICT (order_id, pay_method) WHERE status = 'pending' DO NOTHING`,
-      [orderId, randomBytes(12).toString('hex'), method, order.payable_amount, at(now)],
+      `INSERT INTO payments (${column}, out_trade_no, pay_method, amount, created_at) VALUES ($1, $2, $3, $4, $5)
+       ON CONFLICT (${column}, pay_method) WHERE status = 'pending' DO NOTHING`,
+      [id, randomBytes(12).toString('hex'), method, amount, at(now)],
     )
     const [row] = await tx.query<{ out_trade_no: string; amount: number }>(
-      `SELECT out_trade_no, amount FROM payments WHERE order_id = $1 AND pay_method = $2 AND status = 'pending'`,
-      [orderId, method],
+      `SELECT out_trade_no, amount FROM payments WHERE ${column} = $1 AND pay_method = $2 AND status = 'pending'`,
+      [id, method],
     )
-    return { outTradeNo: row.out_trade_no, amount: row.amount, orderId, payDeadline: shopTime(order.pay_deadline) }
+    return { outTradeNo: row.out_trade_no, amount: row.amount, orderId: id, payDeadline }
   })
   return {
     orderStr: orderStringOf(signer, kind, attempt, now),
-    orderId,
+    orderId: 'order' in payable ? id : rechargeRef(id),
     outTradeNo: attempt.outTradeNo,
     amount: attempt.amount,
     merchant: MERCHANT_NAME,
@@ -59,7 +75,8 @@ export async function startPayment(desk: PayDesk, shopperId: number, orderId: nu
 
 interface PaymentRow {
   id: number
-  order_id: number
+  order_id: number | null
+  recharge_id: number | null
   out_trade_no: string
   pay_method: number
   amount: number
@@ -75,8 +92,12 @@ export async function settlePayment(desk: PayDesk, provider: unknown, orderInfo:
   const { kind, outTradeNo } = readConfirmation(signer, provider, orderInfo)
   const now = desk.now()
   return db.transaction(async (tx) => {
-    const [ref] = await tx.query<{ order_id: number }>('SELECT order_id FROM payments WHERE out_trade_no = $1', [outTradeNo])
+    const [ref] = await tx.query<{ order_id: number | null; recharge_id: number | null }>(
+      'SELECT order_id, recharge_id FROM payments WHERE out_trade_no = $1',
+      [outTradeNo],
+    )
     if (!ref) refuse('支付单不存在')
+    if (ref.order_id === null) return settleRecharge(desk, tx, outTradeNo, kind, now)
     const order = (await book.lockForPayment(tx, ref.order_id, now))!
     const [payment] = await tx.query<PaymentRow>('SELECT * FROM payments WHERE out_trade_no = $1 FOR UPDATE', [outTradeNo])
     if (payment.status === 'paid') refuse('该笔支付已确认，请勿重复支付')
@@ -86,19 +107,32 @@ export async function settlePayment(desk: PayDesk, provider: unknown, orderInfo:
     if (payment.status !== 'pending') refuse('支付单已失效')
     if (payment.amount !== order.payable_amount) refuse('支付金额与订单不符')
     const credited = await tx.run(`UPDATE payments SET status = 'paid', paid_at = $2 WHERE id = $1 AND status = 'pending'`, [payment.id, at(now)])
-    const moved = await book.markPaid(tx, payment.order_id, payment.pay_method, now)
+    const moved = await book.markPaid(tx, ref.order_id, payment.pay_method, now)
     if (credited !== 1 || !moved) refuse('订单已支付')
     // the order's other attempts can no longer be paid
     await tx.run(`UPDATE payments SET status = 'failed' WHERE order_id = $1 AND status = 'pending'`, [payment.order_id])
-    return { orderId: payment.order_id, outTradeNo, amount: payment.amount }
+    return { orderId: ref.order_id, outTradeNo, amount: payment.amount }
   })
+}
+
+/** A recharge's attempt confirmed: the wallet credits the balance once, and the recharge's other attempts lapse. */
+async function settleRecharge(desk: PayDesk, tx: Sql, outTradeNo: string, kind: PayKind, now: number) {
+  const [payment] = await tx.query<PaymentRow>('SELECT * FROM payments WHERE out_trade_no = $1 FOR UPDATE', [outTradeNo])
+  if (payment.status === 'paid') refuse('该笔支付已确认，请勿重复支付')
+  if (payment.pay_method !== METHOD_OF[kind]) refuse(BAD_PARAMETERS)
+  if (payment.status !== 'pending') refuse('支付单已失效')
+  await desk.wallet.confirmRecharge(tx, payment.recharge_id!, payment.amount, now)
+  await tx.run(`UPDATE payments SET status = 'paid', paid_at = $2 WHERE id = $1`, [payment.id, at(now)])
+  await tx.run(`UPDATE payments SET status = 'failed' WHERE recharge_id = $1 AND status = 'pending'`, [payment.recharge_id])
+  return { orderId: rechargeRef(payment.recharge_id!), outTradeNo, amount: payment.amount }
 }
 
 /** What the sandbox's payment page shows about an attempt: whom and how much. */
 export async function attemptOf(db: Sql, outTradeNo: string) {
   const [row] = await db.query<PaymentRow>('SELECT * FROM payments WHERE out_trade_no = $1', [outTradeNo])
   if (!row) refuse('支付单不存在')
-  return { outTradeNo, orderId: row.order_id, amount: row.amount, merchant: MERCHANT_NAME, status: row.status }
+  const orderId = row.order_id ?? rechargeRef(row.recharge_id!)
+  return { outTradeNo, orderId, amount: row.amount, merchant: MERCHANT_NAME, status: row.status }
 }
 
 /** Listens to the order closings: the pending attempts of closed orders can no longer be paid. */

@@ -5,10 +5,9 @@ import shopperRoutes from './routes.ts'
 import { picturesInUse } from './store.ts'
 
 export { default as shopperRoutes, type ShopperOptions } from './routes.ts'
-export { openProfiles, profilesWith, type OrderCounts, type ProfileReader, type Profiles } from './profile.ts'
+export { openProfiles, profilesWith, type OrderCounts, type ProfileReader, type Profiles, type WalletFigures } from './profile.ts'
 export {
   changePhone,
-  creditBalance,
   createShopper,
   findShopperByPhone,
   lockShopper,

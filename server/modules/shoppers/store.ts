@@ -2,14 +2,12 @@
 import type { Sql } from '../../db/index.ts'
 import { at } from '../../kernel/time.ts'
 
-/** A shopper's account as the routes use it; money in fen. */
+/** A shopper's account as the routes use it (points and money are the wallet's). */
 export interface Shopper {
   id: number
   username: string
   avatar: string
   phone: string
-  integral: number
-  nowMoney: number
 }
 
 declare module 'fastify' {
@@ -21,7 +19,7 @@ declare module 'fastify' {
 
 /** The columns of a `Shopper`, optionally of a table alias ("s."). */
 export function shopperColumns(alias = ''): string {
-  return ['id', 'username', 'avatar', 'phone', 'integral', 'now_money AS "nowMoney"'].map((c) => alias + c).join(', ')
+  return ['id', 'username', 'avatar', 'phone'].map((c) => alias + c).join(', ')
 }
 const SHOPPER_COLUMNS = shopperColumns()
 
@@ -47,11 +45,6 @@ export async function createShopper(sql: Sql, phone: string, now: number): Promi
 /** Holds the shopper's row until the transaction ends: one request at a time changes what the shopper owns. */
 export async function lockShopper(tx: Sql, id: number): Promise<void> {
   await tx.query('SELECT id FROM shoppers WHERE id = $1 FOR UPDATE', [id])
-}
-
-/** Money given back to the shopper's balance (fen). */
-export async function creditBalance(tx: Sql, id: number, amount: number): Promise<void> {
-  await tx.run('UPDATE shoppers SET now_money = now_money + $2 WHERE id = $1', [id, amount])
 }
 
 /** A new name and/or avatar; what is not given stays. */
