@@ -1,10 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { ok, refuse } from '../../kernel/envelope.ts'
-import { fieldsOf, readId } from '../../kernel/input.ts'
+import { fieldsOf, readId, readPaging, slice } from '../../kernel/input.ts'
 import { ARTICLES, NOTICE_NOT_FOUND, NOTICES } from './notices.ts'
-
-/** Messages come in pages of 10. */
-const PAGE_SIZE = 10
 
 /** Announcements and messages: open to everyone, like the shop's other documents. */
 export default async function messageRoutes(app: FastifyInstance) {
@@ -14,9 +11,9 @@ export default async function messageRoutes(app: FastifyInstance) {
     const notice = NOTICES.find((n) => n.id === id) ?? refuse(NOTICE_NOT_FOUND)
     return ok({ detail: notice })
   })
+  // the list sends `page` only: its pages hold 10
   app.get('/article/list', async (request) => {
-    const page = readId(fieldsOf(request.query).page ?? 1)
-    if (page === null || page < 1) refuse('分页参数不正确')
-    return ok(ARTICLES.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE))
+    const paging = readPaging({ page: fieldsOf(request.query).page }, 'page') ?? refuse('分页参数不正确')
+    return ok(slice([...ARTICLES], paging))
   })
 }

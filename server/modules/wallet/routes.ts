@@ -12,7 +12,7 @@ export interface WalletRouteOptions extends ShopContext {
 
 /** What anyone may read of the wallet: the points shop and the recharge options. */
 export async function walletPublicRoutes(app: FastifyInstance, { urls, wallet }: WalletRouteOptions) {
-  app.get('/api/yxPointShop', async (request) => ok(await wallet.pointShop(readPage(fieldsOf(request.query).page), baseUrl(request, urls))))
+  app.get('/api/yxPointShop', async (request) => ok(await wallet.pointShop(readPage(request.query), baseUrl(request, urls))))
   app.get('/recharge/index', async () =>
     ok({ recharge_price_ways: RECHARGE_OPTIONS.map((o) => ({ id: o.id, value: { price: yuanOf(o.price) } })) }),
   )
@@ -25,7 +25,7 @@ export default async function walletRoutes(app: FastifyInstance, { wallet }: Wal
     return ok({ integral: points }, `签到成功，获得${SIGN_IN_POINTS}积分`)
   })
   app.post('/sign/user', async (request) => ok(await wallet.signState(request.user!.id)))
-  app.get('/integral/list', async (request) => ok(await wallet.pointsPage(request.user!.id, readPage(fieldsOf(request.query).page))))
+  app.get('/integral/list', async (request) => ok(await wallet.pointsPage(request.user!.id, readPage(request.query))))
   app.get('/user/balance', async (request) => ok(await wallet.balanceList(request.user!.id)))
   // the form's `price` and `paid_price` are not read: the option's price is what is paid
   app.post('/recharge/wechat', async (request) => {

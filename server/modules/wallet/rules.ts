@@ -1,6 +1,6 @@
 /** What the wallet offers and how it speaks: the sign-in's points, the recharge options, the points shop, money as yuan text. */
 import { refuse } from '../../kernel/envelope.ts'
-import { readId, text } from '../../kernel/input.ts'
+import { fieldsOf, readId, readPaging, text, type Paging } from '../../kernel/input.ts'
 import { shopTime } from '../../kernel/time.ts'
 
 /** Points a day's sign-in earns. */
@@ -45,8 +45,6 @@ export const POINT_SHOP: ReadonlyArray<{ productId: number; points: number }> = 
   { productId: 1009, points: 3600 },
 ]
 
-/** Pages of 10, as the points screens read them. */
-export const PAGE_SIZE = 10
 /** Newest balance movements the balance screen gets (it reads one list, without pages). */
 export const BALANCE_LIST_LIMIT = 100
 
@@ -66,12 +64,9 @@ export function shopDay(ms: number): string {
   return shopTime(new Date(ms)).slice(0, 10)
 }
 
-/** A page number from 1 (the points lists send `page` only). */
-export function readPage(value: unknown): number {
-  if (value === undefined || value === null || value === '') return 1
-  const page = readId(value)
-  if (page === null || page < 1 || page > 100000) refuse('分页参数不正确')
-  return page
+/** The page a points list asks for: it sends `page` only, and the pages hold 10. */
+export function readPage(query: unknown): Paging {
+  return readPaging({ page: fieldsOf(query).page }, 'page') ?? refuse('分页参数不正确')
 }
 
 /** The option a recharge form chose; its `price` is not read: the shop prices the recharge. */

@@ -6,10 +6,11 @@
  */
 import type { Database, Sql } from '../../db/index.ts'
 import { refuse } from '../../kernel/envelope.ts'
+import { offsetOf, slice, type Paging } from '../../kernel/input.ts'
 import { at, shopTime, type Clock } from '../../kernel/time.ts'
 import { productById, swatchUrl } from '../catalogue/index.ts'
 import {
-  BALANCE_LIST_LIMIT, NO_RECHARGE, PAGE_SIZE, POINT_SHOP, RECHARGE_PAID, RECHARGE_TITLE, SHORT_OF_MONEY, SIGN_IN_POINTS, SIGN_IN_TITLE, SIGNED_TODAY,
+  BALANCE_LIST_LIMIT, NO_RECHARGE, POINT_SHOP, RECHARGE_PAID, RECHARGE_TITLE, SHORT_OF_MONEY, SIGN_IN_POINTS, SIGN_IN_TITLE, SIGNED_TODAY,
   rechargeRef, shopDay, signedYuan, yuanOf, type BalanceSource,
 } from './rules.ts'
 
@@ -133,11 +134,11 @@ export function createWallet({ db, now }: WalletOptions) {
     },
 
     /** A page of the points movements, newest first. */
-    async pointsPage(shopperId: number, page: number): Promise<PointsMovement[]> {
+    async pointsPage(shopperId: number, paging: Paging): Promise<PointsMovement[]> {
       const rows = await db.query<MovementRow>(
         `SELECT id, title, points AS amount, created_at FROM points_movements WHERE shopper_id = $1
          ORDER BY created_at DESC, id DESC LIMIT $2 OFFSET $3`,
-        [shopperId, PAGE_SIZE, (page - 1) * PAGE_SIZE],
+        [shopperId, paging.size, offsetOf(paging)],
       )
       return rows.map((r) => ({ id: r.id, title: r.title, createTime: shopTime(r.created_at), pm: r.amount > 0 ? 1 : 0, number: Math.abs(r.amount) }))
     },
@@ -156,8 +157,8 @@ export function createWallet({ db, now }: WalletOptions) {
     },
 
     /** A page of the points shop; a product gone from the catalogue is left out. */
-    async pointShop(page: number, base: string): Promise<PointsProduct[]> {
-      const offered = POINT_SHOP.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE)
+    async pointShop(paging: Paging, base: string): Promise<PointsProduct[]> {
+      const offered = slice([...POINT_SHOP], paging)
       const found = await Promise.all(offered.map(async (o) => ({ o, p: await productById(db, o.productId) })))
       return found.flatMap(({ o, p }) =>
         p ? [{ productId: p.id, image: swatchUrl(base, p.id), storeName: p.name, pointNumber: o.points, sales: p.salesCount, ficti: p.virtualSalesCount }] : [],
