@@ -75,7 +75,7 @@ export const HELP_CENTER: HelpArticle[] = [
   },
 ]
 
-/** The rule texts the wallet and promotion screens show ("config/baseRule"). */
+/** The rule texts the wallet, coupon and promotion screens show ("config/baseRule"), open to everyone like the other documents. */
 export const BASE_RULES = {
   point_rule: `<p>1. 每日签到可得10积分，每天限签到一次（以北京时间为准）；</p>
 <p>2. 积分可在积分商城兑换指定商品，兑换后不退还积分；</p>
@@ -83,9 +83,10 @@ export const BASE_RULES = {
   recharge_rule: `<p>1. 充值金额实时到账，可用于支付商城订单；</p>
 <p>2. 余额不可提现、不可转让；</p>
 <p>3. 售后退款可原路退回或退回余额，退回余额的款项可在“消费明细”中查看。</p>`,
-  coupon_rule: `<p>1. 优惠券需在有效期内使用，过期自动失效；</p>
-<p>2. 每笔订单限用一张优惠券，满足使用门槛方可使用；</p>
-<p>3. 订单取消后，未过期的优惠券将退回账户。</p>`,
+  coupon_rule: `<p>1. 优惠券需先领取后使用，每种优惠券每人限领一张；</p>
+<p>2. 订单商品金额满足优惠券使用门槛时可使用，每笔订单限用一张；</p>
+<p>3. 优惠券不可兑换现金，不设找零，过期作废；</p>
+<p>4. 未支付订单取消或超时关闭后，所用优惠券将退回账户。</p>`,
   pink_rule: `<p>1. 开团或参团并支付后，在规定时间内凑满人数即拼团成功；</p>
 <p>2. 到期未凑满人数，拼团失败，已付款项原路退回；</p>
 <p>3. 拼团商品在拼团成功后发货。</p>`,

@@ -10,11 +10,6 @@ export interface CouponRouteOptions {
   urls: UrlConfig
 }
 
-const COUPON_RULE = `<p>1. 优惠券需先领取后使用，每种优惠券每人限领一张；</p>
-<p>2. 订单商品金额满足优惠券使用门槛时可使用，每笔订单限用一张；</p>
-<p>3. 优惠券不可兑换现金，不设找零，过期作废；</p>
-<p>4. 未支付订单取消或超时关闭后，所用优惠券将退回账户。</p>`
-
 /** The signed-in shopper's coupons and gift cards. */
 export default async function couponRoutes(app: FastifyInstance, { coupons, urls }: CouponRouteOptions) {
   app.get('/coupons', async (request) => ok(await coupons.claimable(request.user!.id)))
@@ -27,8 +22,6 @@ export default async function couponRoutes(app: FastifyInstance, { coupons, urls
     await coupons.claim(request.user!.id, readCouponId(fieldsOf(request.body).couponId))
     return ok(null, '领取成功')
   })
-
-  app.get('/config/baseRule', async () => ok({ coupon_rule: COUPON_RULE }))
 
   app.get('/api/jpGiftCard/list', async (request) => ok(await coupons.giftCards(baseUrl(request, urls))))
 
