@@ -26,3 +26,12 @@ export function errorText(error: unknown): string {
 
 /** What a screen says when something it needs could not be fetched. */
 export const LOAD_FAILED_RETRY_TEXT = '加载失败，请检查网络后重试'
+
+/**
+ * `text` cut to at most `max` characters as a text field counts them (UTF-16 units),
+ * never leaving half of a character outside the basic plane at the end.
+ */
+export function cutText(text: unknown, max: number): string {
+  const cut = textOf(text).slice(0, max)
+  return /[\uD800-\uDBFF]$/.test(cut) ? cut.slice(0, -1) : cut
+}

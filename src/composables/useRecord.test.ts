@@ -73,6 +73,12 @@ describe('a record screen', () => {
     await third
     expect(stateOf(state)).toEqual({ record: { name: '府绸' }, loading: false, failed: false, busy: false })
     expect(arrived).toHaveBeenCalledTimes(1)
+    // what is shown is from an earlier answer until one arrives again
+    expect(state.stale.value).toBe(true)
+    const fourth = state.load()
+    waiting[3].resolve({ data: { name: '府绸' } })
+    await fourth
+    expect(state.stale.value).toBe(false)
   })
 
   it('drops an answer once a newer request was sent, whichever arrives first', async () => {

@@ -29,6 +29,8 @@ export interface RecordScreen<T> {
   readonly failed: Readonly<Ref<boolean>>
   /** A request is on its way (a retry button shows it busy). */
   readonly busy: Readonly<Ref<boolean>>
+  /** The latest load failed while an earlier record is shown: what is shown may be out of date (prices, say). */
+  readonly stale: Readonly<Ref<boolean>>
   /** Asks for the record; the screen keeps what it shows (record, or error state) until the answer. */
   load(): Promise<void>
   /** "重新加载": the skeleton again when nothing is shown, then the request. */
@@ -47,6 +49,7 @@ export function useRecord<A, T>(options: RecordOptions<A, T>): RecordScreen<T> {
   const loading = ref(true)
   const failed = ref(false)
   const busy = ref(false)
+  const stale = ref(false)
 
   async function load(): Promise<void> {
     const turn = latest.next()
@@ -59,10 +62,12 @@ export function useRecord<A, T>(options: RecordOptions<A, T>): RecordScreen<T> {
       options.arrived?.(next)
       record.value = next
       failed.value = false
+      stale.value = false
     } catch (e) {
       if (!turn.current()) return
       log(`${options.name ?? 'record'} failed:`, errorText(e))
       if (record.value === null) failed.value = true
+      else stale.value = true
     } finally {
       if (turn.current()) {
         loading.value = false
@@ -76,6 +81,7 @@ export function useRecord<A, T>(options: RecordOptions<A, T>): RecordScreen<T> {
     loading: computed(() => loading.value),
     failed: computed(() => failed.value),
     busy: computed(() => busy.value),
+    stale: computed(() => stale.value),
     load,
     reload() {
       loading.value = record.value === null

@@ -3,7 +3,8 @@ import { mount } from '@vue/test-utils'
 import { h } from 'vue'
 import BottomBar from './BottomBar.vue'
 import PickerRow from './PickerRow.vue'
-import RemarkBox, { cutRemark } from './RemarkBox.vue'
+import { cutText } from '@/common/text'
+import RemarkBox from './RemarkBox.vue'
 
 describe('PickerRow', () => {
   it.each([
@@ -60,6 +61,6 @@ describe('RemarkBox', () => {
     [`${'x'.repeat(199)}😀`, 200, 'x'.repeat(199)],
     [`${'x'.repeat(198)}😀`, 200, `${'x'.repeat(198)}😀`],
   ])('cuts %j to %i units', (text, max, cut) => {
-    expect(cutRemark(text, max)).toBe(cut)
+    expect(cutText(text, max)).toBe(cut)
   })
 })

@@ -2,7 +2,7 @@
  * The controls of a record's row (an order's card or bar, an after-sales request's):
  * what each says and does, and which one is running. Drawn by `OrderControls.vue`.
  */
-import type { PayChoice } from '@/components/payView.vue'
+import type { PayChoice } from '@/domain/payable'
 import { BUSY_LABELS, type OrderActions, type OrderControlKind } from '@/domain/orderActions'
 import type { OrderRecord } from '@/types/order'
 

@@ -135,6 +135,27 @@ describe('what the checkout sends', () => {
   })
 })
 
+describe('the coupon slot', () => {
+  it('sends the ids it holds and takes their deduction off the goods and freight, never below 0', async () => {
+    const { state } = await openCheckout([line(7)])
+    expect([state.coupon.ids, state.total]).toEqual([[], 512])
+    state.setCoupon({ ids: [41], deduction: 300 })
+    expect(state.total).toBe(462 + 50 - 300)
+    state.setCoupon({ ids: [42], deduction: 10_000 })
+    expect(state.total).toBe(0)
+    await finish(state.pay())
+    expect(bodies('mall/apMallOrder')).toEqual([{ preOrderForm: { id: 12, cartIds: [7], couponIds: [42], mallCartForm: {} }, remark: '' }])
+  })
+
+  it('holds still while the order is being made', async () => {
+    fakes.http.when('POST', 'mall/apMallOrder', () => new Promise<FakeAnswer>(() => {}))
+    const { state } = await openCheckout([line(7)])
+    void state.pay()
+    state.setCoupon({ ids: [41], deduction: 300 })
+    expect([state.disabled, state.coupon.ids, state.total]).toEqual([true, [], 512])
+  })
+})
+
 describe('a checkout without its lines', () => {
   it.each([
     ['nothing handed over, over the cart', null, `${CHECKOUT}?type=1`],
@@ -415,8 +436,8 @@ describe('the checkout as drawn', () => {
   })
 
   const texts = (w: Awaited<ReturnType<typeof mountScreen>>['wrapper']) => ({
-    goods: w.findAll('.verify__row')[1].text(),
-    freight: w.findAll('.verify__row')[2].text(),
+    goods: w.findAll('.verify__row')[0].text(),
+    freight: w.findAll('.verify__row')[1].text(),
     total: w.find('.verify__total').text(),
     button: w.find('.verify__pay').text(),
   })
@@ -462,7 +483,7 @@ describe('the checkout as drawn', () => {
     const field = wrapper.find('textarea')
     expect(field.attributes('placeholder')).toBe('选填，请先和商家协商一致，付款后商家可见')
     await field.setValue('布'.repeat(200))
-    expect(wrapper.find('.remark__count').text()).toBe('200/200')
+    expect(wrapper.find('.remark-box__count').text()).toBe('200/200')
     expect(wrapper.find('.verify__remark').text()).toContain('已备注')
     wrapper.unmount()
   })

@@ -1,20 +1,24 @@
 import { computed, readonly, ref, shallowRef, type DeepReadonly, type Ref } from 'vue'
-import { cartApi, goodsApi, userApi } from '@/api'
+import { cartApi, goodsApi } from '@/api'
 import { debugLog } from '@/common/log'
 import { wxAppPayment } from '@/common/pay'
 import { RequestError } from '@/common/requestError'
-import { errorText } from '@/common/text'
+import { cutText, errorText } from '@/common/text'
 import { msg, navTo } from '@/common/util'
-import { useLatest, useScreenLife } from '@/composables/useScreenLife'
+import { useAddressChoice } from '@/composables/checkout/useAddressChoice'
+import { useRecord } from '@/composables/useRecord'
+import { useScreenLife } from '@/composables/useScreenLife'
+import { useSubmit } from '@/composables/useSubmit'
 import { refreshCartBadge } from '@/domain/cartBadge'
+import { checkoutLineView, type AddressLines, type CheckoutLineView } from '@/domain/checkout'
 import { payFailureToast, PAY_TOAST_MS } from '@/domain/orderActions'
-import { recordsOf } from '@/domain/records'
+import { NO_COUPON, payable, type CouponSlot, type Fen, type PayChoice } from '@/domain/payable'
 import { sameId } from '@/domain/regions'
-import { addressesRoute, ordersRoute, paymentResultRoute, ROUTES, routeParam, SELECT_ADDRESS_EVENT } from '@/domain/routes'
+import { addressesRoute, ordersRoute, paymentResultRoute, ROUTES, routeParam } from '@/domain/routes'
 import { propertyText } from '@/domain/specPicker'
 import { takeCheckoutLines } from '@/domain/storage'
 import { platform } from '@/platform'
-import { onHide, onLoad, onShow, onUnload } from '@/platform/screen'
+import { onHide, onLoad, onShow } from '@/platform/screen'
 import { useStore } from '@/store'
 import type { CheckoutLine, CreateOrderForm, DeliveryAddress, Id, MallCartForm, OrderPreview, PreOrderForm } from '@/types'
 
@@ -26,13 +30,17 @@ export const EXPIRED_TEXT = '订单信息已失效'
 export const UNKNOWN_ORDER_TEXT = '网络异常，请在待付款订单中查看'
 /** Said in the address block when the address book could not be read and no address is at hand. */
 export const ADDRESS_FAILED_TEXT = '收货地址加载失败'
+/** The ways this checkout pays: WeChat Pay alone. */
+export const PAY_CHOICES: readonly PayChoice[] = ['weixin']
 
 /** The state of the latest preview asked for. */
 export type PreviewState = 'idle' | 'loading' | 'ok' | 'failed'
 
 export interface CheckoutScreen {
-  /** The handed-over lines, as shown. */
+  /** The handed-over lines, as they came (the options as one text, also for a line bought at once). */
   readonly cartInfoList: DeepReadonly<Ref<CheckoutLine[]>>
+  /** The lines as the goods card draws them. */
+  readonly lines: Readonly<Ref<readonly CheckoutLineView[]>>
   /** Cart mode: the ticked cart lines; otherwise one line bought at once. */
   readonly cartMode: Readonly<Ref<boolean>>
   /** Opened without a usable hand-over: nothing can be ordered here. */
@@ -41,10 +49,16 @@ export interface CheckoutScreen {
   readonly addressLoading: Readonly<Ref<boolean>>
   /** The address book could not be read and no address is at hand: whether the shopper has one is unknown. */
   readonly addressFailed: Readonly<Ref<boolean>>
-  readonly addressInfo: DeepReadonly<Ref<DeliveryAddress | null>>
+  readonly addressInfo: Readonly<Ref<DeliveryAddress | null>>
+  readonly addressLines: Readonly<Ref<AddressLines | null>>
   /** The amounts of the current address's latest successful preview; null until one came ("--"). */
-  readonly enableData: DeepReadonly<Ref<OrderPreview | null>>
+  readonly enableData: Readonly<Ref<OrderPreview | null>>
   readonly previewState: Readonly<Ref<PreviewState>>
+  /** The coupon the order is sent with (none today: the slot the coupon sheet will fill). */
+  readonly coupon: Readonly<Ref<CouponSlot>>
+  /** What is to pay, in fen: the preview's total, less a coupon in the slot; null until a preview came. */
+  readonly total: Readonly<Ref<Fen | null>>
+  readonly payChoice: Readonly<Ref<PayChoice>>
   readonly noteText: Readonly<Ref<string>>
   readonly remarkOpen: Readonly<Ref<boolean>>
   /** Creation and payment are under way ("支付中"); the screen is replaced at the end. */
@@ -52,21 +66,17 @@ export interface CheckoutScreen {
   /** "立即支付" can be tapped. */
   readonly canPay: Readonly<Ref<boolean>>
   chooseAddress(): void
-  openRemark(): void
-  closeRemark(): void
+  setRemarkOpen(open: boolean): void
   setRemark(text: string): void
+  /** Puts a coupon in the slot (or takes it out with `NO_COUPON`); the order is sent with its ids. */
+  setCoupon(slot: CouponSlot): void
+  setPayChoice(choice: PayChoice): void
   /** Asks for the preview again after it failed (the address book first, when that failed too). */
   retryPreview(): void
   /** "重新加载" of the address block: the address book again, then the preview. */
   reloadAddresses(): Promise<void>
   /** A tap on "立即支付". */
   pay(): Promise<void>
-}
-
-function isAddress(value: unknown): value is DeliveryAddress {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false
-  const id = (value as { id?: unknown }).id
-  return (typeof id === 'number' || typeof id === 'string') && id !== ''
 }
 
 function isPreview(value: unknown): value is OrderPreview {
@@ -80,7 +90,12 @@ function isTransportFailure(error: unknown): boolean {
   return error instanceof RequestError && (error.kind === 'transport' || error.kind === 'invalid')
 }
 
-/** The lines as the goods card shows them: the options as one text, also for a line bought at once. */
+function orderIdOf(data: unknown): Id | undefined {
+  const id = (data as { id?: unknown } | null | undefined)?.id
+  return typeof id === 'number' || (typeof id === 'string' && id !== '') ? id : undefined
+}
+
+/** The lines as they came, with the options as one text also for a line bought at once. */
 function shownLines(lines: CheckoutLine[]): CheckoutLine[] {
   return lines.map((line) => ({
     ...line,
@@ -88,42 +103,66 @@ function shownLines(lines: CheckoutLine[]): CheckoutLine[] {
   }))
 }
 
+const sameIdOrBoth = (a: Id, b: Id) => (a === '' && b === '') || sameId(a, b)
+
 /** The checkout of the cart's ticked lines or of one line bought at once: address, preview, remark, order and payment. */
 export function useCheckoutScreen(): CheckoutScreen {
   const store = useStore()
+  const life = useScreenLife()
   const cartInfoList = ref<CheckoutLine[]>([])
   const cartMode = ref(false)
   const expired = ref(false)
-  const addressLoading = ref(true)
-  const addressFailed = ref(false)
-  const addressInfo = shallowRef<DeliveryAddress | null>(null)
-  const preview = shallowRef<{ forId: Id; data: OrderPreview } | null>(null)
-  const previewState = ref<PreviewState>('idle')
   const noteText = ref('')
   const remarkOpen = ref(false)
-  const disabled = ref(false)
+  const coupon = shallowRef<CouponSlot>(NO_COUPON)
+  const payChoice = ref<PayChoice>('weixin')
   let cartId: Id[] = []
   let mallCartForm: MallCartForm = {}
   let visible = false
-  const life = useScreenLife()
-  // only the latest answer counts: an earlier preview may be for another address, an
-  // earlier address book must not undo a choice
-  const addressTurns = useLatest()
-  const previewTurns = useLatest()
   let asking = false
 
-  const addressId = computed<Id>(() => addressInfo.value?.id ?? '')
-  const enableData = computed(() => (preview.value && sameIdOrBoth(preview.value.forId, addressId.value) ? preview.value.data : null))
-  const canPay = computed(() => {
-    if (disabled.value || expired.value || addressLoading.value || addressFailed.value) return false
-    // Without an address the tap explains what is missing.
-    if (!addressInfo.value) return true
-    return previewState.value === 'ok' && enableData.value !== null
+  const address = useAddressChoice({
+    accepts: () => !expired.value,
+    // Behind the address list the next show asks; on top, ask now.
+    chosen: () => {
+      if (visible) void preview.load()
+    },
   })
+  const addressId = computed<Id>(() => address.address.value?.id ?? '')
 
-  function sameIdOrBoth(a: Id, b: Id) {
-    return (a === '' && b === '') || sameId(a, b)
+  function previewForm(): PreOrderForm {
+    return { cartIds: [...cartId], id: addressId.value, mallCartForm: { ...mallCartForm } }
   }
+
+  // Only the answer to the latest question counts: an earlier one may be for another address.
+  const preview = useRecord({
+    fetch: async () => {
+      const forId = addressId.value
+      return { forId, res: await cartApi.preOrder(previewForm()) }
+    },
+    read: ({ forId, res }) => {
+      const p = res.data
+      return isPreview(p) ? { forId, data: { sumPrice: p.sumPrice, sumFreight: p.sumFreight, payableTotal: p.payableTotal } } : null
+    },
+    name: 'preview',
+  })
+  const loadPreview = () => preview.load()
+
+  const enableData = computed(() => {
+    const shown = preview.record.value
+    return shown && sameIdOrBoth(shown.forId, addressId.value) ? shown.data : null
+  })
+  const previewState = computed<PreviewState>(() => {
+    if (preview.busy.value) return 'loading'
+    if (preview.failed.value || preview.stale.value) return 'failed'
+    return preview.record.value ? 'ok' : 'idle'
+  })
+  const total = computed<Fen | null>(() => {
+    const p = enableData.value
+    if (!p) return null
+    // the server's own total while the slot is empty; with a coupon its deduction comes off the goods and freight
+    return coupon.value.deduction > 0 ? payable({ goods: p.sumPrice, freight: p.sumFreight, coupon: coupon.value.deduction }) : p.payableTotal
+  })
 
   function takeHandOver(query: Record<string, string>): boolean {
     const lines = takeCheckoutLines()
@@ -147,89 +186,6 @@ export function useCheckoutScreen(): CheckoutScreen {
     return navTo(url, { type: life.isCurrent() ? 'reTo' : 'naTo' })
   }
 
-  function previewForm(): PreOrderForm {
-    return { cartIds: [...cartId], id: addressId.value, mallCartForm: { ...mallCartForm } }
-  }
-
-  /** Only the answer to the latest question counts: an earlier one may be for another address. */
-  async function requestPreview() {
-    const turn = previewTurns.next()
-    const forId = addressId.value
-    previewState.value = 'loading'
-    try {
-      const res = await cartApi.preOrder(previewForm())
-      if (!turn.current()) return
-      if (!isPreview(res.data)) throw new TypeError('preview without amounts')
-      preview.value = { forId, data: { sumPrice: res.data.sumPrice, sumFreight: res.data.sumFreight, payableTotal: res.data.payableTotal } }
-      previewState.value = 'ok'
-    } catch (e) {
-      if (!turn.current()) return
-      // The amounts shown stay; without a fresh preview nothing can be paid.
-      log('preview failed:', errorText(e))
-      previewState.value = 'failed'
-    }
-  }
-
-  function defaultOf(book: DeliveryAddress[]): DeliveryAddress | null {
-    return book.find((a) => Number(a.defaulted) === 1) ?? null
-  }
-
-  /**
-   * The address book as it is now: the chosen address again (it may have been edited),
-   * or, when it was deleted or none is chosen, the default one.
-   */
-  async function loadAddresses() {
-    const turn = addressTurns.next()
-    try {
-      const book = recordsOf<DeliveryAddress>((await userApi.getMyAddressList()).data).filter(isAddress)
-      if (!turn.current()) return
-      const chosen = addressInfo.value
-      addressInfo.value = (chosen && book.find((a) => sameId(a.id, chosen.id))) || defaultOf(book)
-      addressFailed.value = false
-    } catch (e) {
-      // the request client has said why; the chosen address stays, and without one the block says the book failed
-      log('address book failed:', errorText(e))
-      if (turn.current()) addressFailed.value = addressInfo.value === null
-    } finally {
-      if (turn.current()) addressLoading.value = false
-    }
-  }
-
-  function onSelect(value: unknown) {
-    if (!life.isOpen() || expired.value || !isAddress(value)) return
-    // An address book asked for earlier must not undo the choice.
-    addressTurns.invalidate()
-    addressLoading.value = false
-    addressFailed.value = false
-    addressInfo.value = { ...value }
-    // Behind the address list the next show asks; on top, ask now.
-    if (visible) void requestPreview()
-  }
-
-  onLoad((query) => {
-    if (takeHandOver(query)) return
-    expired.value = true
-    addressLoading.value = false
-    void msg(EXPIRED_TEXT)
-    void life.leave({ url: ROUTES.cart, type: 'tab' })
-  })
-
-  // One subscription for the screen's life: it may be shown many times before an address is chosen.
-  platform.events.on(SELECT_ADDRESS_EVENT, onSelect)
-  onUnload(() => {
-    platform.events.off(SELECT_ADDRESS_EVENT, onSelect)
-  })
-
-  onShow(async () => {
-    visible = true
-    if (expired.value || disabled.value) return
-    await loadAddresses()
-    if (life.isOpen()) await requestPreview()
-  })
-  onHide(() => {
-    visible = false
-  })
-
   /** Creation got no answer: the order may exist, so it is looked for among the unpaid orders, never created twice. */
   async function orderUnknown() {
     void refreshCartBadge()
@@ -237,39 +193,7 @@ export function useCheckoutScreen(): CheckoutScreen {
     await leave(ordersRoute(0))
   }
 
-  async function pay() {
-    if (disabled.value || asking || expired.value || addressLoading.value || addressFailed.value) return
-    if (!addressInfo.value) {
-      asking = true
-      try {
-        const answer = await platform.ui.showModal({ title: '提示', content: '请先填写收货地址', showCancel: true })
-        if (answer.confirm) await navTo(addressesRoute())
-      } finally {
-        asking = false
-      }
-      return
-    }
-    if (!canPay.value) return
-    disabled.value = true
-    const form: CreateOrderForm = {
-      preOrderForm: { ...previewForm(), couponIds: [] },
-      remark: noteText.value,
-    }
-    let orderId: Id | undefined
-    try {
-      const res = await goodsApi.createOrder(form)
-      const id = res.data?.id
-      orderId = typeof id === 'number' || (typeof id === 'string' && id !== '') ? id : undefined
-    } catch (e) {
-      if (isTransportFailure(e)) return orderUnknown()
-      // Refused: the request client has shown why; the shopper may change something and try again.
-      disabled.value = false
-      return
-    }
-    store.getUserInfo().catch((e: unknown) => log('profile refresh failed:', errorText(e)))
-    // The ordered lines have left the cart, whatever becomes of the payment.
-    void refreshCartBadge()
-    if (orderId === undefined) return orderUnknown()
+  async function payOrder(orderId: Id) {
     try {
       await wxAppPayment(orderId)
     } catch (e) {
@@ -283,44 +207,118 @@ export function useCheckoutScreen(): CheckoutScreen {
     await leave(paymentResultRoute(orderId))
   }
 
+  const order = useSubmit({
+    send: async () => {
+      const form: CreateOrderForm = {
+        preOrderForm: { ...previewForm(), couponIds: [...coupon.value.ids] },
+        remark: noteText.value,
+      }
+      try {
+        return { known: true, id: orderIdOf((await goodsApi.createOrder(form)).data) }
+      } catch (e) {
+        // Refused: the request client has shown why, and the shopper may change something and try again.
+        // No answer: the order may exist; the screen stays busy and looks for it among the unpaid orders.
+        if (isTransportFailure(e)) return { known: false, id: undefined }
+        throw e
+      }
+    },
+    done: async ({ known, id }) => {
+      if (known) store.getUserInfo().catch((e: unknown) => log('profile refresh failed:', errorText(e)))
+      if (!known || id === undefined) return orderUnknown()
+      // The ordered lines have left the cart, whatever becomes of the payment.
+      void refreshCartBadge()
+      await payOrder(id)
+    },
+    // The screen is replaced in every outcome of the payment.
+    keepBusy: true,
+  })
+
+  const canPay = computed(() => {
+    if (order.busy.value || expired.value || address.loading.value || address.failed.value) return false
+    // Without an address the tap explains what is missing.
+    if (!address.address.value) return true
+    return previewState.value === 'ok' && enableData.value !== null
+  })
+
+  onLoad((query) => {
+    if (takeHandOver(query)) return
+    expired.value = true
+    void msg(EXPIRED_TEXT)
+    void life.leave({ url: ROUTES.cart, type: 'tab' })
+  })
+
+  onShow(async () => {
+    visible = true
+    if (expired.value || order.busy.value) return
+    await address.load()
+    if (life.isOpen()) await loadPreview()
+  })
+  onHide(() => {
+    visible = false
+  })
+
+  async function askForAddress() {
+    asking = true
+    try {
+      const answer = await platform.ui.showModal({ title: '提示', content: '请先填写收货地址', showCancel: true })
+      if (answer.confirm) await navTo(addressesRoute())
+    } finally {
+      asking = false
+    }
+  }
+
+  async function pay() {
+    if (order.busy.value || asking || expired.value || address.loading.value || address.failed.value) return
+    if (!address.address.value) return askForAddress()
+    if (!canPay.value) return
+    await order.submit()
+  }
+
   async function reloadAddresses() {
-    if (disabled.value || expired.value || addressLoading.value) return
-    addressLoading.value = true
-    await loadAddresses()
-    if (life.isOpen()) await requestPreview()
+    if (order.busy.value || expired.value || address.loading.value) return
+    await address.load()
+    if (life.isOpen()) await loadPreview()
   }
 
   return {
     cartInfoList: readonly(cartInfoList),
+    lines: computed(() => cartInfoList.value.map(checkoutLineView)),
     cartMode: readonly(cartMode),
     expired: readonly(expired),
-    addressLoading: readonly(addressLoading),
-    addressFailed: readonly(addressFailed),
-    addressInfo: readonly(addressInfo),
+    // nothing is asked for by a checkout that has expired
+    addressLoading: computed(() => !expired.value && address.loading.value),
+    addressFailed: address.failed,
+    addressInfo: address.address,
+    addressLines: address.lines,
     enableData,
-    previewState: readonly(previewState),
+    previewState,
+    coupon: computed(() => coupon.value),
+    total,
+    payChoice: readonly(payChoice),
     noteText: readonly(noteText),
     remarkOpen: readonly(remarkOpen),
-    disabled: readonly(disabled),
+    disabled: order.busy,
     canPay,
     chooseAddress: () => {
-      if (disabled.value || expired.value) return
-      void navTo(addressesRoute(true))
+      if (order.busy.value || expired.value) return
+      void address.choose()
     },
-    openRemark: () => {
-      if (!disabled.value) remarkOpen.value = true
-    },
-    closeRemark: () => {
-      remarkOpen.value = false
+    setRemarkOpen: (open) => {
+      remarkOpen.value = open && !order.busy.value
     },
     setRemark: (text) => {
-      // Counted as the text field counts (UTF-16 units), never cutting a character in half.
-      const cut = String(text ?? '').slice(0, REMARK_MAX)
-      noteText.value = /[\uD800-\uDBFF]$/.test(cut) ? cut.slice(0, -1) : cut
+      noteText.value = cutText(text, REMARK_MAX)
+    },
+    setCoupon: (slot) => {
+      if (order.busy.value) return
+      coupon.value = slot
+    },
+    setPayChoice: (choice) => {
+      if (!order.busy.value && PAY_CHOICES.includes(choice)) payChoice.value = choice
     },
     retryPreview: () => {
-      if (addressFailed.value) void reloadAddresses()
-      else if (!disabled.value && !expired.value && previewState.value !== 'loading') void requestPreview()
+      if (address.failed.value) void reloadAddresses()
+      else if (!order.busy.value && !expired.value && !preview.busy.value) void loadPreview()
     },
     reloadAddresses,
     pay,
