@@ -26,7 +26,7 @@ import { contentModule } from './modules/content/index.ts'
 import { couponsModule, DEFAULT_GIFT_KEY } from './modules/coupons/index.ts'
 import { ROUTE_SCOPES, shopEvents, type AnyModuleFace, type RouteScope, type Shop } from './modules/face.ts'
 import { favouritesModule } from './modules/favourites/index.ts'
-import { invoicesModule } from './modules/invoices/index.ts'
+import { invoicesModule, type Invoices } from './modules/invoices/index.ts'
 import { messagesModule } from './modules/messages/index.ts'
 import { ordersModule } from './modules/orders/index.ts'
 import { DEFAULT_PAY_KEY, paymentsModule, type PayDesk } from './modules/payments/index.ts'
@@ -124,6 +124,7 @@ interface SandboxNeeds {
   copy: CatalogueCopy
   desk: PayDesk
   afterSales: AfterSales
+  invoices: Invoices
 }
 
 type ScopedRoutes = Record<RouteScope, Array<(app: FastifyInstance) => Promise<void>>>
@@ -213,6 +214,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       photoSearchPerMinute,
     },
     events: shopEvents(),
+    pricing: [],
   }
 
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
@@ -272,9 +274,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   })
   for (const register of routes.root) await app.register(register)
   if (options.sandbox ?? true) {
-    const { copy, desk, afterSales } = services as unknown as SandboxNeeds
+    const { copy, desk, afterSales, invoices } = services as unknown as SandboxNeeds
     const guard = { remote: options.sandboxRemote ?? false, allowedHosts: shop.urls.allowedHosts, openRoutes: ['/__sandbox/chat'] }
-    await app.register(sandboxScope, { db, now, copy, desk, afterSales, guard, giftKey: shop.settings.giftKey, prefix: '/__sandbox' })
+    await app.register(sandboxScope, { db, now, copy, desk, afterSales, invoices, guard, giftKey: shop.settings.giftKey, prefix: '/__sandbox' })
   }
 
   if (options.staticDir) {

@@ -6,6 +6,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { ShopContext } from '../db/context.ts'
 import type { Sql } from '../db/index.ts'
+import type { PriceContributor } from './checkout.ts'
 
 /** What the server was started with that some module reads. */
 export interface ShopSettings {
@@ -87,6 +88,8 @@ export function shopEvents(): ShopEvents {
 export interface Shop extends ShopContext {
   settings: ShopSettings
   events: ShopEvents
+  /** what adds to a checkout's price (promotion prices, coupon deductions), in module order: a module below the order book adds itself as it opens */
+  pricing: PriceContributor[]
 }
 
 /**

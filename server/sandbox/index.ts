@@ -5,6 +5,7 @@
 import type { FastifyInstance } from 'fastify'
 import { noStore } from '../kernel/hardening.ts'
 import type { AfterSales } from '../modules/after-sales/index.ts'
+import type { Invoices } from '../modules/invoices/index.ts'
 import type { PayDesk } from '../modules/payments/index.ts'
 import { sandboxGuard, type GuardOptions } from './guard.ts'
 import invoiceMerchantRoutes from './invoices.ts'
@@ -15,6 +16,7 @@ export interface SandboxScopeOptions extends SandboxOptions {
   guard: GuardOptions
   desk: PayDesk
   afterSales: AfterSales
+  invoices: Invoices
 }
 
 export async function sandboxScope(app: FastifyInstance, options: SandboxScopeOptions) {

@@ -1,18 +1,16 @@
 import type { FastifyInstance } from 'fastify'
-import type { Database } from '../db/index.ts'
 import { ok, refuse } from '../kernel/envelope.ts'
 import { fieldsOf, text } from '../kernel/input.ts'
-import type { Clock } from '../kernel/time.ts'
 import { orderIdOf } from '../modules/orders/index.ts'
-import { failInvoice, issueInvoice, MAX_REASON } from '../modules/invoices/index.ts'
+import { MAX_REASON, type Invoices } from '../modules/invoices/index.ts'
 
 export const DEFAULT_FAIL_REASON = '开票信息有误'
 
 /** The merchant's side of an invoice, by the order it is for: issue it (its PDF is drawn) or fail it. */
-export default async function invoiceMerchantRoutes(app: FastifyInstance, { db, now }: { db: Database; now: Clock }) {
+export default async function invoiceMerchantRoutes(app: FastifyInstance, { invoices }: { invoices: Invoices }) {
   app.post<{ Params: { id: string } }>('/orders/:id/invoice/issue', async (request) => {
     const orderId = orderIdOf(request.params.id)
-    const { id } = await issueInvoice(db, now, orderId)
+    const { id } = await invoices.issue(orderId)
     return ok({ orderId, id }, '已开票')
   })
 
@@ -22,7 +20,7 @@ export default async function invoiceMerchantRoutes(app: FastifyInstance, { db, 
     const given = fieldsOf(request.body).reason
     const reason = given === undefined ? DEFAULT_FAIL_REASON : text(given).trim()
     if (!reason || [...reason].length > MAX_REASON) refuse('失败原因不正确')
-    const id = await failInvoice(db, now, orderId, reason)
+    const id = await invoices.fail(orderId, reason)
     return ok({ orderId, id }, '已标记开票失败')
   })
 }

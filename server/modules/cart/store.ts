@@ -3,7 +3,6 @@
  * stock, name and picture are read from the catalogue's tables at every answer.
  */
 import type { Database, Sql } from '../../db/index.ts'
-import type { Product } from '../../db/seed/catalogue.ts'
 import type { ProductType } from '../../kernel/types.ts'
 import { refuse } from '../../kernel/envelope.ts'
 import { offsetOf, type Paging } from '../../kernel/input.ts'
@@ -90,31 +89,19 @@ export async function itemCount(sql: Sql, shopperId: number): Promise<number> {
   return Number(row?.n ?? 0)
 }
 
-/** A SKU as a checkout prices it: its figures now and the count bought (a cart line's, or a direct purchase's). */
+/** A cart line as a checkout takes it: the SKU and the count; its price and stock are the catalogue's. */
 export interface CheckoutLine {
   sku_id: number
-  product_id: number
-  name: string
-  properties: Record<string, string>
-  price: number
-  stock: number
   quantity: number
-  /** the product's colours, for the picture of the SKU's own colour */
-  colours: Product['colours']
 }
 
 /**
- * The shopper's lines among `ids` with their SKUs, in SKU order. With `lock` the lines are
- * held until the transaction ends, so a concurrent order of the same lines waits for this
- * one; the SKU rows are left to the stock update that takes them.
+ * The shopper's lines among `ids`, in SKU order. With `lock` the lines are held until the
+ * transaction ends, so a concurrent order of the same lines waits for this one.
  */
 export async function checkoutLines(sql: Sql, shopperId: number, ids: number[], lock: boolean): Promise<CheckoutLine[]> {
   return sql.query<CheckoutLine>(
-    `SELECT s.id AS sku_id, p.id AS product_id, p.name, s.properties, s.price, s.stock, c.count AS quantity,
-            COALESCE(p.details -> 'colours', '[]') AS colours
-       FROM cart_lines c JOIN skus s ON s.id = c.sku_id JOIN products p ON p.id = s.product_id
-      WHERE c.shopper_id = $1 AND c.id = ANY($2::int[])
-      ORDER BY s.id${lock ? ' FOR UPDATE OF c' : ''}`,
+    `SELECT sku_id, count AS quantity FROM cart_lines WHERE shopper_id = $1 AND id = ANY($2::int[]) ORDER BY sku_id${lock ? ' FOR UPDATE' : ''}`,
     [shopperId, ids],
   )
 }

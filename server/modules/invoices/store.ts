@@ -2,7 +2,8 @@
  * Invoice titles and invoices: each change one transaction. An order may be invoiced when
  * it is done, still on the shopper's lists, free of any after-sales request and without an
  * invoice being made or issued; the amount is what the order was paid, in fen. Whether an
- * order holds a live invoice is mirrored in its `is_invoice`, which the order screens read.
+ * order holds a live invoice is mirrored in its `is_invoice`, which the order screens read
+ * and the order book alone writes.
  */
 import { randomBytes } from 'node:crypto'
 import type { Database, Sql } from '../../db/index.ts'
@@ -10,7 +11,7 @@ import { refuse } from '../../kernel/envelope.ts'
 import { pagedRecords, type Paging } from '../../kernel/input.ts'
 import { at, type Clock } from '../../kernel/time.ts'
 import type { PageRecord } from '../../kernel/types.ts'
-import { recordOf, type LineRow, type OrderRecord, type OrderRow } from '../orders/index.ts'
+import { recordOf, type LineRow, type OrderBook, type OrderRecord, type OrderRow } from '../orders/index.ts'
 import { lockShopper } from '../shoppers/index.ts'
 import { drawInvoice } from './pdf.ts'
 import {
@@ -59,18 +60,18 @@ export type TitleRecord = ReturnType<typeof titleRecord>
 
 // ---------------------------------------------------------------- titles
 
-export async function listTitles(sql: Sql, shopperId: number): Promise<TitleRow[]> {
+async function listTitles(sql: Sql, shopperId: number): Promise<TitleRow[]> {
   return sql.query<TitleRow>('SELECT * FROM invoice_titles WHERE shopper_id = $1 ORDER BY is_default DESC, created_at DESC, id DESC', [shopperId])
 }
 
-export async function ownTitle(sql: Sql, shopperId: number, id: number): Promise<TitleRow> {
+async function ownTitle(sql: Sql, shopperId: number, id: number): Promise<TitleRow> {
   const [row] = await sql.query<TitleRow>('SELECT * FROM invoice_titles WHERE id = $1 AND shopper_id = $2', [id, shopperId])
   return row ?? refuse(TITLE_NOT_FOUND)
 }
 
 const TITLE_COLUMNS = (form: TitleForm) => [form.titleName, form.taxpayerId, form.address, form.phone, form.bankName, form.bankAccount, form.isDefault]
 
-export async function addTitle(db: Database, shopperId: number, form: TitleForm, now: number): Promise<void> {
+async function addTitle(db: Database, shopperId: number, form: TitleForm, now: number): Promise<void> {
   await db.transaction(async (tx) => {
     // one shopper's titles change one request at a time, so the cap and the one default hold
     await lockShopper(tx, shopperId)
@@ -85,7 +86,7 @@ export async function addTitle(db: Database, shopperId: number, form: TitleForm,
   })
 }
 
-export async function updateTitle(db: Database, shopperId: number, id: number, form: TitleForm): Promise<void> {
+async function updateTitle(db: Database, shopperId: number, id: number, form: TitleForm): Promise<void> {
   await db.transaction(async (tx) => {
     await lockShopper(tx, shopperId)
     await ownTitle(tx, shopperId, id)
@@ -98,7 +99,7 @@ export async function updateTitle(db: Database, shopperId: number, id: number, f
   })
 }
 
-export async function removeTitle(db: Database, shopperId: number, id: number): Promise<void> {
+async function removeTitle(db: Database, shopperId: number, id: number): Promise<void> {
   // invoices keep the title as it was applied for, so none refers to the row
   const removed = await db.run('DELETE FROM invoice_titles WHERE id = $1 AND shopper_id = $2', [id, shopperId])
   if (removed === 0) refuse(TITLE_NOT_FOUND)
@@ -116,7 +117,7 @@ async function orderRecords(sql: Sql, orders: OrderRow[], base: string): Promise
   return new Map(orders.map((o) => [o.id, recordOf(o, lines.filter((l) => l.order_id === o.id), base)]))
 }
 
-export async function offeredOrders(db: Database, shopperId: number, paging: Paging, base: string) {
+async function offeredOrders(db: Database, shopperId: number, paging: Paging, base: string) {
   return db.transaction(async (tx) => {
     // LIMIT and OFFSET are whole numbers checked by the paging reader
     const rows = await tx.query<OrderRow>(
@@ -133,7 +134,7 @@ export async function offeredOrders(db: Database, shopperId: number, paging: Pag
 export const FILE_ROUTE = '/invoice-files'
 export const fileUrl = (base: string, key: string) => `${base}${FILE_ROUTE}/${key}.pdf`
 
-export async function invoicesOf(db: Database, shopperId: number, status: InvoiceStatus, paging: Paging, base: string): Promise<PageRecord<unknown>> {
+async function invoicesOf(db: Database, shopperId: number, status: InvoiceStatus, paging: Paging, base: string): Promise<PageRecord<unknown>> {
   return db.transaction(async (tx) => {
     const rows = await tx.query<InvoiceRow>(
       `SELECT id, shopper_id, order_id, invoice_type, title, amount, status, file_key, reason, created_at FROM invoices
@@ -173,7 +174,7 @@ async function offeredOrder(tx: Sql, shopperId: number, orderId: number): Promis
 }
 
 /** What the order may be invoiced for, in fen: what it was paid. */
-export async function invoiceAmount(db: Database, shopperId: number, orderId: number): Promise<number> {
+async function invoiceAmount(db: Database, shopperId: number, orderId: number): Promise<number> {
   return db.transaction(async (tx) => (await offeredOrder(tx, shopperId, orderId)).payable_amount)
 }
 
@@ -184,7 +185,7 @@ export interface Application {
 }
 
 /** Asks for the order's invoice with the shopper's title; the amount is the server's. Answers the invoice's id. */
-export async function apply(db: Database, shopperId: number, form: Application, now: number): Promise<number> {
+async function apply(db: Database, book: Invoiced, shopperId: number, form: Application, now: number): Promise<number> {
   return db.transaction(async (tx) => {
     const order = await offeredOrder(tx, shopperId, form.orderId)
     const title = titleRecord(await ownTitle(tx, shopperId, form.titleId))
@@ -193,13 +194,13 @@ export async function apply(db: Database, shopperId: number, form: Application, 
       'INSERT INTO invoices (shopper_id, order_id, invoice_type, title, amount, created_at) VALUES ($1, $2, $3, $4::jsonb, $5, $6) RETURNING id',
       [shopperId, order.id, form.invoiceType, JSON.stringify(title), order.payable_amount, at(now)],
     )
-    await tx.run('UPDATE orders SET is_invoice = 1 WHERE id = $1', [order.id])
+    await book.markInvoiced(tx, order.id, true)
     return id
   })
 }
 
 /** The order's latest invoice, for the shopper's lookup. */
-export async function latestInvoice(db: Database, shopperId: number, orderId: number): Promise<InvoiceRow> {
+async function latestInvoice(db: Database, shopperId: number, orderId: number): Promise<InvoiceRow> {
   const [row] = await db.query<InvoiceRow>(
     'SELECT id, shopper_id, order_id, invoice_type, title, amount, status, file_key, reason, created_at FROM invoices WHERE order_id = $1 AND shopper_id = $2 ORDER BY id DESC LIMIT 1',
     [orderId, shopperId],
@@ -214,7 +215,7 @@ async function makingInvoice(tx: Sql, orderId: number): Promise<InvoiceRow> {
 }
 
 /** The merchant issues the order's invoice: its PDF is drawn and kept under a new unguessable name. */
-export async function issue(db: Database, now: Clock, orderId: number): Promise<{ id: number; key: string }> {
+async function issue(db: Database, now: Clock, orderId: number): Promise<{ id: number; key: string }> {
   return db.transaction(async (tx) => {
     const invoice = await makingInvoice(tx, orderId)
     const [order] = await tx.query<OrderRow>('SELECT * FROM orders WHERE id = $1', [orderId])
@@ -237,18 +238,48 @@ export async function issue(db: Database, now: Clock, orderId: number): Promise<
 }
 
 /** The merchant could not issue it: the invoice fails with the reason, and the order may be invoiced again. */
-export async function fail(db: Database, now: Clock, orderId: number, reason: string): Promise<number> {
+async function fail(db: Database, book: Invoiced, now: Clock, orderId: number, reason: string): Promise<number> {
   return db.transaction(async (tx) => {
     const invoice = await makingInvoice(tx, orderId)
     await tx.run(`UPDATE invoices SET status = ${FAILED}, reason = $2, failed_at = $3 WHERE id = $1`, [invoice.id, reason, at(now())])
-    await tx.run('UPDATE orders SET is_invoice = 0 WHERE id = $1', [orderId])
+    await book.markInvoiced(tx, orderId, false)
     return invoice.id
   })
 }
 
 /** An issued invoice's PDF by its file name; null when there is none. */
-export async function invoiceFile(db: Database, key: string): Promise<{ id: number; pdf: Buffer } | null> {
+async function invoiceFile(db: Database, key: string): Promise<{ id: number; pdf: Buffer } | null> {
   const [row] = await db.query<{ id: number; pdf: Uint8Array }>(`SELECT id, pdf FROM invoices WHERE file_key = $1 AND status = ${ISSUED}`, [key])
   return row ? { id: row.id, pdf: Buffer.from(row.pdf) } : null
 }
 
+/** What the invoices ask of the order book: its invoice flag. */
+type Invoiced = Pick<OrderBook, 'markInvoiced'>
+
+export interface InvoiceOptions {
+  db: Database
+  now: Clock
+  book: Invoiced
+}
+
+export type Invoices = ReturnType<typeof createInvoices>
+
+export function createInvoices({ db, now, book }: InvoiceOptions) {
+  return {
+    listTitles: (shopperId: number) => listTitles(db, shopperId),
+    ownTitle: (shopperId: number, id: number) => ownTitle(db, shopperId, id),
+    addTitle: (shopperId: number, form: TitleForm) => addTitle(db, shopperId, form, now()),
+    updateTitle: (shopperId: number, id: number, form: TitleForm) => updateTitle(db, shopperId, id, form),
+    removeTitle: (shopperId: number, id: number) => removeTitle(db, shopperId, id),
+    offeredOrders: (shopperId: number, paging: Paging, base: string) => offeredOrders(db, shopperId, paging, base),
+    invoicesOf: (shopperId: number, status: InvoiceStatus, paging: Paging, base: string) => invoicesOf(db, shopperId, status, paging, base),
+    invoiceAmount: (shopperId: number, orderId: number) => invoiceAmount(db, shopperId, orderId),
+    apply: (shopperId: number, form: Application) => apply(db, book, shopperId, form, now()),
+    latestInvoice: (shopperId: number, orderId: number) => latestInvoice(db, shopperId, orderId),
+    /** the merchant issues the order's invoice */
+    issue: (orderId: number) => issue(db, now, orderId),
+    /** the merchant could not issue it */
+    fail: (orderId: number, reason: string) => fail(db, book, now, orderId, reason),
+    invoiceFile: (key: string) => invoiceFile(db, key),
+  }
+}

@@ -1,28 +1,23 @@
 /**
- * The order book: checkout pricing from the catalogue, order creation with stock held,
- * the lists and the detail, and the moves between states. Every move is one transaction;
+ * The order book: order creation with its stock held, and the moves between states (the
+ * pricing is `pricing.ts`'s, the lists and the tracking lie beside). Every move is one transaction;
  * an unpaid order past its deadline is closed (and its stock given back) by whichever
  * read or write meets it first, and every module that must hear of a closing (pending
  * payments lapse) listens to `orderClosed`, inside the closing transaction.
  */
 import type { Database, Sql } from '../../db/index.ts'
 import { refuse } from '../../kernel/envelope.ts'
-import type { Paging } from '../../kernel/input.ts'
-import { pagedRecords } from '../../kernel/input.ts'
 import { at, type Clock } from '../../kernel/time.ts'
-import type { OrderStatusNum, PageRecord } from '../../kernel/types.ts'
 import { ownAddress } from '../addresses/index.ts'
-import { checkoutLines, removeLines, type CheckoutLine } from '../cart/index.ts'
-import { skuPictureUrl } from '../catalogue/index.ts'
+import { skuPictureUrl, type Stock } from '../catalogue/index.ts'
+import type { Checkout, Pricing } from '../checkout.ts'
 import type { ShopEvents } from '../face.ts'
 import { lockShopper } from '../shoppers/index.ts'
-import { recordOf, type LineRow, type OrderRecord, type OrderRow } from './records.ts'
+import type { Pricer } from './pricing.ts'
+import type { OrderRow } from './records.ts'
 import {
   CLOSED,
   DONE,
-  freightFor,
-  latestFirst,
-  MAX_PAGE,
   MAX_UNPAID,
   NOT_FOUND,
   PAID,
@@ -31,34 +26,11 @@ import {
   REFUNDING,
   SHIPPED,
   UNPAID,
+  kept,
   unpayableReason,
-  type Checkout,
   type CreationForm,
-  type OrderStatus,
+  type Entry,
 } from './rules.ts'
-
-/** Entries one order's tracking keeps. */
-export const MAX_TRACKING = 100
-
-export interface PricedLine {
-  skuId: number
-  productId: number
-  name: string
-  properties: Record<string, string>
-  /** unit price in fen, from the catalogue */
-  price: number
-  quantity: number
-  stock: number
-  /** the product's colours, for the picture of the SKU's own colour */
-  colours: CheckoutLine['colours']
-}
-
-export interface Pricing {
-  lines: PricedLine[]
-  goodsAmount: number
-  freightAmount: number
-  payableAmount: number
-}
 
 /** Which orders a closing sweep looks at. */
 export type Scope = { shopperId: number } | { orderId: number }
@@ -66,41 +38,34 @@ export type Scope = { shopperId: number } | { orderId: number }
 /** The listeners told, inside the closing transaction, which orders were just closed. */
 export type OrderClosed = ShopEvents['orderClosed']
 
-/** A tracking entry as the order keeps it: an instant, and what happened. */
-export interface Entry {
-  content: string
-  time: Date
-}
-
-/** Entries as the order keeps them: the instant as ISO text, in the order given. */
-function kept(entries: Entry[]): string {
-  return JSON.stringify(entries.map((e) => ({ content: e.content, time: e.time.toISOString() })))
-}
-
 export interface BookOptions {
   db: Database
   now: Clock
   /** the listeners of a closing */
   orderClosed: OrderClosed
+  pricing: Pricer
+  /** the catalogue's stock, taken by an order and given back when it closes */
+  stock: Stock
+  /** removes the ordered lines from the shopper's cart */
+  removeCartLines: (tx: Sql, shopperId: number, ids: number[]) => Promise<unknown>
 }
 
-export type OrderBook = ReturnType<typeof createOrderBook>
+export type OrderMoves = ReturnType<typeof createOrderMoves>
 
-export function createOrderBook({ db, now, orderClosed }: BookOptions) {
+export function createOrderMoves({ db, now, orderClosed, pricing, stock, removeCartLines }: BookOptions) {
   async function closeWhere(sql: Sql, time: number, condition: string, params: unknown[]): Promise<number> {
-    // the stock of the closed orders goes back in the same statement
-    const closed = await sql.query<{ id: number }>(
+    // the closed orders' counts of each SKU, which go back to the catalogue's stock
+    const closed = await sql.query<{ id: number; back: Array<{ skuId: number; quantity: number }> }>(
       `WITH closed AS (
          UPDATE orders SET status = ${CLOSED}, closed_at = $1 WHERE status = ${UNPAID} AND ${condition} RETURNING id
-       ), restocked AS (
-         UPDATE skus SET stock = skus.stock + back.n
-           FROM (SELECT sku_id, SUM(quantity)::int AS n FROM order_lines WHERE order_id IN (SELECT id FROM closed) GROUP BY sku_id) AS back
-          WHERE skus.id = back.sku_id RETURNING skus.id
        )
-       SELECT id FROM closed`,
+       SELECT closed.id, COALESCE((SELECT jsonb_agg(jsonb_build_object('skuId', l.sku_id, 'quantity', l.quantity)) FROM order_lines l WHERE l.order_id = closed.id), '[]') AS back
+         FROM closed`,
       [at(time), ...params],
     )
-    if (closed.length > 0) await orderClosed.announce(sql, closed.map((r) => r.id))
+    if (closed.length === 0) return 0
+    await stock.giveBack(sql, closed.flatMap((c) => c.back))
+    await orderClosed.announce(sql, closed.map((r) => r.id))
     return closed.length
   }
 
@@ -123,48 +88,6 @@ export function createOrderBook({ db, now, orderClosed }: BookOptions) {
     return row ?? refuse(NOT_FOUND)
   }
 
-  async function recordsOf(sql: Sql, orders: OrderRow[], base: string): Promise<OrderRecord[]> {
-    if (orders.length === 0) return []
-    const lines = await sql.query<LineRow>('SELECT * FROM order_lines WHERE order_id = ANY($1::int[]) ORDER BY id', [orders.map((o) => o.id)])
-    return orders.map((o) => recordOf(o, lines.filter((l) => l.order_id === o.id), base))
-  }
-
-  /**
-   * Prices the checkout from the skus table. With `lock` the cart lines are held until the
-   * transaction ends; the SKU rows are not: an order takes its stock last of all (see
-   * `createOrder`), so the SKU everyone wants is held for as short a time as possible.
-   */
-  async function priceCheckout(sql: Sql, shopperId: number, checkout: Checkout, lock = false): Promise<Pricing> {
-    let rows: CheckoutLine[]
-    if ('cartIds' in checkout) {
-      rows = await checkoutLines(sql, shopperId, checkout.cartIds, lock)
-      if (rows.length !== checkout.cartIds.length) refuse('购物车商品不存在')
-    } else {
-      rows = await sql.query<CheckoutLine>(
-        `SELECT s.id AS sku_id, p.id AS product_id, p.name, s.properties, s.price, s.stock, $2::int AS quantity,
-                COALESCE(p.details -> 'colours', '[]') AS colours
-           FROM skus s JOIN products p ON p.id = s.product_id
-          WHERE s.id = $1`,
-        [checkout.skuId, checkout.count],
-      )
-      if (rows.length === 0 || rows[0].product_id !== checkout.spuId) refuse('商品不存在')
-    }
-    if (rows.some((r) => r.quantity > r.stock)) refuse('库存不足')
-    const lines = rows.map((r) => ({
-      skuId: r.sku_id,
-      productId: r.product_id,
-      name: r.name,
-      properties: r.properties ?? {},
-      price: r.price,
-      quantity: r.quantity,
-      stock: r.stock,
-      colours: r.colours ?? [],
-    }))
-    const goodsAmount = lines.reduce((sum, l) => sum + l.price * l.quantity, 0)
-    const freightAmount = freightFor(goodsAmount)
-    return { lines, goodsAmount, freightAmount, payableAmount: goodsAmount + freightAmount }
-  }
-
   return {
     closeOverdue,
     ownOrder,
@@ -178,9 +101,9 @@ export function createOrderBook({ db, now, orderClosed }: BookOptions) {
     },
 
     /** The checkout's figures; the address, when one is named, must be the shopper's. */
-    async preview(shopperId: number, checkout: Checkout, addressId: number | null): Promise<Pricing> {
+    async preview(shopperId: number, checkout: Checkout, addressId: number | null, form: Record<string, unknown> = {}): Promise<Pricing> {
       if (addressId !== null) await ownAddress(db, shopperId, addressId)
-      return priceCheckout(db, shopperId, checkout)
+      return pricing.price(db, { shopperId, checkout, form, time: now() })
     },
 
     /**
@@ -197,8 +120,9 @@ export function createOrderBook({ db, now, orderClosed }: BookOptions) {
         const [{ n }] = await tx.query<{ n: number }>(`SELECT count(*)::int AS n FROM orders WHERE shopper_id = $1 AND status = ${UNPAID}`, [shopperId])
         if (n >= MAX_UNPAID) refuse(`待付款订单已有${MAX_UNPAID}笔，请先支付或取消`)
         const address = await ownAddress(tx, shopperId, form.addressId)
-        const pricing = await priceCheckout(tx, shopperId, form.checkout, true)
-        const lines = pricing.lines.map((l) => ({
+        const ask = { shopperId, checkout: form.checkout, form: form.form, time }
+        const priced = await pricing.price(tx, ask, true)
+        const lines = priced.lines.map((l) => ({
           product_id: l.productId,
           sku_id: l.skuId,
           spu_name: l.name,
@@ -223,9 +147,9 @@ export function createOrderBook({ db, now, orderClosed }: BookOptions) {
            SELECT id FROM made`,
           [
             shopperId,
-            pricing.goodsAmount,
-            pricing.freightAmount,
-            pricing.payableAmount,
+            priced.goodsAmount,
+            priced.freightAmount,
+            priced.payableAmount,
             address.consignee_name,
             address.consignee_mobile,
             [address.province_name, address.city_name, address.area_name, address.detail_address].filter(Boolean).join(' '),
@@ -235,43 +159,14 @@ export function createOrderBook({ db, now, orderClosed }: BookOptions) {
             JSON.stringify(lines),
           ],
         )
-        if ('cartIds' in form.checkout) await removeLines(tx, shopperId, form.checkout.cartIds)
+        if ('cartIds' in form.checkout) await removeCartLines(tx, shopperId, form.checkout.cartIds)
+        // what the price relied on (a coupon, a promotion's units) is held with the order
+        await pricing.take(tx, id, ask, priced)
         // The stock last, just before the commit: its rows are the ones every shopper's
         // order waits for. A SKU that cannot give the count refuses the whole order, and
-        // the order is undone with it. SKUs are taken in id order, so two orders of the same
-        // SKUs never wait for each other in a circle.
-        for (const line of [...pricing.lines].sort((a, b) => a.skuId - b.skuId)) {
-          const taken = await tx.run('UPDATE skus SET stock = stock - $2 WHERE id = $1 AND stock >= $2', [line.skuId, line.quantity])
-          if (taken !== 1) refuse('库存不足')
-        }
+        // the order is undone with it.
+        if (!(await stock.take(tx, priced.lines))) refuse('库存不足')
         return id
-      })
-    },
-
-    async listOrders(shopperId: number, status: number | null, paging: Paging, base: string): Promise<PageRecord<OrderRecord>> {
-      const page = await db.transaction(async (tx) => {
-        await closeOverdue(tx, now(), { shopperId })
-        // the sweep is kept even when the page is refused
-        if (paging.current > MAX_PAGE) return null
-        // $2 is the status when there is one
-        const where = `shopper_id = $1 AND deleted_at IS NULL${status === null ? '' : ' AND status = $2'}`
-        const params: unknown[] = status === null ? [shopperId] : [shopperId, status]
-        // LIMIT and OFFSET are whole numbers checked above
-        const rows = await tx.query<OrderRow>(
-          `SELECT * FROM orders WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ${paging.size} OFFSET ${(paging.current - 1) * paging.size}`,
-          params,
-        )
-        const [{ n }] = await tx.query<{ n: number }>(`SELECT count(*)::int AS n FROM orders WHERE ${where}`, params)
-        return pagedRecords(await recordsOf(tx, rows, base), n, paging)
-      })
-      return page ?? refuse('分页参数不正确')
-    },
-
-    async orderDetail(shopperId: number, orderId: number, base: string): Promise<OrderRecord> {
-      return db.transaction(async (tx) => {
-        const order = await ownOrder(tx, now(), shopperId, orderId)
-        const [record] = await recordsOf(tx, [order], base)
-        return record
       })
     },
 
@@ -313,35 +208,6 @@ export function createOrderBook({ db, now, orderClosed }: BookOptions) {
       })
     },
 
-    /** The shipment record the tracking screen reads: `list` is JSON text of the entries, latest first. */
-    async shipmentOf(shopperId: number, orderId: number) {
-      return db.transaction(async (tx) => {
-        const order = await ownOrder(tx, now(), shopperId, orderId)
-        if (order.carrier === null || order.tracking_no === null) refuse('暂无物流信息')
-        return { orderId, cname: order.carrier, no: order.tracking_no, list: JSON.stringify(latestFirst(order.tracking)) }
-      })
-    },
-
-    /**
-     * The order counts of the user centre, from the shopper's orders still on their lists;
-     * unpaid orders past their deadline are closed first and not counted.
-     */
-    async counts(sql: Sql, shopperId: number, time: number): Promise<OrderStatusNum> {
-      await closeOverdue(sql, time, { shopperId })
-      const rows = await sql.query<{ status: number; n: number }>(
-        'SELECT status, count(*)::int AS n FROM orders WHERE shopper_id = $1 AND deleted_at IS NULL GROUP BY status',
-        [shopperId],
-      )
-      const count = (status: OrderStatus) => rows.find((r) => r.status === status)?.n ?? 0
-      return {
-        unpaidCount: count(0),
-        unshippedCount: count(2),
-        receivedCount: count(3),
-        completeCount: count(4),
-        generalRefundCount: count(-1),
-      }
-    },
-
     /** Holds the order's row for its payment, after the deadline sweep; null when there is no such order. */
     async lockForPayment(tx: Sql, orderId: number, time: number) {
       await closeOverdue(tx, time, { orderId })
@@ -362,19 +228,17 @@ export function createOrderBook({ db, now, orderClosed }: BookOptions) {
       return moved === 1
     },
 
-    /** The records of these orders (any shopper's), for what lies above the book and shows them. */
-    async recordsById(sql: Sql, orderIds: number[], base: string): Promise<Map<number, OrderRecord>> {
-      if (orderIds.length === 0) return new Map()
-      const rows = await sql.query<OrderRow>('SELECT * FROM orders WHERE id = ANY($1::int[])', [orderIds])
-      return new Map((await recordsOf(sql, rows, base)).map((r) => [r.orderId, r]))
-    },
-
     /**
      * After-sales on a held order: its service state (0 none, 1 a request under way, 2 granted)
      * and, once the money is being given back, the status "退款中".
      */
     async setService(tx: Sql, orderId: number, serviceStatus: 0 | 1 | 2, refunding = false): Promise<void> {
       await tx.run(`UPDATE orders SET service_status = $2${refunding ? `, status = ${REFUNDING}` : ''} WHERE id = $1`, [orderId, serviceStatus])
+    },
+
+    /** The order's invoice flag: set when an invoice is asked for, cleared when making it failed. */
+    async markInvoiced(tx: Sql, orderId: number, invoiced: boolean): Promise<void> {
+      await tx.run('UPDATE orders SET is_invoice = $2 WHERE id = $1', [orderId, invoiced ? 1 : 0])
     },
 
     /** The merchant ships a paid order with its carrier, tracking number and first entries. */
@@ -392,20 +256,6 @@ export function createOrderBook({ db, now, orderClosed }: BookOptions) {
           shipment.no,
           kept(shipment.entries),
         ])
-      })
-    },
-
-    /** More tracking of a shipped order. */
-    async addTracking(orderId: number, entries: Entry[]): Promise<void> {
-      await db.transaction(async (tx) => {
-        const [order] = await tx.query<{ status: number; shipped: boolean; n: number }>(
-          'SELECT status, carrier IS NOT NULL AS shipped, jsonb_array_length(tracking) AS n FROM orders WHERE id = $1 FOR UPDATE',
-          [orderId],
-        )
-        if (!order) refuse(NOT_FOUND)
-        if (!order.shipped || (order.status !== SHIPPED && order.status !== DONE)) refuse('订单尚未发货')
-        if (order.n + entries.length > MAX_TRACKING) refuse(`一个订单最多${MAX_TRACKING}条物流信息`)
-        await tx.run('UPDATE orders SET tracking = tracking || $2::jsonb WHERE id = $1', [orderId, kept(entries)])
       })
     },
   }

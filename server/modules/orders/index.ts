@@ -2,22 +2,29 @@
  * The order book. It lies above the catalogue, the cart, the addresses and the shoppers;
  * every module that must hear of an order closing listens to the shop's `orderClosed`.
  */
+import { removeLines, checkoutLines } from '../cart/index.ts'
+import type { Stock } from '../catalogue/index.ts'
 import { moduleFace } from '../face.ts'
 import type { ProfileReader } from '../shoppers/index.ts'
-import { createOrderBook, type OrderBook } from './book.ts'
+import { createOrderBook, type OrderBook } from './open.ts'
+import { createPricing } from './pricing.ts'
 import orderRoutes from './routes.ts'
 
 export { default as orderRoutes, orderIdOf, type OrderOptions } from './routes.ts'
-export { createOrderBook, type BookOptions, type Entry, type OrderBook, type OrderClosed } from './book.ts'
-export { DONE, FREIGHT, MAX_UNPAID, NOT_FOUND, PAID, PAY_WINDOW_MS, SHIPPED, unpayableReason } from './rules.ts'
+export { type BookOptions, type OrderClosed } from './book.ts'
+export { createOrderBook, type OrderBook } from './open.ts'
+export { createPricing, type Pricer } from './pricing.ts'
+export { DONE, FREIGHT, MAX_TRACKING, MAX_UNPAID, NOT_FOUND, PAID, PAY_WINDOW_MS, SHIPPED, unpayableReason, type Entry } from './rules.ts'
 export { recordOf, type LineRow, type OrderRecord, type OrderRow } from './records.ts'
 
-export const ordersModule = moduleFace<{ profileReader: ProfileReader }, { book: OrderBook }>({
+export const ordersModule = moduleFace<{ profileReader: ProfileReader; stock: Stock }, { book: OrderBook }>({
   name: 'orders',
   tables: ['orders', 'order_lines'],
-  needs: ['profileReader'],
-  open({ db, now, events, profileReader }) {
-    const book = createOrderBook({ db, now, orderClosed: events.orderClosed })
+  needs: ['profileReader', 'stock'],
+  open({ db, now, events, pricing: contributors, profileReader, stock }) {
+    // promotions and coupons have added themselves to the shop's contributors as they opened
+    const pricing = createPricing({ stock, cartLines: checkoutLines, contributors })
+    const book = createOrderBook({ db, now, orderClosed: events.orderClosed, pricing, stock, removeCartLines: removeLines })
     // the user centre's order counts come from the order book
     profileReader.countOrdersWith(book.counts)
     // a closing account's unpaid orders close first, and give their stock back

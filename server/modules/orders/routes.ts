@@ -3,7 +3,7 @@ import type { ShopContext } from '../../db/context.ts'
 import { ok, refuse } from '../../kernel/envelope.ts'
 import { fieldsOf, readId, readPaging } from '../../kernel/input.ts'
 import { baseUrl } from '../../kernel/urls.ts'
-import type { OrderBook } from './book.ts'
+import type { OrderBook } from './open.ts'
 import { NOT_FOUND, readAddressId, readCheckout, readCreation, readStatus } from './rules.ts'
 
 /** Orders one cancellation may name. */
@@ -25,7 +25,7 @@ export default async function orderRoutes(app: FastifyInstance, { urls, book }: 
   app.post('/mall/mallCart/preOrder', async (request) => {
     const fields = fieldsOf(request.body)
     const checkout = readCheckout(fields)
-    const { goodsAmount, freightAmount, payableAmount } = await book.preview(request.user!.id, checkout, readAddressId(fields.id))
+    const { goodsAmount, freightAmount, payableAmount } = await book.preview(request.user!.id, checkout, readAddressId(fields.id), fields)
     return ok({ sumPrice: goodsAmount, sumFreight: freightAmount, payableTotal: payableAmount })
   })
 

@@ -2,6 +2,7 @@
 import { refuse } from '../../kernel/envelope.ts'
 import { readCount, readId, text } from '../../kernel/input.ts'
 import { shopTime } from '../../kernel/time.ts'
+import type { Checkout } from '../checkout.ts'
 
 /** Order states as the mall codes them: 0 待付款, 2 待发货, 3 待收货, 4 已完成, -1 退款中 (1: closed, listed nowhere). */
 export type OrderStatus = 0 | 1 | 2 | 3 | 4 | -1
@@ -33,8 +34,7 @@ export function freightFor(goodsAmount: number): number {
   return goodsAmount >= FREE_FREIGHT_FROM ? 0 : FREIGHT
 }
 
-/** What the checkout is made of: the shopper's cart lines, or one SKU bought at once. */
-export type Checkout = { cartIds: number[] } | { spuId: number; skuId: number; count: number }
+export type { Checkout } from '../checkout.ts'
 
 /** Reads `cartIds` and `mallCartForm` of a preview or creation body. */
 export function readCheckout(fields: Record<string, unknown>): Checkout {
@@ -74,6 +74,8 @@ export interface CreationForm {
   checkout: Checkout
   addressId: number
   remark: string
+  /** the checkout form as sent, for what adds to the price (coupons, promotions) */
+  form: Record<string, unknown>
 }
 
 /** Reads the creation body `{ preOrderForm: { id, cartIds, couponIds, mallCartForm }, remark }`. */
@@ -90,7 +92,7 @@ export function readCreation(body: Record<string, unknown>): CreationForm {
   if (body.remark !== undefined && body.remark !== null && typeof body.remark !== 'string') refuse('订单备注不正确')
   const remark = text(body.remark).trim()
   if ([...remark].length > MAX_REMARK) refuse(`订单备注最多${MAX_REMARK}字`)
-  return { checkout, addressId, remark }
+  return { checkout, addressId, remark, form }
 }
 
 /** Status codes the list may be asked for (1 lists the closed orders). */
@@ -113,6 +115,20 @@ export function unpayableReason(order: { status: number; closed_at: Date | null;
     return timedOut ? '订单已超时关闭' : '订单已取消'
   }
   return '订单已支付'
+}
+
+/** Entries one order's tracking keeps. */
+export const MAX_TRACKING = 100
+
+/** A tracking entry as the order keeps it: an instant, and what happened. */
+export interface Entry {
+  content: string
+  time: Date
+}
+
+/** Entries as the order keeps them: the instant as ISO text, in the order given. */
+export function kept(entries: Entry[]): string {
+  return JSON.stringify(entries.map((e) => ({ content: e.content, time: e.time.toISOString() })))
 }
 
 export interface TrackingEntry {

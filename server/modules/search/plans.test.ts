@@ -8,7 +8,7 @@ import { grownCatalogue } from '../../db/seed/grow.ts'
 import type { Paging } from '../../kernel/input.ts'
 import { TEST_SCHEMA_PREFIX } from '../../testing/dump.ts'
 import { checkoutLines } from '../cart/index.ts'
-import { productById } from '../catalogue/index.ts'
+import { createStock, productById } from '../catalogue/index.ts'
 import { bestSellers, categoryPage, classifyPage, promotionPage } from '../catalogue/store.ts'
 import { nearestByColour, SEARCH_TOTAL_BOUND, searchPage } from './find.ts'
 
@@ -135,7 +135,8 @@ describe('catalogue reads at scale', () => {
     ['the best sellers', (sql) => bestSellers(sql, 9, page)],
     ['the best sellers of both types', (sql) => bestSellers(sql, null, page)],
     ['a product', (sql) => productById(sql, 1001 + PRODUCTS / 2)],
-    ['the lines of a checkout, with their SKUs and colours', (sql) => checkoutLines(sql, 1, [1, 2, 3], true)],
+    ['the lines of a checkout', (sql) => checkoutLines(sql, 1, [1, 2, 3], true)],
+    ['the SKUs of a checkout, with their products\' colours', (sql) => createStock().skusForSale(sql, [1001, 1002, 1003])],
     ['a search of one long word', (sql) => searchPage(sql, '府绸 小碎花', 6, page)],
     ['a search of a rare name', (sql) => searchPage(sql, '印花雪纺 碎花 99', null, page)],
     ['a search of a long and a short word', (sql) => searchPage(sql, '金属拉链 5号', 9, page)],
