@@ -13,6 +13,21 @@ function catalogue(total: number, size = 10) {
 }
 
 describe('usePager', () => {
+  it('counts a page by what the mall sent: one unusable record does not end the paging', async () => {
+    const asked: number[] = []
+    // page 1: ten sent, one of them unusable and dropped; page 2: three
+    const pager = usePager<number>({
+      fetch: async (page) => {
+        asked.push(page)
+        return page === 1 ? { items: [1, 2, 3, 4, 5, 6, 7, 8, 9], sent: 10 } : { items: [11, 12, 13], sent: 3 }
+      },
+    })
+    await pager.refresh()
+    expect(pager.status.value).toBe('loadmore')
+    await pager.reachBottom()
+    expect([asked, pager.list.value.length, pager.status.value]).toEqual([[1, 2], 12, 'nomore'])
+  })
+
   it('lets a full page lead to the next and ends the list on a short page', async () => {
     const server = catalogue(24)
     const pager = usePager({ fetch: server.fetch })

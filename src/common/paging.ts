@@ -9,9 +9,18 @@ export const FOOT_TEXTS: Record<FootStatus, string> = {
   nomore: '实在没有了',
 }
 
+/**
+ * A page as a list keeps it: its items, and how many the mall sent (more than the items
+ * when some could not be drawn): the count decides whether the page was full.
+ */
+export interface SentPage<T> {
+  items: T[]
+  sent: number
+}
+
 export interface PagerOptions<T> {
-  /** Asks for one page (from 1) and resolves with its items; rejects when the request failed. */
-  fetch: (page: number) => Promise<T[]>
+  /** Asks for one page (from 1) and resolves with its items (or a page with the count sent); rejects when the request failed. */
+  fetch: (page: number) => Promise<T[] | SentPage<T>>
   /** Items of a full page; a shorter page ends the list. */
   size?: number
   /**
@@ -59,15 +68,24 @@ export function usePager<T>(options: PagerOptions<T>): Pager<T> {
   const ready = ref(false)
   const busy = ref(false)
   let generation = 0
+  // what the mall sent of the last page, unusable records included
+  let lastSent = 0
 
   async function fetchPage(): Promise<void> {
     const mine = generation
     const asked = page.value
     busy.value = true
     let items: T[]
+    let sent: number
     try {
       const answer = await options.fetch(asked)
-      items = Array.isArray(answer) ? answer : []
+      if (Array.isArray(answer)) {
+        items = answer
+        sent = answer.length
+      } else {
+        items = Array.isArray(answer?.items) ? answer.items : []
+        sent = Math.max(items.length, Number(answer?.sent) || 0)
+      }
     } catch (error) {
       if (mine === generation) {
         busy.value = false
@@ -83,7 +101,8 @@ export function usePager<T>(options: PagerOptions<T>): Pager<T> {
     if (mine !== generation) return
     busy.value = false
     lastData.value = items
-    if (items.length < size) status.value = 'nomore'
+    lastSent = sent
+    if (sent < size) status.value = 'nomore'
     else if (options.afterFullPage === 'loadmore') status.value = 'loadmore'
     if (asked === 1) {
       list.value = items
@@ -106,7 +125,7 @@ export function usePager<T>(options: PagerOptions<T>): Pager<T> {
     },
     async reachBottom() {
       if (!ready.value || busy.value || status.value === 'nomore') return
-      if (lastData.value.length === size) {
+      if (lastSent >= size) {
         page.value++
         status.value = 'loading'
         await fetchPage()
@@ -119,6 +138,7 @@ export function usePager<T>(options: PagerOptions<T>): Pager<T> {
       page.value = 1
       list.value = []
       lastData.value = []
+      lastSent = 0
       ready.value = false
       busy.value = false
       status.value = 'loadmore'

@@ -1,5 +1,5 @@
 import { computed, ref, type Ref } from 'vue'
-import { usePager, type FootStatus } from '@/common/paging'
+import { usePager, type FootStatus, type SentPage } from '@/common/paging'
 import { platform } from '@/platform'
 import { onPullDownRefresh, onReachBottom } from '@/platform/screen'
 import { debugLog } from '@/common/log'
@@ -7,8 +7,8 @@ import { debugLog } from '@/common/log'
 const log = debugLog('composables/usePagedScreen')
 
 export interface PagedScreenOptions<T> {
-  /** Asks for one page (from 1) and resolves with its items; rejects when the request failed. */
-  fetch: (page: number) => Promise<T[]>
+  /** Asks for one page (from 1) and resolves with its items (or a page with the count sent); rejects when the request failed. */
+  fetch: (page: number) => Promise<T[] | SentPage<T>>
   /** Items of a full page (10); a shorter page ends the list. */
   size?: number
   /** Foot after a full page: kept as it was (default), or back to "轻轻上拉" (the category grid). */

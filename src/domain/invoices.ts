@@ -35,6 +35,15 @@ export function tabAction(tab: InvoiceTab) {
   return TAB_ACTIONS[tab]
 }
 
+export const VOID_LABEL = '已作废'
+
+/** An issued invoice that was voided (its order refunded): what the card says instead of offering it; null otherwise. */
+export function voidOf(record: Pick<InvoiceRecord, 'voidFlag' | 'voidReason' | 'voidTime'>): { reason: string; time: string } | null {
+  if (Number(record.voidFlag) !== 1) return null
+  const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '')
+  return { reason: text(record.voidReason), time: text(record.voidTime) }
+}
+
 /** Every order the invoice screens list has been paid: the amount is what was paid. */
 export const PAID_LABEL = '实付款'
 

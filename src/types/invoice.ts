@@ -17,6 +17,10 @@ export interface InvoiceRecord {
   filePath?: string
   /** Why the merchant could not issue it (entries of "开票失败"). */
   reason?: string
+  /** 1 once the invoice was voided (its order was refunded), with why and when. */
+  voidFlag?: number
+  voidReason?: string
+  voidTime?: string
 }
 
 /** The buyer's identity printed on an invoice. */

@@ -7,6 +7,7 @@ import { readFile } from 'node:fs/promises'
 import { createRequire } from 'node:module'
 import PDFDocument from 'pdfkit'
 import { shopTime } from '../../kernel/time.ts'
+import { capitalAmount, FREIGHT_RATE, GOODS_RATE, taxedLines, type TaxedLine } from './amounts.ts'
 
 const FONT = createRequire(import.meta.url).resolve('@expo-google-fonts/noto-sans-sc/400Regular/NotoSansSC_400Regular.ttf')
 let font: Promise<Buffer> | null = null
@@ -35,6 +36,29 @@ export interface InvoiceSheet {
 
 const SELLER = 'Orvella商城（沙箱）'
 const yuan = (fen: number) => (fen / 100).toFixed(2)
+
+/** What the invoice prints of its money: the lines with amount, rate and tax, their sums and the total in capitals. */
+export function invoiceFigures(sheet: InvoiceSheet): { lines: TaxedLine[]; amount: number; tax: number; total: number; capitals: string } {
+  const lines = taxedLines(
+    [
+      ...sheet.lines.map((l) => ({
+        name: l.properties ? `${l.name}（${l.properties}）` : l.name,
+        quantity: l.quantity,
+        price: l.price,
+        total: l.price * l.quantity,
+        rate: GOODS_RATE,
+      })),
+      ...(sheet.freight > 0 ? [{ name: '运费', quantity: null, price: null, total: sheet.freight, rate: FREIGHT_RATE }] : []),
+    ],
+    sheet.amount,
+  )
+  const amount = lines.reduce((sum, l) => sum + l.amount, 0)
+  const tax = lines.reduce((sum, l) => sum + l.tax, 0)
+  return { lines, amount, tax, total: sheet.amount, capitals: capitalAmount(sheet.amount) }
+}
+
+/** A tax-included unit price before tax, to the fen. */
+const splitUnit = (price: number, rate: number) => price - Math.round((price * rate) / (100 + rate))
 
 /** The invoice's PDF, whole. */
 export async function drawInvoice(sheet: InvoiceSheet): Promise<Buffer> {
@@ -72,23 +96,32 @@ export async function drawInvoice(sheet: InvoiceSheet): Promise<Buffer> {
   rows.forEach((row, i) => doc.text(row, left + 60, y + 6 + i * 15, { width: width - 70 }))
 
   y += 80
-  const cols = [left + 8, left + width * 0.5, left + width * 0.64, left + width * 0.8]
-  doc.text('项目名称', cols[0], y).text('数量', cols[1], y).text('单价', cols[2], y).text('金额', cols[3], y)
+  const figures = invoiceFigures(sheet)
+  // name, count, unit price, amount, rate, tax
+  const cols = [left + 8, left + width * 0.4, left + width * 0.49, left + width * 0.61, left + width * 0.75, left + width * 0.84]
+  const heads = ['项目名称', '数量', '单价', '金额', '税率', '税额']
+  heads.forEach((head, i) => doc.text(head, cols[i], y))
   doc.moveTo(left, y + 14).lineTo(left + width, y + 14).stroke()
   y += 20
-  for (const line of sheet.lines) {
-    const name = line.properties ? `${line.name}（${line.properties}）` : line.name
-    doc.text(name, cols[0], y, { width: cols[1] - cols[0] - 8 })
+  for (const line of figures.lines) {
+    doc.text(line.name, cols[0], y, { width: cols[1] - cols[0] - 8 })
     const height = Math.max(doc.y - y, 13)
-    doc.text(String(line.quantity), cols[1], y).text(yuan(line.price), cols[2], y).text(yuan(line.price * line.quantity), cols[3], y)
+    const cells = [
+      line.quantity === null ? '' : String(line.quantity),
+      line.price === null ? '' : yuan(splitUnit(line.price, line.rate)),
+      yuan(line.amount),
+      `${line.rate}%`,
+      yuan(line.tax),
+    ]
+    cells.forEach((cell, i) => doc.text(cell, cols[i + 1], y))
     y += height + 4
   }
-  if (sheet.freight > 0) {
-    doc.text('运费', cols[0], y).text(yuan(sheet.freight), cols[3], y)
-    y += 17
-  }
   doc.moveTo(left, y).lineTo(left + width, y).stroke()
-  doc.fontSize(11).text(`价税合计（小写）：¥${yuan(sheet.amount)}`, left, y + 8, { width: width - 8, align: 'right' })
+  doc.text('合计', cols[0], y + 5).text(`¥${yuan(figures.amount)}`, cols[3], y + 5).text(`¥${yuan(figures.tax)}`, cols[5], y + 5)
+  y += 20
+  doc.moveTo(left, y).lineTo(left + width, y).stroke()
+  doc.fontSize(10).text(`价税合计（大写）：${figures.capitals}`, left + 8, y + 8)
+  doc.text(`（小写）：¥${yuan(figures.total)}`, left, y + 8, { width: width - 8, align: 'right' })
   doc.fontSize(9).text(`销售方：${SELLER}`, left + 8, y + 34)
   doc.fillColor('#767676').fontSize(8).text('本发票由沙箱生成，仅供演示，不具有税务效力。', left + 8, y + 52)
   doc.end()

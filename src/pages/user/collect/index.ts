@@ -1,6 +1,6 @@
 import { userApi } from '@/api'
 import { usePagedScreen, type PagedScreen } from '@/composables/usePagedScreen'
-import { recordsOf } from '@/domain/records'
+import { pageOf } from '@/domain/records'
 import { onShow } from '@/platform/screen'
 import { useStore } from '@/store'
 import type { FavouriteEntry } from '@/types'
@@ -16,7 +16,7 @@ export function useFavouritesScreen(): FavouritesScreen {
     fetch: async (page) => {
       try {
         const res = await userApi.getCollect({ current: page, size: 10 })
-        return recordsOf<FavouriteEntry>(res.data?.records).filter((e) => typeof e.spuVo === 'object' && e.spuVo !== null)
+        return pageOf<FavouriteEntry>(res.data?.records, (e) => typeof e.spuVo === 'object' && e.spuVo !== null)
       } catch (e) {
         // Signed out: the login prompt is up, and there are no favourites to show.
         if (!store.hasLogin) return []

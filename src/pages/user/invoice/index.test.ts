@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { installFakePlatform, type FakePlatform } from '@/test/fakes'
+import { installFakePlatform, type FakeAnswer, type FakePlatform } from '@/test/fakes'
 import { flushPromises, mountScreen, openOnStack } from '@/test/screen'
 import { ROUTES, invoiceRoute } from '@/domain/routes'
 import type { InvoiceRecord } from '@/types'
@@ -57,6 +57,41 @@ describe('the invoice list', () => {
     ])
     // keyed by the invoice: the order that failed twice shows twice
     expect(state.entries.list.value.map((e) => e.key)).toEqual(['invoice-101', 'invoice-102'])
+  })
+
+  it('a tab change clears the tab left behind at once, and a failed answer shows the error state, never its orders', async () => {
+    const { state } = await open()
+    let release: (a: FakeAnswer) => void = () => {}
+    fakes.http.when('POST', 'mall/mallInvoiceInfo/queryPage', () => new Promise<FakeAnswer>((r) => (release = r)))
+    const changing = state.selectTab(3)
+    await flushPromises()
+    expect([state.entries.list.value, state.entries.loading.value]).toEqual([[], true])
+    release({ error: { kind: 'network' } })
+    await changing
+    expect([state.entries.list.value, state.entries.failed.value]).toEqual([[], true])
+  })
+
+  it('a page with an unusable record still counts as full, so the next page is asked for', async () => {
+    offered = [...Array.from({ length: 9 }, (_, i) => entry(20 + i)), { orderId: 99 } as InvoiceRecord]
+    const { state } = await open()
+    expect(state.entries.list.value).toHaveLength(9)
+    await state.entries.reachBottom()
+    expect(lists().map(([, body]) => (body as { current: number }).current)).toEqual([1, 2])
+  })
+
+  it('shows an invoice voided by a refund as "已作废" with its reason and time, and offers no "查看发票" for it', async () => {
+    byStatus[1] = [
+      entry(8, { id: 81, filePath: 'https://mall.example/invoice-files/81.pdf', voidFlag: 1, voidReason: '订单已退款，发票已作废', voidTime: '2027-01-04 10:00:00' }),
+      entry(9, { id: 91, filePath: 'https://mall.example/invoice-files/91.pdf', voidFlag: 0, voidReason: '' }),
+    ]
+    const { wrapper } = await mountScreen(InvoiceList)
+    await wrapper.findAll('[role="tab"]')[2].trigger('click')
+    await flushPromises()
+    const cards = wrapper.findAll('.order-card')
+    expect(cards.map((c) => [c.find('.invoice__void').exists() ? c.find('.invoice__void').text() : '', c.findAll('.invoice__action').map((b) => b.text())])).toEqual([
+      ['已作废订单已退款，发票已作废2027-01-04 10:00:00', []],
+      ['', ['查看发票']],
+    ])
   })
 
   it('reloads on every show: an order just applied for leaves "待开票"', async () => {

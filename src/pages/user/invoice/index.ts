@@ -4,9 +4,9 @@ import { navTo } from '@/common/util'
 import { usePagedScreen, type PagedScreen } from '@/composables/usePagedScreen'
 import { useRecordActions } from '@/composables/useRecordActions'
 import {
-  entryKey, entryOrderId, INVOICE_TABS, openInvoiceFile, PAID_LABEL, tabAction, type InvoiceActionKind, type InvoiceTab,
+  entryKey, entryOrderId, INVOICE_TABS, openInvoiceFile, PAID_LABEL, tabAction, voidOf, type InvoiceActionKind, type InvoiceTab,
 } from '@/domain/invoices'
-import { recordsOf } from '@/domain/records'
+import { pageOf } from '@/domain/records'
 import { invoiceApplyRoute, orderDetailRoute } from '@/domain/routes'
 import { onShow, useScreenTimers } from '@/platform/screen'
 import type { InvoiceRecord } from '@/types'
@@ -36,8 +36,10 @@ export interface InvoiceListScreen {
   readonly running: Readonly<Ref<RunningAction | null>>
   /** Always "实付款": every order listed here has been paid. */
   readonly amountLabel: string
-  /** What the card offers ("开具发票", "发票查询", "查看发票"), or nothing on the failed tab. */
+  /** What the card offers ("开具发票", "发票查询", "查看发票"), or nothing on the failed tab and for a voided invoice. */
   action(entry: InvoiceEntry): { kind: InvoiceActionKind; text: string } | null
+  /** A voided invoice's mark: why and when; null for any other. */
+  voided(entry: InvoiceEntry): { reason: string; time: string } | null
   selectTab(id: InvoiceTab): Promise<void>
   openDetail(entry: InvoiceEntry): Promise<void>
   /** A tap on the card's action. */
@@ -61,7 +63,8 @@ export function useInvoiceListScreen(): InvoiceListScreen {
         ? await userApi.getToBeInvoiced({ size: 10, current: page })
         : await userApi.queryPage({ size: 10, current: page, invoiceStatus: tab })
       const data = res.data as { records?: unknown } | null | undefined
-      return recordsOf<InvoiceRecord>(data?.records).filter(hasOrder).map((record) => ({ key: entryKey(record, tab), tab, record }))
+      const { items, sent } = pageOf<InvoiceRecord>(data?.records, hasOrder)
+      return { items: items.map((record) => ({ key: entryKey(record, tab), tab, record })), sent }
     },
   })
 
@@ -70,8 +73,9 @@ export function useInvoiceListScreen(): InvoiceListScreen {
 
   function selectTab(id: InvoiceTab) {
     current.value = id
-    // A slower answer for the tab left behind is dropped by the list.
-    return entries.refresh()
+    // The entries of the tab left behind go at once (its actions are not this tab's); a slower
+    // answer for it is dropped by the list.
+    return entries.restart()
   }
 
   // One card action at a time: a lookup's message and a file opening would cross.
@@ -93,8 +97,10 @@ export function useInvoiceListScreen(): InvoiceListScreen {
     return held ? { key: held[0], kind: held[1] } : null
   })
 
+  const actionOf = (entry: InvoiceEntry) => (voidOf(entry.record) ? null : tabAction(entry.tab))
+
   function act(entry: InvoiceEntry): Promise<void> {
-    const kind = tabAction(entry.tab)?.kind
+    const kind = actionOf(entry)?.kind
     switch (kind) {
       case 'apply':
         return navTo(invoiceApplyRoute(entryOrderId(entry.record)))
@@ -113,7 +119,8 @@ export function useInvoiceListScreen(): InvoiceListScreen {
     entries,
     running,
     amountLabel: PAID_LABEL,
-    action: (entry) => tabAction(entry.tab),
+    action: actionOf,
+    voided: (entry) => voidOf(entry.record),
     selectTab,
     openDetail: (entry) => navTo(orderDetailRoute(entryOrderId(entry.record))),
     act,

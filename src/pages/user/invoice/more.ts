@@ -1,6 +1,6 @@
 import { computed, readonly, ref, shallowRef, type Ref } from 'vue'
 import { userApi } from '@/api'
-import { formatAmount } from '@/common/money'
+import { yuan } from '@/common/money'
 import { msg, navTo } from '@/common/util'
 import { useRecord } from '@/composables/useRecord'
 import { useLatest, useScreenLife } from '@/composables/useScreenLife'
@@ -19,7 +19,7 @@ export interface InvoiceApplyScreen {
   /** Name of the chosen title ("" while none is chosen). */
   readonly selectValue: Readonly<Ref<string>>
   readonly invoiceType: Readonly<Ref<InvoiceType>>
-  /** The server's amount in yuan ("9.9"); "" until it has arrived. */
+  /** The server's amount with its sign ("¥9.9"); "" until it has arrived. */
   readonly openAmount: Readonly<Ref<string>>
   /** The amount has arrived: "确定" is off until then. */
   readonly ready: Readonly<Ref<boolean>>
@@ -127,7 +127,7 @@ export function useInvoiceApplyScreen(): InvoiceApplyScreen {
     titles: computed(() => titles.value),
     selectValue: computed(() => chosen.value?.titleName ?? ''),
     invoiceType: readonly(invoiceType),
-    openAmount: computed(() => (amount.record.value === null ? '' : formatAmount(amount.record.value))),
+    openAmount: computed(() => (amount.record.value === null ? '' : yuan(amount.record.value))),
     ready: computed(() => amount.record.value !== null),
     amountFailed: amount.failed,
     amountLoading: amount.busy,

@@ -42,8 +42,24 @@ describe('the title editor', () => {
     expect(state.form.titleName).toBe('Orvella面料有限公司')
     state.setDefault(1)
     await state.save()
-    const { shopperId: _left, ...fields } = SAVED
-    expect([saves(), fakes.ui.toastTexts]).toEqual([[['PUT', { ...fields, isDefault: 1 }]], ['修改成功']])
+    // every field the mall sent goes back, so a mall whose save replaces the record loses none
+    expect([saves(), fakes.ui.toastTexts]).toEqual([[['PUT', { ...SAVED, isDefault: 1 }]], ['修改成功']])
+  })
+
+  it('is titled "编辑抬头" when it edits; a new title keeps the bar\'s "添加抬头"', async () => {
+    await open(9)
+    expect(fakes.navigation.liveStack.at(-1)?.title).toBe('编辑抬头')
+    await open()
+    expect(fakes.navigation.liveStack.at(-1)?.title).toBe('添加抬头')
+  })
+
+  it('a pull-down reads the title again without writing over what the shopper typed', async () => {
+    const { state, ctx } = await open(9)
+    state.setField('titleName', '林小满工作室')
+    fakes.http.when('POST', /mallInvoiceTitle\/9$/, { data: { code: 0, msg: '', data: { ...SAVED, phone: '0571-80000000' } } })
+    ctx.emit('pullDownRefresh')
+    await flushPromises()
+    expect([state.form.titleName, state.form.phone]).toEqual(['林小满工作室', '0571-80000000'])
   })
 
   it.each([

@@ -12,6 +12,9 @@ import type { InvoiceTitle } from '@/types'
 /** The record the editor loads: absent for a new title. */
 export type RecordState = 'new' | 'loading' | 'loaded' | 'failed'
 
+/** The bar's title of a saved title's editor. */
+export const EDIT_TITLE = '编辑抬头'
+
 /** The fields of a saved title the form holds, as text; null when the answer is no title. */
 function formOf(data: unknown): InvoiceTitle | null {
   if (typeof data !== 'object' || data === null || Array.isArray(data)) return null
@@ -45,14 +48,22 @@ export function useTitleEditorScreen(): TitleEditorScreen {
   const form = reactive(blankTitle())
   const record = ref<RecordState>('new')
   let id = ''
+  // the title as the mall sent it: a save sends its other fields back unchanged
+  let sentByMall: Record<string, unknown> = {}
+  // what the shopper has changed: a new read of the title never writes over it
+  const touched = new Set<keyof InvoiceTitle>()
 
   async function reload() {
     if (!id || record.value === 'loading') return
     record.value = 'loading'
     try {
-      const loaded = formOf((await userApi.getIdTitle(id)).data)
+      const data = (await userApi.getIdTitle(id)).data
+      const loaded = formOf(data)
       if (!loaded) throw new Error('no title in the answer')
-      Object.assign(form, loaded)
+      sentByMall = { ...(data as unknown as Record<string, unknown>) }
+      for (const field of Object.keys(loaded) as Array<keyof InvoiceTitle>) {
+        if (!touched.has(field)) Object.assign(form, { [field]: loaded[field] })
+      }
       record.value = 'loaded'
     } catch {
       // Saving now would add a new title instead of changing this one.
@@ -71,7 +82,7 @@ export function useTitleEditorScreen(): TitleEditorScreen {
     indicator: '提交中',
     send: async () => {
       const sent = { ...form }
-      if (sent.id !== '') return { answer: await userApi.editTitle(sent), text: '修改成功' }
+      if (sent.id !== '') return { answer: await userApi.editTitle({ ...sentByMall, ...sent }), text: '修改成功' }
       const { id: _unused, ...fresh } = sent
       return { answer: await userApi.addTitle(fresh), text: '提交成功' }
     },
@@ -84,7 +95,9 @@ export function useTitleEditorScreen(): TitleEditorScreen {
 
   onLoad((query) => {
     id = routeParam(query, 'id')
-    if (id) void reload()
+    if (!id) return
+    platform.navigation.setNavigationBarTitle(EDIT_TITLE)
+    void reload()
   })
   // A new title has nothing to ask again, so its pull-down ends at once; a saved title is read again as the mall keeps it.
   onPullDownRefresh(async () => {
@@ -101,10 +114,14 @@ export function useTitleEditorScreen(): TitleEditorScreen {
     disabled: submit.busy,
     reload,
     setField: (field, value) => {
-      if (!submit.busy.value) form[field] = value
+      if (submit.busy.value) return
+      form[field] = value
+      touched.add(field)
     },
     setDefault: (on) => {
-      if (!submit.busy.value) form.isDefault = on
+      if (submit.busy.value) return
+      form.isDefault = on
+      touched.add('isDefault')
     },
     cancel: leave,
     save: submit.submit,

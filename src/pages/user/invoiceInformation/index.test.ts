@@ -57,6 +57,22 @@ describe('the invoice titles', () => {
     ])
   })
 
+  it('"设为默认" on a title makes it the default, sending the title whole; the default\'s mark sends nothing', async () => {
+    fakes.http.when('PUT', 'mall/mallInvoiceTitle', (req) => {
+      const sent = req.body as InvoiceTitle
+      book = book.map((t) => ({ ...t, isDefault: t.id === sent.id ? 1 : 0 }))
+      return { data: { code: 0, msg: '修改成功', data: null } }
+    })
+    const { wrapper } = await mountScreen(TitleList)
+    const marks = () => wrapper.findAll('.book-mark').map((b) => [b.text(), b.attributes('aria-pressed')])
+    expect(marks()).toEqual([['默认', 'true'], ['设为默认', 'false']])
+    await wrapper.findAll('.book-mark')[0].trigger('click')
+    await wrapper.findAll('.book-mark')[1].trigger('click')
+    await flushPromises()
+    expect(fakes.http.requests.filter((r) => r.method === 'PUT').map((r) => r.body)).toEqual([{ ...title(2, 'Orvella面料有限公司'), isDefault: 1 }])
+    expect(marks()).toEqual([['设为默认', 'false'], ['默认', 'true']])
+  })
+
   it('shows "暂无抬头" once the last title is deleted', async () => {
     book = [title(1, '林小满', 1)]
     const { wrapper } = await mountScreen(TitleList)

@@ -16,7 +16,11 @@ export interface TitleListScreen {
   readonly titles: PagedScreen<InvoiceTitle>
   /** The title being deleted: its close mark reads busy, and every other deletion waits. */
   readonly deleting: Readonly<Ref<Id | null>>
+  /** The title being made the default: its mark reads busy. */
+  readonly defaulting: Readonly<Ref<Id | null>>
   remove(title: InvoiceTitle): Promise<void>
+  /** "默认" on a title that is not the default makes it the default (the mall unmarks the others). */
+  setDefault(title: InvoiceTitle): Promise<void>
   edit(title: InvoiceTitle): Promise<void>
   add(): Promise<void>
 }
@@ -29,17 +33,23 @@ export function useTitleListScreen(): TitleListScreen {
     fetch: async () => recordsOf<InvoiceTitle>((await userApi.getTitle()).data),
   })
 
-  const actions = useRecordActions<InvoiceTitle, 'delete'>({
+  const actions = useRecordActions<InvoiceTitle, 'delete' | 'default'>({
     key: (title) => title.id,
     guard: 'screen',
     reload: () => titles.refresh(),
     actions: {
       delete: { question: '是否删除该抬头', fallback: '删除成功', waitForMessage: true, send: (title) => userApi.delTitle(title.id) },
+      // the title as the mall sent it, every field kept, with the mark on (the mall unmarks the others)
+      default: { send: (title) => userApi.editTitle({ ...title, isDefault: 1 }) },
     },
   })
 
   async function remove(title: InvoiceTitle) {
     await actions.run('delete', title)
+  }
+
+  async function setDefault(title: InvoiceTitle) {
+    if (Number(title.isDefault) !== 1) await actions.run('default', title)
   }
 
   function add() {
@@ -53,8 +63,10 @@ export function useTitleListScreen(): TitleListScreen {
 
   return {
     titles,
-    deleting: computed(() => titles.list.value.find((t) => actions.sendingWith(t) !== null)?.id ?? null),
+    deleting: computed(() => titles.list.value.find((t) => actions.sendingWith(t) === 'delete')?.id ?? null),
+    defaulting: computed(() => titles.list.value.find((t) => actions.sendingWith(t) === 'default')?.id ?? null),
     remove,
+    setDefault,
     edit: (title) => navTo(invoiceTitleEditorRoute(title.id)),
     add,
   }

@@ -5,7 +5,7 @@ import { usePagedScreen, type PagedScreen } from '@/composables/usePagedScreen'
 import { orderControlRow, type ControlRow, type OrderOffer } from '@/components/order/controls'
 import { useOrderActions } from '@/composables/useOrderActions'
 import { offersInvoice, payLabel, refundOffer, REFUND_MARKS } from '@/domain/orderActions'
-import { recordsOf } from '@/domain/records'
+import { pageOf } from '@/domain/records'
 import { orderDetailRoute, routeParam } from '@/domain/routes'
 import { onLoad, onShow } from '@/platform/screen'
 import { ORDER_STATUS, type OrderRecord } from '@/types/order'
@@ -70,7 +70,7 @@ export function useOrderListScreen(): OrderListScreen {
     fetch: async (page) => {
       const res = await orderApi.getList({ size: 10, current: page, status: current.value })
       const data = res.data as { records?: unknown } | null | undefined
-      return recordsOf<OrderRecord>(data?.records).filter((o) => typeof o.orderInfoVO === 'object' && o.orderInfoVO !== null)
+      return pageOf<OrderRecord>(data?.records, (o) => typeof o.orderInfoVO === 'object' && o.orderInfoVO !== null)
     },
   })
 

@@ -6,7 +6,7 @@ import { navTo } from '@/common/util'
 import type { Control, ControlRow } from '@/components/order/controls'
 import { usePagedScreen, type PagedScreen } from '@/composables/usePagedScreen'
 import { afterSalesLabel, linesOf, moneyMark, SHIPMENT_LABEL, takesShipment, type MoneyTone } from '@/domain/afterSales'
-import { recordsOf } from '@/domain/records'
+import { pageOf } from '@/domain/records'
 import { afterSalesDetailRoute, orderDetailRoute } from '@/domain/routes'
 import { onShow } from '@/platform/screen'
 import type { Id } from '@/types/envelope'
@@ -45,7 +45,7 @@ export function useAfterSalesListScreen(): AfterSalesListScreen {
   const requests = usePagedScreen<AfterSalesRecord>({
     fetch: async (page) => {
       const res = await orderApi.getRefundList({ pageNum: page, pageSize: 10 })
-      return recordsOf<AfterSalesRecord>(res.data?.records).filter((r) => r.id !== undefined && r.id !== null)
+      return pageOf<AfterSalesRecord>(res.data?.records, (r) => r.id !== undefined && r.id !== null)
     },
   })
   const shipment = useReturnShipment(() => requests.refresh().catch((e: unknown) => log('reload failed:', errorText(e))))
