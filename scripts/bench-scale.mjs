@@ -24,6 +24,10 @@ const arg = (name, fallback) => process.argv.find((a) => a.startsWith(`--${name}
 const SIZES = arg('sizes', '1000,10000,100000').split(',').map(Number)
 const ONLY = arg('only', '')
 const SAMPLES = Number(arg('samples', '200'))
+// over HTTP: at these sizes (default the largest), with these process counts on PostgreSQL
+const HTTP = !process.argv.includes('--no-http')
+const HTTP_SIZES = arg('http-sizes', String(Math.max(...SIZES))).split(',').map(Number)
+const PROCESSES = arg('processes', '1,2,4').split(',').map(Number)
 
 const { buildServer } = await import('../server/app.ts')
 const { openDatabase } = await import('../server/db/index.ts')
@@ -32,6 +36,7 @@ const { catalogueFingerprint, seedShop } = await import('../server/db/seed.ts')
 const { createCatalogue } = await import('../server/db/seed/catalogue.ts')
 const { grownCatalogue } = await import('../server/db/seed/grow.ts')
 const { PNG } = (await import('pngjs')).default
+const http = await import('./bench-http.mjs')
 // the photo search's query on its own, where the code has one
 const { nearestByColour } = await import('../server/modules/search/find.ts').catch(() => ({}))
 
@@ -131,6 +136,11 @@ async function measure(kind, n) {
       ])
         await read()
     })
+    // deep pages of the largest category, dearest first: page 500, and 9000 or the last
+    const root = tree[0]
+    const listed = (await post('mall/app/product/category', { categoryId: [root.id], current: 1, size: 10 })).data.total
+    const deepPages = [...new Set([Math.min(500, Math.ceil(listed / 10)), Math.min(9000, Math.ceil(listed / 10))])]
+    row.deep = await timedMany(SAMPLES, (i) => post('mall/app/product/category', { categoryId: [root.id], current: deepPages[i % deepPages.length], size: 10, sortField: 'price', sort: 'desc' }))
     row.classify = await timedMany(SAMPLES, (i) => post('mall/app/classify/product', { categoryId: classify.id, current: 1 + (i % 5), size: 8, sortField: 'salesCount' }))
     row.category = await timedMany(SAMPLES, (i) => post('mall/app/product/category', { categoryId: [tab.id], current: 1 + (i % 5), size: 10, sortField: 'price', sort: 'asc' }))
     row.common = await timedMany(SAMPLES, (i) => post('mall/app/products', { search: '棉', current: 1 + (i % 3), size: 10, categoryId: 6 }))
@@ -192,6 +202,47 @@ async function measure(kind, n) {
     }
     await app.close()
     await shopDb.close()
+
+    if (HTTP && HTTP_SIZES.includes(n)) {
+      // over HTTP, from processes of their own on the same shop
+      const env = kind === 'pglite' ? { DATA_DIR: dataDir, UPLOAD_DIR: join(dataDir, 'uploads') } : { DATABASE_URL: process.env.DATABASE_URL, DATABASE_SCHEMA: schema }
+      const swatch = colours.slice(0, 4)
+      const photos = {}
+      for (const [w, h] of [[1024, 768], [1600, 1200]]) {
+        photos[`${w}x${h}`] = await Promise.all(swatch.map(async (c) => http.multipartPhoto(await http.phonePhoto(w, h, c))))
+        console.log(`  a ${w}x${h} phone photo: ${Math.round(photos[`${w}x${h}`][0].body.length / 1024)} KB`)
+      }
+      const photoWork = (list) => ({ kind: 'requests', requests: list.map(({ body, contentType }) => ({ method: 'POST', path: 'mall/imgSearch/6', body, contentType })) })
+      const requests = (list) => ({ kind: 'requests', requests: list })
+      const J = http.jsonRequest
+      const reads = {
+        home: requests([
+          J('GET', 'mall/app/banner/1'), J('GET', 'mall/app/classify?type=6'), J('POST', 'mall/app/classify/product', { categoryId: classify.id, current: 1, size: 8 }),
+          J('GET', 'vipProducts/list?page=1&type=6&limit=10'), J('GET', 'activityProducts/list?page=1&type=6&limit=10'), J('GET', 'fashionProducts/list?page=1&type=6&limit=10'),
+          J('GET', 'mall/app/recommend?page=1&type=6&limit=10'), J('GET', 'mall/app/category'),
+        ]),
+        category: requests([1, 2, 3, 4, 5].map((current) => J('POST', 'mall/app/product/category', { categoryId: [tab.id], current, size: 10, sortField: 'price', sort: 'asc' }))),
+        deep: requests(deepPages.map((current) => J('POST', 'mall/app/product/category', { categoryId: [root.id], current, size: 10, sortField: 'price', sort: 'desc' }))),
+        classify: requests([1, 2, 3, 4, 5].map((current) => J('POST', 'mall/app/classify/product', { categoryId: classify.id, current, size: 8, sortField: 'salesCount' }))),
+        common: requests([1, 2, 3].map((current) => J('POST', 'mall/app/products', { search: '棉', current, size: 10, categoryId: 6 }))),
+        word3: requests([1, 2, 3].map((current) => J('POST', 'mall/app/products', { search: '府绸 小碎花', current, size: 10, categoryId: 6 }))),
+        detail: requests(Array.from({ length: 50 }, (_, i) => J('GET', `mall/app/product/${1001 + ((i * 7919) % n)}`))),
+        photo1024: photoWork(photos['1024x768']),
+        photo1600: photoWork(photos['1600x1200']),
+      }
+      for (const processes of kind === 'pglite' ? [1] : PROCESSES) {
+        const servers = await http.startProcesses(processes, env)
+        try {
+          const product = (await (await fetch(`http://127.0.0.1:${servers.ports[0]}/api/mall/app/product/1001`)).json()).data
+          const buyers = await http.shoppers(servers.ports[0], 64)
+          const label = `${kind} ${n} x${processes}`
+          const figures = await http.readsOver(servers.ports, { ...reads, orders: { kind: 'order', shoppers: buyers, spuId: product.id, skuId: product.skus[0].id } }, label)
+          httpRows.push({ kind, n, processes, figures, memory: servers.memory() })
+        } finally {
+          await servers.stop()
+        }
+      }
+    }
   } finally {
     if (dataDir) rmSync(dataDir, { recursive: true, force: true })
     if (schema) {
@@ -205,12 +256,13 @@ async function measure(kind, n) {
 
 const COLUMNS = [
   ['kind', 'database'], ['n', 'products'], ['seed', 'seed'], ['startup', 'start-up'], ['home', 'home 8 reads'],
-  ['classify', 'classify page'], ['category', 'category by price'], ['common', 'search "棉"'], ['word3', 'search "府绸 小碎花"'],
+  ['classify', 'classify page'], ['category', 'category by price'], ['deep', 'deep category page'], ['common', 'search "棉"'], ['word3', 'search "府绸 小碎花"'],
   ['rare', 'search rare'], ['detail', 'product detail'], ['photo', 'photo search'], ['nearest', 'photo query alone'], ['orders1', 'orders x1'], ['orders10', 'orders x10'], ['orders50', 'orders x50'],
 ]
 console.log(`load average at start: ${loadavg().map((l) => l.toFixed(2)).join(' ')} (a shared machine; in-process requests, ms median / p99)`)
 const kinds = ['pglite', ...(process.env.DATABASE_URL ? ['postgres'] : [])].filter((k) => !ONLY || k === ONLY)
 const rows = []
+const httpRows = []
 for (const kind of kinds) {
   for (const n of SIZES) {
     const row = await measure(kind, n)
@@ -221,4 +273,14 @@ for (const kind of kinds) {
 console.log(`| ${COLUMNS.map(([, title]) => title).join(' | ')} |`)
 console.log(`|${COLUMNS.map(() => '---').join('|')}|`)
 for (const row of rows) console.log(`| ${COLUMNS.map(([key]) => row[key] ?? '—').join(' | ')} |`)
+const HTTP_READS = [
+  ['home', "the home's reads"], ['category', 'category by price'], ['deep', 'deep category page'], ['classify', 'classify page'], ['common', 'search "棉"'],
+  ['word3', 'search "府绸 小碎花"'], ['detail', 'product detail'], ['photo1024', 'photo 1024x768 JPEG'], ['photo1600', 'photo 1600x1200 JPEG'], ['orders', 'order through the cart (4 requests)'],
+]
+for (const { kind, n, processes, figures, memory } of httpRows) {
+  console.log(`\nover HTTP, keep-alive: ${kind}, ${n} products, ${processes} process${processes > 1 ? 'es' : ''} (memory after: ${memory.join(', ')} MB); requests/s, ms median / p99`)
+  console.log(`| read | ${http.CONCURRENCY.map((c) => `${c} client${c > 1 ? 's' : ''}`).join(' | ')} |`)
+  console.log(`|---|${http.CONCURRENCY.map(() => '---').join('|')}|`)
+  for (const [key, title] of HTTP_READS) console.log(`| ${title} | ${http.CONCURRENCY.map((c) => figures[`${key}@${c}`] ?? '—').join(' | ')} |`)
+}
 console.log(`load average at end: ${loadavg().map((l) => l.toFixed(2)).join(' ')}`)
