@@ -24,17 +24,20 @@ const fmt = (v) => (v >= 100 ? v.toFixed(0) : v >= 10 ? v.toFixed(1) : v.toFixed
 export async function phonePhoto(width, height, [r, g, b]) {
   const sharp = (await import('sharp')).default
   const raw = Buffer.alloc(width * height * 3)
+  // the sensor's noise, from a fixed seed: a phone photo's file is mostly its fine detail
+  let seed = 12345
+  const noise = () => ((seed = (seed * 1103515245 + 12345) >>> 0) >>> 24) / 16 - 8
   for (let y = 0; y < height; y++) {
     const light = 0.8 + (0.3 * y) / height
     for (let x = 0; x < width; x++) {
       const weave = ((x ^ y) & 3) * 3 + ((x * 7 + y * 13) % 5)
       const i = (y * width + x) * 3
-      raw[i] = Math.min(255, r * light + weave)
-      raw[i + 1] = Math.min(255, g * light + weave)
-      raw[i + 2] = Math.min(255, b * light + weave)
+      raw[i] = Math.max(0, Math.min(255, r * light + weave + noise()))
+      raw[i + 1] = Math.max(0, Math.min(255, g * light + weave + noise()))
+      raw[i + 2] = Math.max(0, Math.min(255, b * light + weave + noise()))
     }
   }
-  return sharp(raw, { raw: { width, height, channels: 3 } }).jpeg({ quality: 88 }).toBuffer()
+  return sharp(raw, { raw: { width, height, channels: 3 } }).jpeg({ quality: 92 }).toBuffer()
 }
 
 export function multipartPhoto(jpeg) {
@@ -110,7 +113,7 @@ export async function measure(ports, clients, work) {
   const per = Array.from({ length: threads }, (_, t) => Math.floor(clients / threads) + (t < clients % threads ? 1 : 0))
   let first = 0
   const results = await Promise.all(
-    per.map((loops, t) => {
+    per.map((loops) => {
       const from = first
       first += loops
       return new Promise((resolve, reject) => {
