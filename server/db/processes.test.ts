@@ -170,4 +170,52 @@ describe.skipIf(!url)('two server processes on one PostgreSQL', () => {
     expect(answers.map((x) => x.msg).sort()).toEqual(['今日已签到', '今日已签到', '今日已签到', '签到成功，获得10积分'])
     expect((await call(b, 'GET', 'api/cmms/apUsers/me', { token })).data).toMatchObject({ integral: 10 })
   })
+
+  it('refuse a token signed out through one at once in both, and a revoked one at once too', async () => {
+    const [a, b] = shops
+    await db.exec(`DELETE FROM sms_sends`)
+    const own = 'api/mall/mallCart/page?current=1&size=10'
+    for (const [n, [out, other]] of [[a, b], [b, a]].entries()) {
+      await db.exec(`DELETE FROM sms_sends`)
+      const token = await signIn(a, b, `1390000005${n}`)
+      // both have answered with it, so whatever either keeps of it is warm
+      for (let i = 0; i < 3; i++) for (const shop of [a, b]) expect((await call(shop, 'GET', own, { token })).code).toBe(0)
+      const logout = await fetch(`${out.base}api/auth/token/logout`, { method: 'DELETE', headers: { authorization: `Bearer ${token}` } })
+      expect(logout.status).toBe(200)
+      // the very next request, through either process
+      expect(await call(other, 'GET', own, { token })).toMatchObject({ code: 401 })
+      expect(await call(out, 'GET', own, { token })).toMatchObject({ code: 401 })
+    }
+    // a revocation the database makes (a closed account, a new password) ends it as at once
+    await db.exec(`DELETE FROM sms_sends`)
+    const token = await signIn(a, a, '13900000059')
+    for (const shop of [a, b]) expect((await call(shop, 'GET', own, { token })).code).toBe(0)
+    await db.exec(`DELETE FROM tokens`)
+    for (const shop of [b, a]) expect(await call(shop, 'GET', own, { token })).toMatchObject({ code: 401 })
+  })
+
+  it("answer each shopper with their own records through either process, never another's", async () => {
+    const [a, b] = shops
+    await db.exec(`DELETE FROM sms_sends`)
+    const mobiles = ['13900000061', '13900000062']
+    const tokens = await Promise.all(mobiles.map((m, i) => signIn(shops[i], shops[1 - i], m)))
+    const [first, second] = await db.query<{ id: number; product_id: number }>('SELECT id, product_id FROM skus WHERE stock >= 5 ORDER BY id LIMIT 2')
+    for (const [i, sku] of [first, second].entries()) {
+      expect((await call(shops[i], 'POST', 'api/mall/mallCart', { token: tokens[i], body: { spuId: sku.product_id, skuId: sku.id, count: i + 1 } })).code).toBe(0)
+      expect((await call(shops[i], 'POST', `api/mall/mallFavorites/${sku.product_id}`, { token: tokens[i] })).code).toBe(0)
+    }
+    // the same reads, in turn, through both processes
+    for (let round = 0; round < 3; round++) {
+      for (const shop of [a, b, b, a]) {
+        for (const [i, sku] of [first, second].entries()) {
+          const cart = (await call(shop, 'GET', 'api/mall/mallCart/page?current=1&size=10', { token: tokens[i] })).data as { records: { count: number; cartSkuVO: { id: number } }[] }
+          expect(cart.records.map((r) => [r.cartSkuVO.id, r.count])).toEqual([[sku.id, i + 1]])
+          const favourites = (await call(shop, 'GET', 'api/mall/mallFavorites/page?current=1&size=10', { token: tokens[i] })).data as { records: { id: number }[] }
+          expect(favourites.records.map((r) => r.id)).toEqual([sku.product_id])
+          const profile = (await call(shop, 'GET', 'api/cmms/apUsers/me', { token: tokens[i] })).data as { mobile?: string; phone?: string } | null
+          expect(JSON.stringify(profile)).toContain(mobiles[i].slice(-4))
+        }
+      }
+    }
+  })
 })

@@ -18,8 +18,13 @@ export const couponsModule = moduleFace<object, { coupons: CouponDesk }>({
   tables: ['coupon_templates', 'user_coupons', 'gift_card_types', 'gift_cards', 'gift_card_misses'],
   needs: [],
   async open({ db, now, settings, events }) {
-    // seeded on the day a fresh shop starts
-    if (!(await couponsSeeded(db))) await db.transaction((tx) => seedCoupons(tx, now(), settings.giftKey))
+    // seeded on the day a fresh shop starts; processes starting at once on one database seed it once
+    if (!(await couponsSeeded(db))) {
+      await db.transaction(async (tx) => {
+        await tx.query('SELECT pg_advisory_xact_lock(727004)')
+        if (!(await couponsSeeded(tx))) await seedCoupons(tx, now(), settings.giftKey)
+      })
+    }
     // a closed order's coupon goes back to its shopper
     events.orderClosed.listen(giveBackCoupons)
     return { coupons: createCoupons({ db, now }) }

@@ -17,8 +17,13 @@ export const promotionsModule = moduleFace<object, { promotions: Promotions }>({
   tables: ['flash_slots', 'flash_items', 'flash_skus', 'flash_holds'],
   needs: [],
   async open({ db, now, events }) {
-    // seeded on the day a fresh shop starts
-    if (!(await promotionsSeeded(db))) await db.transaction((tx) => seedPromotions(tx, now()))
+    // seeded on the day a fresh shop starts; processes starting at once on one database seed it once
+    if (!(await promotionsSeeded(db))) {
+      await db.transaction(async (tx) => {
+        await tx.query('SELECT pg_advisory_xact_lock(727005)')
+        if (!(await promotionsSeeded(tx))) await seedPromotions(tx, now())
+      })
+    }
     // a closed order's flash units go back on sale
     events.orderClosed.listen((tx, orderIds) => releaseFlash(tx, orderIds, now()))
     return { promotions: createPromotions({ db, now }) }
