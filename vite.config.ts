@@ -9,6 +9,7 @@ import type { Plugin as PostcssPlugin } from 'postcss'
 import type { Plugin } from 'vite'
 import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { availableParallelism } from 'node:os'
 import { brotliCompressSync, gzipSync } from 'node:zlib'
 import { THEME_COLOUR } from './src/styles/theme.ts'
 import { deepLinkPreload } from './build/deepLinks.ts'
@@ -169,6 +170,9 @@ export default defineConfig({
     ),
   },
   test: {
+    // Each test process holds its own database (about 0.5 GB): half the cores, at most 6, keeps
+    // several suites on one machine within its memory. VITEST_WORKERS sets another number.
+    maxWorkers: Number(process.env.VITEST_WORKERS) || Math.max(2, Math.min(6, Math.floor(availableParallelism() / 2))),
     projects: [
       {
         extends: true,
