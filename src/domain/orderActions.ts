@@ -21,18 +21,41 @@ export function payFailureToast(error: unknown): { text: string; icon: 'none' | 
   return isPlatformError(error, 'cancelled') ? { text: PAY_CANCELLED_TEXT, icon: 'none' } : { text: PAY_FAILED_TEXT, icon: 'error' }
 }
 
+/** What stands before an unpaid order's time left ("剩余支付时间 29:59"). */
+export const PAY_TIME_LEFT_LABEL = '剩余支付时间'
+
+/**
+ * Until when an unpaid order may be paid, on this phone's clock (`Date.now()`): the seconds
+ * the shop said were left, counted from when its answer arrived, so a phone whose clock is
+ * wrong still counts the shop's time. Null for any other order, or one the shop sent no time for.
+ */
+export function payDeadlineOf(order: Pick<OrderRecord, 'orderInfoVO'>, arrivedAt: number): number | null {
+  const info = order.orderInfoVO
+  if (Number(info.status) !== ORDER_STATUS.unpaid) return null
+  const left = info.payTimeLeft
+  if (typeof left !== 'number' || !Number.isFinite(left) || left <= 0) return null
+  return arrivedAt + left * 1000
+}
+
 /** The names of the order states the shopper sees. */
 export const STATUS_NAMES: Readonly<Record<number, string>> = {
   [ORDER_STATUS.unpaid]: '待付款',
+  [ORDER_STATUS.closed]: '已关闭',
   [ORDER_STATUS.unshipped]: '待发货',
   [ORDER_STATUS.shipped]: '待收货',
   [ORDER_STATUS.completed]: '已完成',
   [ORDER_STATUS.refunding]: '退款中',
 }
 
-/** An unpaid order shows what is to pay; any other, what was paid. */
+/** Whether the order was paid: neither unpaid nor closed unpaid. */
+export function wasPaid(status: unknown): boolean {
+  const code = Number(status)
+  return code !== ORDER_STATUS.unpaid && code !== ORDER_STATUS.closed
+}
+
+/** An order never paid (unpaid, or closed unpaid) shows what is to pay; any other, what was paid. */
 export function payLabel(status: unknown): '应付款' | '实付款' {
-  return Number(status) === ORDER_STATUS.unpaid ? '应付款' : '实付款'
+  return wasPaid(status) ? '实付款' : '应付款'
 }
 
 const fen = (value: unknown): number | null => (typeof value === 'number' && Number.isFinite(value) ? value : null)

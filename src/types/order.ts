@@ -1,7 +1,7 @@
 import type { Id } from './envelope'
 
-/** Codes of `orderInfoVO.status`. */
-export const ORDER_STATUS = { unpaid: 0, unshipped: 2, shipped: 3, completed: 4, refunding: -1 } as const
+/** Codes of `orderInfoVO.status`; 1 is an order closed unpaid (cancelled, or its time to pay ran out), listed under no tab. */
+export const ORDER_STATUS = { unpaid: 0, closed: 1, unshipped: 2, shipped: 3, completed: 4, refunding: -1 } as const
 export type OrderStatus = (typeof ORDER_STATUS)[keyof typeof ORDER_STATUS]
 
 /** The order header. Amounts in fen. */
@@ -14,6 +14,10 @@ export interface OrderInfo {
   /** 0 none, 1 a request is under way, 2 a request was granted. */
   serviceStatus: number
   createTime: string
+  /** Until when an unpaid order may be paid, on the shop's clock. */
+  payDeadline?: string
+  /** Whole seconds left to pay an unpaid order when the answer was sent; 0 once it may not be paid. */
+  payTimeLeft?: number | null
 }
 
 /** An order line. */

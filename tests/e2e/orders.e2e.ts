@@ -239,3 +239,55 @@ test.describe('orders', () => {
     await shot('order-detail-failed')
   })
 })
+
+test.describe('the time left to pay', () => {
+  /** How long the shop keeps an unpaid order open. */
+  const PAY_WINDOW_MS = 30 * 60_000
+
+  test('an unpaid order counts down on its card and its detail from the shop\'s clock, and stops at zero, read once more', async ({ page, shop, signIn, later, shot }) => {
+    const s = await shopper(shop, await signIn())
+    const soon = await s.order()
+    // the shop's clock moves on to a few seconds before that order's deadline
+    later(PAY_WINDOW_MS - 6000)
+    const fresh = await s.order()
+    const listReads: number[] = []
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/mall/apMallOrder/page')) listReads.push(Date.now())
+    })
+
+    await openRoute(page, shop, `${ORDERS}?current=0`)
+    await expect(card(page, soon).locator('.pay-time-left')).toHaveText(/^剩余支付时间 00:0[1-6]$/)
+    await expect(card(page, fresh).locator('.pay-time-left')).toHaveText(/^剩余支付时间 29:5\d$/)
+    await shot('orders-time-left')
+    // at zero the tab is read again: the shop has closed the order, which leaves it
+    await expect(card(page, soon)).toHaveCount(0, { timeout: 10_000 })
+    await expect(card(page, fresh).locator('.pay-time-left')).toHaveText(/^剩余支付时间 29:[45]\d$/)
+    const reads = listReads.length
+
+    const detailReads: string[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('/api/mall/apMallOrder/details/')) detailReads.push(r.url())
+    })
+    const third = await s.order()
+    later(PAY_WINDOW_MS - 4000)
+    await openRoute(page, shop, `${DETAIL}?unique=${third}`)
+    const detail = topScreen(page)
+    await expect(detail.locator('.detail__status')).toHaveText('待付款')
+    await expect(detail.locator('.detail__time-left')).toHaveText(/^剩余支付时间 00:0[1-4]$/)
+    await shot('order-detail-time-left')
+    // it counts down on the real clock, then the order is read again and shows closed, with nothing to do
+    await expect(detail.locator('.detail__time-left')).toHaveText(/^剩余支付时间 00:0[1-3]$/)
+    await expect(detail.locator('.detail__time-left')).toHaveCount(0, { timeout: 10_000 })
+    await expect(detail.locator('.detail__status')).toHaveText('已关闭')
+    await expect(detail.locator('.detail__row', { hasText: '应付款' })).toBeVisible()
+    await expect(detail.locator('.detail__row', { hasText: '支付方式' })).toHaveCount(0)
+    await expect(detail.getByRole('button', { name: '立即支付' })).toHaveCount(0)
+    expect(await statusOf(s.call, third)).toBe(1)
+    await shot('order-detail-closed')
+    const readsAtZero = detailReads.length
+    expect(readsAtZero).toBe(2)
+    // never in a loop: a second later nothing more was asked
+    await page.waitForTimeout(1500)
+    expect([detailReads.length, listReads.length]).toEqual([readsAtZero, reads])
+  })
+})

@@ -9,16 +9,18 @@ import { recordOf, type LineRow, type OrderRecord, type OrderRow } from './recor
 import { MAX_PAGE, type OrderStatus } from './rules.ts'
 
 export function createOrderLists({ db, now, moves }: { db: Database; now: Clock; moves: OrderMoves }) {
-  async function recordsOf(sql: Sql, orders: OrderRow[], base: string): Promise<OrderRecord[]> {
+  /** The records of these orders; read at `time` (the shopper's own reads), an unpaid one says how long is left to pay. */
+  async function recordsOf(sql: Sql, orders: OrderRow[], base: string, time?: number): Promise<OrderRecord[]> {
     if (orders.length === 0) return []
     const lines = await sql.query<LineRow>('SELECT * FROM order_lines WHERE order_id = ANY($1::int[]) ORDER BY id', [orders.map((o) => o.id)])
-    return orders.map((o) => recordOf(o, lines.filter((l) => l.order_id === o.id), base))
+    return orders.map((o) => recordOf(o, lines.filter((l) => l.order_id === o.id), base, time))
   }
 
   return {
     async listOrders(shopperId: number, status: number | null, paging: Paging, base: string): Promise<PageRecord<OrderRecord>> {
+      const time = now()
       const page = await db.transaction(async (tx) => {
-        await moves.closeOverdue(tx, now(), { shopperId })
+        await moves.closeOverdue(tx, time, { shopperId })
         // the sweep is kept even when the page is refused
         if (paging.current > MAX_PAGE) return null
         // $2 is the status when there is one
@@ -30,15 +32,16 @@ export function createOrderLists({ db, now, moves }: { db: Database; now: Clock;
           params,
         )
         const [{ n }] = await tx.query<{ n: number }>(`SELECT count(*)::int AS n FROM orders WHERE ${where}`, params)
-        return pagedRecords(await recordsOf(tx, rows, base), n, paging)
+        return pagedRecords(await recordsOf(tx, rows, base, time), n, paging)
       })
       return page ?? refuse('分页参数不正确')
     },
 
     async orderDetail(shopperId: number, orderId: number, base: string): Promise<OrderRecord> {
       return db.transaction(async (tx) => {
-        const order = await moves.ownOrder(tx, now(), shopperId, orderId)
-        const [record] = await recordsOf(tx, [order], base)
+        const time = now()
+        const order = await moves.ownOrder(tx, time, shopperId, orderId)
+        const [record] = await recordsOf(tx, [order], base, time)
         return record
       })
     },

@@ -304,6 +304,25 @@ describe('an unpaid order', () => {
     expect(await stockOf(cheap.skuId)).toBe(cheap.stock)
   })
 
+  it('tells the seconds left to pay on the shop\'s own clock, rounded up, in the list as in the detail; none once paid or closed', async () => {
+    const s = await shop()
+    const unpaid = await s.order()
+    const paid = await s.order()
+    const params = await s.call(topay(paid))
+    expect(await sandbox(s.app, 'pay/confirm', { provider: 'wxpay', orderInfo: wechatAppInfo(params.data.orderStr) })).toMatchObject({ code: 0 })
+    const left = async () => {
+      const shown = (await s.call(detail(unpaid))).data.orderInfoVO
+      const listed = ((await s.call(list(0))).data.records as Array<{ orderInfoVO: { payTimeLeft: number } }>).map((r) => r.orderInfoVO.payTimeLeft)
+      return [shown.status, shown.payTimeLeft, listed]
+    }
+    expect(await left()).toEqual([0, PAY_WINDOW_MS / 1000, [PAY_WINDOW_MS / 1000]])
+    s.advance(PAY_WINDOW_MS - 2500)
+    expect(await left()).toEqual([0, 3, [3]])
+    expect((await s.call(detail(paid))).data.orderInfoVO).toMatchObject({ status: 2, payTimeLeft: 0 })
+    s.advance(2500)
+    expect(await left()).toEqual([1, 0, []])
+  })
+
   it('closes on a direct read of the order too, and a payment confirmed in time still counts', async () => {
     const s = await shop()
     const late = await s.order()

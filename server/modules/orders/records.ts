@@ -1,6 +1,6 @@
 /** The one record shape every order screen reads, from the rows the order book keeps. */
 import { shopTime } from '../../kernel/time.ts'
-import type { OrderStatus } from './rules.ts'
+import { UNPAID, type OrderStatus } from './rules.ts'
 
 export interface OrderRow {
   id: number
@@ -41,8 +41,21 @@ export interface LineRow {
   pic_url: string
 }
 
-/** The order as every screen reads it: `orderId` is `orderInfoVO.id`; amounts in fen. */
-export function recordOf(order: OrderRow, lines: LineRow[], base: string) {
+/**
+ * Whole seconds left to pay an unpaid order at `time`, rounded up (0 once its deadline has
+ * passed, and for any other order). Sent beside the deadline so a phone counts down from the
+ * shop's clock, not its own.
+ */
+export function payTimeLeft(order: Pick<OrderRow, 'status' | 'pay_deadline'>, time: number): number {
+  if (order.status !== UNPAID) return 0
+  return Math.max(0, Math.ceil((order.pay_deadline.getTime() - time) / 1000))
+}
+
+/**
+ * The order as every screen reads it: `orderId` is `orderInfoVO.id`; amounts in fen. Read at
+ * `time`, an unpaid order also says how long it may still be paid (`payTimeLeft`, seconds).
+ */
+export function recordOf(order: OrderRow, lines: LineRow[], base: string, time?: number) {
   return {
     orderId: order.id,
     payPrice: order.payable_amount,
@@ -59,6 +72,7 @@ export function recordOf(order: OrderRow, lines: LineRow[], base: string) {
       remark: order.remark,
       createTime: shopTime(order.created_at),
       payDeadline: shopTime(order.pay_deadline),
+      payTimeLeft: time === undefined ? null : payTimeLeft(order, time),
       payTime: shopTime(order.paid_at),
       deliveryTime: shopTime(order.shipped_at),
       receiveTime: shopTime(order.received_at),

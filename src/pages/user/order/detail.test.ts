@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { installFakePlatform, type FakeAnswer, type FakePlatform } from '@/test/fakes'
 import { flushPromises, mountScreen, openOnStack } from '@/test/screen'
@@ -44,6 +44,7 @@ describe('the amount rows', () => {
 
   it.each([
     [0, 2, undefined],
+    [1, 2, undefined],
     [2, 3, '线下支付'],
     [3, 2, '微信支付'],
     [4, 1, '支付宝支付'],
@@ -171,5 +172,54 @@ describe('cancelling from the detail', () => {
     const { state } = await openOnStack(DETAIL, () => useOrderDetailScreen())
     await control(state, key).run!()
     expect(urls().at(-1)).toBe(url)
+  })
+})
+
+describe('the time left to pay', () => {
+  beforeEach(() => vi.useFakeTimers({ now: Date.UTC(2024, 5, 1, 9, 0, 0), toFake: ['setTimeout', 'clearTimeout', 'Date'] }))
+  afterEach(() => vi.useRealTimers())
+
+  const reads = () => fakes.http.sent('mall/apMallOrder/details/3001').length
+
+  it('counts down from the shop\'s seconds, and at zero reads the order once more, which the shop has closed', async () => {
+    shown = order(3001, { payTimeLeft: 3 })
+    const { wrapper } = await mountScreen(OrderDetail, { unique: '3001' })
+    expect(wrapper.find('.detail__time-left').text()).toBe('剩余支付时间 00:03')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(wrapper.find('.detail__time-left').text()).toBe('剩余支付时间 00:02')
+    shown = order(3001, { status: 1, payTimeLeft: 0 })
+    await vi.advanceTimersByTimeAsync(1999)
+    expect(reads()).toBe(1)
+    await vi.advanceTimersByTimeAsync(1)
+    await flushPromises()
+    expect(reads()).toBe(2)
+    expect(wrapper.find('.detail__time-left').exists()).toBe(false)
+    expect(wrapper.find('.detail__status').text()).toBe('已关闭')
+    expect(wrapper.find('.detail__bar').text()).toBe('')
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(reads()).toBe(2)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it.each([
+    ['still unpaid with no time left', { status: 0, payTimeLeft: 0 }],
+    ['still unpaid from a shop that sends no time', { status: 0 }],
+  ])('reads it once at zero when the shop answers %s, and never again', async (_, after) => {
+    shown = order(3001, { payTimeLeft: 1 })
+    const { state } = await openOnStack(DETAIL, () => useOrderDetailScreen())
+    expect(state.payDeadline.value).toBe(Date.now() + 1000)
+    shown = order(3001, after)
+    await vi.advanceTimersByTimeAsync(1000)
+    await flushPromises()
+    expect([reads(), state.payDeadline.value]).toEqual([2, null])
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(reads()).toBe(2)
+  })
+
+  it('shows no time left for a paid order', async () => {
+    shown = order(3001, { status: 2, payTimeLeft: 0 })
+    const { wrapper } = await mountScreen(OrderDetail, { unique: '3001' })
+    expect(wrapper.find('.detail__time-left').exists()).toBe(false)
+    expect(vi.getTimerCount()).toBe(0)
   })
 })

@@ -3,10 +3,11 @@ import { orderApi } from '@/api'
 import { yuan } from '@/common/money'
 import { navTo } from '@/common/util'
 import { NO_CONTROLS, orderControlRow, type ControlRow, type OrderOffer } from '@/components/order/controls'
+import { useCountdown } from '@/composables/useCountdown'
 import { useOrderActions } from '@/composables/useOrderActions'
 import { useRecord } from '@/composables/useRecord'
 import { useScreenLife } from '@/composables/useScreenLife'
-import { goodsAmountOf, offersInvoice, payLabel, refundOffer, REFUND_MARKS, STATUS_NAMES } from '@/domain/orderActions'
+import { goodsAmountOf, offersInvoice, payDeadlineOf, payLabel, refundOffer, REFUND_MARKS, STATUS_NAMES, wasPaid } from '@/domain/orderActions'
 import { isOrderRecord } from '@/domain/records'
 import { ordersRoute, productRoute, routeParam } from '@/domain/routes'
 import { onLoad, onShow } from '@/platform/screen'
@@ -35,12 +36,12 @@ export function amountRows(order: OrderRecord): DetailRow[] {
   ]
 }
 
-/** The rows below the amounts: note, payment method (once paid), number and time. */
+/** The rows below the amounts: note, payment method (of a paid order), number and time. */
 export function infoRows(order: OrderRecord): DetailRow[] {
   const info = order.orderInfoVO
   const remark = order.orderItemVO?.[0]?.remark
   const rows: DetailRow[] = [{ label: '订单备注', value: typeof remark === 'string' && remark.trim() !== '' ? remark : NO_REMARK }]
-  if (Number(info.status) !== ORDER_STATUS.unpaid) rows.push({ label: '支付方式', value: PAY_METHODS[Number(info.payMethod)] ?? '' })
+  if (wasPaid(info.status)) rows.push({ label: '支付方式', value: PAY_METHODS[Number(info.payMethod)] ?? '' })
   rows.push({ label: '订单编号', value: String(info.id) }, { label: '下单时间', value: info.createTime ?? '' })
   return rows
 }
@@ -78,6 +79,8 @@ export interface OrderDetailScreen {
   readonly rows: Readonly<Ref<DetailRow[]>>
   /** The fixed bar's controls, with what is running on the order. */
   readonly bar: Readonly<Ref<ControlRow>>
+  /** Until when the unpaid order may be paid (ms on this phone's clock), for "剩余支付时间"; null otherwise. */
+  readonly payDeadline: Readonly<Ref<number | null>>
   reload(): Promise<void>
   openLine(line: OrderItem): Promise<void>
 }
@@ -86,9 +89,17 @@ export interface OrderDetailScreen {
 export function useOrderDetailScreen(): OrderDetailScreen {
   const life = useScreenLife()
   const unique = ref('')
+  const payDeadline = ref<number | null>(null)
+  // At zero the order is read again: the shop closes it. A reading already on its way will tell.
+  const payClock = useCountdown({ zero: () => void (record.busy.value ? undefined : record.load()) })
   const record = useRecord({
     fetch: () => orderApi.getOrderDetail(unique.value),
     read: (res) => (isOrderRecord(res.data) ? res.data : null),
+    arrived: (order) => {
+      payDeadline.value = payDeadlineOf(order, Date.now())
+      if (payDeadline.value === null) payClock.stop()
+      else payClock.start(payDeadline.value)
+    },
     name: 'order detail',
   })
   const detailObj = record.record
@@ -119,6 +130,7 @@ export function useOrderDetailScreen(): OrderDetailScreen {
     amounts: computed(() => (detailObj.value ? amountRows(detailObj.value) : [])),
     rows: computed(() => (detailObj.value ? infoRows(detailObj.value) : [])),
     bar: computed(() => (detailObj.value ? orderControlRow(actions, detailObj.value, barActions(detailObj.value)) : NO_CONTROLS)),
+    payDeadline: readonly(payDeadline),
     reload: record.reload,
     openLine: (line) => navTo(productRoute(line.productInfo?.id)),
   }

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import type { HttpRequestOptions } from '@/platform'
 import { installFakePlatform, type FakeAnswer, type FakePlatform } from '@/test/fakes'
@@ -248,4 +248,50 @@ describe('the controls that open other screens and the payment', () => {
     expect(buttons()[0].attributes('disabled')).toBeUndefined()
   })
 
+})
+
+describe('the time left to pay on the cards', () => {
+  beforeEach(() => vi.useFakeTimers({ now: Date.UTC(2024, 5, 1, 9, 0, 0), toFake: ['setTimeout', 'clearTimeout', 'Date'] }))
+  afterEach(() => vi.useRealTimers())
+
+  const reads = () => fakes.http.sent('mall/apMallOrder/page').length
+
+  it('each unpaid card counts down its own time; when the first runs out the tab is read again once, without it', async () => {
+    book[0] = [order(1, { payTimeLeft: 2 }), order(2, { payTimeLeft: 65 })]
+    const { wrapper } = await mountScreen(OrderList, { current: '0' })
+    const times = () => wrapper.findAll('.pay-time-left').map((t) => t.text())
+    expect(times()).toEqual(['剩余支付时间 00:02', '剩余支付时间 01:05'])
+    // one timer for the whole screen, however many cards count
+    expect(vi.getTimerCount()).toBe(1)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(times()).toEqual(['剩余支付时间 00:01', '剩余支付时间 01:04'])
+    // the shop closes the first at its deadline; the second keeps the seconds the shop says
+    book[0] = [order(2, { payTimeLeft: 63 })]
+    await vi.advanceTimersByTimeAsync(1000)
+    await flushPromises()
+    expect(reads()).toBe(2)
+    expect(times()).toEqual(['剩余支付时间 01:03'])
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(reads()).toBe(2)
+  })
+
+  it('a tab the shop still answers with a spent order is read once at zero, not again and again', async () => {
+    book[0] = [order(1, { payTimeLeft: 1 })]
+    const { state } = await open('/pages/user/order/index?current=0')
+    expect(state.payDeadline(state.orders.list.value[0])).toBe(Date.now() + 1000)
+    book[0] = [order(1, { payTimeLeft: 0 })]
+    await vi.advanceTimersByTimeAsync(1000)
+    await flushPromises()
+    expect(reads()).toBe(2)
+    expect(state.payDeadline(state.orders.list.value[0])).toBeNull()
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(reads()).toBe(2)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('paid orders show no time left', async () => {
+    const { wrapper } = await mountScreen(OrderList, { current: '2' })
+    expect(wrapper.find('.order-card').exists()).toBe(true)
+    expect(wrapper.find('.pay-time-left').exists()).toBe(false)
+  })
 })

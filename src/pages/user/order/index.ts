@@ -1,10 +1,11 @@
-import { readonly, ref, type Ref } from 'vue'
+import { readonly, ref, watch, type Ref } from 'vue'
 import { orderApi } from '@/api'
 import { navTo } from '@/common/util'
 import { usePagedScreen, type PagedScreen } from '@/composables/usePagedScreen'
 import { orderControlRow, type ControlRow, type OrderOffer } from '@/components/order/controls'
+import { useCountdown } from '@/composables/useCountdown'
 import { useOrderActions } from '@/composables/useOrderActions'
-import { offersInvoice, payLabel, refundOffer, REFUND_MARKS } from '@/domain/orderActions'
+import { offersInvoice, payDeadlineOf, payLabel, refundOffer, REFUND_MARKS } from '@/domain/orderActions'
 import { pageOf } from '@/domain/records'
 import { orderDetailRoute, routeParam } from '@/domain/routes'
 import { onLoad, onShow } from '@/platform/screen'
@@ -58,6 +59,8 @@ export interface OrderListScreen {
   amountLabel(order: OrderRecord): string
   /** A card's controls, with what is running on its order. */
   controls(order: OrderRecord): ControlRow
+  /** Until when an unpaid order may be paid (ms on this phone's clock), for "剩余支付时间"; null otherwise. */
+  payDeadline(order: OrderRecord): number | null
   selectTab(id: OrderTab): Promise<void>
   openDetail(order: OrderRecord): Promise<void>
 }
@@ -65,13 +68,30 @@ export interface OrderListScreen {
 /** The shopper's orders, one status per tab, with the actions each status allows. */
 export function useOrderListScreen(): OrderListScreen {
   const current = ref<OrderTab>(0)
+  // Each unpaid order's deadline, taken when its page arrived.
+  const deadlines = new WeakMap<OrderRecord, number>()
 
   const orders = usePagedScreen<OrderRecord>({
     fetch: async (page) => {
       const res = await orderApi.getList({ size: 10, current: page, status: current.value })
+      const arrivedAt = Date.now()
       const data = res.data as { records?: unknown } | null | undefined
-      return pageOf<OrderRecord>(data?.records, (o) => typeof o.orderInfoVO === 'object' && o.orderInfoVO !== null)
+      const listed = pageOf<OrderRecord>(data?.records, (o) => typeof o.orderInfoVO === 'object' && o.orderInfoVO !== null)
+      for (const order of listed.items) {
+        const deadline = payDeadlineOf(order, arrivedAt)
+        if (deadline !== null) deadlines.set(order, deadline)
+      }
+      return listed
     },
+  })
+
+  // When the first listed order runs out of time the list is read again: the shop closes it,
+  // and it leaves "待付款". The cards count down on their own; one zero serves them all.
+  const firstZero = useCountdown({ zero: () => void orders.refresh() })
+  watch(orders.list, (list) => {
+    const ahead = list.map((o) => deadlines.get(o)).filter((d): d is number => d !== undefined && d > Date.now())
+    if (ahead.length === 0) firstZero.stop()
+    else firstZero.start(Math.min(...ahead))
   })
 
   const actions = useOrderActions({ reload: () => orders.refresh() })
@@ -93,6 +113,7 @@ export function useOrderListScreen(): OrderListScreen {
     orders,
     amountLabel: (order) => payLabel(order.orderInfoVO.status),
     controls: (order) => orderControlRow(actions, order, cardActions(order)),
+    payDeadline: (order) => deadlines.get(order) ?? null,
     selectTab,
     openDetail: (order) => navTo(orderDetailRoute(order.orderInfoVO.id)),
   }
