@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify'
-import type { ShopContext } from '../../db/context.ts'
+import type { Clock } from '../../kernel/time.ts'
 import { ok, refuse } from '../../kernel/envelope.ts'
 import { fieldsOf, readId } from '../../kernel/input.ts'
 import { readAddressForm } from './form.ts'
-import { addAddress, listAddresses, makeDefault, NOT_FOUND, ownAddress, removeAddress, updateAddress, type AddressRow } from './store.ts'
+import { NOT_FOUND, type AddressBook, type AddressRow } from './store.ts'
 
 function addressOf(row: AddressRow) {
   return {
@@ -25,33 +25,33 @@ function addressOf(row: AddressRow) {
 const idOf = (value: unknown) => readId(value) ?? refuse(NOT_FOUND)
 
 /** The signed-in shopper's address book. */
-export default async function addressRoutes(app: FastifyInstance, { db, now }: ShopContext) {
-  app.get('/cmms/apAddressInfo', async (request) => ok((await listAddresses(db, request.user!.id)).map(addressOf)))
+export default async function addressRoutes(app: FastifyInstance, { now, addresses }: { now: Clock; addresses: AddressBook }) {
+  app.get('/cmms/apAddressInfo', async (request) => ok((await addresses.listAddresses(request.user!.id)).map(addressOf)))
 
   app.get<{ Params: { id: string } }>('/cmms/apAddressInfo/getOne/:id', async (request) =>
-    ok(addressOf(await ownAddress(db, request.user!.id, idOf(request.params.id)))),
+    ok(addressOf(await addresses.ownAddress(request.user!.id, idOf(request.params.id)))),
   )
 
   app.post('/cmms/apAddressInfo', async (request) => {
-    await addAddress(db, request.user!.id, readAddressForm(fieldsOf(request.body)), now())
+    await addresses.addAddress(request.user!.id, readAddressForm(fieldsOf(request.body)), now())
     return ok(null, '添加成功')
   })
 
   app.put('/cmms/apAddressInfo', async (request) => {
     const fields = fieldsOf(request.body)
     const id = idOf(fields.id)
-    await updateAddress(db, request.user!.id, id, readAddressForm(fields))
+    await addresses.updateAddress(request.user!.id, id, readAddressForm(fields))
     return ok(null, '修改成功')
   })
 
   app.get<{ Params: { id: string } }>('/cmms/apAddressInfo/:id', async (request) => {
-    await makeDefault(db, request.user!.id, idOf(request.params.id))
+    await addresses.makeDefault(request.user!.id, idOf(request.params.id))
     return ok(null, '设置成功')
   })
 
   app.delete('/cmms/apAddressInfo', async (request) => {
     const body = Array.isArray(request.body) ? request.body : []
-    await removeAddress(db, request.user!.id, idOf(body.length === 1 ? body[0] : null))
+    await addresses.removeAddress(request.user!.id, idOf(body.length === 1 ? body[0] : null))
     return ok(null, '删除成功')
   })
 }

@@ -1,14 +1,19 @@
 import type { FastifyInstance } from 'fastify'
-import type { ShopContext } from '../../db/context.ts'
+import type { Clock } from '../../kernel/time.ts'
+import type { UrlConfig } from '../../kernel/urls.ts'
 import { ok, refuse } from '../../kernel/envelope.ts'
 import { fieldsOf, pagedRecords, readCount, readId, readPaging } from '../../kernel/input.ts'
 import { baseUrl } from '../../kernel/urls.ts'
 import { skuPictureUrl, skuUnit, swatchUrl } from '../catalogue/index.ts'
-import { addToCart, cartPage, itemCount, LINE_NOT_FOUND, MAX_CART_LINES, removeLines, setLineCount, type LineRow } from './store.ts'
+import { LINE_NOT_FOUND, MAX_CART_LINES, type Cart, type LineRow } from './store.ts'
 
 const BAD_COUNT = '购买数量不正确'
 
-export type CartOptions = ShopContext
+export interface CartOptions {
+  now: Clock
+  urls: UrlConfig
+  cart: Cart
+}
 
 /** A line as the cart and the checkout draw it: the SKU with its own colour's picture, the product with its main one. */
 function lineOf(row: LineRow, base: string) {
@@ -33,28 +38,28 @@ function lineOf(row: LineRow, base: string) {
 }
 
 /** The signed-in shopper's cart. */
-export default async function cartRoutes(app: FastifyInstance, { db, now, urls }: CartOptions) {
+export default async function cartRoutes(app: FastifyInstance, { now, urls, cart }: CartOptions) {
   app.post('/mall/mallCart', async (request) => {
     const fields = fieldsOf(request.body)
     const count = readCount(fields.count) ?? refuse(BAD_COUNT)
     const skuId = readId(fields.skuId)
     const spuId = readId(fields.spuId)
     if (skuId === null || spuId === null) refuse('商品不存在')
-    await addToCart(db, request.user!.id, spuId, skuId, count, now())
+    await cart.addToCart(request.user!.id, spuId, skuId, count, now())
     return ok(null, '添加成功')
   })
 
   app.get('/mall/mallCart/page', async (request) => {
     const paging = readPaging(fieldsOf(request.query)) ?? refuse('分页参数不正确')
     const base = baseUrl(request, urls)
-    const { rows, total } = await cartPage(db, request.user!.id, paging)
+    const { rows, total } = await cart.cartPage(request.user!.id, paging)
     return ok(pagedRecords(rows.map((r) => lineOf(r, base)), total, paging))
   })
 
   app.get<{ Params: { id: string; count: string } }>('/mall/mallCart/add/:id/:count', async (request) => {
     const id = readId(request.params.id) ?? refuse(LINE_NOT_FOUND)
     const count = readCount(request.params.count) ?? refuse(BAD_COUNT)
-    await setLineCount(db, request.user!.id, id, count)
+    await cart.setLineCount(request.user!.id, id, count)
     return ok(null, '修改成功')
   })
 
@@ -62,9 +67,9 @@ export default async function cartRoutes(app: FastifyInstance, { db, now, urls }
     const body = Array.isArray(request.body) ? request.body : []
     const ids = body.map(readId)
     if (ids.length === 0 || ids.length > MAX_CART_LINES || ids.some((id) => id === null)) refuse('请选择要删除的商品')
-    const removed = await removeLines(db, request.user!.id, ids as number[])
+    const removed = await cart.removeLines(request.user!.id, ids as number[])
     return removed > 0 ? ok(null, '删除成功') : refuse(LINE_NOT_FOUND)
   })
 
-  app.post('/mall/mallCart/cartNum', async (request) => ok({ count: await itemCount(db, request.user!.id) }))
+  app.post('/mall/mallCart/cartNum', async (request) => ok({ count: await cart.itemCount(request.user!.id) }))
 }

@@ -8,7 +8,8 @@
 import type { Database, Sql } from '../../db/index.ts'
 import { refuse } from '../../kernel/envelope.ts'
 import { at, type Clock } from '../../kernel/time.ts'
-import { ownAddress } from '../addresses/index.ts'
+import type { AddressBook } from '../addresses/index.ts'
+import type { Cart } from '../cart/index.ts'
 import { skuPictureUrl, type Stock } from '../catalogue/index.ts'
 import type { Checkout, Pricing } from '../checkout.ts'
 import type { ShopEvents } from '../face.ts'
@@ -46,13 +47,15 @@ export interface BookOptions {
   pricing: Pricer
   /** the catalogue's stock, taken by an order and given back when it closes */
   stock: Stock
-  /** removes the ordered lines from the shopper's cart */
-  removeCartLines: (tx: Sql, shopperId: number, ids: number[]) => Promise<unknown>
+  /** the ordered lines leave the shopper's cart */
+  cart: Pick<Cart, 'removeLines'>
+  /** the address an order is sent to must be the shopper's */
+  addresses: Pick<AddressBook, 'ownAddress'>
 }
 
 export type OrderMoves = ReturnType<typeof createOrderMoves>
 
-export function createOrderMoves({ db, now, orderClosed, pricing, stock, removeCartLines }: BookOptions) {
+export function createOrderMoves({ db, now, orderClosed, pricing, stock, cart, addresses }: BookOptions) {
   async function closeWhere(sql: Sql, time: number, condition: string, params: unknown[]): Promise<number> {
     // the closed orders' counts of each SKU, which go back to the catalogue's stock
     const closed = await sql.query<{ id: number; back: Array<{ skuId: number; quantity: number }> }>(
@@ -102,7 +105,7 @@ export function createOrderMoves({ db, now, orderClosed, pricing, stock, removeC
 
     /** The checkout's figures; the address, when one is named, must be the shopper's. */
     async preview(shopperId: number, checkout: Checkout, addressId: number | null, form: Record<string, unknown> = {}): Promise<Pricing> {
-      if (addressId !== null) await ownAddress(db, shopperId, addressId)
+      if (addressId !== null) await addresses.ownAddress(shopperId, addressId)
       return pricing.price(db, { shopperId, checkout, form, time: now() })
     },
 
@@ -119,7 +122,7 @@ export function createOrderMoves({ db, now, orderClosed, pricing, stock, removeC
         await closeOverdue(tx, time, { shopperId })
         const [{ n }] = await tx.query<{ n: number }>(`SELECT count(*)::int AS n FROM orders WHERE shopper_id = $1 AND status = ${UNPAID}`, [shopperId])
         if (n >= MAX_UNPAID) refuse(`待付款订单已有${MAX_UNPAID}笔，请先支付或取消`)
-        const address = await ownAddress(tx, shopperId, form.addressId)
+        const address = await addresses.ownAddress(shopperId, form.addressId, tx)
         const ask = { shopperId, checkout: form.checkout, form: form.form, time }
         const priced = await pricing.price(tx, ask, true)
         const lines = priced.lines.map((l) => ({
@@ -159,7 +162,7 @@ export function createOrderMoves({ db, now, orderClosed, pricing, stock, removeC
             JSON.stringify(lines),
           ],
         )
-        if ('cartIds' in form.checkout) await removeCartLines(tx, shopperId, form.checkout.cartIds)
+        if ('cartIds' in form.checkout) await cart.removeLines(shopperId, form.checkout.cartIds, tx)
         // what the price relied on (a coupon, a promotion's units) is held with the order
         await pricing.take(tx, id, ask, priced)
         // The stock last, just before the commit: its rows are the ones every shopper's

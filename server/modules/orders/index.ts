@@ -2,7 +2,8 @@
  * The order book. It lies above the catalogue, the cart, the addresses and the shoppers;
  * every module that must hear of an order closing listens to the shop's `orderClosed`.
  */
-import { removeLines, checkoutLines } from '../cart/index.ts'
+import type { AddressBook } from '../addresses/index.ts'
+import type { Cart } from '../cart/index.ts'
 import type { Stock } from '../catalogue/index.ts'
 import { moduleFace } from '../face.ts'
 import type { ProfileReader } from '../shoppers/index.ts'
@@ -17,14 +18,14 @@ export { createPricing, type Pricer } from './pricing.ts'
 export { DONE, FREIGHT, MAX_TRACKING, MAX_UNPAID, NOT_FOUND, PAID, PAY_WINDOW_MS, SHIPPED, unpayableReason, type Entry } from './rules.ts'
 export { recordOf, type LineRow, type OrderRecord, type OrderRow } from './records.ts'
 
-export const ordersModule = moduleFace<{ profileReader: ProfileReader; stock: Stock }, { book: OrderBook }>({
+export const ordersModule = moduleFace<{ profileReader: ProfileReader; stock: Stock; cart: Cart; addresses: AddressBook }, { book: OrderBook }>({
   name: 'orders',
   tables: ['orders', 'order_lines'],
-  needs: ['profileReader', 'stock'],
-  open({ db, now, events, pricing: contributors, profileReader, stock }) {
+  needs: ['profileReader', 'stock', 'cart', 'addresses'],
+  open({ db, now, events, pricing: contributors, profileReader, stock, cart, addresses }) {
     // promotions and coupons have added themselves to the shop's contributors as they opened
-    const pricing = createPricing({ stock, cartLines: checkoutLines, contributors })
-    const book = createOrderBook({ db, now, orderClosed: events.orderClosed, pricing, stock, removeCartLines: removeLines })
+    const pricing = createPricing({ stock, cart, contributors })
+    const book = createOrderBook({ db, now, orderClosed: events.orderClosed, pricing, stock, cart, addresses })
     // the user centre's order counts come from the order book
     profileReader.countOrdersWith(book.counts)
     // a closing account's unpaid orders close first, and give their stock back

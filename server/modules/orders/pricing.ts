@@ -5,7 +5,7 @@
  */
 import type { Sql } from '../../db/index.ts'
 import { refuse } from '../../kernel/envelope.ts'
-import type { CheckoutLine } from '../cart/index.ts'
+import type { Cart } from '../cart/index.ts'
 import type { SkuForSale, Stock } from '../catalogue/index.ts'
 import type { Deduction, PriceContributor, PricedLine, Pricing, PricingAsk } from '../checkout.ts'
 import { freightFor } from './rules.ts'
@@ -13,19 +13,19 @@ import { freightFor } from './rules.ts'
 export interface PricingOptions {
   stock: Stock
   /** the cart's lines of a checkout; with `lock` they are held until the transaction ends */
-  cartLines: (sql: Sql, shopperId: number, ids: number[], lock: boolean) => Promise<CheckoutLine[]>
+  cart: Pick<Cart, 'checkoutLines'>
   /** in the order they add to the price */
   contributors: readonly PriceContributor[]
 }
 
 export type Pricer = ReturnType<typeof createPricing>
 
-export function createPricing({ stock, cartLines, contributors }: PricingOptions) {
+export function createPricing({ stock, cart, contributors }: PricingOptions) {
   /** The SKUs and counts the checkout names; a refusal when one is not there. */
   async function linesOf(sql: Sql, { shopperId, checkout }: PricingAsk, lock: boolean): Promise<PricedLine[]> {
     let wanted: Array<{ skuId: number; quantity: number }>
     if ('cartIds' in checkout) {
-      const rows = await cartLines(sql, shopperId, checkout.cartIds, lock)
+      const rows = await cart.checkoutLines(shopperId, checkout.cartIds, lock, sql)
       if (rows.length !== checkout.cartIds.length) refuse('购物车商品不存在')
       wanted = rows.map((r) => ({ skuId: r.sku_id, quantity: r.quantity }))
     } else {

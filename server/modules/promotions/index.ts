@@ -4,6 +4,7 @@
  * are handed `releaseFlash` to run when orders close. Group offers belong here too.
  */
 import { moduleFace } from '../face.ts'
+import type { Favourites } from '../favourites/index.ts'
 import promotionRoutes from './routes.ts'
 import { promotionsSeeded, seedPromotions } from './seed.ts'
 import { createPromotions, releaseFlash, type Promotions } from './store.ts'
@@ -12,11 +13,11 @@ export { default as promotionRoutes, type PromotionRouteOptions } from './routes
 export { createPromotions, flashLine, holdFlash, NO_ITEM, releaseFlash, type FlashAsk, type FlashLine, type Promotions } from './store.ts'
 export { CHEAPEST, promotionsSeeded, seedPromotions, slotStarts } from './seed.ts'
 
-export const promotionsModule = moduleFace<object, { promotions: Promotions }>({
+export const promotionsModule = moduleFace<{ favourites: Favourites }, { promotions: Promotions }>({
   name: 'promotions',
   tables: ['flash_slots', 'flash_items', 'flash_skus', 'flash_holds'],
-  needs: [],
-  async open({ db, now, events }) {
+  needs: ['favourites'],
+  async open({ db, now, events, favourites }) {
     // seeded on the day a fresh shop starts; processes starting at once on one database seed it once
     if (!(await promotionsSeeded(db))) {
       await db.transaction(async (tx) => {
@@ -26,7 +27,7 @@ export const promotionsModule = moduleFace<object, { promotions: Promotions }>({
     }
     // a closed order's flash units go back on sale
     events.orderClosed.listen((tx, orderIds) => releaseFlash(tx, orderIds, now()))
-    return { promotions: createPromotions({ db, now }) }
+    return { promotions: createPromotions({ db, now, favourites }) }
   },
   routes: { open: promotionRoutes },
 })

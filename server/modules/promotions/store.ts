@@ -9,7 +9,7 @@ import { yuanOf } from '../../kernel/money.ts'
 import { at, type Clock } from '../../kernel/time.ts'
 import type { SpecGroup } from '../../kernel/types.ts'
 import { PICTURE_VIEWS, productById, skuPictureUrl, swatchUrl } from '../catalogue/index.ts'
-import { isFavourite } from '../favourites/index.ts'
+import type { Favourites } from '../favourites/index.ts'
 import { clockText, openingIndex, PAGE_SIZE, SLOT_STATE, stateOf, unsellableReason, windowOf, type Slot, type SlotState } from './rules.ts'
 
 interface ItemRow {
@@ -55,11 +55,13 @@ function saleState(slot: Slot, stopAt: number, time: number): SlotState {
 export interface PromotionOptions {
   db: Database
   now: Clock
+  /** whether a shopper keeps the product among their favourites */
+  favourites: Pick<Favourites, 'isFavourite'>
 }
 
 export type Promotions = ReturnType<typeof createPromotions>
 
-export function createPromotions({ db, now }: PromotionOptions) {
+export function createPromotions({ db, now, favourites }: PromotionOptions) {
   return {
     /** Today's slots with their states, and which to open first. */
     async timeList() {
@@ -140,7 +142,7 @@ export function createPromotions({ db, now }: PromotionOptions) {
           stopTime: Math.min(stopAt, end),
           state: SLOT_STATE[saleState(slot, stopAt, time)],
         },
-        userCollect: shopperId !== null && (await isFavourite(db, shopperId, product.id)),
+        userCollect: shopperId !== null && (await favourites.isFavourite(shopperId, product.id)),
         productAttr: groups.map((g) => ({ id: g.id, attrName: g.name, attrValueArr: [...g.value] })),
         productValue,
       }

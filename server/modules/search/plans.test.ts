@@ -7,7 +7,7 @@ import { createCatalogue } from '../../db/seed/catalogue.ts'
 import { grownCatalogue } from '../../db/seed/grow.ts'
 import type { Paging } from '../../kernel/input.ts'
 import { TEST_SCHEMA_PREFIX } from '../../testing/dump.ts'
-import { checkoutLines } from '../cart/index.ts'
+import { createCart } from '../cart/index.ts'
 import { createStock, productById } from '../catalogue/index.ts'
 import { bestSellers, categoryPage, classifyPage, promotionPage } from '../catalogue/store.ts'
 import { nearestByColour, SEARCH_TOTAL_BOUND, searchPage } from './find.ts'
@@ -135,7 +135,7 @@ describe('catalogue reads at scale', () => {
     ['the best sellers', (sql) => bestSellers(sql, 9, page)],
     ['the best sellers of both types', (sql) => bestSellers(sql, null, page)],
     ['a product', (sql) => productById(sql, 1001 + PRODUCTS / 2)],
-    ['the lines of a checkout', (sql) => checkoutLines(sql, 1, [1, 2, 3], true)],
+    ['the lines of a checkout', (sql) => createCart({ db }).checkoutLines(1, [1, 2, 3], true, sql)],
     ['the SKUs of a checkout, with their products\' colours', (sql) => createStock().skusForSale(sql, [1001, 1002, 1003])],
     ['a search of one long word', (sql) => searchPage(sql, '府绸 小碎花', 6, page)],
     ['a search of a rare name', (sql) => searchPage(sql, '印花雪纺 碎花 99', null, page)],
