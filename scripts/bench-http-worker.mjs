@@ -37,7 +37,7 @@ function answerOf(res) {
 const times = []
 let failed = 0
 let sample = ''
-const start = performance.now()
+let start = performance.now()
 
 function note(res) {
   const answer = answerOf(res)
@@ -55,11 +55,14 @@ async function plainJson(client, req) {
   return JSON.parse(res.body.toString('utf8'))
 }
 
-async function loop(client) {
+/** Untimed warm-up before each figure. */
+const WARM_MS = 300
+
+async function loop(client, warm = 0) {
   const shopper = work.kind === 'order' ? work.shoppers[(from + client) % work.shoppers.length] : null
   for (let i = client; ; i += loops) {
     const elapsed = performance.now() - start
-    if (elapsed > most || (elapsed > least && times.length >= samples)) return
+    if (warm ? elapsed > warm : elapsed > most || (elapsed > least && times.length >= samples)) return
     const t = performance.now()
     if (work.kind === 'requests') {
       note(await send(client, work.requests[i % work.requests.length]))
@@ -85,6 +88,11 @@ async function loop(client) {
   }
 }
 
+// a short untimed run first: connections opened, the server's code warm
+await Promise.all(Array.from({ length: loops }, (_, c) => loop(c, WARM_MS)))
+times.length = 0
+failed = 0
+start = performance.now()
 await Promise.all(Array.from({ length: loops }, (_, c) => loop(c)))
 parentPort.postMessage({ times, failed, sample, seconds: (performance.now() - start) / 1000 })
 agents.forEach((a) => a.destroy())
