@@ -59,8 +59,12 @@ export interface ServerOptions {
   publicUrl?: string
   /** clock in milliseconds, for tests that move time */
   now?: () => number
-  /** receives every SMS code sent; the sandbox prints them */
-  onSmsCode?: (mobile: string, code: string) => void
+  /**
+   * Delivers every SMS code sent (the sandbox prints them). Answering false, or failing, means
+   * it was not delivered: the shopper is told and the code is not kept. Without it only a
+   * sandbox server keeps codes, for its own route to show.
+   */
+  onSmsCode?: (mobile: string, code: string) => unknown
   /** an open database (kept open when the server closes), or where to open one; default a fresh one in memory */
   database?: Database | DatabaseOptions
   /** SMS codes per number and per client in any 24 hours */
@@ -205,7 +209,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     settings: {
       clientCredential: options.clientCredential ?? DEFAULT_CLIENT_CREDENTIAL,
       smsLimits: { ...DEFAULT_SMS_LIMITS, ...options.smsLimits },
-      onSmsCode: options.onSmsCode,
+      deliverSms: async (mobile, code) => {
+        if (options.onSmsCode) return (await options.onSmsCode(mobile, code)) !== false
+        // without a gateway only the sandbox keeps codes, for its own route to show
+        return options.sandbox ?? true
+      },
       hashPassword: options.hashPassword ?? hashPassword,
       payKey: options.payKey ?? DEFAULT_PAY_KEY,
       giftKey: options.giftKey ?? DEFAULT_GIFT_KEY,

@@ -47,10 +47,10 @@ const app = await buildServer({
     perNumber: dailyLimit(env.SMS_DAILY_PER_NUMBER, DEFAULT_SMS_LIMITS.perNumber),
     perClient: dailyLimit(env.SMS_DAILY_PER_CLIENT, DEFAULT_SMS_LIMITS.perClient),
   },
-  // the sandbox has no SMS gateway: codes go to this console instead
+  // the sandbox has no SMS gateway: codes go to this console instead (outside it, none is sent)
   onSmsCode: sandbox
     ? (mobile, code) => console.log(`[SMS] ${mobile} 验证码 ${code}（5分钟内有效）`)
-    : () => console.warn('No SMS gateway is configured; the code was not delivered.'),
+    : () => (console.warn('No SMS gateway is configured; the code was not delivered.'), false),
 })
 
 await app.listen({ port, host })

@@ -13,8 +13,8 @@ export interface ShopSettings {
   clientCredential: string
   /** SMS codes per number and per client in any 24 hours */
   smsLimits: { perNumber: number; perClient: number }
-  /** receives every SMS code sent; the sandbox prints them */
-  onSmsCode?: (mobile: string, code: string) => void
+  /** sends a new SMS code; false (or a failure) when it did not go out, and then nothing is kept */
+  deliverSms: (mobile: string, code: string) => Promise<boolean>
   /** makes a new password's stored hash */
   hashPassword: (password: string) => Promise<string>
   /** key that signs payment parameters */

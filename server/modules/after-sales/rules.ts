@@ -50,6 +50,7 @@ export const NOT_FOUND = '售后申请不存在'
 export const ALREADY_APPLIED = '该订单已申请售后'
 export const NOT_SERVICEABLE = '该订单不能申请售后'
 export const NOTHING_LEFT = '该订单已全额退款'
+export const NOT_SHIPPED = '订单尚未发货，请选择仅退款'
 export const MAX_REMARK = 200
 export const MAX_REFUSAL = 200
 const MAX_EVIDENCE = 500

@@ -10,11 +10,12 @@ import { refuse } from '../../kernel/envelope.ts'
 import { pagedRecords, type Paging } from '../../kernel/input.ts'
 import { at, shopTime, type Clock } from '../../kernel/time.ts'
 import type { PageRecord } from '../../kernel/types.ts'
-import type { OrderBook, OrderRecord, OrderRow } from '../orders/index.ts'
+import { Listeners } from '../face.ts'
+import { PAID, type OrderBook, type OrderRecord, type OrderRow } from '../orders/index.ts'
 import { refundPaid } from '../payments/index.ts'
 import { REFUND_TITLE, type Wallet } from '../wallet/index.ts'
 import {
-  AGREED, ALREADY_APPLIED, APPLIED, COMPLETED, MONEY, NOT_FOUND, NOT_SERVICEABLE, NOTHING_LEFT, OPEN, RECEIVED, REFUND_ONLY, REFUNDING,
+  AGREED, ALREADY_APPLIED, APPLIED, COMPLETED, MONEY, NOT_FOUND, NOT_SERVICEABLE, NOT_SHIPPED, NOTHING_LEFT, OPEN, RECEIVED, REFUND_ONLY, REFUNDING,
   REFUSED, RETURN_ADDRESS, RETURN_AND_REFUND, RETURNED, SERVICEABLE, WITHDRAWN, type Application, type ReturnAddress, type ReturnShipment,
 } from './rules.ts'
 
@@ -68,6 +69,10 @@ function recordOf(row: RequestRow, order: OrderRecord | undefined, desk: ReturnA
 
 export type AfterSalesRecord = ReturnType<typeof recordOf>
 
+/** Why the order takes no request now (an invoice of it is being made, say), or null. */
+export type ApplicationCheck = (tx: Sql, orderId: number) => Promise<string | null>
+
+
 export interface AfterSalesOptions {
   db: Database
   now: Clock
@@ -84,16 +89,22 @@ type Move = Partial<Pick<RequestRow, 'status' | 'refund_status' | 'refuse_reason
 export type AfterSales = ReturnType<typeof createAfterSales>
 
 export function createAfterSales({ db, now, book, wallet, returnAddress = RETURN_ADDRESS }: AfterSalesOptions) {
+  // what lies above after-sales adds itself here as it opens
+  const applicationChecks: ApplicationCheck[] = []
+  /** Told, inside the refund's transaction, that the order's money went back. */
+  const refunded = new Listeners<[tx: Sql, orderId: number, time: number]>()
+
   async function records(sql: Sql, rows: RequestRow[], base: string): Promise<AfterSalesRecord[]> {
     const orders = await book.recordsById(sql, [...new Set(rows.map((r) => r.order_id))], base)
     return rows.map((r) => recordOf(r, orders.get(r.order_id), returnAddress))
   }
 
   /** Holds the request's order and then the request; `shopperId` limits it to that shopper's own. */
-  async function hold(tx: Sql, time: number, id: number, shopperId: number | null): Promise<{ request: RequestRow; order: OrderRow }> {
+  async function hold(tx: Sql, id: number, shopperId: number | null): Promise<{ request: RequestRow; order: OrderRow }> {
     const [found] = await tx.query<{ order_id: number; shopper_id: number }>('SELECT order_id, shopper_id FROM after_sales WHERE id = $1', [id])
     if (!found || (shopperId !== null && found.shopper_id !== shopperId)) refuse(NOT_FOUND)
-    const order = await book.ownOrder(tx, time, found.shopper_id, found.order_id, true)
+    // the order may have left the shopper's lists since: the request is still seen through
+    const order = await book.serviceOrder(tx, found.order_id)
     const [request] = await tx.query<RequestRow>('SELECT * FROM after_sales WHERE id = $1 FOR UPDATE', [id])
     return { request, order }
   }
@@ -113,7 +124,7 @@ export function createAfterSales({ db, now, book, wallet, returnAddress = RETURN
   ): Promise<void> {
     const time = now()
     await db.transaction(async (tx) => {
-      const { request, order } = await hold(tx, time, id, shopperId)
+      const { request, order } = await hold(tx, id, shopperId)
       await step(request, order, tx, time)
     })
   }
@@ -139,11 +150,18 @@ export function createAfterSales({ db, now, book, wallet, returnAddress = RETURN
     /** A shopper's request for their own paid, shipped or done order; answers its id. */
     async apply(shopperId: number, form: Application): Promise<number> {
       const time = now()
+      await book.sweep(time, { orderId: form.orderId })
       return db.transaction(async (tx) => {
         const order = await book.ownOrder(tx, time, shopperId, form.orderId, true)
         if (!(SERVICEABLE as readonly number[]).includes(order.status)) refuse(NOT_SERVICEABLE)
         const [open] = await tx.query<{ id: number }>('SELECT id FROM after_sales WHERE order_id = $1 AND status = ANY($2::int[])', [order.id, [...OPEN]])
         if (open) refuse(ALREADY_APPLIED)
+        // nothing has left the shop yet: there is nothing to send back
+        if (form.type === RETURN_AND_REFUND && order.status === PAID) refuse(NOT_SHIPPED)
+        for (const check of applicationChecks) {
+          const reason = await check(tx, order.id)
+          if (reason) refuse(reason)
+        }
         // what is left of what was paid; the client's figure is never read
         const [{ refunded }] = await tx.query<{ refunded: number }>(
           `SELECT COALESCE(sum(amount), 0)::int AS refunded FROM after_sales WHERE order_id = $1 AND status = ${COMPLETED}`,
@@ -159,6 +177,12 @@ export function createAfterSales({ db, now, book, wallet, returnAddress = RETURN
         await book.setService(tx, order.id, 1)
         return id
       })
+    },
+
+    /** Why the shopper's account cannot close now: a request still open; null when none is. */
+    async openReason(sql: Sql, shopperId: number): Promise<string | null> {
+      const [row] = await sql.query('SELECT 1 FROM after_sales WHERE shopper_id = $1 AND status = ANY($2::int[]) LIMIT 1', [shopperId, [...OPEN]])
+      return row ? '您有处理中的售后申请，暂不能注销账号' : null
     },
 
     async list(shopperId: number, paging: Paging, base: string): Promise<PageRecord<AfterSalesRecord>> {
@@ -229,6 +253,8 @@ export function createAfterSales({ db, now, book, wallet, returnAddress = RETURN
         if (request.status === RECEIVED) await book.setService(tx, order.id, 2, true)
         const to = await giveBack(tx, request, order, time)
         await write(tx, request.id, time, { status: COMPLETED, refund_status: MONEY.refunded, refunded_to: to })
+        await book.salesRefunded(tx, order.id)
+        await refunded.announce(tx, order.id, time)
       }),
   }
 }

@@ -26,7 +26,7 @@ function authOptionsOf({ settings, events, profiles, ...shop }: Shop & { profile
     ...shop,
     clientCredential: settings.clientCredential,
     smsLimits: settings.smsLimits,
-    onSmsCode: settings.onSmsCode,
+    deliverSms: settings.deliverSms,
     hashPassword: settings.hashPassword,
     profiles,
     onClosing: (tx, shopperId, time) => events.accountClosing.announce(tx, shopperId, time),

@@ -3,7 +3,7 @@ import type { ShopContext } from '../../db/context.ts'
 import type { Sql } from '../../db/index.ts'
 import { ok, refuse } from '../../kernel/envelope.ts'
 import { fieldsOf, MOBILE_PATTERN, text } from '../../kernel/input.ts'
-import { changePhone, createShopper, findShopperByPhone, removeShopper, type Profiles } from '../shoppers/index.ts'
+import { changePhone, createShopper, findShopperByPhone, lockShopper, removeShopper, type Profiles } from '../shoppers/index.ts'
 import { forgetSmsCodes, sendSmsCode, useSmsCode, type SmsLimits, type SmsPurpose } from './sms.ts'
 import { bearerOf, hasClientCredential, issueToken, revokeAllTokens, revokeToken } from './tokens.ts'
 
@@ -15,8 +15,8 @@ export interface AuthOptions extends ShopContext {
   clientCredential: string
   /** SMS codes per number and per client in any 24 hours */
   smsLimits: SmsLimits
-  /** where a new SMS code goes; the sandbox prints it */
-  onSmsCode?: (mobile: string, code: string) => void
+  /** sends a new SMS code; false (or a failure) when it did not go out */
+  deliverSms: (mobile: string, code: string) => Promise<boolean>
   profiles: Profiles
   /** makes a new password's stored hash */
   hashPassword: (password: string) => Promise<string>
@@ -35,10 +35,9 @@ export interface CodeRequest {
 }
 
 /** Sends a fresh code within the limits, or refuses with the limit's text. */
-export async function sendCode({ db, now, smsLimits, onSmsCode }: AuthOptions, code: CodeRequest) {
-  const sent = await sendSmsCode(db, { ...code, limits: smsLimits, now: now() })
+export async function sendCode({ db, now, smsLimits, deliverSms }: AuthOptions, code: CodeRequest) {
+  const sent = await sendSmsCode(db, { ...code, limits: smsLimits, now: now(), deliver: (made) => deliverSms(code.mobile, made) })
   if (!sent.ok) refuse(sent.msg)
-  onSmsCode?.(code.mobile, sent.code)
   return ok(null, '验证码发送成功')
 }
 
@@ -126,6 +125,8 @@ export async function credentialRoutes(app: FastifyInstance, { db, now, onClosin
     const user = request.user!
     const time = now()
     await db.transaction(async (tx) => {
+      // one change to what the shopper owns at a time: no order is placed while the account closes
+      await lockShopper(tx, user.id)
       await onClosing?.(tx, user.id, time)
       await revokeAllTokens(tx, user.id)
       await forgetSmsCodes(tx, user.phone)

@@ -1,5 +1,6 @@
 import { randomInt, timingSafeEqual } from 'node:crypto'
 import type { Database, Sql } from '../../db/index.ts'
+import { refuse } from '../../kernel/envelope.ts'
 import { MOBILE_PATTERN } from '../../kernel/input.ts'
 import { at } from '../../kernel/time.ts'
 
@@ -36,7 +37,11 @@ export interface SendRequest {
    * and cannot be used to test numbers freely.
    */
   refusal?: (tx: Sql) => Promise<string | null>
+  /** sends the code; false (or a failure) when it did not go out */
+  deliver: (code: string) => Promise<boolean>
 }
+
+export const NOT_DELIVERED = '短信发送失败'
 
 /**
  * Makes a fresh code for the number and purpose (it replaces a live one), within the send
@@ -70,6 +75,9 @@ export async function sendSmsCode(db: Database, request: SendRequest): Promise<S
        ON CONFLICT (mobile, purpose) DO UPDATE SET code = EXCLUDED.code, shopper_id = EXCLUDED.shopper_id, expires_at = EXCLUDED.expires_at, tries = 0`,
       [mobile, purpose, code, request.shopperId ?? null, at(now + SMS_TTL_MS)],
     )
+    // sent before the commit: a code that did not go out is neither kept nor counted
+    const delivered = await request.deliver(code).catch(() => false)
+    if (!delivered) refuse(NOT_DELIVERED)
     return { ok: true, code }
   })
 }

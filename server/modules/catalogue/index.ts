@@ -10,6 +10,7 @@ import { createStock, type Stock } from './stock.ts'
 
 export { default as catalogueRoutes, type CatalogueOptions } from './routes.ts'
 export { openCatalogue, reloadCatalogue, type CatalogueCopy } from './copy.ts'
+export { type Sold } from './sales.ts'
 export { productById, SUMMARY, type Page } from './store.ts'
 export { createStock, type SkuForSale, type Stock, type StockLine } from './stock.ts'
 export { ofType, PICTURE_VIEWS, productUnit, skuPictureUrl, skuUnit, swatchUrl, toSummary, type Summarised } from './views.ts'

@@ -3,6 +3,7 @@
  * tables; the order book asks through these, inside its own transactions.
  */
 import type { Sql } from '../../db/index.ts'
+import { addSales } from './sales.ts'
 
 /** A SKU as a checkout prices it. */
 export interface SkuForSale {
@@ -49,6 +50,9 @@ export function createStock() {
       }
       return true
     },
+
+    /** The products' sales figures move by what was sold (or, negative, refunded). */
+    addSales,
 
     /** Gives the counts back to the SKUs' stock. */
     async giveBack(tx: Sql, lines: StockLine[]): Promise<void> {

@@ -62,7 +62,8 @@ export default async function invoiceRoutes(app: FastifyInstance, { urls, invoic
 
   app.post<{ Params: { id: string } }>('/mall/mallInvoiceInfo/order/:id', async (request) => {
     const invoice = await invoices.latestInvoice(request.user!.id, orderIdOf(request.params.id))
-    return ok({ id: invoice.id, invoiceStatus: invoice.status }, LOOKUP_TEXT[invoice.status] ?? '发票开具中')
+    const said = invoice.voided_at ? '发票已作废' : (LOOKUP_TEXT[invoice.status] ?? '发票开具中')
+    return ok({ id: invoice.id, invoiceStatus: invoice.status, voidFlag: invoice.voided_at ? 1 : 0, voidReason: invoice.void_reason }, said)
   })
 }
 

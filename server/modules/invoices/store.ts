@@ -9,9 +9,9 @@ import { randomBytes } from 'node:crypto'
 import type { Database, Sql } from '../../db/index.ts'
 import { refuse } from '../../kernel/envelope.ts'
 import { pagedRecords, type Paging } from '../../kernel/input.ts'
-import { at, type Clock } from '../../kernel/time.ts'
+import { at, shopTime, type Clock } from '../../kernel/time.ts'
 import type { PageRecord } from '../../kernel/types.ts'
-import { recordOf, type LineRow, type OrderBook, type OrderRecord, type OrderRow } from '../orders/index.ts'
+import { recordOf, REFUNDING, type LineRow, type OrderBook, type OrderRecord, type OrderRow } from '../orders/index.ts'
 import { lockShopper } from '../shoppers/index.ts'
 import { drawInvoice } from './pdf.ts'
 import {
@@ -41,6 +41,8 @@ export interface InvoiceRow {
   file_key: string | null
   reason: string
   created_at: Date
+  voided_at: Date | null
+  void_reason: string
 }
 
 /** A title as the client reads it. */
@@ -137,7 +139,7 @@ export const fileUrl = (base: string, key: string) => `${base}${FILE_ROUTE}/${ke
 async function invoicesOf(db: Database, shopperId: number, status: InvoiceStatus, paging: Paging, base: string): Promise<PageRecord<unknown>> {
   return db.transaction(async (tx) => {
     const rows = await tx.query<InvoiceRow>(
-      `SELECT id, shopper_id, order_id, invoice_type, title, amount, status, file_key, reason, created_at FROM invoices
+      `SELECT id, shopper_id, order_id, invoice_type, title, amount, status, file_key, reason, created_at, voided_at, void_reason FROM invoices
         WHERE shopper_id = $1 AND status = $2 ORDER BY created_at DESC, id DESC LIMIT ${paging.size} OFFSET ${(paging.current - 1) * paging.size}`,
       [shopperId, status],
     )
@@ -154,6 +156,10 @@ async function invoicesOf(db: Database, shopperId: number, status: InvoiceStatus
         invoiceStatus: r.status,
         invoiceTitle: r.title.titleName,
         reason: r.reason,
+        // an issued invoice whose order was refunded since: void, and why
+        voidFlag: r.voided_at ? 1 : 0,
+        voidReason: r.void_reason,
+        voidTime: shopTime(r.voided_at),
         ...(r.file_key ? { filePath: fileUrl(base, r.file_key) } : {}),
       })),
       n,
@@ -162,12 +168,27 @@ async function invoicesOf(db: Database, shopperId: number, status: InvoiceStatus
   })
 }
 
-/** The shopper's order as an invoice needs it, held for the transaction; a refusal unless it may be invoiced. */
+export const REFUNDED = '该订单已退款，不能开具发票'
+export const UNDER_SERVICE = '该订单有售后申请，不能开具发票'
+export const VOID_REASON = '订单已退款，发票已作废'
+
+/** Why an order's invoice may not be asked for or issued now: refunded, or under after-sales; null when it may. */
+function serviceBar(order: OrderRow): string | null {
+  if (order.status === REFUNDING) return REFUNDED
+  return order.service_status !== 0 ? UNDER_SERVICE : null
+}
+
+/**
+ * The shopper's order as an invoice needs it, held for the transaction; a refusal unless it
+ * may be invoiced. After-sales holds the same row before it takes a request, so the two
+ * never both go through on one order.
+ */
 async function offeredOrder(tx: Sql, shopperId: number, orderId: number): Promise<OrderRow> {
   const [order] = await tx.query<OrderRow>('SELECT * FROM orders WHERE id = $1 AND shopper_id = $2 AND deleted_at IS NULL FOR UPDATE', [orderId, shopperId])
   if (!order) refuse('订单不存在')
+  if (order.status === REFUNDING) refuse(REFUNDED)
   if (order.status !== 4) refuse('只有已完成的订单可以开具发票')
-  if (order.service_status !== 0) refuse('该订单有售后申请，不能开具发票')
+  if (order.service_status !== 0) refuse(UNDER_SERVICE)
   const [live] = await tx.query<{ status: number }>(`SELECT status FROM invoices WHERE order_id = $1 AND status IN (${MAKING}, ${ISSUED})`, [orderId])
   if (live) refuse(live.status === ISSUED ? '该订单已开具发票' : '该订单的发票正在开具中')
   return order
@@ -202,7 +223,7 @@ async function apply(db: Database, book: Invoiced, shopperId: number, form: Appl
 /** The order's latest invoice, for the shopper's lookup. */
 async function latestInvoice(db: Database, shopperId: number, orderId: number): Promise<InvoiceRow> {
   const [row] = await db.query<InvoiceRow>(
-    'SELECT id, shopper_id, order_id, invoice_type, title, amount, status, file_key, reason, created_at FROM invoices WHERE order_id = $1 AND shopper_id = $2 ORDER BY id DESC LIMIT 1',
+    'SELECT id, shopper_id, order_id, invoice_type, title, amount, status, file_key, reason, created_at, voided_at, void_reason FROM invoices WHERE order_id = $1 AND shopper_id = $2 ORDER BY id DESC LIMIT 1',
     [orderId, shopperId],
   )
   return row ?? refuse('该订单暂无发票')
@@ -217,8 +238,11 @@ async function makingInvoice(tx: Sql, orderId: number): Promise<InvoiceRow> {
 /** The merchant issues the order's invoice: its PDF is drawn and kept under a new unguessable name. */
 async function issue(db: Database, now: Clock, orderId: number): Promise<{ id: number; key: string }> {
   return db.transaction(async (tx) => {
+    // the order first, as after-sales takes it: a refund and an issuance never cross
+    const [order] = await tx.query<OrderRow>('SELECT * FROM orders WHERE id = $1 FOR UPDATE', [orderId])
     const invoice = await makingInvoice(tx, orderId)
-    const [order] = await tx.query<OrderRow>('SELECT * FROM orders WHERE id = $1', [orderId])
+    const bar = serviceBar(order)
+    if (bar) refuse(bar)
     const lines = await tx.query<LineRow>('SELECT * FROM order_lines WHERE order_id = $1 ORDER BY id', [orderId])
     const issuedAt = at(now())
     const pdf = await drawInvoice({
@@ -245,6 +269,21 @@ async function fail(db: Database, book: Invoiced, now: Clock, orderId: number, r
     await book.markInvoiced(tx, orderId, false)
     return invoice.id
   })
+}
+
+/** After-sales' check before it takes a request: none while the order's invoice is being made. */
+async function invoiceBeingMade(tx: Sql, orderId: number): Promise<string | null> {
+  const [row] = await tx.query(`SELECT 1 FROM invoices WHERE order_id = $1 AND status = ${MAKING}`, [orderId])
+  return row ? '该订单的发票正在开具中，暂不能申请售后' : null
+}
+
+/** After-sales' word that the order's money went back: its issued invoice is void. */
+async function voidRefunded(tx: Sql, orderId: number, now: number): Promise<void> {
+  await tx.run(`UPDATE invoices SET voided_at = $2, void_reason = $3 WHERE order_id = $1 AND status = ${ISSUED} AND voided_at IS NULL`, [
+    orderId,
+    at(now),
+    VOID_REASON,
+  ])
 }
 
 /** An issued invoice's PDF by its file name; null when there is none. */
@@ -281,5 +320,9 @@ export function createInvoices({ db, now, book }: InvoiceOptions) {
     /** the merchant could not issue it */
     fail: (orderId: number, reason: string) => fail(db, book, now, orderId, reason),
     invoiceFile: (key: string) => invoiceFile(db, key),
+    /** after-sales' check before it takes a request */
+    invoiceBeingMade,
+    /** after-sales' word that an order's money went back */
+    voidRefunded,
   }
 }

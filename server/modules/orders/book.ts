@@ -81,6 +81,15 @@ export function createOrderMoves({ db, now, orderClosed, pricing, stock, cart, a
     return closeWhere(sql, time, `${column} = $2 AND pay_deadline <= $1`, [value])
   }
 
+  /**
+   * The deadline sweep in a transaction of its own, run before a move opens its own: what
+   * it closes stays closed (its stock back, its payments lapsed) even when the move is then
+   * refused and undone.
+   */
+  async function sweep(time: number, scope: Scope): Promise<void> {
+    await db.transaction((tx) => closeOverdue(tx, time, scope))
+  }
+
   /** The shopper's own order, still on their lists, after the deadline sweep; a refusal otherwise. */
   async function ownOrder(sql: Sql, time: number, shopperId: number, orderId: number, lock = false): Promise<OrderRow> {
     await closeOverdue(sql, time, { orderId })
@@ -91,9 +100,36 @@ export function createOrderMoves({ db, now, orderClosed, pricing, stock, cart, a
     return row ?? refuse(NOT_FOUND)
   }
 
+  /** What the order's lines sold, for the catalogue's sales figures. */
+  async function soldBy(sql: Sql, orderId: number) {
+    const lines = await sql.query<{ product_id: number; quantity: number }>('SELECT product_id, quantity FROM order_lines WHERE order_id = $1', [orderId])
+    return lines.map((l) => ({ productId: l.product_id, quantity: l.quantity }))
+  }
+
   return {
     closeOverdue,
     ownOrder,
+    sweep,
+
+    /**
+     * The order an after-sales request is about, held for the transaction, whether or not the
+     * shopper has since removed it from their lists: a request is carried to its end.
+     */
+    async serviceOrder(tx: Sql, orderId: number): Promise<OrderRow> {
+      const [row] = await tx.query<OrderRow>('SELECT * FROM orders WHERE id = $1 FOR UPDATE', [orderId])
+      return row ?? refuse(NOT_FOUND)
+    },
+
+    /** Why the shopper's account cannot close now: a paid order not yet received; null when none is. */
+    async unfinishedReason(sql: Sql, shopperId: number): Promise<string | null> {
+      const [row] = await sql.query(`SELECT 1 FROM orders WHERE shopper_id = $1 AND status IN (${PAID}, ${SHIPPED}) LIMIT 1`, [shopperId])
+      return row ? '您有未完成的订单，暂不能注销账号' : null
+    },
+
+    /** A refund was given back: what the order sold no longer counts as sold. */
+    async salesRefunded(tx: Sql, orderId: number): Promise<void> {
+      await stock.addSales(tx, (await soldBy(tx, orderId)).map((l) => ({ ...l, quantity: -l.quantity })))
+    },
 
     /**
      * Closes every unpaid order of the shopper, due or not, and gives their stock back: run
@@ -116,6 +152,7 @@ export function createOrderMoves({ db, now, orderClosed, pricing, stock, cart, a
      */
     async createOrder(shopperId: number, form: CreationForm): Promise<number> {
       const time = now()
+      await sweep(time, { shopperId })
       return db.transaction(async (tx) => {
         // one creation per shopper at a time, so the cap on unpaid orders holds
         await lockShopper(tx, shopperId)
@@ -175,12 +212,15 @@ export function createOrderMoves({ db, now, orderClosed, pricing, stock, cart, a
 
     /** The shopper's order as the payment check reads it. */
     async paymentState(shopperId: number, orderId: number): Promise<OrderRow> {
-      return db.transaction((tx) => ownOrder(tx, now(), shopperId, orderId))
+      const time = now()
+      await sweep(time, { orderId })
+      return db.transaction((tx) => ownOrder(tx, time, shopperId, orderId))
     },
 
     /** Cancels the shopper's unpaid orders (all of `ids`, or none): the stock goes back. */
     async cancelOrders(shopperId: number, ids: number[]): Promise<void> {
       const time = now()
+      await sweep(time, { shopperId })
       await db.transaction(async (tx) => {
         for (const id of ids) {
           const order = await ownOrder(tx, time, shopperId, id, true)
@@ -194,6 +234,7 @@ export function createOrderMoves({ db, now, orderClosed, pricing, stock, cart, a
     /** The shopper's receipt of a shipped order. */
     async confirmReceipt(shopperId: number, orderId: number): Promise<void> {
       const time = now()
+      await sweep(time, { orderId })
       await db.transaction(async (tx) => {
         const order = await ownOrder(tx, time, shopperId, orderId, true)
         if (order.status !== SHIPPED) refuse('只有待收货的订单可以确认收货')
@@ -204,9 +245,12 @@ export function createOrderMoves({ db, now, orderClosed, pricing, stock, cart, a
     /** Removes a finished or closed order from the shopper's lists. */
     async deleteOrder(shopperId: number, orderId: number): Promise<void> {
       const time = now()
+      await sweep(time, { orderId })
       await db.transaction(async (tx) => {
         const order = await ownOrder(tx, time, shopperId, orderId, true)
         if (order.status !== DONE && order.status !== CLOSED) refuse('只有已完成或已取消的订单可以删除')
+        // the merchant's answer, the return and the refund still need the order
+        if (order.service_status !== 0) refuse('该订单有售后申请处理中，不能删除')
         await tx.run('UPDATE orders SET deleted_at = $2 WHERE id = $1 AND deleted_at IS NULL', [orderId, at(time)])
       })
     },
@@ -221,13 +265,14 @@ export function createOrderMoves({ db, now, orderClosed, pricing, stock, cart, a
       return order ?? null
     },
 
-    /** Moves an unpaid order to paid by the method; false when it was not unpaid. */
+    /** Moves an unpaid order to paid by the method, and counts what it sold; false when it was not unpaid. */
     async markPaid(tx: Sql, orderId: number, payMethod: number, time: number): Promise<boolean> {
       const moved = await tx.run(`UPDATE orders SET status = ${PAID}, pay_method = $2, paid_at = $3 WHERE id = $1 AND status = ${UNPAID}`, [
         orderId,
         payMethod,
         at(time),
       ])
+      if (moved === 1) await stock.addSales(tx, await soldBy(tx, orderId))
       return moved === 1
     },
 
@@ -247,11 +292,14 @@ export function createOrderMoves({ db, now, orderClosed, pricing, stock, cart, a
     /** The merchant ships a paid order with its carrier, tracking number and first entries. */
     async ship(orderId: number, shipment: { carrier: string; no: string; entries: Entry[] }): Promise<void> {
       const time = now()
+      await sweep(time, { orderId })
       await db.transaction(async (tx) => {
         await closeOverdue(tx, time, { orderId })
-        const [order] = await tx.query<{ status: number }>('SELECT status FROM orders WHERE id = $1 FOR UPDATE', [orderId])
+        const [order] = await tx.query<{ status: number; service_status: number }>('SELECT status, service_status FROM orders WHERE id = $1 FOR UPDATE', [orderId])
         if (!order) refuse(NOT_FOUND)
         if (order.status !== PAID) refuse('只有待发货的订单可以发货')
+        // the shopper may yet have the money back without the goods
+        if (order.service_status !== 0) refuse('该订单有售后申请处理中，不能发货')
         await tx.run(`UPDATE orders SET status = ${SHIPPED}, shipped_at = $2, carrier = $3, tracking_no = $4, tracking = $5::jsonb WHERE id = $1`, [
           orderId,
           at(time),

@@ -2,6 +2,7 @@
  * The order book. It lies above the catalogue, the cart, the addresses and the shoppers;
  * every module that must hear of an order closing listens to the shop's `orderClosed`.
  */
+import { refuse } from '../../kernel/envelope.ts'
 import type { AddressBook } from '../addresses/index.ts'
 import type { Cart } from '../cart/index.ts'
 import type { Stock } from '../catalogue/index.ts'
@@ -15,7 +16,7 @@ export { default as orderRoutes, orderIdOf, type OrderOptions } from './routes.t
 export { type BookOptions, type OrderClosed } from './book.ts'
 export { createOrderBook, type OrderBook } from './open.ts'
 export { createPricing, type Pricer } from './pricing.ts'
-export { DONE, FREIGHT, MAX_TRACKING, MAX_UNPAID, NOT_FOUND, PAID, PAY_WINDOW_MS, SHIPPED, unpayableReason, type Entry } from './rules.ts'
+export { DONE, FREIGHT, MAX_TRACKING, MAX_UNPAID, NOT_FOUND, PAID, PAY_WINDOW_MS, REFUNDING, SHIPPED, unpayableReason, type Entry } from './rules.ts'
 export { recordOf, type LineRow, type OrderRecord, type OrderRow } from './records.ts'
 
 export const ordersModule = moduleFace<{ profileReader: ProfileReader; stock: Stock; cart: Cart; addresses: AddressBook }, { book: OrderBook }>({
@@ -28,9 +29,12 @@ export const ordersModule = moduleFace<{ profileReader: ProfileReader; stock: St
     const book = createOrderBook({ db, now, orderClosed: events.orderClosed, pricing, stock, cart, addresses })
     // the user centre's order counts come from the order book
     profileReader.countOrdersWith(book.counts)
-    // a closing account's unpaid orders close first, and give their stock back
+    // a closing account's unpaid orders close first, and give their stock back; an order
+    // paid meanwhile is then seen, and a paid order not yet received keeps the account open
     events.accountClosing.listen(async (tx, shopperId, time) => {
       await book.closeUnpaid(tx, time, shopperId)
+      const why = await book.unfinishedReason(tx, shopperId)
+      if (why) refuse(why)
     })
     return { book }
   },

@@ -38,8 +38,9 @@ export function createOrderLists({ db, now, moves }: { db: Database; now: Clock;
     },
 
     async orderDetail(shopperId: number, orderId: number, base: string): Promise<OrderRecord> {
+      const time = now()
+      await moves.sweep(time, { orderId })
       return db.transaction(async (tx) => {
-        const time = now()
         const order = await moves.ownOrder(tx, time, shopperId, orderId)
         const [record] = await recordsOf(tx, [order], base, time)
         return record

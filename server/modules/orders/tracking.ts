@@ -9,8 +9,10 @@ export function createTracking({ db, now, moves }: { db: Database; now: Clock; m
   return {
     /** The shipment record the tracking screen reads: `list` is JSON text of the entries, latest first. */
     async shipmentOf(shopperId: number, orderId: number) {
+      const time = now()
+      await moves.sweep(time, { orderId })
       return db.transaction(async (tx) => {
-        const order = await moves.ownOrder(tx, now(), shopperId, orderId)
+        const order = await moves.ownOrder(tx, time, shopperId, orderId)
         if (order.carrier === null || order.tracking_no === null) refuse('暂无物流信息')
         return { orderId, cname: order.carrier, no: order.tracking_no, list: JSON.stringify(latestFirst(order.tracking)) }
       })

@@ -40,6 +40,7 @@ export async function startPayment(desk: PayDesk, shopperId: number, payable: Pa
   const now = desk.now()
   const method = METHOD_OF[kind]
   const [column, id] = 'order' in payable ? (['order_id', payable.order] as const) : (['recharge_id', payable.recharge] as const)
+  if ('order' in payable) await book.sweep(now, { orderId: payable.order })
   const attempt = await db.transaction(async (tx) => {
     let amount: number
     let payDeadline = ''
@@ -91,6 +92,8 @@ export async function settlePayment(desk: PayDesk, provider: unknown, orderInfo:
   const { db, book, signer } = desk
   const { kind, outTradeNo } = readConfirmation(signer, provider, orderInfo)
   const now = desk.now()
+  const [known] = await db.query<{ order_id: number }>('SELECT order_id FROM payments WHERE out_trade_no = $1', [outTradeNo])
+  if (known) await book.sweep(now, { orderId: known.order_id })
   return db.transaction(async (tx) => {
     const [ref] = await tx.query<{ order_id: number | null; recharge_id: number | null }>(
       'SELECT order_id, recharge_id FROM payments WHERE out_trade_no = $1',
