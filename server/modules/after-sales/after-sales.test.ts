@@ -120,7 +120,7 @@ describe('applying', () => {
     expect((await s.list()).data.records).toEqual([])
   })
 
-  it('the delivered-order form offers the reasons and takes one photo\'s address as evidence', async () => {
+  it('the delivered-order form offers the reasons and takes a request without a photo', async () => {
     const s = await shop()
     const reasons = await s.call({ method: 'GET', url: 'order/refund/reason' })
     expect(reasons.data).toHaveLength(7)
@@ -128,10 +128,11 @@ describe('applying', () => {
     const made = await s.call({
       method: 'POST',
       url: 'order/refund/deliveredVerify',
-      form: { uni: String(orderId), text: reasons.data[6], refund_reason_wap_explain: '破了', refund_reason_wap_img: 'https://files.test/a.png' },
+      form: { uni: String(orderId), text: reasons.data[6], refund_reason_wap_explain: '破了', refund_reason_wap_img: '' },
     })
     expect(made.code, made.msg).toBe(0)
-    expect((await s.detail(made.data.id)).data).toMatchObject({ type: 0, reasonType: '其他', remark: '破了', evidence: 'https://files.test/a.png' })
+    // no photo is fine; a photo is the shopper's own upload (see the uploads' references)
+    expect((await s.detail(made.data.id)).data).toMatchObject({ type: 0, reasonType: '其他', remark: '破了', evidence: '' })
     const bad = await s.call({ method: 'POST', url: 'order/refund/deliveredVerify', form: { uni: String(await s.orderIn(4)), text: '其他', refund_reason_wap_img: 'javascript:alert(1)' } })
     expect(bad).toMatchObject({ code: 1, msg: '凭证图片不正确' })
   })

@@ -31,5 +31,5 @@ export const afterSalesModule = moduleFace<{ book: OrderBook; profileReader: Pro
     })
     return { afterSales }
   },
-  routes: { own: afterSalesRoutes },
+  routes: { own: (app, shop) => afterSalesRoutes(app, { ...shop, uploadDir: shop.settings.uploadDir }) },
 })

@@ -51,6 +51,7 @@ export const ALREADY_APPLIED = '该订单已申请售后'
 export const NOT_SERVICEABLE = '该订单不能申请售后'
 export const NOTHING_LEFT = '该订单已全额退款'
 export const NOT_SHIPPED = '订单尚未发货，请选择仅退款'
+export const BAD_EVIDENCE = '凭证图片不正确'
 export const MAX_REMARK = 200
 export const MAX_REFUSAL = 200
 const MAX_EVIDENCE = 500
@@ -94,8 +95,10 @@ export function readApplication(body: unknown): Application {
 export function readDeliveredApplication(body: unknown): Application {
   const fields = fieldsOf(body)
   const orderId = readId(fields.uni) ?? refuse('订单不存在')
-  const evidence = text(fields.refund_reason_wap_img ?? '').trim()
-  if (evidence && (evidence.length > MAX_EVIDENCE || !/^https?:\/\/\S+$/i.test(evidence))) refuse('凭证图片不正确')
+  const given = text(fields.refund_reason_wap_img ?? '')
+  // kept exactly as sent: the route checks it is the shopper's own upload, by the address the upload answered
+  const evidence = given.trim() === '' ? '' : given
+  if (evidence && (evidence.length > MAX_EVIDENCE || !/^https?:\/\/\S+$/i.test(evidence))) refuse(BAD_EVIDENCE)
   return { orderId, type: REFUND_ONLY, reason: readReason(fields.text), remark: readRemark(fields.refund_reason_wap_explain), evidence }
 }
 

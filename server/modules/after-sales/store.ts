@@ -138,6 +138,13 @@ export function createAfterSales({ db, now, book, wallet, returnAddress = RETURN
   }
 
   return {
+    refunded,
+
+    /** Adds a check every application must pass (an invoice being made keeps a request out, say). */
+    checkApplicationsWith(check: ApplicationCheck): void {
+      applicationChecks.push(check)
+    },
+
     /** How many of the shopper's requests are still open: the user centre's "退款/售后" badge. */
     async openCount(sql: Sql, shopperId: number): Promise<number> {
       const [{ n }] = await sql.query<{ n: number }>(
@@ -177,6 +184,12 @@ export function createAfterSales({ db, now, book, wallet, returnAddress = RETURN
         await book.setService(tx, order.id, 1)
         return id
       })
+    },
+
+    /** The evidence photos the requests point to: the upload sweep keeps them. */
+    async picturesInUse(sql: Sql): Promise<string[]> {
+      const rows = await sql.query<{ evidence: string }>(`SELECT DISTINCT evidence FROM after_sales WHERE evidence <> ''`)
+      return rows.map((r) => r.evidence)
     },
 
     /** Why the shopper's account cannot close now: a request still open; null when none is. */

@@ -3,7 +3,7 @@ import type { ShopContext } from '../../db/context.ts'
 import { ok, refuse } from '../../kernel/envelope.ts'
 import { fieldsOf, text } from '../../kernel/input.ts'
 import { baseUrl } from '../../kernel/urls.ts'
-import { isOwnUpload } from '../uploads/index.ts'
+import { ownUploadAddress } from '../uploads/index.ts'
 import type { Profiles } from './profile.ts'
 import { addFeedback, findShopper, updateProfile } from './store.ts'
 
@@ -31,9 +31,10 @@ export default async function shopperRoutes(app: FastifyInstance, { db, now, url
       change.username = name
     }
     if (fields.avatar !== undefined) {
-      const avatar = text(fields.avatar).trim()
+      const given = text(fields.avatar)
       // an avatar is drawn as a picture by every client: only a picture uploaded here (or none) will do
-      if (avatar !== '' && !(await isOwnUpload(db, avatar, baseUrl(request, urls), uploadDir, user.id))) refuse('头像地址不正确')
+      const avatar = given.trim() === '' ? '' : await ownUploadAddress(db, given, baseUrl(request, urls), uploadDir, user.id)
+      if (avatar === null) refuse('头像地址不正确')
       change.avatar = avatar
     }
     if (change.username === undefined && change.avatar === undefined) refuse('没有要修改的资料')

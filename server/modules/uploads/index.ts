@@ -5,7 +5,7 @@ import { uploadFileRoutes, uploadRoutes } from './routes.ts'
 import { startSweeper, sweepUploads } from './store.ts'
 
 export { uploadFileRoutes, uploadRoutes, type UploadOptions } from './routes.ts'
-export { isOwnUpload, startSweeper, sweepUploads, type SweepOptions } from './store.ts'
+export { ownUploadAddress, startSweeper, sweepUploads, type SweepOptions, type UploadReferences } from './store.ts'
 
 /** Pictures one shopper may upload in any hour, unless the server is told otherwise. */
 export const DEFAULT_UPLOADS_PER_HOUR = 20

@@ -75,19 +75,34 @@ export function uploadNameOf(value: string, base: string): string | null {
   return name && UPLOAD_NAME.test(name) ? name : null
 }
 
-/** Whether `value` is the address (under `base`) of a picture this shopper uploaded to this shop, still there. */
-export async function isOwnUpload(sql: Sql, value: string, base: string, dir: string, shopperId: number): Promise<boolean> {
+/** The address the shop gives the upload of this name: what the upload answered, and what records keep. */
+export const uploadAddress = (base: string, name: string) => `${base}/files/${name}`
+
+/**
+ * The shop's own address of a picture this shopper uploaded here and that is still there,
+ * when `value` is exactly that address; null otherwise. Only the very address the upload
+ * answered will do: another spelling that reaches the same file (a user before the host,
+ * "../", escapes, white space) is refused rather than kept, so what a record keeps is
+ * always the plain address every reader and the sweep recognise.
+ */
+export async function ownUploadAddress(sql: Sql, value: string, base: string, dir: string, shopperId: number): Promise<string | null> {
   const name = uploadNameOf(value, base)
-  if (!name) return false
+  if (!name || value !== uploadAddress(base, name)) return null
   const [row] = await sql.query('SELECT 1 FROM uploads WHERE name = $1 AND shopper_id = $2', [name, shopperId])
-  if (!row) return false
+  if (!row) return null
   try {
     await access(join(dir, name))
-    return true
+    return value
   } catch {
-    return false
+    return null
   }
 }
+
+/** The addresses of uploads a module's records point to, whatever their host. */
+export type UploadReferences = (sql: Sql) => Promise<string[]>
+
+/** Upload names in addresses: anywhere in the text, so a stray character around one never lets the sweep take it. */
+const NAME_IN_ADDRESS = /\/files\/([0-9a-f]{32}\.(?:png|jpg|gif|webp))(?![0-9a-z])/g
 
 export interface SweepOptions {
   db: Database
@@ -95,8 +110,8 @@ export interface SweepOptions {
   now: number
   /** how long an upload may wait for a record to point to it */
   keepMs: number
-  /** the addresses the records point to (avatars, feedback pictures), whatever their host */
-  inUse: (sql: Sql) => Promise<string[]>
+  /** the addresses the records point to (avatars, feedback pictures, evidence photos), whatever their host */
+  inUse: UploadReferences
 }
 
 /**
@@ -106,7 +121,8 @@ export interface SweepOptions {
  */
 export async function sweepUploads({ db, dir, now, keepMs, inUse }: SweepOptions): Promise<string[]> {
   const before = now - keepMs
-  const used = new Set((await inUse(db)).map((value) => /\/files\/([0-9a-f]{32}\.[a-z]+)$/.exec(value)?.[1]).filter(Boolean))
+  const addresses = await inUse(db)
+  const used = new Set(addresses.flatMap((value) => [...value.matchAll(NAME_IN_ADDRESS)].map((m) => m[1])))
   const rows = await db.query<{ name: string; old: boolean }>('SELECT name, created_at <= $1 AS old FROM uploads', [at(before)])
   const known = new Set(rows.map((r) => r.name))
   const stale = rows.filter((r) => r.old && !used.has(r.name)).map((r) => r.name)
