@@ -6,6 +6,7 @@ import type { DeliveryAddress } from '@/types/address'
 import type { InvoiceAmount, InvoiceRecord, InvoiceTitle } from '@/types/invoice'
 import type { FavouriteEntry } from '@/types/product'
 import type { UserProfile } from '@/types/user'
+import type { BalanceMovement, PointsMovement, RechargeOption, SignState } from '@/types/wallet'
 import type {
   FeedbackForm, InvoiceForm, InvoicePageQuery, LooseFields, PageQuery, PasswordChangeQuery, PasswordCodeQuery, PlainPageQuery,
   ProfileChange, RechargeForm,
@@ -15,8 +16,8 @@ import type {
 export const userApi = {
   getMyUser: () => server<UserProfile>({ url: 'cmms/apUsers/me', method: 'GET' }),
   getCollect: (data: PageQuery) => server<PageRecord<FavouriteEntry>>({ url: 'mall/mallFavorites/page', method: 'GET', data: { ...data } }),
-  getRecharge: () => server({ url: 'recharge/index', method: 'GET' }),
-  setRecharge: (data: RechargeForm) => request({ url: 'recharge/wechat', data: { ...data } }),
+  getRecharge: () => server<{ recharge_price_ways?: RechargeOption[] }>({ url: 'recharge/index', method: 'GET' }),
+  setRecharge: (data: RechargeForm) => request<{ data?: Id }>({ url: 'recharge/wechat', data: { ...data } }),
   /** Sends an empty query (a bare "?"), as callers pass nothing. */
   getMyAddressList: () => server<DeliveryAddress[]>({ url: 'cmms/apAddressInfo', method: 'GET', data: {} }),
   addAddress: (data: DeliveryAddress) => server({ url: 'cmms/apAddressInfo', data: { ...data } }),
@@ -35,12 +36,12 @@ export const userApi = {
   addFeedback: (data: FeedbackForm) => request({ url: 'mall/feedback/add', data: { ...data } }),
   getForgetCode: (data: PasswordCodeQuery) => server({ url: 'user/getForgetPasswordPhoneNumberCode', method: 'GET', data: { ...data } }),
   updatePassword: (data: PasswordChangeQuery) => server({ url: 'user/updatePassword', method: 'GET', data: { ...data } }),
-  getPointsList: (data: PlainPageQuery) => server({ url: 'integral/list', method: 'GET', data: { ...data } }),
+  getPointsList: (data: PlainPageQuery) => server<PointsMovement[]>({ url: 'integral/list', method: 'GET', data: { ...data } }),
   /** The daily sign-in. */
   setSign: () => request({ url: 'sign/integral' }),
-  getSign: () => request({ url: 'sign/user' }),
+  getSign: () => request<SignState>({ url: 'sign/user' }),
   /** Sends an empty query (a bare "?"), as callers pass nothing. */
-  getBalanceList: () => server({ url: 'user/balance', method: 'GET', data: {} }),
+  getBalanceList: () => server<{ recordList?: BalanceMovement[] }>({ url: 'user/balance', method: 'GET', data: {} }),
   getTask: (id: Id) => server({ url: `user/level/task/${segment(id)}`, method: 'GET' }),
   getVipLevel: () => server({ url: 'user/level/grade', method: 'GET' }),
   getTitle: () => server<InvoiceTitle[]>({ url: 'mall/mallInvoiceTitle/select', method: 'GET' }),

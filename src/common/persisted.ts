@@ -46,6 +46,8 @@ export interface PersistedValues {
   iosFirstAVAudio: true
   rule: StoredRules
   bg: StoredBackgrounds
+  /** The language the shopper chose. */
+  lang: 'zh' | 'en'
 }
 
 export type PersistedKey = keyof PersistedValues
@@ -95,6 +97,7 @@ const RULES: { readonly [K in PersistedKey]: KeyRule } = {
   iosFirstAVAudio: { valid: isFlag, maxSize: 64 },
   rule: { valid: textFields('recharge_rule', 'pink_rule', 'point_rule'), maxSize: 256 * KB },
   bg: { valid: textFields('vip_back_pic', 'pink_back_pic', 'event_back_pic'), maxSize: 16 * KB },
+  lang: { valid: (v) => v === 'zh' || v === 'en', maxSize: 8 },
 }
 
 /** The keys of the table, for code that walks them (tests, a future clean-up). */

@@ -43,6 +43,7 @@ export const ROUTES = {
   flashSale: '/pages/goods/limit/index',
   flashDetail: '/pages/goods/limit/detail',
   directCheckout: '/pages/goods/verify',
+  payPasswordSteps: '/pages/user/set/editPay/original',
 } as const
 
 /**

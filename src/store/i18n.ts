@@ -1,18 +1,24 @@
 import { inject, ref, type App, type InjectionKey, type Ref } from 'vue'
+import { readStored, writeStored } from '@/common/persisted'
+import { debugLog } from '@/common/log'
 import zh from './locales/zh.json'
 import en from './locales/en.json'
 
 /**
  * The translation tables and the current locale. Only a handful of texts are
  * translated, so this small lookup stands in for a translation library (whose
- * runtime alone would be a third of the first load). Every launch starts in "zh";
- * a switch lasts until the app is restarted.
+ * runtime alone would be a third of the first load). The app starts in "zh" until the
+ * shopper chooses another language; the choice is kept under "lang" and outlives a restart.
  */
 export const MESSAGES = { zh, en } as const
 export type Locale = keyof typeof MESSAGES
 
+const log = debugLog('store/i18n')
+
 export interface AppI18n {
-  locale: Ref<Locale>
+  readonly locale: Readonly<Ref<Locale>>
+  /** Switches every translated text at once and keeps the choice for the next launch. */
+  setLocale(locale: Locale): void
   readonly availableLocales: Locale[]
   /** The text of a dotted key ("common.switch") in the current locale, falling back to "zh", else the key. */
   t(key: string): string
@@ -27,9 +33,17 @@ function lookup(table: unknown, key: string): string | undefined {
 }
 
 export function createAppI18n(): AppI18n {
-  const locale = ref<Locale>('zh')
+  const locale = ref<Locale>(readStored('lang') ?? 'zh')
   const i18n: AppI18n = {
     locale,
+    setLocale(next) {
+      locale.value = next
+      try {
+        writeStored('lang', next)
+      } catch (e) {
+        log('could not keep the language', e)
+      }
+    },
     availableLocales: Object.keys(MESSAGES) as Locale[],
     t: (key) => lookup(MESSAGES[locale.value], key) ?? lookup(MESSAGES.zh, key) ?? key,
     install(app) {
