@@ -28,8 +28,8 @@ import { ROUTE_SCOPES, shopEvents, type AnyModuleFace, type RouteScope, type Sho
 import { favouritesModule } from './modules/favourites/index.ts'
 import { invoicesModule, type Invoices } from './modules/invoices/index.ts'
 import { messagesModule } from './modules/messages/index.ts'
-import { ordersModule } from './modules/orders/index.ts'
-import { DEFAULT_PAY_KEY, paymentsModule, type PayDesk } from './modules/payments/index.ts'
+import { ordersModule, type OrderBook } from './modules/orders/index.ts'
+import { DEFAULT_PAY_KEY, paymentsModule, type Payments } from './modules/payments/index.ts'
 import { picturesModule } from './modules/pictures/index.ts'
 import { promotionsModule } from './modules/promotions/index.ts'
 import { regionsModule } from './modules/regions/index.ts'
@@ -126,7 +126,8 @@ export const SERVER_MODULES: readonly AnyModuleFace[] = [
 /** What the sandbox's routes are handed from the modules. */
 interface SandboxNeeds {
   copy: CatalogueCopy
-  desk: PayDesk
+  book: OrderBook
+  payments: Payments
   afterSales: AfterSales
   invoices: Invoices
 }
@@ -282,9 +283,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   })
   for (const register of routes.root) await app.register(register)
   if (options.sandbox ?? true) {
-    const { copy, desk, afterSales, invoices } = services as unknown as SandboxNeeds
+    const { copy, book, payments, afterSales, invoices } = services as unknown as SandboxNeeds
     const guard = { remote: options.sandboxRemote ?? false, allowedHosts: shop.urls.allowedHosts, openRoutes: ['/__sandbox/chat'] }
-    await app.register(sandboxScope, { db, now, copy, desk, afterSales, invoices, guard, giftKey: shop.settings.giftKey, prefix: '/__sandbox' })
+    await app.register(sandboxScope, { db, now, copy, book, payments, afterSales, invoices, guard, giftKey: shop.settings.giftKey, prefix: '/__sandbox' })
   }
 
   if (options.staticDir) {

@@ -6,7 +6,8 @@ import type { FastifyInstance } from 'fastify'
 import { noStore } from '../kernel/hardening.ts'
 import type { AfterSales } from '../modules/after-sales/index.ts'
 import type { Invoices } from '../modules/invoices/index.ts'
-import type { PayDesk } from '../modules/payments/index.ts'
+import type { OrderBook } from '../modules/orders/index.ts'
+import type { Payments } from '../modules/payments/index.ts'
 import { sandboxGuard, type GuardOptions } from './guard.ts'
 import invoiceMerchantRoutes from './invoices.ts'
 import merchantRoutes from './merchant.ts'
@@ -14,7 +15,8 @@ import sandboxRoutes, { type SandboxOptions } from './routes.ts'
 
 export interface SandboxScopeOptions extends SandboxOptions {
   guard: GuardOptions
-  desk: PayDesk
+  book: OrderBook
+  payments: Payments
   afterSales: AfterSales
   invoices: Invoices
 }
@@ -24,7 +26,7 @@ export async function sandboxScope(app: FastifyInstance, options: SandboxScopeOp
   await sandboxRoutes(app, options)
   await app.register(async (merchant) => {
     merchant.addHook('onSend', noStore)
-    await merchantRoutes(merchant, options.desk, options.afterSales)
+    await merchantRoutes(merchant, options)
     await invoiceMerchantRoutes(merchant, options)
   })
 }

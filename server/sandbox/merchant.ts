@@ -2,10 +2,11 @@ import { randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { ok, refuse } from '../kernel/envelope.ts'
 import { fieldsOf, text } from '../kernel/input.ts'
-import { at } from '../kernel/time.ts'
+import { at, type Clock } from '../kernel/time.ts'
 import { readRefusal, requestIdOf, type AfterSales } from '../modules/after-sales/index.ts'
 import { orderIdOf, type Entry } from '../modules/orders/index.ts'
-import { attemptOf, settlePayment, type PayDesk } from '../modules/payments/index.ts'
+import type { OrderBook } from '../modules/orders/index.ts'
+import type { Payments } from '../modules/payments/index.ts'
 
 export const DEFAULT_CARRIER = 'Orvella速运'
 const MAX_CARRIER = 20
@@ -35,23 +36,30 @@ function readEntries(value: unknown, now: number): Entry[] {
   })
 }
 
+/** What the merchant's side works with. */
+export interface MerchantOptions {
+  now: Clock
+  book: OrderBook
+  payments: Payments
+  afterSales: AfterSales
+}
+
 /**
  * The provider's and the merchant's side of a sale, for journeys and demos: the payment
  * confirmation the web payment bridge sends, shipping an order and its tracking.
  */
-export default async function merchantRoutes(app: FastifyInstance, desk: PayDesk, afterSales: AfterSales) {
-  const { book, now } = desk
+export default async function merchantRoutes(app: FastifyInstance, { book, now, payments, afterSales }: MerchantOptions) {
 
   // Plays the provider's notification: the signature is the proof, not who sends it.
   app.post('/pay/confirm', async (request) => {
     const fields = fieldsOf(request.body)
-    return ok(await settlePayment(desk, fields.provider, fields.orderInfo), '支付成功')
+    return ok(await payments.settle(fields.provider, fields.orderInfo), '支付成功')
   })
 
   // whom and how much an attempt pays, for the sandbox's payment page
   app.get<{ Params: { no: string } }>('/pay/attempt/:no', async (request) => {
     const no = /^[0-9a-f]{24}$/.test(request.params.no) ? request.params.no : refuse('支付单不存在')
-    return ok(await attemptOf(desk.db, no))
+    return ok(await payments.attemptOf(no))
   })
 
   // ship a paid order: { cname?, no?, entries?: [{ content, time? }] } (the first entries, latest last or timed)

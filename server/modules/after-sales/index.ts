@@ -5,6 +5,7 @@
 import { refuse } from '../../kernel/envelope.ts'
 import { moduleFace } from '../face.ts'
 import type { OrderBook } from '../orders/index.ts'
+import type { Payments } from '../payments/index.ts'
 import type { ProfileReader } from '../shoppers/index.ts'
 import type { Wallet } from '../wallet/index.ts'
 import afterSalesRoutes from './routes.ts'
@@ -14,12 +15,12 @@ export { default as afterSalesRoutes, type AfterSalesRouteOptions } from './rout
 export { createAfterSales, type AfterSales, type AfterSalesRecord, type ApplicationCheck } from './store.ts'
 export { readRefusal, requestIdOf, RETURN_ADDRESS, type ReturnAddress } from './rules.ts'
 
-export const afterSalesModule = moduleFace<{ book: OrderBook; profileReader: ProfileReader; wallet: Wallet }, { afterSales: AfterSales }>({
+export const afterSalesModule = moduleFace<{ book: OrderBook; profileReader: ProfileReader; wallet: Wallet; payments: Payments }, { afterSales: AfterSales }>({
   name: 'after-sales',
   tables: ['after_sales'],
-  needs: ['book', 'profileReader', 'wallet'],
-  open: ({ db, now, events, book, profileReader, wallet }) => {
-    const afterSales = createAfterSales({ db, now, book, wallet })
+  needs: ['book', 'profileReader', 'wallet', 'payments'],
+  open: ({ db, now, events, book, profileReader, wallet, payments }) => {
+    const afterSales = createAfterSales({ db, now, book, wallet, payments })
     // the user centre's "退款/售后" counts the shopper's open requests
     profileReader.countRequestsWith(afterSales.openCount)
     // the evidence photos the requests point to are kept by the upload sweep

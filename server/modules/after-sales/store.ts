@@ -12,7 +12,7 @@ import { at, shopTime, type Clock } from '../../kernel/time.ts'
 import type { PageRecord } from '../../kernel/types.ts'
 import { Listeners } from '../face.ts'
 import { PAID, type OrderBook, type OrderRecord, type OrderRow } from '../orders/index.ts'
-import { refundPaid } from '../payments/index.ts'
+import type { Payments } from '../payments/index.ts'
 import { REFUND_TITLE, type Wallet } from '../wallet/index.ts'
 import {
   AGREED, ALREADY_APPLIED, APPLIED, COMPLETED, MONEY, NOT_FOUND, NOT_SERVICEABLE, NOT_SHIPPED, NOTHING_LEFT, OPEN, RECEIVED, REFUND_ONLY, REFUNDING,
@@ -81,6 +81,8 @@ export interface AfterSalesOptions {
   returnAddress?: ReturnAddress
   /** where an offline payment's money goes back */
   wallet: Wallet
+  /** where any other payment's money goes back */
+  payments: Pick<Payments, 'refundPaid'>
 }
 
 /** What one move does to a held request: its new fields; the order follows from them. */
@@ -88,7 +90,7 @@ type Move = Partial<Pick<RequestRow, 'status' | 'refund_status' | 'refuse_reason
 
 export type AfterSales = ReturnType<typeof createAfterSales>
 
-export function createAfterSales({ db, now, book, wallet, returnAddress = RETURN_ADDRESS }: AfterSalesOptions) {
+export function createAfterSales({ db, now, book, wallet, payments, returnAddress = RETURN_ADDRESS }: AfterSalesOptions) {
   // what lies above after-sales adds itself here as it opens
   const applicationChecks: ApplicationCheck[] = []
   /** Told, inside the refund's transaction, that the order's money went back. */
@@ -131,7 +133,7 @@ export function createAfterSales({ db, now, book, wallet, returnAddress = RETURN
 
   /** The money goes back: to the balance for an offline payment, otherwise on the payment it came from. */
   async function giveBack(tx: Sql, request: RequestRow, order: OrderRow, time: number): Promise<'balance' | 'payment'> {
-    if (order.pay_method !== OFFLINE && (await refundPaid(tx, order.id))) return 'payment'
+    if (order.pay_method !== OFFLINE && (await payments.refundPaid(tx, order.id))) return 'payment'
     // the balance's movement names the request: a refund is credited once
     await wallet.creditBalance(tx, request.shopper_id, request.amount, { title: REFUND_TITLE, source: 'refund', sourceId: request.id }, time)
     return 'balance'

@@ -4,20 +4,22 @@ import type { OrderBook } from '../orders/index.ts'
 import type { Wallet } from '../wallet/index.ts'
 import { PaySigner } from './provider.ts'
 import paymentRoutes from './routes.ts'
-import { lapseAttempts, type PayDesk } from './store.ts'
+import { createPayments, type PayDesk, type Payments } from './store.ts'
 
 export { default as paymentRoutes } from './routes.ts'
 export { APP_ID, DEFAULT_PAY_KEY, PARTNER_ID, PaySigner } from './provider.ts'
-export { attemptOf, lapseAttempts, refundPaid, settlePayment, type PayDesk } from './store.ts'
+export { createPayments, type PayDesk, type Payments } from './store.ts'
 
-export const paymentsModule = moduleFace<{ book: OrderBook; wallet: Wallet }, { desk: PayDesk }>({
+export const paymentsModule = moduleFace<{ book: OrderBook; wallet: Wallet }, { payments: Payments }>({
   name: 'payments',
   tables: ['payments'],
   needs: ['book', 'wallet'],
   open({ db, now, settings, events, book, wallet }) {
+    const desk: PayDesk = { db, now, book, wallet, signer: new PaySigner(settings.payKey) }
+    const payments = createPayments(desk)
     // a closed order's pending payments lapse
-    events.orderClosed.listen(lapseAttempts)
-    return { desk: { db, now, book, wallet, signer: new PaySigner(settings.payKey) } }
+    events.orderClosed.listen(payments.lapseAttempts)
+    return { payments }
   },
-  routes: { own: (app, { desk }) => paymentRoutes(app, desk) },
+  routes: { own: paymentRoutes },
 })

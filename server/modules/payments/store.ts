@@ -35,7 +35,7 @@ export interface PayParameters {
  * recharge) for this method and answers its signed parameters. One pending attempt per
  * payable and method.
  */
-export async function startPayment(desk: PayDesk, shopperId: number, payable: Payable, kind: PayKind): Promise<PayParameters> {
+async function startPayment(desk: PayDesk, shopperId: number, payable: Payable, kind: PayKind): Promise<PayParameters> {
   const { db, book, wallet, signer } = desk
   const now = desk.now()
   const method = METHOD_OF[kind]
@@ -88,7 +88,7 @@ interface PaymentRow {
  * The provider's word that an attempt was paid: checked and credited once. The order's row
  * is locked before the attempt's, in the same order as every other move of an order.
  */
-export async function settlePayment(desk: PayDesk, provider: unknown, orderInfo: unknown) {
+async function settlePayment(desk: PayDesk, provider: unknown, orderInfo: unknown) {
   const { db, book, signer } = desk
   const { kind, outTradeNo } = readConfirmation(signer, provider, orderInfo)
   const now = desk.now()
@@ -131,7 +131,7 @@ async function settleRecharge(desk: PayDesk, tx: Sql, outTradeNo: string, kind: 
 }
 
 /** What the sandbox's payment page shows about an attempt: whom and how much. */
-export async function attemptOf(db: Sql, outTradeNo: string) {
+async function attemptOf(db: Sql, outTradeNo: string) {
   const [row] = await db.query<PaymentRow>('SELECT * FROM payments WHERE out_trade_no = $1', [outTradeNo])
   if (!row) refuse('支付单不存在')
   const orderId = row.order_id ?? rechargeRef(row.recharge_id!)
@@ -139,11 +139,25 @@ export async function attemptOf(db: Sql, outTradeNo: string) {
 }
 
 /** Listens to the order closings: the pending attempts of closed orders can no longer be paid. */
-export async function lapseAttempts(tx: Sql, orderIds: number[]): Promise<void> {
+async function lapseAttempts(tx: Sql, orderIds: number[]): Promise<void> {
   await tx.run(`UPDATE payments SET status = 'failed' WHERE status = 'pending' AND order_id = ANY($1::int[])`, [orderIds])
 }
 
 /** The order's paid attempt gives its money back (after-sales); false when it has none. */
-export async function refundPaid(tx: Sql, orderId: number): Promise<boolean> {
+async function refundPaid(tx: Sql, orderId: number): Promise<boolean> {
   return (await tx.run(`UPDATE payments SET status = 'refunded' WHERE order_id = $1 AND status = 'paid'`, [orderId])) === 1
+}
+
+export type Payments = ReturnType<typeof createPayments>
+
+/** The payment attempts, worked at the desk they are handed. */
+export function createPayments(desk: PayDesk) {
+  return {
+    start: (shopperId: number, payable: Payable, kind: PayKind) => startPayment(desk, shopperId, payable, kind),
+    settle: (provider: unknown, orderInfo: unknown) => settlePayment(desk, provider, orderInfo),
+    attemptOf: (outTradeNo: string) => attemptOf(desk.db, outTradeNo),
+    /** listens to the order closings */
+    lapseAttempts,
+    refundPaid,
+  }
 }
