@@ -198,6 +198,25 @@ async function afterSalesRequest(sandbox: GateSandbox, refused = false): Promise
   return { query: { unique: String(made.data.id) } }
 }
 
+interface FlashDay {
+  seckillTime: Array<{ id: number }>
+  seckillTimeIndex: number
+}
+
+/** A flash-sale item of the running slot, or (`over`) the first whose sale has ended. */
+async function flashItem(sandbox: GateSandbox, over = false): Promise<Prepared> {
+  const day = (await sandbox.get<Envelope<FlashDay>>('seckill/index')).data
+  const slots = over ? day.seckillTime : [day.seckillTime[day.seckillTimeIndex]]
+  for (const slot of slots) {
+    const items = (await sandbox.get<Envelope<Array<{ id: number }>>>(`seckill/list/${slot.id}?page=1`)).data
+    for (const item of items) {
+      const { storeInfo } = (await sandbox.get<Envelope<{ storeInfo: { stopTime: number } }>>(`seckill/detail/${item.id}`)).data
+      if (!over || storeInfo.stopTime <= Date.now()) return { query: { goodsId: String(item.id) } }
+    }
+  }
+  throw new Error('the sandbox has no such flash-sale item')
+}
+
 export const ROUTE_ROWS: readonly RouteRow[] = [
   { route: '/pages/index/index' },
   { route: '/pages/category/index' },
@@ -274,4 +293,7 @@ export const ROUTE_ROWS: readonly RouteRow[] = [
   { route: '/pages/user/set/editPay/original', apiData: { none: 'the payment password\'s three steps; they send nothing' } },
   { route: '/pages/user/set/close/index', apiData: { none: 'the closure form; the account is closed from the settings' } },
   { route: '/pages/user/set/language/language', apiData: { none: 'the language choice, kept on the phone' } },
+  { route: '/pages/goods/limit/index' },
+  { route: '/pages/goods/limit/detail', name: 'running', prepare: (sandbox) => flashItem(sandbox) },
+  { route: '/pages/goods/limit/detail', name: 'over', prepare: (sandbox) => flashItem(sandbox, true) },
 ]

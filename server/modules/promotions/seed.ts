@@ -57,6 +57,8 @@ export async function seedPromotions(sql: Sql, time: number): Promise<void> {
   const runningSlot = starts.findIndex((s) => minute >= s && minute < s + SLOT_MINUTES)
   // what each slot holds: the running one more than a page, each earlier one an item, the next one two, the rest none
   const plan: number[] = starts.map((_, i) => (i === runningSlot ? RUNNING_ITEMS : i < runningSlot ? 1 : i === runningSlot + 1 ? 2 : 0))
+  // the day's first slot is running: a sale of it that stopped early stands for one that is over
+  if (runningSlot === 0) plan[0] += 1
   let id = 1
   let next = 0
   for (const [slotIndex, count] of plan.entries()) {
@@ -64,9 +66,10 @@ export async function seedPromotions(sql: Sql, time: number): Promise<void> {
     for (let position = 0; position < count && next < sellable.length; position++, next++) {
       const p = sellable[next]
       const first = slotIndex === runningSlot && position === 0
+      const stoppedEarly = runningSlot === 0 && slotIndex === 0 && position === count - 1
       await sql.run(
         'INSERT INTO flash_items (id, slot_id, product_id, title, per_shopper, stop_at, sold, position) VALUES ($1, $2, $3, $4, $5, $6, $7, $8)',
-        [id, slotIndex + 1, p.id, `【限时抢购】${p.name}`, first ? 2 : 5, at(end), 30 + ((id * 37) % 200), position],
+        [id, slotIndex + 1, p.id, `【限时抢购】${p.name}`, first ? 2 : 5, at(stoppedEarly ? time - MINUTE_MS : end), 30 + ((id * 37) % 200), position],
       )
       // the first item leaves its last SKU out, so one choice of it is not for sale
       const skus = first ? p.skus.slice(0, -1) : p.skus
