@@ -49,7 +49,7 @@ export interface PricingAsk {
 /**
  * A module that adds to a checkout's price. In order: `price` may set the lines' unit prices
  * (a promotion's), `deduct` may take an amount off the goods (a coupon); both may refuse.
- * `take` runs as the order is made, inside its transaction, to hold what the price relied
+ * `freight` may set the freight (a promotion that travels free). `take` runs as the order is made, inside its transaction, to hold what the price relied
  * on (the coupon is used, the promotion's units are held); giving it back when the order
  * closes is a listener of `orderClosed`.
  */
@@ -57,5 +57,7 @@ export interface PriceContributor {
   readonly source: string
   price?(sql: Sql, ask: PricingAsk, lines: PricedLine[]): Promise<void>
   deduct?(sql: Sql, ask: PricingAsk, priced: Omit<Pricing, 'payableAmount'>): Promise<number>
+  /** The freight of this checkout when the contributor sets it (a promotion that travels free); undefined leaves it. */
+  freight?(ask: PricingAsk): number | undefined
   take?(tx: Sql, orderId: number, ask: PricingAsk, priced: Pricing): Promise<void>
 }

@@ -4,6 +4,7 @@
  * order and is handed `giveBackCoupons` to run when orders close.
  */
 import { moduleFace } from '../face.ts'
+import { couponPricing } from './pricing.ts'
 import couponRoutes from './routes.ts'
 import { couponsSeeded, seedCoupons } from './seed.ts'
 import { createCoupons, giveBackCoupons, type CouponDesk } from './store.ts'
@@ -12,12 +13,13 @@ export { default as couponRoutes, type CouponRouteOptions } from './routes.ts'
 export { COUPON_UNUSABLE, couponFor, couponOfOrder, createCoupons, giveBackCoupons, takeCoupon, type CouponDesk, type CouponOffer, type CouponRecord } from './store.ts'
 export { cardCode, couponsSeeded, DEFAULT_GIFT_KEY, livePairs, seedCoupons } from './seed.ts'
 export { MAX_MISSES } from './rules.ts'
+export { chosenCoupon } from './pricing.ts'
 
 export const couponsModule = moduleFace<object, { coupons: CouponDesk }>({
   name: 'coupons',
   tables: ['coupon_templates', 'user_coupons', 'gift_card_types', 'gift_cards', 'gift_card_misses'],
   needs: [],
-  async open({ db, now, settings, events }) {
+  async open({ db, now, settings, events, pricing }) {
     // seeded on the day a fresh shop starts; processes starting at once on one database seed it once
     if (!(await couponsSeeded(db))) {
       await db.transaction(async (tx) => {
@@ -27,6 +29,8 @@ export const couponsModule = moduleFace<object, { coupons: CouponDesk }>({
     }
     // a closed order's coupon goes back to its shopper
     events.orderClosed.listen(giveBackCoupons)
+    // the coupon a checkout names comes off its goods, and the order uses it
+    pricing.push(couponPricing)
     return { coupons: createCoupons({ db, now }) }
   },
   routes: { own: couponRoutes },

@@ -106,8 +106,69 @@ export function createOrderMoves({ db, now, orderClosed, pricing, stock, cart, a
     return lines.map((l) => ({ productId: l.product_id, quantity: l.quantity }))
   }
 
+  /**
+   * Creates the order inside the caller's transaction (the direct checkout holds its
+   * confirmation in the same one); run `sweep` for the shopper first, as `createOrder` does.
+   */
+  async function createOrderIn(tx: Sql, shopperId: number, form: CreationForm, time: number): Promise<number> {
+    // one creation per shopper at a time, so the cap on unpaid orders holds
+    await lockShopper(tx, shopperId)
+    await closeOverdue(tx, time, { shopperId })
+    const [{ n }] = await tx.query<{ n: number }>(`SELECT count(*)::int AS n FROM orders WHERE shopper_id = $1 AND status = ${UNPAID}`, [shopperId])
+    if (n >= MAX_UNPAID) refuse(`待付款订单已有${MAX_UNPAID}笔，请先支付或取消`)
+    const address = await addresses.ownAddress(shopperId, form.addressId, tx)
+    const ask = { shopperId, checkout: form.checkout, form: form.form, time }
+    const priced = await pricing.price(tx, ask, true)
+    const lines = priced.lines.map((l) => ({
+      product_id: l.productId,
+      sku_id: l.skuId,
+      spu_name: l.name,
+      properties: propertiesText(l.properties),
+      price: l.price,
+      quantity: l.quantity,
+      remark: form.remark,
+      pic_url: skuPictureUrl('', { id: l.productId, colours: l.colours }, l.properties),
+    }))
+    // the order and its lines in one statement
+    const [{ id }] = await tx.query<{ id: number }>(
+      `WITH made AS (
+         INSERT INTO orders (shopper_id, status, goods_amount, freight_amount, payable_amount, consignee_name, consignee_mobile, address, remark, created_at, pay_deadline)
+         VALUES ($1, 0, $2, $3, $4, $5, $6, $7, $8, $9, $10) RETURNING id
+       ), lines AS (
+         INSERT INTO order_lines (order_id, product_id, sku_id, spu_name, properties, price, quantity, remark, pic_url)
+         SELECT made.id, r.product_id, r.sku_id, r.spu_name, r.properties, r.price, r.quantity, r.remark, r.pic_url
+           FROM made, ROWS FROM (jsonb_to_recordset($11::jsonb) AS (product_id int, sku_id int, spu_name text, properties text, price int, quantity int, remark text, pic_url text))
+                WITH ORDINALITY AS r(product_id, sku_id, spu_name, properties, price, quantity, remark, pic_url, n)
+          ORDER BY r.n
+       )
+       SELECT id FROM made`,
+      [
+        shopperId,
+        priced.goodsAmount,
+        priced.freightAmount,
+        priced.payableAmount,
+        address.consignee_name,
+        address.consignee_mobile,
+        [address.province_name, address.city_name, address.area_name, address.detail_address].filter(Boolean).join(' '),
+        form.remark,
+        at(time),
+        at(time + PAY_WINDOW_MS),
+        JSON.stringify(lines),
+      ],
+    )
+    if ('cartIds' in form.checkout) await cart.removeLines(shopperId, form.checkout.cartIds, tx)
+    // what the price relied on (a coupon, a promotion's units) is held with the order
+    await pricing.take(tx, id, ask, priced)
+    // The stock last, just before the commit: its rows are the ones every shopper's
+    // order waits for. A SKU that cannot give the count refuses the whole order, and
+    // the order is undone with it.
+    if (!(await stock.take(tx, priced.lines))) refuse('库存不足')
+    return id
+  }
+
   return {
     closeOverdue,
+    createOrderIn,
     ownOrder,
     sweep,
 
@@ -153,61 +214,7 @@ export function createOrderMoves({ db, now, orderClosed, pricing, stock, cart, a
     async createOrder(shopperId: number, form: CreationForm): Promise<number> {
       const time = now()
       await sweep(time, { shopperId })
-      return db.transaction(async (tx) => {
-        // one creation per shopper at a time, so the cap on unpaid orders holds
-        await lockShopper(tx, shopperId)
-        await closeOverdue(tx, time, { shopperId })
-        const [{ n }] = await tx.query<{ n: number }>(`SELECT count(*)::int AS n FROM orders WHERE shopper_id = $1 AND status = ${UNPAID}`, [shopperId])
-        if (n >= MAX_UNPAID) refuse(`待付款订单已有${MAX_UNPAID}笔，请先支付或取消`)
-        const address = await addresses.ownAddress(shopperId, form.addressId, tx)
-        const ask = { shopperId, checkout: form.checkout, form: form.form, time }
-        const priced = await pricing.price(tx, ask, true)
-        const lines = priced.lines.map((l) => ({
-          product_id: l.productId,
-          sku_id: l.skuId,
-          spu_name: l.name,
-          properties: propertiesText(l.properties),
-          price: l.price,
-          quantity: l.quantity,
-          remark: form.remark,
-          pic_url: skuPictureUrl('', { id: l.productId, colours: l.colours }, l.properties),
-        }))
-        // the order and its lines in one statement
-        const [{ id }] = await tx.query<{ id: number }>(
-          `WITH made AS (
-             INSERT INTO orders (shopper_id, status, goods_amount, freight_amount, payable_amount, consignee_name, consignee_mobile, address, remark, created_at, pay_deadline)
-             VALUES ($1, 0, $2, $3, $4, $5, $6, $7, $8, $9, $10) RETURNING id
-           ), lines AS (
-             INSERT INTO order_lines (order_id, product_id, sku_id, spu_name, properties, price, quantity, remark, pic_url)
-             SELECT made.id, r.product_id, r.sku_id, r.spu_name, r.properties, r.price, r.quantity, r.remark, r.pic_url
-               FROM made, ROWS FROM (jsonb_to_recordset($11::jsonb) AS (product_id int, sku_id int, spu_name text, properties text, price int, quantity int, remark text, pic_url text))
-                    WITH ORDINALITY AS r(product_id, sku_id, spu_name, properties, price, quantity, remark, pic_url, n)
-              ORDER BY r.n
-           )
-           SELECT id FROM made`,
-          [
-            shopperId,
-            priced.goodsAmount,
-            priced.freightAmount,
-            priced.payableAmount,
-            address.consignee_name,
-            address.consignee_mobile,
-            [address.province_name, address.city_name, address.area_name, address.detail_address].filter(Boolean).join(' '),
-            form.remark,
-            at(time),
-            at(time + PAY_WINDOW_MS),
-            JSON.stringify(lines),
-          ],
-        )
-        if ('cartIds' in form.checkout) await cart.removeLines(shopperId, form.checkout.cartIds, tx)
-        // what the price relied on (a coupon, a promotion's units) is held with the order
-        await pricing.take(tx, id, ask, priced)
-        // The stock last, just before the commit: its rows are the ones every shopper's
-        // order waits for. A SKU that cannot give the count refuses the whole order, and
-        // the order is undone with it.
-        if (!(await stock.take(tx, priced.lines))) refuse('库存不足')
-        return id
-      })
+      return db.transaction((tx) => createOrderIn(tx, shopperId, form, time))
     },
 
     /** The shopper's order as the payment check reads it. */
@@ -266,7 +273,7 @@ export function createOrderMoves({ db, now, orderClosed, pricing, stock, cart, a
     },
 
     /** Moves an unpaid order to paid by the method, and counts what it sold; false when it was not unpaid. */
-    async markPaid(tx: Sql, orderId: number, payMethod: number, time: number): Promise<boolean> {
+    async markPaid(tx: Sql, orderId: number, payMethod: number | null, time: number): Promise<boolean> {
       const moved = await tx.run(`UPDATE orders SET status = ${PAID}, pay_method = $2, paid_at = $3 WHERE id = $1 AND status = ${UNPAID}`, [
         orderId,
         payMethod,

@@ -8,6 +8,7 @@ import type { Cart } from '../cart/index.ts'
 import type { Stock } from '../catalogue/index.ts'
 import { moduleFace } from '../face.ts'
 import type { ProfileReader } from '../shoppers/index.ts'
+import { createDirectCheckout, type DirectCheckout } from './direct.ts'
 import { createOrderBook, type OrderBook } from './open.ts'
 import { createPricing } from './pricing.ts'
 import orderRoutes from './routes.ts'
@@ -19,9 +20,9 @@ export { createPricing, type Pricer } from './pricing.ts'
 export { DONE, FREIGHT, MAX_TRACKING, MAX_UNPAID, NOT_FOUND, PAID, PAY_WINDOW_MS, REFUNDING, SHIPPED, unpayableReason, type Entry } from './rules.ts'
 export { recordOf, type LineRow, type OrderRecord, type OrderRow } from './records.ts'
 
-export const ordersModule = moduleFace<{ profileReader: ProfileReader; stock: Stock; cart: Cart; addresses: AddressBook }, { book: OrderBook }>({
+export const ordersModule = moduleFace<{ profileReader: ProfileReader; stock: Stock; cart: Cart; addresses: AddressBook }, { book: OrderBook; directCheckout: DirectCheckout }>({
   name: 'orders',
-  tables: ['orders', 'order_lines'],
+  tables: ['orders', 'order_lines', 'order_confirmations'],
   needs: ['profileReader', 'stock', 'cart', 'addresses'],
   open({ db, now, events, pricing: contributors, profileReader, stock, cart, addresses }) {
     // promotions and coupons have added themselves to the shop's contributors as they opened
@@ -36,7 +37,9 @@ export const ordersModule = moduleFace<{ profileReader: ProfileReader; stock: St
       const why = await book.unfinishedReason(tx, shopperId)
       if (why) refuse(why)
     })
-    return { book }
+    // one SKU of a promotion bought at once, from its confirmation
+    const directCheckout = createDirectCheckout({ db, now, moves: book, pricing, addresses })
+    return { book, directCheckout }
   },
   routes: { own: orderRoutes },
 })

@@ -59,7 +59,8 @@ export function createPricing({ stock, cart, contributors }: PricingOptions) {
       if (lines.some((l) => l.quantity > l.stock)) refuse('库存不足')
       for (const contributor of contributors) await contributor.price?.(sql, ask, lines)
       const goodsAmount = lines.reduce((sum, l) => sum + l.price * l.quantity, 0)
-      const freightAmount = freightFor(goodsAmount)
+      let freightAmount = freightFor(goodsAmount)
+      for (const contributor of contributors) freightAmount = contributor.freight?.(ask) ?? freightAmount
       const deductions: Deduction[] = []
       for (const contributor of contributors) {
         const amount = (await contributor.deduct?.(sql, ask, { lines, goodsAmount, freightAmount, deductions })) ?? 0

@@ -3,6 +3,7 @@ import type { ShopContext } from '../../db/context.ts'
 import { ok, refuse } from '../../kernel/envelope.ts'
 import { fieldsOf, readId, readPaging } from '../../kernel/input.ts'
 import { baseUrl } from '../../kernel/urls.ts'
+import { readDirectAsk, readDirectCreation, type DirectCheckout } from './direct.ts'
 import type { OrderBook } from './open.ts'
 import { NOT_FOUND, readAddressId, readCheckout, readCreation, readStatus } from './rules.ts'
 
@@ -15,13 +16,14 @@ export function orderIdOf(value: unknown): number {
 
 export interface OrderOptions extends ShopContext {
   book: OrderBook
+  directCheckout: DirectCheckout
 }
 
 /**
  * The shopper's side of the order book: the checkout preview, creation, the lists and the
  * detail, cancellation, receipt, deletion and the shipment.
  */
-export default async function orderRoutes(app: FastifyInstance, { urls, book }: OrderOptions) {
+export default async function orderRoutes(app: FastifyInstance, { urls, book, directCheckout }: OrderOptions) {
   app.post('/mall/mallCart/preOrder', async (request) => {
     const fields = fieldsOf(request.body)
     const checkout = readCheckout(fields)
@@ -29,8 +31,19 @@ export default async function orderRoutes(app: FastifyInstance, { urls, book }: 
     return ok({ sumPrice: goodsAmount, sumFreight: freightAmount, payableTotal: payableAmount })
   })
 
+  // the direct checkout's confirmation of one SKU of a promotion (a form body)
+  app.post('/order/confirmProduct', async (request) =>
+    ok(await directCheckout.confirm(request.user!.id, readDirectAsk(fieldsOf(request.body)), baseUrl(request, urls))),
+  )
+
   app.post('/mall/apMallOrder', async (request) => {
-    const id = await book.createOrder(request.user!.id, readCreation(fieldsOf(request.body)))
+    const body = fieldsOf(request.body)
+    // the direct checkout names its confirmation; the cart's checkout its lines
+    if (body.orderKey !== undefined) {
+      const { orderId, paid } = await directCheckout.create(request.user!.id, readDirectCreation(body))
+      return ok({ id: orderId, orderId, paid, result: { orderId } }, paid ? '支付成功' : '下单成功')
+    }
+    const id = await book.createOrder(request.user!.id, readCreation(body))
     return ok({ id, orderId: id }, '下单成功')
   })
 

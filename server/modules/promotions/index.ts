@@ -5,19 +5,21 @@
  */
 import { moduleFace } from '../face.ts'
 import type { Favourites } from '../favourites/index.ts'
+import { flashPricing } from './pricing.ts'
 import promotionRoutes from './routes.ts'
 import { promotionsSeeded, seedPromotions } from './seed.ts'
 import { createPromotions, releaseFlash, type Promotions } from './store.ts'
 
 export { default as promotionRoutes, type PromotionRouteOptions } from './routes.ts'
 export { createPromotions, flashLine, holdFlash, NO_ITEM, releaseFlash, type FlashAsk, type FlashLine, type Promotions } from './store.ts'
+export { flashItemOf } from './pricing.ts'
 export { CHEAPEST, promotionsSeeded, seedPromotions, slotStarts } from './seed.ts'
 
 export const promotionsModule = moduleFace<{ favourites: Favourites }, { promotions: Promotions }>({
   name: 'promotions',
   tables: ['flash_slots', 'flash_items', 'flash_skus', 'flash_holds'],
   needs: ['favourites'],
-  async open({ db, now, events, favourites }) {
+  async open({ db, now, events, pricing, favourites }) {
     // seeded on the day a fresh shop starts; processes starting at once on one database seed it once
     if (!(await promotionsSeeded(db))) {
       await db.transaction(async (tx) => {
@@ -27,6 +29,8 @@ export const promotionsModule = moduleFace<{ favourites: Favourites }, { promoti
     }
     // a closed order's flash units go back on sale
     events.orderClosed.listen((tx, orderIds) => releaseFlash(tx, orderIds, now()))
+    // a flash item bought at once is priced, and its units held, by the sale
+    pricing.push(flashPricing)
     return { promotions: createPromotions({ db, now, favourites }) }
   },
   routes: { open: promotionRoutes },
