@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, beforeEach } from 'vitest'
 import { createNavigator, type Navigator, type StackChange } from './navigator'
 import { bindHistory, routeFromHash, type HistoryMirror } from './history'
+import { openLayer } from './layers'
 import { splitUrl } from './url'
 
 const blank = { render: () => null }
@@ -46,6 +47,21 @@ describe('address bar mirroring', () => {
   it('closes the screens above when the browser goes back', async () => {
     await nav.navigateTo('/pages/goods/index?goodsId=5')
     await nav.navigateTo('/pages/user/order/index')
+    popstate({ orvellaDepth: 1 })
+    expect(nav.stack().map((e) => e.route)).toEqual(['/pages/index/index'])
+  })
+
+  it('closes the topmost sheet first when the browser goes back, keeping the screen and its entry', async () => {
+    await nav.navigateTo('/pages/goods/index?goodsId=5')
+    const closed: string[] = []
+    const offSheet = openLayer(() => closed.push('sheet'))
+    const offDialog = openLayer(() => closed.push('dialog'))
+    popstate({ orvellaDepth: 1 })
+    expect([closed, nav.stack().length, history.state, location.hash]).toEqual([['dialog'], 2, { orvellaDepth: 2 }, '#/pages/goods/index?goodsId=5'])
+    offDialog()
+    popstate({ orvellaDepth: 1 })
+    offSheet()
+    expect([closed, nav.stack().length]).toEqual([['dialog', 'sheet'], 2])
     popstate({ orvellaDepth: 1 })
     expect(nav.stack().map((e) => e.route)).toEqual(['/pages/index/index'])
   })

@@ -1,3 +1,4 @@
+import { closeTopLayer } from './layers'
 import type { Navigator, StackChange } from './navigator'
 
 interface HistoryState {
@@ -51,6 +52,12 @@ export function bindHistory(
   const onPopState = (event: PopStateEvent) => {
     if (traversing) {
       flush()
+      return
+    }
+    // Back with a sheet or dialog open closes it, and the screen keeps its history entry.
+    if (event.state !== null && depthOf(event.state) < nav.liveStack.length && closeTopLayer()) {
+      const top = nav.liveStack[nav.liveStack.length - 1]
+      if (top) history.pushState({ orvellaDepth: nav.liveStack.length } satisfies HistoryState, '', hashOf(nav.urlOf(top)))
       return
     }
     const depth = depthOf(event.state)

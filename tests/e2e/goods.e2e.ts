@@ -38,6 +38,26 @@ test.describe('a product', () => {
     await expect(page).toHaveURL(/#\/pages\/login\/index/)
   })
 
+  test('the phone\'s back closes the option sheet first, then the product', async ({ page, shop, signIn, shot }) => {
+    await signIn()
+    await openRoute(page, shop, '/pages/index/index')
+    await topScreen(page).locator('.goods-item').first().click()
+    await expect(topScreen(page)).toHaveAttribute('data-route', GOODS)
+    await topScreen(page).locator('.goods__row', { hasText: '已选' }).click()
+    const sheet = page.getByRole('dialog', { name: '选择规格' })
+    await expect(sheet).toBeVisible()
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
+    await shot('goods-sheet-open')
+    await page.goBack()
+    await expect(sheet).toBeHidden()
+    await expect(topScreen(page)).toHaveAttribute('data-route', GOODS)
+    await expect(page).toHaveURL(/#\/pages\/goods\/index\?.*goodsId=/)
+    await shot('goods-sheet-closed-by-back')
+    // nothing open: back now closes the product
+    await page.goBack()
+    await expect(topScreen(page)).toHaveAttribute('data-route', '/pages/index/index')
+  })
+
   test('a signed-out shopper may decline the sign-in with "再逛会" and stays on the product', async ({ page, shop, shot }) => {
     await openRoute(page, shop, `${GOODS}?goodsId=1001`)
     const screen = topScreen(page)

@@ -3,6 +3,7 @@ import { FakeAppPlugin } from '@/test/nativePlugins'
 import type { RouteEntry } from '../definitions'
 import { bindAppShell } from './app'
 import { foregroundSwitch } from '../foreground'
+import { openLayer } from '../layers'
 
 function rig(depth: number) {
   const app = new FakeAppPlugin()
@@ -36,6 +37,20 @@ describe('the shell\'s app events', () => {
     r.app.emit('backButton', { canGoBack: false })
     expect(r.navigation.navigateBack).toHaveBeenCalledTimes(2)
     expect(r.app.exited).toBe(1)
+  })
+
+  it('close the topmost sheet or dialog on the back button before any screen', async () => {
+    const r = rig(2)
+    await r.bind()
+    const closed: string[] = []
+    const off = openLayer(() => {
+      closed.push('sheet')
+      off()
+    })
+    r.app.emit('backButton', { canGoBack: true })
+    expect([closed, r.navigation.navigateBack.mock.calls.length]).toEqual([['sheet'], 0])
+    r.app.emit('backButton', { canGoBack: true })
+    await vi.waitFor(() => expect(r.stack).toHaveLength(1))
   })
 
   it('stop once unbound', async () => {

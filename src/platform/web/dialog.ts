@@ -1,5 +1,6 @@
 import type { DialogOptions } from 'vant'
 import { THEME_COLOUR } from '@/styles/theme'
+import { openLayer } from '../layers'
 import { loadVant } from './lazy'
 
 type ShowDialog = (options: DialogOptions) => Promise<unknown>
@@ -16,6 +17,10 @@ export function createDialogQueue(load: () => Promise<{ showDialog: ShowDialog }
   return (options) => {
     const shown = queue.then(async () => {
       const { showDialog } = await load().catch(() => load())
+      // back answers a dialog as its cancel button would; one without a cancel button stays until answered
+      const offBack = openLayer(() => {
+        if (options.showCancelButton) document.querySelector<HTMLElement>('.van-dialog__cancel')?.click()
+      })
       const answer = showDialog({
         confirmButtonColor: THEME_COLOUR,
         // Closing on a history change would settle nothing and stall the queue.
@@ -25,6 +30,7 @@ export function createDialogQueue(load: () => Promise<{ showDialog: ShowDialog }
         () => true,
         () => false,
       )
+      void answer.finally(offBack)
       setTimeout(() => nameDialog(String(options.title || options.message || '')), 0)
       return answer
     })

@@ -4,6 +4,7 @@ import type { ActionSheetOptions, ModalOptions, ModalResult, ToastOptions, UiSer
 import { openDialog } from './dialog'
 import { createToastView, type ToastView } from './toast'
 import { PlatformError } from '../errors'
+import { openLayer } from '../layers'
 
 /** Toasts and the loading indicator of our own; modals and action sheets on Vant, loaded when first asked for. */
 export class WebUi implements UiService {
@@ -85,10 +86,12 @@ export class WebUi implements UiService {
       const finish = (tapIndex: number | null) => {
         if (settled) return
         settled = true
+        offBack()
         show.value = false
         if (tapIndex === null) reject(new PlatformError('cancelled', 'showActionSheet: closed without a choice'))
         else resolve({ tapIndex })
       }
+      const offBack = openLayer(() => finish(null))
       const root = document.createElement('div')
       document.body.appendChild(root)
       const app = createApp({
@@ -97,7 +100,8 @@ export class WebUi implements UiService {
             show: show.value,
             actions: options.itemList.map((name) => ({ name })),
             cancelText: options.cancelText ?? '取消',
-            closeOnPopstate: true,
+            // the browser's back closes it through the open layers, before any screen
+            closeOnPopstate: false,
             onSelect: (_action: unknown, index: number) => finish(index),
             onCancel: () => finish(null),
             'onUpdate:show': (value: boolean) => {
