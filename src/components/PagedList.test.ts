@@ -26,6 +26,7 @@ describe('paged list', () => {
     ['page 1 on its way', { loading: true }, '努力加载中'],
     ['an empty answer', {}, '暂无商品'],
     ['page 1 failed', { failed: true }, '加载失败，请检查网络后重试重新加载'],
+    ['page 1 refused for want of a signed-in shopper', { failed: true, signedOut: true }, '登录后查看去登录'],
   ])('with %s shows "%s"', (_, over, text) => {
     expect(draw(view(over)).text()).toBe(text)
   })

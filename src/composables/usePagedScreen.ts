@@ -3,6 +3,7 @@ import { usePager, type FootStatus, type SentPage } from '@/common/paging'
 import { platform } from '@/platform'
 import { onPullDownRefresh, onReachBottom } from '@/platform/screen'
 import { debugLog } from '@/common/log'
+import { isRequestError } from '@/common/requestError'
 
 const log = debugLog('composables/usePagedScreen')
 
@@ -39,6 +40,8 @@ export interface PagedScreen<T> {
   readonly loading: Readonly<Ref<boolean>>
   /** The latest page 1 failed (the list keeps what it showed; an empty one shows the error state). */
   readonly failed: Readonly<Ref<boolean>>
+  /** It failed because the shopper is not signed in (401): an empty list shows the sign-in state, not a network error. */
+  readonly signedOut: Readonly<Ref<boolean>>
   /** Page 1 again; the answer replaces the list. */
   refresh(): Promise<void>
   /**
@@ -58,6 +61,7 @@ export interface PagedScreen<T> {
 export function usePagedScreen<T>(options: PagedScreenOptions<T>): PagedScreen<T> {
   const pullDown = options.pullDown ?? 'refresh'
   const failed = ref(false)
+  const signedOut = ref(false)
   const asked = ref(false)
   let lastAsked = 0
   let indicatorShown = false
@@ -79,12 +83,14 @@ export function usePagedScreen<T>(options: PagedScreenOptions<T>): PagedScreen<T
     },
     onFirstPage: () => {
       failed.value = false
+      signedOut.value = false
       settleFirstPage()
     },
     // Only the latest request reports here, so `lastAsked` is the page that failed.
-    onError: () => {
+    onError: (error) => {
       if (lastAsked === 1) {
         failed.value = true
+        signedOut.value = isRequestError(error, 'unauthorized')
         settleFirstPage()
       }
     },
@@ -134,6 +140,7 @@ export function usePagedScreen<T>(options: PagedScreenOptions<T>): PagedScreen<T
     asked: computed(() => asked.value),
     loading: computed(() => pager.busy.value && pager.page.value === 1),
     failed: computed(() => failed.value),
+    signedOut: computed(() => failed.value && signedOut.value),
     refresh,
     restart,
     reachBottom,
@@ -147,5 +154,6 @@ export interface PagedView<T> {
   readonly asked: boolean
   readonly loading: boolean
   readonly failed: boolean
+  readonly signedOut?: boolean
   refresh(): Promise<void>
 }

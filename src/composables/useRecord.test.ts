@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakePlatform } from '@/test/fakes'
 import { flushPromises, setupScreen } from '@/test/screen'
+import { RequestError } from '@/common/requestError'
 import { useRecord } from './useRecord'
 
 interface Answer {
@@ -35,6 +36,16 @@ beforeEach(() => {
 })
 
 describe('a record screen', () => {
+  it.each([
+    ['a 401', new RequestError('unauthorized', '登录已过期'), true],
+    ['a network failure', new RequestError('transport', 'no answer'), false],
+    ['a refusal', new RequestError('refused', '订单不存在'), false],
+  ])('after %s tells the sign-in state (%s) from an error', async (_name, error, signedOut) => {
+    const { state } = open(() => Promise.reject(error))
+    await state.load()
+    expect([state.failed.value, state.signedOut.value]).toEqual([true, signedOut])
+  })
+
   it('is loading until the first answer, then shows the record', async () => {
     const { fetch, waiting } = held()
     const { state, arrived } = open(fetch)

@@ -1,5 +1,6 @@
 import { computed, ref, shallowRef, type Ref } from 'vue'
 import { debugLog } from '@/common/log'
+import { isRequestError } from '@/common/requestError'
 import { errorText } from '@/common/text'
 import { useLatest } from './useScreenLife'
 
@@ -27,6 +28,8 @@ export interface RecordScreen<T> {
   readonly loading: Readonly<Ref<boolean>>
   /** The latest load failed and nothing is shown: the screen offers "重新加载". What was shown stays on a later failure. */
   readonly failed: Readonly<Ref<boolean>>
+  /** It failed because the shopper is not signed in (401): the screen shows the sign-in state, not a network error. */
+  readonly signedOut: Readonly<Ref<boolean>>
   /** A request is on its way (a retry button shows it busy). */
   readonly busy: Readonly<Ref<boolean>>
   /** The latest load failed while an earlier record is shown: what is shown may be out of date (prices, say). */
@@ -48,6 +51,7 @@ export function useRecord<A, T>(options: RecordOptions<A, T>): RecordScreen<T> {
   const record = shallowRef<T | null>(null)
   const loading = ref(true)
   const failed = ref(false)
+  const signedOut = ref(false)
   const busy = ref(false)
   const stale = ref(false)
 
@@ -62,12 +66,15 @@ export function useRecord<A, T>(options: RecordOptions<A, T>): RecordScreen<T> {
       options.arrived?.(next)
       record.value = next
       failed.value = false
+      signedOut.value = false
       stale.value = false
     } catch (e) {
       if (!turn.current()) return
       log(`${options.name ?? 'record'} failed:`, errorText(e))
-      if (record.value === null) failed.value = true
-      else stale.value = true
+      if (record.value === null) {
+        failed.value = true
+        signedOut.value = isRequestError(e, 'unauthorized')
+      } else stale.value = true
     } finally {
       if (turn.current()) {
         loading.value = false
@@ -80,6 +87,7 @@ export function useRecord<A, T>(options: RecordOptions<A, T>): RecordScreen<T> {
     record: computed(() => record.value),
     loading: computed(() => loading.value),
     failed: computed(() => failed.value),
+    signedOut: computed(() => failed.value && signedOut.value),
     busy: computed(() => busy.value),
     stale: computed(() => stale.value),
     load,
@@ -96,6 +104,7 @@ export interface RecordView<T> {
   readonly record: T | null
   readonly loading: boolean
   readonly failed: boolean
+  readonly signedOut?: boolean
   readonly busy: boolean
   reload(): Promise<void>
 }

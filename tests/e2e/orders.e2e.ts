@@ -74,6 +74,21 @@ test.describe('orders', () => {
     await expect(card(page, shipped)).toHaveCount(1)
   })
 
+  test('signed out, "全部订单" shows the sign-in state behind the prompt, not a network failure, and signs in from it', async ({ page, shop, shot }) => {
+    await openRoute(page, shop, '/pages/user/index')
+    await topScreen(page).getByText('全部订单').click()
+    await expect(topScreen(page)).toHaveAttribute('data-route', ORDERS)
+    const prompt = page.getByRole('dialog', { name: '温馨提示' })
+    await expect(prompt).toBeVisible()
+    const screen = topScreen(page)
+    await expect(screen.getByText('登录后查看')).toBeVisible()
+    await expect(screen.getByText('加载失败，请检查网络后重试')).toHaveCount(0)
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
+    await shot('orders-signed-out')
+    await prompt.getByRole('button', { name: '去登录' }).click()
+    await expect(topScreen(page)).toHaveAttribute('data-route', '/pages/login/index')
+  })
+
   test('on a tab change the old orders go at once: the loading state, then the error state and its retry', async ({ page, shop, signIn, shot }) => {
     const s = await shopper(shop, await signIn())
     const unpaid = await s.order()

@@ -65,6 +65,18 @@ describe('the tab a route opens', () => {
   })
 })
 
+describe('signed out', () => {
+  it('shows the sign-in state for a 401, not a network failure, and signs in from it', async () => {
+    fakes.http.when('POST', 'mall/apMallOrder/page', { data: { code: 401, msg: '登录已过期，请重新登录', data: null } })
+    const { wrapper } = await mountScreen(OrderList, { current: '0' })
+    expect(wrapper.text()).toContain('登录后查看')
+    expect(wrapper.text()).not.toContain('加载失败')
+    await wrapper.find('.signed-out__login').trigger('click')
+    await flushPromises()
+    expect(fakes.navigation.current()?.route).toBe('/pages/login/index')
+  })
+})
+
 describe('the amount label and the controls of a card', () => {
   it.each([
     [0, '应付款'],
