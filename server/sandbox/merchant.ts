@@ -87,7 +87,7 @@ export default async function merchantRoutes(app: FastifyInstance, { book, now, 
     return ok({ orderId, added: entries.length }, '已添加物流信息')
   })
 
-  // after-sales: agree, refuse { reason }, receive the returned goods, refund
+  // after-sales: agree, refuse { reason }, receive the returned goods, refund { to?: 'balance' }
   app.post<{ Params: { id: string } }>('/after-sales/:id/agree', async (request) => {
     await afterSales.agree(requestIdOf(request.params.id))
     return ok(null, '已同意售后申请')
@@ -104,7 +104,7 @@ export default async function merchantRoutes(app: FastifyInstance, { book, now, 
   })
 
   app.post<{ Params: { id: string } }>('/after-sales/:id/refund', async (request) => {
-    await afterSales.refund(requestIdOf(request.params.id))
+    await afterSales.refund(requestIdOf(request.params.id), fieldsOf(request.body).to === 'balance')
     return ok(null, '已退款')
   })
 }

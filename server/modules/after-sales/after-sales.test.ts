@@ -274,6 +274,19 @@ describe('the moves of a request', () => {
     expect(movements).toEqual({ nowMoney: payable / 100, recordList: [expect.objectContaining({ title: '售后退款', price: `+${(payable / 100).toFixed(2)}`, pm: 1 })] })
   })
 
+  it('a refund the merchant gives to the balance stands in its movements once, and leaves the payment as paid', async () => {
+    const s = await shop()
+    const orderId = await s.orderIn(2)
+    const { id } = (await s.apply(orderId)).data
+    await s.act(id, 'agree')
+    expect((await s.act(id, 'refund', { to: 'balance' })).code).toBe(0)
+    expect(await s.act(id, 'refund', { to: 'balance' })).toMatchObject({ code: 1, msg: '当前状态不能退款' })
+    const payable = (await s.orderOf(orderId)).payableAmount
+    expect(await moneyOf(orderId)).toEqual({ payment: 'paid', balance: payable })
+    const { recordList } = (await s.call({ method: 'GET', url: 'user/balance' })).data
+    expect(recordList.map((m: { title: string }) => m.title)).toEqual(['售后退款'])
+  })
+
   it('keeps another shopper\'s requests out of the list and the detail', async () => {
     const s = await shop()
     const { id } = (await s.apply(await s.orderIn(2))).data

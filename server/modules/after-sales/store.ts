@@ -132,8 +132,8 @@ export function createAfterSales({ db, now, book, wallet, payments, returnAddres
   }
 
   /** The money goes back: to the balance for an offline payment, otherwise on the payment it came from. */
-  async function giveBack(tx: Sql, request: RequestRow, order: OrderRow, time: number): Promise<'balance' | 'payment'> {
-    if (order.pay_method !== OFFLINE && (await payments.refundPaid(tx, order.id))) return 'payment'
+  async function giveBack(tx: Sql, request: RequestRow, order: OrderRow, time: number, toBalance: boolean): Promise<'balance' | 'payment'> {
+    if (!toBalance && order.pay_method !== OFFLINE && (await payments.refundPaid(tx, order.id))) return 'payment'
     // the balance's movement names the request: a refund is credited once
     await wallet.creditBalance(tx, request.shopper_id, request.amount, { title: REFUND_TITLE, source: 'refund', sourceId: request.id }, time)
     return 'balance'
@@ -262,11 +262,12 @@ export function createAfterSales({ db, now, book, wallet, payments, returnAddres
       }),
 
     /** The merchant gives the money back: the request is done and the order stays "退款中" off the shopper's tabs. */
-    refund: (id: number) =>
+    /** `toBalance`: the merchant gives the money to the shopper's balance instead of back on the payment. */
+    refund: (id: number, toBalance = false) =>
       move(id, null, async (request, order, tx, time) => {
         if (request.status !== REFUNDING && request.status !== RECEIVED) refuse('当前状态不能退款')
         if (request.status === RECEIVED) await book.setService(tx, order.id, 2, true)
-        const to = await giveBack(tx, request, order, time)
+        const to = await giveBack(tx, request, order, time, toBalance)
         await write(tx, request.id, time, { status: COMPLETED, refund_status: MONEY.refunded, refunded_to: to })
         await book.salesRefunded(tx, order.id)
         await refunded.announce(tx, order.id, time)
