@@ -42,8 +42,8 @@ export interface RecordActionsOptions<R, K extends string> {
   key: (record: R) => string | number
   /** The actions `run` knows by kind; other kinds run through `hold`. */
   actions: Partial<Record<K, RecordAction<R>>>
-  /** Reads the screen's records again once an action went through. */
-  reload: () => Promise<unknown>
+  /** Reads the screen's records again once an action went through (an action with `after` does its own). */
+  reload?: () => Promise<unknown>
   /**
    * 'record' (the default): each record has its own guard. 'screen': one action on the whole
    * screen at a time (rows whose dialogs and messages would cross), the others wait.
@@ -110,7 +110,7 @@ export function useRecordActions<R, K extends string>(options: RecordActionsOpti
 
   async function reload() {
     try {
-      await options.reload()
+      await options.reload?.()
     } catch (e) {
       log('reload failed:', errorText(e))
     }

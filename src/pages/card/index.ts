@@ -2,18 +2,17 @@ import { computed, reactive, ref, watch, type Ref } from 'vue'
 import { cartApi } from '@/api'
 import { msg, navTo } from '@/common/util'
 import { usePicks } from '@/composables/usePicks'
+import { useRecordActions } from '@/composables/useRecordActions'
 import { useLatest } from '@/composables/useScreenLife'
 import type { PagedScreen } from '@/composables/usePagedScreen'
 import { refreshCartBadge, showCartBadge } from '@/domain/cartBadge'
 import { productRoute, ROUTES, route } from '@/domain/routes'
 import { propertyText } from '@/domain/specPicker'
 import { handOverCheckoutLines } from '@/domain/storage'
-import { platform } from '@/platform'
 import { onHide, onShareAppMessage, onShareTimeline, onShow, useScreenTimers } from '@/platform/screen'
 import { useStore } from '@/store'
 import type { CartLine, Id, ProductSummary } from '@/types'
 import { createLineUpdates } from './lineUpdates'
-import { answerText } from '@/common/answer'
 
 /** Lines asked for at a time; the cart is read page by page until a short page. */
 export const CART_PAGE = 20
@@ -82,7 +81,6 @@ export function useCartScreen(): CartScreen {
   const settling = ref(false)
   // only the latest read of the lines counts
   const latest = useLatest()
-  const removing = new Set<Id>()
 
   const allPrice = computed(() => totalOf(lines))
   const find = (id: Id) => lines.find((l) => l.id === id)
@@ -92,6 +90,24 @@ export function useCartScreen(): CartScreen {
     line: find,
     accepted: () => void refreshCartBadge(),
     timers,
+  })
+
+  // A line that goes is taken out here, not read again: the others keep their ticks and counts.
+  const lineActions = useRecordActions<Id, 'delete'>({
+    key: (id) => id,
+    actions: {
+      delete: {
+        question: '是否删除该商品',
+        fallback: '删除成功',
+        send: (id) => cartApi.delCart([id]),
+        after: (_, id) => {
+          updates.drop(id)
+          const at = lines.findIndex((l) => l.id === id)
+          if (at >= 0) lines.splice(at, 1)
+          void refreshCartBadge()
+        },
+      },
+    },
   })
 
   const picks = usePicks({ canPage: () => !loading.value })
@@ -183,22 +199,9 @@ export function useCartScreen(): CartScreen {
     },
 
     async remove(id) {
-      if (settling.value || removing.has(id)) return
-      removing.add(id)
-      try {
-        const answer = await platform.ui.showModal({ title: '提示', content: '是否删除该商品' }).catch(() => ({ confirm: false }))
-        if (!answer.confirm) return
-        const res = await cartApi.delCart([id])
-        updates.drop(id)
-        const at = lines.findIndex((l) => l.id === id)
-        if (at >= 0) lines.splice(at, 1)
-        void refreshCartBadge()
-        void msg(answerText(res, '删除成功'), { icon: 'success' })
-      } catch {
-        // the line stays; the request client has said why
-      } finally {
-        removing.delete(id)
-      }
+      if (settling.value) return
+      // a refused deletion leaves the line; the request client has said why
+      await lineActions.run('delete', id)
     },
 
     async checkout() {
