@@ -8,6 +8,7 @@
  * before the first screen.
  */
 import { App } from '@capacitor/app'
+import { registerPlugin } from '@capacitor/core'
 import { Camera } from '@capacitor/camera'
 import { Device } from '@capacitor/device'
 import { FileViewer } from '@capacitor/file-viewer'
@@ -24,7 +25,7 @@ import { NativeFiles } from './files'
 import { NativeMedia } from './media'
 import { NativeNetwork } from './network'
 import { paymentSlot } from './payment'
-import { NativePermissions } from './permissions'
+import { NativePermissions, type CallPermissionPlugin } from './permissions'
 import { NativeShare } from './share'
 import { NativeStorage } from './storage'
 import { NativeSystem } from './system'
@@ -61,7 +62,11 @@ export async function createNativePlatform(web: Pick<Platform, 'system' | 'ui'>)
       system,
       media,
       share: new NativeShare({ share: Share, files, webAppUrl: import.meta.env?.VITE_WEB_APP_URL || undefined }),
-      permissions: new NativePermissions({ camera: Camera, settings: NativeSettings }),
+      permissions: new NativePermissions({
+        camera: Camera,
+        settings: NativeSettings,
+        calls: os === 'android' ? registerPlugin<CallPermissionPlugin>('CallPermission') : undefined,
+      }),
       payment: paymentSlot,
     },
     bindShell(hooks) {

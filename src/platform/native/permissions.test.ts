@@ -44,6 +44,24 @@ describe('NativePermissions', () => {
     expect(r.camera.requested).toEqual([])
   })
 
+  it.each<[CameraPermissionState, PermissionStatus]>([
+    ['granted', 'granted'],
+    ['denied', 'denied'],
+    ['prompt', 'prompt'],
+    ['prompt-with-rationale', 'prompt'],
+  ])('asks Android for the phone-call permission: %s is %s; iOS has none to ask for', async (state, status) => {
+    const asked: string[] = []
+    const calls = {
+      checkPermissions: async () => (asked.push('check'), { call: state }),
+      requestPermissions: async () => (asked.push('request'), { call: state }),
+    }
+    const android = new NativePermissions({ camera: new FakeCamera(), settings: new FakeSettings(), calls })
+    await expect(android.check('phone')).resolves.toBe(status)
+    await expect(android.request('phone')).resolves.toBe(status)
+    expect(asked).toEqual(['check', 'request'])
+    await expect(rig().permissions.check('phone')).resolves.toBe('granted')
+  })
+
   it('rejects a check the system cannot answer', async () => {
     const r = rig()
     r.camera.failWith = pluginError('OS-PLUG-CAMR-0000', 'plugin not implemented')

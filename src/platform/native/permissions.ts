@@ -3,9 +3,17 @@ import type { AndroidSettings, IOSSettings, NativeSettingsPlugin } from 'capacit
 import type { Capability, PermissionStatus, PermissionsService } from '../definitions'
 import { PlatformError, platformFailure } from '../errors'
 
+/** The app's own Android plugin for the phone-call permission (android/…/CallPermissionPlugin.java). */
+export interface CallPermissionPlugin {
+  checkPermissions(): Promise<{ call: CameraPermissionState }>
+  requestPermissions(): Promise<{ call: CameraPermissionState }>
+}
+
 export interface PermissionPorts {
   camera: Pick<CameraPlugin, 'checkPermissions' | 'requestPermissions'>
   settings: Pick<NativeSettingsPlugin, 'open'>
+  /** Android's phone-call permission; absent on iOS, which has none to ask for. */
+  calls?: CallPermissionPlugin
 }
 
 /** The settings pages the settings plugin opens: this app's own on both systems (the enums' module would register the plugin). */
@@ -25,15 +33,16 @@ const STATES: Record<CameraPermissionState, PermissionStatus> = {
 }
 
 /**
- * The phone's permissions. The camera and the album are the camera plugin's. Calls
- * are handed to the phone's dialer, which needs no permission of the app (iOS has
- * none to ask for). The app declares neither location nor the microphone (no usage
- * text, no Android permission), so the system would refuse them: `denied`.
+ * The phone's permissions. The camera and the album are the camera plugin's. Android's
+ * phone-call permission is asked of the system through the app's own plugin; iOS has none
+ * to ask for (calls go to its dialer): granted there. The app declares neither location nor
+ * the microphone (no usage text, no Android permission), so the system would refuse them: `denied`.
  */
 export class NativePermissions implements PermissionsService {
   constructor(private readonly ports: PermissionPorts) {}
 
   async check(capability: Capability): Promise<PermissionStatus> {
+    if (capability === 'phone' && this.ports.calls) return this.calls('check')
     if (capability !== 'camera' && capability !== 'photos') return this.undeclared(capability)
     try {
       return STATES[(await this.ports.camera.checkPermissions())[capability]] ?? 'prompt'
@@ -43,6 +52,7 @@ export class NativePermissions implements PermissionsService {
   }
 
   async request(capability: Capability): Promise<PermissionStatus> {
+    if (capability === 'phone' && this.ports.calls) return this.calls('request')
     if (capability !== 'camera' && capability !== 'photos') return this.undeclared(capability)
     try {
       return STATES[(await this.ports.camera.requestPermissions({ permissions: [capability] }))[capability]] ?? 'prompt'
@@ -59,6 +69,16 @@ export class NativePermissions implements PermissionsService {
       throw platformFailure('openSettings', e)
     }
     if (!opened) throw new PlatformError('failed', 'openSettings: the settings page did not open')
+  }
+
+  private async calls(step: 'check' | 'request'): Promise<PermissionStatus> {
+    const calls = this.ports.calls!
+    try {
+      const { call } = step === 'check' ? await calls.checkPermissions() : await calls.requestPermissions()
+      return STATES[call] ?? 'prompt'
+    } catch (e) {
+      throw platformFailure(`${step} phone`, e)
+    }
   }
 
   private undeclared(capability: Exclude<Capability, 'camera' | 'photos'>): PermissionStatus {

@@ -157,11 +157,11 @@ describe('the list on screen', () => {
     expect(wrapper.text()).not.toContain('重新加载')
   })
 
-  it('signed out shows the login prompt and an empty book, not a load failure', async () => {
+  it('signed out shows the login prompt and the sign-in state, neither an empty book nor a load failure', async () => {
     useStore().loginOut()
     fakes.http.when('GET', 'cmms/apAddressInfo', { data: { code: 401, msg: '', data: null } })
     const { wrapper } = await mountScreen(AddressList)
     expect(fakes.ui.modals.at(-1)?.content).toBe('此时此刻需要您登录喔~')
-    expect([wrapper.text().includes('暂无地址'), wrapper.text().includes('重新加载')]).toEqual([true, false])
+    expect([wrapper.text().includes('登录后查看'), wrapper.text().includes('暂无地址'), wrapper.text().includes('重新加载')]).toEqual([true, false, false])
   })
 })

@@ -9,7 +9,6 @@ import { sameId } from '@/domain/regions'
 import { addressEditorRoute, routeParam, SELECT_ADDRESS_EVENT } from '@/domain/routes'
 import { platform } from '@/platform'
 import { onLoad, onShow } from '@/platform/screen'
-import { useStore } from '@/store'
 import type { DeliveryAddress, Id } from '@/types'
 
 /** The row action on its way: its busy label shows on that row, and every other action waits. */
@@ -34,7 +33,6 @@ export interface AddressListScreen {
 
 /** The shopper's delivery addresses; with `type=select` also the checkout's address picker. */
 export function useAddressListScreen(): AddressListScreen {
-  const store = useStore()
   const life = useScreenLife()
   const selecting = ref(false)
   // Set after "设为默认" has been confirmed and its toast has closed, until the next answer replaces the list.
@@ -44,15 +42,8 @@ export function useAddressListScreen(): AddressListScreen {
   const pager = usePagedScreen<DeliveryAddress>({
     // The whole book comes in one answer: no page is ever full, so none is asked for after it.
     size: Number.POSITIVE_INFINITY,
-    fetch: async () => {
-      try {
-        return recordsOf<DeliveryAddress>((await userApi.getMyAddressList()).data)
-      } catch (e) {
-        // Signed out: the login prompt is up, and there is no book to show.
-        if (!store.hasLogin) return []
-        throw e
-      }
-    },
+    // signed out, the book shows the sign-in state behind the login prompt
+    fetch: async () => recordsOf<DeliveryAddress>((await userApi.getMyAddressList()).data),
   })
   watch(pager.list, () => {
     markedDefault.value = null

@@ -65,16 +65,28 @@ describe('favourites', () => {
     expect([top.route, routeParam(top.query, 'goodsId')]).toEqual(['/pages/goods/index', '8'])
   })
 
-  it.each([
-    ['none kept', () => { kept = [] }],
-    ['signed out', () => {
-      useStore().loginOut()
-      fakes.http.when('GET', 'mall/mallFavorites/page', { data: { code: 401, msg: '', data: null } })
-    }],
-  ])('with %s shows "暂无收藏商品", not a load failure', async (_, arrange) => {
-    arrange()
+  it('with none kept shows "暂无收藏商品", not a load failure', async () => {
+    kept = []
     const { wrapper } = await mountScreen(Favourites)
     expect([wrapper.text().includes('暂无收藏商品'), wrapper.text().includes('重新加载')]).toEqual([true, false])
+  })
+
+  it('signed out shows the sign-in state, neither an empty list nor a load failure', async () => {
+    useStore().loginOut()
+    fakes.http.when('GET', 'mall/mallFavorites/page', { data: { code: 401, msg: '', data: null } })
+    const { wrapper } = await mountScreen(Favourites)
+    expect([wrapper.text().includes('登录后查看'), wrapper.text().includes('暂无收藏商品'), wrapper.text().includes('重新加载')]).toEqual([true, false, false])
+  })
+
+  it('a long list draws only the cards near the screen, as the other long product lists do', async () => {
+    kept = Array.from({ length: 120 }, (_, i) => 100 + i)
+    const { wrapper, ctx } = await mountScreen(Favourites)
+    for (let i = 0; i < 11; i++) {
+      ctx.emit('reachBottom')
+      await flushPromises()
+    }
+    expect(wrapper.findAll('.goods-item').length).toBeLessThan(60)
+    expect(wrapper.find('[role="list"]').exists()).toBe(true)
   })
 
   it('offers "重新加载" when the first page could not be fetched', async () => {

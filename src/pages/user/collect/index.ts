@@ -2,7 +2,6 @@ import { userApi } from '@/api'
 import { usePagedScreen, type PagedScreen } from '@/composables/usePagedScreen'
 import { pageOf } from '@/domain/records'
 import { onShow } from '@/platform/screen'
-import { useStore } from '@/store'
 import type { FavouriteEntry } from '@/types'
 
 export interface FavouritesScreen {
@@ -11,17 +10,11 @@ export interface FavouritesScreen {
 
 /** The products the shopper keeps as favourites, newest first; they are added and removed on the product screen. */
 export function useFavouritesScreen(): FavouritesScreen {
-  const store = useStore()
   const favourites = usePagedScreen<FavouriteEntry>({
+    // signed out, the list shows the sign-in state behind the login prompt
     fetch: async (page) => {
-      try {
-        const res = await userApi.getCollect({ current: page, size: 10 })
-        return pageOf<FavouriteEntry>(res.data?.records, (e) => typeof e.spuVo === 'object' && e.spuVo !== null)
-      } catch (e) {
-        // Signed out: the login prompt is up, and there are no favourites to show.
-        if (!store.hasLogin) return []
-        throw e
-      }
+      const res = await userApi.getCollect({ current: page, size: 10 })
+      return pageOf<FavouriteEntry>(res.data?.records, (e) => typeof e.spuVo === 'object' && e.spuVo !== null)
     },
   })
   // Every show starts again, so a favourite removed on the product screen is gone on return.
