@@ -1,6 +1,7 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Sql } from '../../db/index.ts'
+import { isAnonymous } from '../../kernel/anonymous.ts'
 import { at, type Clock } from '../../kernel/time.ts'
 import { shopperColumns, type Shopper } from '../shoppers/index.ts'
 
@@ -68,9 +69,10 @@ export function hasClientCredential(request: FastifyRequest, credential: string)
   return timingSafeEqual(digest(match[1]), digest(credential))
 }
 
-/** Root hook: resolves the bearer token into `request.user` for every route. */
+/** Root hook: resolves the bearer token into `request.user` for every route but those that answer everyone alike. */
 export function authenticate(db: Sql, now: Clock) {
   return async (request: FastifyRequest) => {
+    if (isAnonymous(request)) return
     const token = bearerOf(request)
     request.user = token ? await lookupToken(db, now(), token) : null
   }

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { ShopContext } from '../../db/context.ts'
+import { answerEveryoneAlike } from '../../kernel/anonymous.ts'
 import { ok, refuse } from '../../kernel/envelope.ts'
 import { fieldsOf, pagedRecords, readPaging, text } from '../../kernel/input.ts'
 import { baseUrl } from '../../kernel/urls.ts'
@@ -25,6 +26,7 @@ export interface CatalogueOptions extends ShopContext {
 
 /** Categories, classifies, banners, product lists and the product detail: public, no token needed. */
 export default async function catalogueRoutes(app: FastifyInstance, { db, urls, copy }: CatalogueOptions) {
+  answerEveryoneAlike(app)
   app.get('/mall/app/category', async () => ok(copy.catalogue.categories))
 
   app.get<{ Querystring: { type?: string } }>('/mall/app/classify', async (request) => {

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { ShopContext } from '../../db/context.ts'
 import { dominantColour } from '../../kernel/colour.ts'
 import { decodePicture } from '../../kernel/decode-pool.ts'
+import { answerEveryoneAlike } from '../../kernel/anonymous.ts'
 import { ok, refuse } from '../../kernel/envelope.ts'
 import { fieldsOf, pagedRecords, readPaging, text } from '../../kernel/input.ts'
 import { readOneFile } from '../../kernel/multipart.ts'
@@ -20,6 +21,7 @@ export interface SearchOptions extends ShopContext {
 
 /** Text search and search by photo. */
 export default async function searchRoutes(app: FastifyInstance, { db, urls, photoSearchPerMinute }: SearchOptions) {
+  answerEveryoneAlike(app)
   app.post('/mall/app/products', async (request) => {
     const fields = fieldsOf(request.body)
     const paging = readPaging(fields) ?? refuse('分页参数不正确')
