@@ -2,7 +2,7 @@
 import type { Database, Sql } from '../../db/index.ts'
 import { refuse } from '../../kernel/envelope.ts'
 import { at } from '../../kernel/time.ts'
-import { lockShopper } from '../shoppers/index.ts'
+import type { Shoppers } from '../shoppers/index.ts'
 import type { AddressForm } from './form.ts'
 
 /** Addresses one shopper may keep. */
@@ -39,7 +39,7 @@ async function keepOneDefault(tx: Sql, shopperId: number): Promise<void> {
 export type AddressBook = ReturnType<typeof createAddresses>
 
 /** The shoppers' address books, on the shop's database. */
-export function createAddresses({ db }: { db: Database }) {
+export function createAddresses({ db, shoppers }: { db: Database; shoppers: Pick<Shoppers, 'lockShopper'> }) {
   return {
     async listAddresses(shopperId: number, sql: Sql = db): Promise<AddressRow[]> {
       return sql.query<AddressRow>(`SELECT * FROM addresses WHERE shopper_id = $1 ${ORDER}`, [shopperId])
@@ -55,7 +55,7 @@ export function createAddresses({ db }: { db: Database }) {
     async addAddress(shopperId: number, form: AddressForm, now: number): Promise<void> {
       await db.transaction(async (tx) => {
         // one shopper's address book changes one request at a time
-        await lockShopper(tx, shopperId)
+        await shoppers.lockShopper(tx, shopperId)
         const [{ n }] = await tx.query<{ n: number | string }>('SELECT COUNT(*) AS n FROM addresses WHERE shopper_id = $1', [shopperId])
         if (Number(n) >= MAX_ADDRESSES) refuse(`最多保存${MAX_ADDRESSES}个收货地址`)
         const makeDefault = form.defaulted || Number(n) === 0
@@ -72,7 +72,7 @@ export function createAddresses({ db }: { db: Database }) {
 
     async updateAddress(shopperId: number, id: number, form: AddressForm): Promise<void> {
       await db.transaction(async (tx) => {
-        await lockShopper(tx, shopperId)
+        await shoppers.lockShopper(tx, shopperId)
         const [row] = await tx.query<{ defaulted: boolean }>('SELECT defaulted FROM addresses WHERE id = $1 AND shopper_id = $2', [id, shopperId])
         if (!row) refuse(NOT_FOUND)
         if (form.defaulted) await tx.run('UPDATE addresses SET defaulted = false WHERE shopper_id = $1 AND defaulted AND id <> $2', [shopperId, id])
@@ -89,7 +89,7 @@ export function createAddresses({ db }: { db: Database }) {
 
     async makeDefault(shopperId: number, id: number): Promise<void> {
       await db.transaction(async (tx) => {
-        await lockShopper(tx, shopperId)
+        await shoppers.lockShopper(tx, shopperId)
         const [row] = await tx.query('SELECT id FROM addresses WHERE id = $1 AND shopper_id = $2', [id, shopperId])
         if (!row) refuse(NOT_FOUND)
         await tx.run('UPDATE addresses SET defaulted = false WHERE shopper_id = $1 AND defaulted AND id <> $2', [shopperId, id])
@@ -100,7 +100,7 @@ export function createAddresses({ db }: { db: Database }) {
     /** Removes the address; deleting the default promotes the newest of the rest. */
     async removeAddress(shopperId: number, id: number): Promise<void> {
       await db.transaction(async (tx) => {
-        await lockShopper(tx, shopperId)
+        await shoppers.lockShopper(tx, shopperId)
         const removed = await tx.run('DELETE FROM addresses WHERE id = $1 AND shopper_id = $2', [id, shopperId])
         if (removed === 0) refuse(NOT_FOUND)
         await keepOneDefault(tx, shopperId)

@@ -4,7 +4,7 @@
  */
 import type { FastifyInstance } from 'fastify'
 import { moduleFace, type Shop } from '../face.ts'
-import type { Profiles } from '../shoppers/index.ts'
+import type { Profiles, Shoppers } from '../shoppers/index.ts'
 import recoveryRoutes from './recovery.ts'
 import { credentialRoutes, signInRoutes, type AuthOptions } from './routes.ts'
 import { authenticate } from './tokens.ts'
@@ -21,7 +21,7 @@ export async function authRoutes(app: FastifyInstance, options: AuthOptions) {
 }
 
 /** What the routes of this module are handed; closing an account is announced to its listeners. */
-function authOptionsOf({ settings, events, profiles, ...shop }: Shop & { profiles: Profiles }): AuthOptions {
+function authOptionsOf({ settings, events, profiles, shoppers, ...shop }: Shop & { profiles: Profiles; shoppers: Shoppers }): AuthOptions {
   return {
     ...shop,
     clientCredential: settings.clientCredential,
@@ -29,14 +29,15 @@ function authOptionsOf({ settings, events, profiles, ...shop }: Shop & { profile
     deliverSms: settings.deliverSms,
     hashPassword: settings.hashPassword,
     profiles,
+    shoppers,
     onClosing: (tx, shopperId, time) => events.accountClosing.announce(tx, shopperId, time),
   }
 }
 
-export const authModule = moduleFace<{ profiles: Profiles }>({
+export const authModule = moduleFace<{ profiles: Profiles; shoppers: Shoppers }>({
   name: 'auth',
   tables: ['tokens', 'sms_codes', 'sms_sends', 'captchas'],
-  needs: ['profiles'],
+  needs: ['profiles', 'shoppers'],
   routes: {
     open: (app, shop) => authRoutes(app, authOptionsOf(shop)),
     own: (app, shop) => credentialRoutes(app, authOptionsOf(shop)),

@@ -3,7 +3,6 @@ import type { Sql } from '../../db/index.ts'
 import { ok, refuse } from '../../kernel/envelope.ts'
 import { fieldsOf, MOBILE_PATTERN, text } from '../../kernel/input.ts'
 import { PASSWORD_PATTERN, PASSWORD_RULE } from '../../kernel/password.ts'
-import { findShopperByPhone, setPasswordHash } from '../shoppers/index.ts'
 import { createCaptcha, useCaptcha } from './captcha.ts'
 import { sendCode, type AuthOptions } from './routes.ts'
 import { useSmsCode } from './sms.ts'
@@ -11,7 +10,7 @@ import { revokeAllTokens } from './tokens.ts'
 
 /** Password recovery and change, open without a token: the picture code and the SMS code prove the number. */
 export default async function recoveryRoutes(app: FastifyInstance, options: AuthOptions) {
-  const { db, now } = options
+  const { db, now, shoppers } = options
 
   app.get('/code', async () => ok(await db.transaction((tx) => createCaptcha(tx, now()))))
 
@@ -22,7 +21,7 @@ export default async function recoveryRoutes(app: FastifyInstance, options: Auth
     const mobile = text(query.phoneNumber).trim()
     if (!MOBILE_PATTERN.test(mobile)) refuse('手机号码格式不正确')
     // a number without an account is told only within the send limits, as a sent code is
-    const refusal = async (tx: Sql) => ((await findShopperByPhone(tx, mobile)) ? null : '该手机号未注册')
+    const refusal = async (tx: Sql) => ((await shoppers.findShopperByPhone(tx, mobile)) ? null : '该手机号未注册')
     return sendCode(options, { mobile, purpose: 'password', client: request.ip, refusal })
   })
 
@@ -37,15 +36,15 @@ export default async function recoveryRoutes(app: FastifyInstance, options: Auth
     // the code (and its count of wrong tries) is checked first: only a proven number costs a hash
     const shopper = await db.transaction(async (tx) => {
       if (!(await useSmsCode(tx, { mobile, purpose: 'password', typed: text(query.code).trim(), now: time }))) return null
-      return findShopperByPhone(tx, mobile)
+      return shoppers.findShopperByPhone(tx, mobile)
     })
     if (!shopper) refuse('验证码错误或已过期')
     const hash = await options.hashPassword(password)
     const changed = await db.transaction(async (tx) => {
       // the number may have been moved or closed while the hash was made
-      const still = await findShopperByPhone(tx, mobile)
+      const still = await shoppers.findShopperByPhone(tx, mobile)
       if (still?.id !== shopper.id) return false
-      await setPasswordHash(tx, shopper.id, hash)
+      await shoppers.setPasswordHash(tx, shopper.id, hash)
       // a new password signs the account out on every device
       await revokeAllTokens(tx, shopper.id)
       return true

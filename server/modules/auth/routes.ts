@@ -3,7 +3,7 @@ import type { ShopContext } from '../../db/context.ts'
 import type { Sql } from '../../db/index.ts'
 import { ok, refuse } from '../../kernel/envelope.ts'
 import { fieldsOf, MOBILE_PATTERN, text } from '../../kernel/input.ts'
-import { changePhone, createShopper, findShopperByPhone, lockShopper, removeShopper, type Profiles } from '../shoppers/index.ts'
+import type { Profiles, Shoppers } from '../shoppers/index.ts'
 import { forgetSmsCodes, sendSmsCode, useSmsCode, type SmsLimits, type SmsPurpose } from './sms.ts'
 import { bearerOf, hasClientCredential, issueToken, revokeAllTokens, revokeToken } from './tokens.ts'
 
@@ -18,6 +18,8 @@ export interface AuthOptions extends ShopContext {
   /** sends a new SMS code; false (or a failure) when it did not go out */
   deliverSms: (mobile: string, code: string) => Promise<boolean>
   profiles: Profiles
+  /** the accounts */
+  shoppers: Shoppers
   /** makes a new password's stored hash */
   hashPassword: (password: string) => Promise<string>
   /** the account is closing: its unpaid orders close first (their stock goes back), inside the same transaction */
@@ -47,7 +49,7 @@ function isUniqueViolation(error: unknown): boolean {
 
 /** Sign-in with an SMS code, the token operation and sign-out: open without a token. */
 export async function signInRoutes(app: FastifyInstance, options: AuthOptions) {
-  const { db, now, clientCredential, profiles } = options
+  const { db, now, clientCredential, profiles, shoppers } = options
 
   // Signed out, the code is for signing in; signed in, it is for moving the account to this number.
   app.get<{ Params: { mobile: string } }>('/admin/mobile/:mobile', async (request) => {
@@ -55,7 +57,7 @@ export async function signInRoutes(app: FastifyInstance, options: AuthOptions) {
     const user = request.user
     if (user && mobile === user.phone) refuse(SAME_PHONE)
     // a number bound to another account is told only within the send limits, as a sent code is
-    const refusal = user ? async (tx: Sql) => ((await findShopperByPhone(tx, mobile)) ? PHONE_TAKEN : null) : undefined
+    const refusal = user ? async (tx: Sql) => ((await shoppers.findShopperByPhone(tx, mobile)) ? PHONE_TAKEN : null) : undefined
     return sendCode(options, { mobile, purpose: user ? 'phone' : 'login', shopperId: user?.id ?? null, client: request.ip, refusal })
   })
 
@@ -70,7 +72,7 @@ export async function signInRoutes(app: FastifyInstance, options: AuthOptions) {
     // a wrong code is counted: the transaction is kept either way
     const answer = await db.transaction(async (tx) => {
       if (!(await useSmsCode(tx, { mobile, purpose: 'login', typed: text(fields.code).trim(), now: time }))) return null
-      const shopper = (await findShopperByPhone(tx, mobile)) ?? (await createShopper(tx, mobile, time))
+      const shopper = (await shoppers.findShopperByPhone(tx, mobile)) ?? (await shoppers.createShopper(tx, mobile, time))
       const { token, expiresIn } = await issueToken(tx, time, shopper.id)
       return { token, expiresIn, profile: await profiles(tx, shopper, time) }
     })
@@ -95,7 +97,7 @@ export async function signInRoutes(app: FastifyInstance, options: AuthOptions) {
 }
 
 /** What proves a signed-in shopper's account: moving it to another number, and closing it. */
-export async function credentialRoutes(app: FastifyInstance, { db, now, onClosing }: AuthOptions) {
+export async function credentialRoutes(app: FastifyInstance, { db, now, onClosing, shoppers }: AuthOptions) {
   app.post('/cmms/apUsers/editPhone', async (request) => {
     const user = request.user!
     const fields = fieldsOf(request.body)
@@ -108,8 +110,8 @@ export async function credentialRoutes(app: FastifyInstance, { db, now, onClosin
         // the code must have been sent to the new number for this shopper's phone change; a wrong one is counted.
         // It is checked first, so without a code this route tells nothing about the number.
         if (!(await useSmsCode(tx, { mobile: phone, purpose: 'phone', typed: text(fields.code), shopperId: user.id, now: time }))) return false
-        if (await findShopperByPhone(tx, phone)) refuse(PHONE_TAKEN)
-        await changePhone(tx, user.id, phone)
+        if (await shoppers.findShopperByPhone(tx, phone)) refuse(PHONE_TAKEN)
+        await shoppers.changePhone(tx, user.id, phone)
         return true
       })
       .catch((error) => {
@@ -126,11 +128,11 @@ export async function credentialRoutes(app: FastifyInstance, { db, now, onClosin
     const time = now()
     await db.transaction(async (tx) => {
       // one change to what the shopper owns at a time: no order is placed while the account closes
-      await lockShopper(tx, user.id)
+      await shoppers.lockShopper(tx, user.id)
       await onClosing?.(tx, user.id, time)
       await revokeAllTokens(tx, user.id)
       await forgetSmsCodes(tx, user.phone)
-      await removeShopper(tx, user.id)
+      await shoppers.removeShopper(tx, user.id)
     })
     return ok(null, '注销成功')
   })

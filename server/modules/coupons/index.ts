@@ -4,6 +4,7 @@
  * order and is handed `giveBackCoupons` to run when orders close.
  */
 import { moduleFace } from '../face.ts'
+import type { Shoppers } from '../shoppers/index.ts'
 import { couponPricing } from './pricing.ts'
 import couponRoutes from './routes.ts'
 import { couponsSeeded, seedCoupons } from './seed.ts'
@@ -15,11 +16,11 @@ export { cardCode, couponsSeeded, DEFAULT_GIFT_KEY, livePairs, seedCoupons } fro
 export { MAX_MISSES } from './rules.ts'
 export { chosenCoupon } from './pricing.ts'
 
-export const couponsModule = moduleFace<object, { coupons: CouponDesk }>({
+export const couponsModule = moduleFace<{ shoppers: Shoppers }, { coupons: CouponDesk }>({
   name: 'coupons',
   tables: ['coupon_templates', 'user_coupons', 'gift_card_types', 'gift_cards', 'gift_card_misses'],
-  needs: [],
-  async open({ db, now, settings, events, pricing }) {
+  needs: ['shoppers'],
+  async open({ db, now, settings, events, pricing, shoppers }) {
     // seeded on the day a fresh shop starts; processes starting at once on one database seed it once
     if (!(await couponsSeeded(db))) {
       await db.transaction(async (tx) => {
@@ -31,7 +32,7 @@ export const couponsModule = moduleFace<object, { coupons: CouponDesk }>({
     events.orderClosed.listen(giveBackCoupons)
     // the coupon a checkout names comes off its goods, and the order uses it
     pricing.push(couponPricing)
-    return { coupons: createCoupons({ db, now }) }
+    return { coupons: createCoupons({ db, now, shoppers }) }
   },
   routes: { own: couponRoutes },
 })

@@ -8,7 +8,7 @@ import type { Database, Sql } from '../../db/index.ts'
 import { refuse } from '../../kernel/envelope.ts'
 import { at, shopTime, type Clock } from '../../kernel/time.ts'
 import { swatchUrl } from '../catalogue/index.ts'
-import { lockShopper } from '../shoppers/index.ts'
+import type { Shoppers } from '../shoppers/index.ts'
 import { yuanOf } from '../../kernel/money.ts'
 import { MAX_MISSES, MISS_WINDOW_MS, secretHash, TOO_MANY_MISSES, WRONG_PAIR, type CouponState, type Redemption } from './rules.ts'
 
@@ -85,11 +85,13 @@ function giftRecord(row: GiftTypeRow, base: string): GiftCardRecord {
 export interface CouponOptions {
   db: Database
   now: Clock
+  /** holds the shopper's row: one change of what they own at a time */
+  shoppers: Pick<Shoppers, 'lockShopper'>
 }
 
 export type CouponDesk = ReturnType<typeof createCoupons>
 
-export function createCoupons({ db, now }: CouponOptions) {
+export function createCoupons({ db, now, shoppers }: CouponOptions) {
   return {
     /** The templates that can still be claimed, with whether this shopper has claimed each. */
     async claimable(shopperId: number): Promise<CouponRecord[]> {
@@ -172,7 +174,7 @@ export function createCoupons({ db, now }: CouponOptions) {
       const time = now()
       const outcome = await db.transaction(async (tx): Promise<'done' | 'miss' | 'blocked'> => {
         // one redemption of this shopper at a time, so the count of misses holds
-        await lockShopper(tx, shopperId)
+        await shoppers.lockShopper(tx, shopperId)
         const [{ n }] = await tx.query<{ n: number }>(
           'SELECT count(*)::int AS n FROM gift_card_misses WHERE shopper_id = $1 AND at > $2',
           [shopperId, at(time - MISS_WINDOW_MS)],

@@ -5,6 +5,7 @@
  */
 import type { AfterSales } from '../after-sales/index.ts'
 import { moduleFace } from '../face.ts'
+import type { Shoppers } from '../shoppers/index.ts'
 import type { OrderBook } from '../orders/index.ts'
 import invoiceRoutes, { invoiceFileRoutes } from './routes.ts'
 import { createInvoices, type Invoices } from './store.ts'
@@ -13,12 +14,12 @@ export { default as invoiceRoutes, invoiceFileRoutes } from './routes.ts'
 export { createInvoices, FILE_ROUTE, type Invoices } from './store.ts'
 export { FAILED, ISSUED, MAKING, MAX_REASON, MAX_TITLES } from './rules.ts'
 
-export const invoicesModule = moduleFace<{ book: OrderBook; afterSales: AfterSales }, { invoices: Invoices }>({
+export const invoicesModule = moduleFace<{ book: OrderBook; afterSales: AfterSales; shoppers: Shoppers }, { invoices: Invoices }>({
   name: 'invoices',
   tables: ['invoice_titles', 'invoices'],
-  needs: ['book', 'afterSales'],
-  open({ db, now, book, afterSales }) {
-    const invoices = createInvoices({ db, now, book })
+  needs: ['book', 'afterSales', 'shoppers'],
+  open({ db, now, book, afterSales, shoppers }) {
+    const invoices = createInvoices({ db, now, book, shoppers })
     afterSales.checkApplicationsWith(invoices.invoiceBeingMade)
     afterSales.refunded.listen(invoices.voidRefunded)
     return { invoices }

@@ -12,7 +12,7 @@ import { pagedRecords, type Paging } from '../../kernel/input.ts'
 import { at, shopTime, type Clock } from '../../kernel/time.ts'
 import type { PageRecord } from '../../kernel/types.ts'
 import { recordOf, REFUNDING, type LineRow, type OrderBook, type OrderRecord, type OrderRow } from '../orders/index.ts'
-import { lockShopper } from '../shoppers/index.ts'
+import type { Shoppers } from '../shoppers/index.ts'
 import { drawInvoice } from './pdf.ts'
 import {
   completeForSpecial, FAILED, ISSUED, MAKING, MAX_TITLES, TITLE_NOT_FOUND, type InvoiceStatus, type TitleForm,
@@ -73,10 +73,10 @@ async function ownTitle(sql: Sql, shopperId: number, id: number): Promise<TitleR
 
 const TITLE_COLUMNS = (form: TitleForm) => [form.titleName, form.taxpayerId, form.address, form.phone, form.bankName, form.bankAccount, form.isDefault]
 
-async function addTitle(db: Database, shopperId: number, form: TitleForm, now: number): Promise<void> {
+async function addTitle(db: Database, shoppers: Locks, shopperId: number, form: TitleForm, now: number): Promise<void> {
   await db.transaction(async (tx) => {
     // one shopper's titles change one request at a time, so the cap and the one default hold
-    await lockShopper(tx, shopperId)
+    await shoppers.lockShopper(tx, shopperId)
     const [{ n }] = await tx.query<{ n: number }>('SELECT count(*)::int AS n FROM invoice_titles WHERE shopper_id = $1', [shopperId])
     if (n >= MAX_TITLES) refuse(`最多添加${MAX_TITLES}个抬头`)
     if (form.isDefault) await tx.run('UPDATE invoice_titles SET is_default = false WHERE shopper_id = $1 AND is_default', [shopperId])
@@ -88,9 +88,9 @@ async function addTitle(db: Database, shopperId: number, form: TitleForm, now: n
   })
 }
 
-async function updateTitle(db: Database, shopperId: number, id: number, form: TitleForm): Promise<void> {
+async function updateTitle(db: Database, shoppers: Locks, shopperId: number, id: number, form: TitleForm): Promise<void> {
   await db.transaction(async (tx) => {
-    await lockShopper(tx, shopperId)
+    await shoppers.lockShopper(tx, shopperId)
     await ownTitle(tx, shopperId, id)
     if (form.isDefault) await tx.run('UPDATE invoice_titles SET is_default = false WHERE shopper_id = $1 AND is_default AND id <> $2', [shopperId, id])
     await tx.run(
@@ -295,20 +295,24 @@ async function invoiceFile(db: Database, key: string): Promise<{ id: number; pdf
 /** What the invoices ask of the order book: its invoice flag. */
 type Invoiced = Pick<OrderBook, 'markInvoiced'>
 
+/** What the invoices ask of the shoppers: their row held while their titles change. */
+type Locks = Pick<Shoppers, 'lockShopper'>
+
 export interface InvoiceOptions {
   db: Database
   now: Clock
   book: Invoiced
+  shoppers: Locks
 }
 
 export type Invoices = ReturnType<typeof createInvoices>
 
-export function createInvoices({ db, now, book }: InvoiceOptions) {
+export function createInvoices({ db, now, book, shoppers }: InvoiceOptions) {
   return {
     listTitles: (shopperId: number) => listTitles(db, shopperId),
     ownTitle: (shopperId: number, id: number) => ownTitle(db, shopperId, id),
-    addTitle: (shopperId: number, form: TitleForm) => addTitle(db, shopperId, form, now()),
-    updateTitle: (shopperId: number, id: number, form: TitleForm) => updateTitle(db, shopperId, id, form),
+    addTitle: (shopperId: number, form: TitleForm) => addTitle(db, shoppers, shopperId, form, now()),
+    updateTitle: (shopperId: number, id: number, form: TitleForm) => updateTitle(db, shoppers, shopperId, id, form),
     removeTitle: (shopperId: number, id: number) => removeTitle(db, shopperId, id),
     offeredOrders: (shopperId: number, paging: Paging, base: string) => offeredOrders(db, shopperId, paging, base),
     invoicesOf: (shopperId: number, status: InvoiceStatus, paging: Paging, base: string) => invoicesOf(db, shopperId, status, paging, base),

@@ -13,7 +13,7 @@ import type { Cart } from '../cart/index.ts'
 import { skuPictureUrl, type Stock } from '../catalogue/index.ts'
 import type { Checkout, Pricing } from '../checkout.ts'
 import type { ShopEvents } from '../face.ts'
-import { lockShopper } from '../shoppers/index.ts'
+import type { Shoppers } from '../shoppers/index.ts'
 import type { Pricer } from './pricing.ts'
 import type { OrderRow } from './records.ts'
 import {
@@ -51,11 +51,13 @@ export interface BookOptions {
   cart: Pick<Cart, 'removeLines'>
   /** the address an order is sent to must be the shopper's */
   addresses: Pick<AddressBook, 'ownAddress'>
+  /** one creation per shopper at a time */
+  shoppers: Pick<Shoppers, 'lockShopper'>
 }
 
 export type OrderMoves = ReturnType<typeof createOrderMoves>
 
-export function createOrderMoves({ db, now, orderClosed, pricing, stock, cart, addresses }: BookOptions) {
+export function createOrderMoves({ db, now, orderClosed, pricing, stock, cart, addresses, shoppers }: BookOptions) {
   async function closeWhere(sql: Sql, time: number, condition: string, params: unknown[]): Promise<number> {
     // the closed orders' counts of each SKU, which go back to the catalogue's stock
     const closed = await sql.query<{ id: number; back: Array<{ skuId: number; quantity: number }> }>(
@@ -112,7 +114,7 @@ export function createOrderMoves({ db, now, orderClosed, pricing, stock, cart, a
    */
   async function createOrderIn(tx: Sql, shopperId: number, form: CreationForm, time: number): Promise<number> {
     // one creation per shopper at a time, so the cap on unpaid orders holds
-    await lockShopper(tx, shopperId)
+    await shoppers.lockShopper(tx, shopperId)
     await closeOverdue(tx, time, { shopperId })
     const [{ n }] = await tx.query<{ n: number }>(`SELECT count(*)::int AS n FROM orders WHERE shopper_id = $1 AND status = ${UNPAID}`, [shopperId])
     if (n >= MAX_UNPAID) refuse(`待付款订单已有${MAX_UNPAID}笔，请先支付或取消`)

@@ -7,7 +7,7 @@ import type { AddressBook } from '../addresses/index.ts'
 import type { Cart } from '../cart/index.ts'
 import type { Stock } from '../catalogue/index.ts'
 import { moduleFace } from '../face.ts'
-import type { ProfileReader } from '../shoppers/index.ts'
+import type { ProfileReader, Shoppers } from '../shoppers/index.ts'
 import { createDirectCheckout, type DirectCheckout } from './direct.ts'
 import { createOrderBook, type OrderBook } from './open.ts'
 import { createPricing } from './pricing.ts'
@@ -20,14 +20,17 @@ export { createPricing, type Pricer } from './pricing.ts'
 export { DONE, FREIGHT, MAX_TRACKING, MAX_UNPAID, NOT_FOUND, PAID, PAY_WINDOW_MS, REFUNDING, SHIPPED, unpayableReason, type Entry } from './rules.ts'
 export { recordOf, type LineRow, type OrderRecord, type OrderRow } from './records.ts'
 
-export const ordersModule = moduleFace<{ profileReader: ProfileReader; stock: Stock; cart: Cart; addresses: AddressBook }, { book: OrderBook; directCheckout: DirectCheckout }>({
+export const ordersModule = moduleFace<
+  { profileReader: ProfileReader; stock: Stock; cart: Cart; addresses: AddressBook; shoppers: Shoppers },
+  { book: OrderBook; directCheckout: DirectCheckout }
+>({
   name: 'orders',
   tables: ['orders', 'order_lines', 'order_confirmations'],
-  needs: ['profileReader', 'stock', 'cart', 'addresses'],
-  open({ db, now, events, pricing: contributors, profileReader, stock, cart, addresses }) {
+  needs: ['profileReader', 'stock', 'cart', 'addresses', 'shoppers'],
+  open({ db, now, events, pricing: contributors, profileReader, stock, cart, addresses, shoppers }) {
     // promotions and coupons have added themselves to the shop's contributors as they opened
     const pricing = createPricing({ stock, cart, contributors })
-    const book = createOrderBook({ db, now, orderClosed: events.orderClosed, pricing, stock, cart, addresses })
+    const book = createOrderBook({ db, now, orderClosed: events.orderClosed, pricing, stock, cart, addresses, shoppers })
     // the user centre's order counts come from the order book
     profileReader.countOrdersWith(book.counts)
     // a closing account's unpaid orders close first, and give their stock back; an order

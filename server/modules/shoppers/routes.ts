@@ -5,18 +5,19 @@ import { fieldsOf, text } from '../../kernel/input.ts'
 import { baseUrl } from '../../kernel/urls.ts'
 import { ownUploadAddress } from '../uploads/index.ts'
 import type { Profiles } from './profile.ts'
-import { addFeedback, findShopper, updateProfile } from './store.ts'
+import type { Shoppers } from './store.ts'
 
 const MAX_NAME = 20
 export const MAX_FEEDBACK = 120
 
 export interface ShopperOptions extends ShopContext {
+  shoppers: Shoppers
   profiles: Profiles
   uploadDir: string
 }
 
 /** The signed-in shopper's own profile and feedback. */
-export default async function shopperRoutes(app: FastifyInstance, { db, now, urls, profiles, uploadDir }: ShopperOptions) {
+export default async function shopperRoutes(app: FastifyInstance, { db, now, urls, shoppers, profiles, uploadDir }: ShopperOptions) {
   app.get('/cmms/apUsers/me', async (request) => ok(await db.transaction((tx) => profiles(tx, request.user!, now()))))
 
   app.put('/cmms/apUsers', async (request) => {
@@ -39,8 +40,8 @@ export default async function shopperRoutes(app: FastifyInstance, { db, now, url
     }
     if (change.username === undefined && change.avatar === undefined) refuse('没有要修改的资料')
     const saved = await db.transaction(async (tx) => {
-      await updateProfile(tx, user.id, change)
-      const shopper = await findShopper(tx, user.id)
+      await shoppers.updateProfile(tx, user.id, change)
+      const shopper = await shoppers.findShopper(tx, user.id)
       return shopper && profiles(tx, shopper, now())
     })
     return ok(saved ?? refuse('账户不存在'), '修改成功')
@@ -54,7 +55,7 @@ export default async function shopperRoutes(app: FastifyInstance, { db, now, url
     const pic = text(fields.pic)
     // the client sends no picture; one sent anyway must be an address, not a blob
     if (pic.length > 1000) refuse('图片地址过长')
-    await addFeedback(db, request.user!.id, pic, description, now())
+    await shoppers.addFeedback(request.user!.id, pic, description, now())
     return ok(null, '提交成功，感谢您的反馈')
   })
 }
