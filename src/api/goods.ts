@@ -4,7 +4,7 @@ import { request } from '@/common/request'
 import { server } from '@/common/server'
 import type { Id, PageRecord } from '@/types/envelope'
 import type { PointsProduct, ProductDetail, ProductSummary } from '@/types/product'
-import type { CreateOrderForm } from '@/types/cart'
+import type { CreateOrderForm, DirectCreateOrderForm } from '@/types/cart'
 import type { DirectOrderConfirm } from '@/types/promotion'
 import type {
   CategoryProductsQuery, DirectOrderConfirmForm, LooseFields, PlainPageQuery, ShareCodeQuery, TopayForm, ZoneProductsQuery,
@@ -23,7 +23,7 @@ export const goodsApi = {
   getActivityList: (data: ZoneProductsQuery) => server<ProductSummary[]>({ url: 'activityProducts/list', method: 'GET', data: { ...data } }),
   setOrderConfirm: (data: LooseFields) => request({ url: 'order/confirm', data: { ...data } }),
   /** The second argument is accepted for callers that pass one; it is not sent. */
-  createOrder: (data: CreateOrderForm, _options?: unknown) => server<{ id: Id; [field: string]: unknown }>({ url: 'mall/apMallOrder', data: { ...data } }),
+  createOrder: (data: CreateOrderForm | DirectCreateOrderForm, _options?: unknown) => server<{ id: Id; [field: string]: unknown }>({ url: 'mall/apMallOrder', data: { ...data } }),
   getPointShop: (data: PlainPageQuery) => server<PointsProduct[]>({ url: 'api/yxPointShop', method: 'GET', data: { ...data } }),
   directOrderConfirm: (data: DirectOrderConfirmForm) => request<DirectOrderConfirm>({ url: 'order/confirmProduct', data: { ...data } }),
   getfaSList: (data: ZoneProductsQuery) => server<ProductSummary[]>({ url: 'fashionProducts/list', method: 'GET', data: { ...data } }),

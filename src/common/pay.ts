@@ -110,4 +110,20 @@ export async function aliAppPayment(orderInfo: PaymentRequest['orderInfo']): Pro
   await platform.payment.requestPayment({ provider: 'alipay', orderInfo })
 }
 
-export default { wxAppPayment, wxMpPayment, aliAppPayment }
+/**
+ * Pays an order through the Alipay app with the order string the mall signs for it
+ * (`topay` with Alipay's method), as WeChat Pay's parameters are asked for.
+ */
+export async function aliAppPaymentFor(orderId: Id): Promise<void> {
+  try {
+    const res = await topay({ orderId, payMethod: PAY_METHOD.alipay, typeEnum: PAY_TYPE.wechatApp })
+    const orderStr = res.data?.orderStr
+    if (typeof orderStr !== 'string' || orderStr === '') throw fail('orderStr missing')
+    await aliAppPayment(orderStr)
+  } catch (e) {
+    if (!isPlatformError(e, 'cancelled')) console.error('支付请求失败:', errorText(e))
+    throw e
+  }
+}
+
+export default { wxAppPayment, wxMpPayment, aliAppPayment, aliAppPaymentFor }

@@ -56,3 +56,19 @@ export interface CreateOrderForm {
   preOrderForm: PreOrderForm & { couponIds: Id[] }
   remark: string
 }
+
+/** Body of the direct checkout's order creation: the confirmation's key names what is bought. */
+export interface DirectCreateOrderForm {
+  addressId: Id
+  couponId: Id | ''
+  isChannel: 1
+  mark: string
+  payType: 'weixin' | 'alipay' | 'yue'
+  shippingType: 1
+  pinkId: Id
+  useIntegral: 0
+  usedIntegral: 0
+  seckillId: Id
+  from: 'app'
+  orderKey: string
+}

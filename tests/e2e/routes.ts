@@ -217,6 +217,14 @@ async function flashItem(sandbox: GateSandbox, over = false): Promise<Prepared> 
   throw new Error('the sandbox has no such flash-sale item')
 }
 
+/** The direct checkout of the running slot's first flash item, as its detail opens it. */
+async function flashCheckout(sandbox: GateSandbox): Promise<Prepared> {
+  const { query } = await flashItem(sandbox)
+  const detail = (await sandbox.get<Envelope<{ productValue: Record<string, { productId: number; unique: string }> }>>(`seckill/detail/${query!.goodsId}`)).data
+  const [variant] = Object.values(detail.productValue)
+  return { query: { cartNum: '1', productId: String(variant.productId), uniqueId: variant.unique, seckillId: query!.goodsId } }
+}
+
 export const ROUTE_ROWS: readonly RouteRow[] = [
   { route: '/pages/index/index' },
   { route: '/pages/category/index' },
@@ -296,4 +304,5 @@ export const ROUTE_ROWS: readonly RouteRow[] = [
   { route: '/pages/goods/limit/index' },
   { route: '/pages/goods/limit/detail', name: 'running', prepare: (sandbox) => flashItem(sandbox) },
   { route: '/pages/goods/limit/detail', name: 'over', prepare: (sandbox) => flashItem(sandbox, true) },
+  { route: '/pages/goods/verify', prepare: flashCheckout },
 ]
