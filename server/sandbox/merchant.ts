@@ -2,7 +2,7 @@ import { randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { ok, refuse } from '../kernel/envelope.ts'
 import { fieldsOf, text } from '../kernel/input.ts'
-import { at, type Clock } from '../kernel/time.ts'
+import { at, readTimeText, type Clock } from '../kernel/time.ts'
 import { readRefusal, requestIdOf, type AfterSales } from '../modules/after-sales/index.ts'
 import { orderIdOf, type Entry } from '../modules/orders/index.ts'
 import type { OrderBook } from '../modules/orders/index.ts'
@@ -14,15 +14,13 @@ const TRACKING_NO = /^[A-Za-z0-9-]{4,40}$/
 const MAX_ENTRY = 200
 /** Entries one request may add. */
 const MAX_ENTRIES = 20
-/** A time the merchant gives: ISO text or "YYYY-MM-DD HH:mm[:ss]" on the shop's clock (UTC+8). */
-const SHOP_CLOCK = /^(\d{4}-\d{2}-\d{2})[ T](\d{2}:\d{2}(?::\d{2})?)$/
+/** How far from the shop's clock a tracking time may lie: a year either way. */
+const TRACKING_WITHIN_MS = 366 * 24 * 3600_000
 
+/** A time the merchant gives: "YYYY-MM-DD HH:mm[:ss]" on the shop's clock (UTC+8) or an instant with its offset. */
 function readTime(value: unknown, now: number): Date {
   if (value === undefined || value === null || value === '') return at(now)
-  const raw = text(value).trim()
-  const local = SHOP_CLOCK.exec(raw)
-  const ms = local ? Date.parse(`${local[1]}T${local[2]}+08:00`) : Date.parse(raw)
-  return Number.isFinite(ms) ? at(ms) : refuse('物流时间不正确')
+  return readTimeText(text(value).trim(), now, TRACKING_WITHIN_MS) ?? refuse('物流时间不正确')
 }
 
 function readEntries(value: unknown, now: number): Entry[] {
