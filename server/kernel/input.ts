@@ -26,6 +26,16 @@ export function readId(value: unknown): number | null {
   return ID.test(raw) ? Number(raw) : null
 }
 
+/**
+ * One of `choices` (small whole numbers: a kind, a type, a flag), as a body or query sends
+ * it: the number itself or its digits exactly. Null for anything else: "0x1", "1 ", "1.0",
+ * true, a list. `Number()` would read all of those as 1.
+ */
+export function readChoice<T extends number>(value: unknown, choices: readonly T[]): T | null {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && /^-?\d{1,6}$/.test(value) ? Number(value) : NaN
+  return (choices as readonly number[]).includes(n) ? (n as T) : null
+}
+
 /** A mainland mobile number. */
 export const MOBILE_PATTERN = /^1[3-9]\d{9}$/
 

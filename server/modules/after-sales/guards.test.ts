@@ -120,3 +120,27 @@ describe('the sales figure of a product', () => {
     expect(await sales()).toBe(before + 2)
   })
 })
+
+describe('whole numbers', () => {
+  it.each([['0x1'], [true], ['1 '], [' 1'], ['1.0'], ['1e0'], ['+1'], [1.5], [[1]], ['１']])('a type of %j is refused, not read as a kind', async (type) => {
+    const s = await openShop()
+    const orderId = await s.orderIn(3)
+    expect(await s.apply(orderId, { type })).toMatchObject({ code: 1, msg: '请选择售后类型' })
+    expect((await rowsOf(orderId)).requests).toEqual([])
+  })
+
+  it.each([[1], ['1'], [0], ['0']])('a type of %j is taken', async (type) => {
+    const s = await openShop()
+    const orderId = await s.orderIn(3)
+    expect((await s.apply(orderId, { type })).code).toBe(0)
+    expect((await rowsOf(orderId)).requests).toEqual([{ status: 0, type: Number(type) }])
+  })
+
+  it.each([['1 '], ['0x1'], [true], [' 0']])('an invoice type of %j is refused', async (invoiceType) => {
+    const s = await openShop()
+    const orderId = await s.orderIn(4)
+    const invoiceTitleId = await s.title()
+    const answer = await s.call({ method: 'POST', url: 'mall/mallInvoiceInfo', body: { invoiceType, openAmount: 1, orderId, redFlag: 0, invoiceTitleId } })
+    expect(answer).toMatchObject({ code: 1, msg: '发票类型不正确' })
+  })
+})

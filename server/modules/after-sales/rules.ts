@@ -1,6 +1,6 @@
 /** What an after-sales request may say and where it may go next. */
 import { refuse } from '../../kernel/envelope.ts'
-import { fieldsOf, readId, text } from '../../kernel/input.ts'
+import { fieldsOf, readChoice, readId, text } from '../../kernel/input.ts'
 import { DONE, PAID, SHIPPED } from '../orders/index.ts'
 
 /** The states of a request. */
@@ -86,8 +86,7 @@ function readRemark(value: unknown): string {
 export function readApplication(body: unknown): Application {
   const fields = fieldsOf(body)
   const orderId = readId(fields.orderId) ?? refuse('订单不存在')
-  const type = Number(fields.type)
-  if (type !== REFUND_ONLY && type !== RETURN_AND_REFUND) refuse('请选择售后类型')
+  const type = readChoice(fields.type, [REFUND_ONLY, RETURN_AND_REFUND] as const) ?? refuse('请选择售后类型')
   return { orderId, type, reason: readReason(fields.reasonType), remark: readRemark(fields.remark), evidence: '' }
 }
 

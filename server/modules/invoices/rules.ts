@@ -1,6 +1,6 @@
 /** The invoice rules that need no database: what a title may hold, and which invoice states there are. */
 import { refuse } from '../../kernel/envelope.ts'
-import { text } from '../../kernel/input.ts'
+import { readChoice, text } from '../../kernel/input.ts'
 
 /** Titles one shopper may keep. */
 export const MAX_TITLES = 20
@@ -44,7 +44,7 @@ export function readTitleForm(fields: Record<string, unknown>): TitleForm {
     if ([...form[name]].length > MAX_TITLE_FIELD) refuse(`${label}不能超过${MAX_TITLE_FIELD}个字`)
   }
   if (form.taxpayerId !== '' && !TAXPAYER_ID.test(form.taxpayerId)) refuse('纳税人识别号应为15至20位大写字母或数字')
-  return { ...form, isDefault: Number(text(fields.isDefault)) === 1 }
+  return { ...form, isDefault: readChoice(fields.isDefault, [1] as const) === 1 }
 }
 
 /** A special VAT invoice prints every field of the title. */
@@ -54,13 +54,10 @@ export function completeForSpecial(title: Omit<TitleForm, 'isDefault'>): boolean
 
 /** 0 普通发票 or 1 增值税专用发票; anything else is refused. */
 export function readInvoiceType(value: unknown): 0 | 1 {
-  const raw = value === undefined ? '0' : text(value).trim()
-  if (raw === '0' || raw === '1') return Number(raw) as 0 | 1
-  return refuse('发票类型不正确')
+  return value === undefined ? 0 : (readChoice(value, [0, 1] as const) ?? refuse('发票类型不正确'))
 }
 
 /** The tab of the invoice list asked for: 3, 1 or 2. */
 export function readInvoiceStatus(value: unknown): InvoiceStatus {
-  const n = Number(text(value).trim())
-  return n === MAKING || n === ISSUED || n === FAILED ? n : refuse('发票状态不正确')
+  return readChoice(value, [MAKING, ISSUED, FAILED] as const) ?? refuse('发票状态不正确')
 }

@@ -7,7 +7,7 @@
  */
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import { refuse } from '../../kernel/envelope.ts'
-import { text } from '../../kernel/input.ts'
+import { readChoice } from '../../kernel/input.ts'
 import { shopTime } from '../../kernel/time.ts'
 
 /** The sandbox's signing key when ORVELLA_PAY_KEY is not set; a real shop sets its own. */
@@ -31,10 +31,10 @@ export const METHOD_OF: Record<PayKind, number> = { 'wechat-app': WECHAT, 'wecha
 
 /** Which parameters a `topay` body asks for; a refusal for a method the shop does not take. */
 export function readPayRequest(payMethod: unknown, typeEnum: unknown): PayKind {
-  const method = Number(text(payMethod))
+  const method = readChoice(payMethod, [ALIPAY, WECHAT])
   if (method === ALIPAY) return 'alipay'
   if (method === WECHAT) {
-    const type = Number(text(typeEnum))
+    const type = readChoice(typeEnum, [WECHAT_APP, WECHAT_MINI])
     if (type === WECHAT_APP) return 'wechat-app'
     if (type === WECHAT_MINI) return 'wechat-mini'
   }
