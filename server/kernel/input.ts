@@ -92,8 +92,9 @@ export function pagedRecords<T>(records: T[], total: number, { current, size }: 
 /** The answer to a text the shop cannot keep: a control character, or half of a character pair. */
 export const UNREADABLE_TEXT = '内容含有无法识别的字符，请删除后重试'
 
-// control characters other than tab, line feed and carriage return, and DEL
-const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/
+// control characters other than tab, line feed and carriage return, DEL, and the marks that
+// turn the direction of the text after them (a name or a price could be shown reversed)
+const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F\u202A-\u202E\u2066-\u2069]/
 
 /** Half of a surrogate pair without its other half. */
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/

@@ -12,8 +12,10 @@ const BELL = '布\u0007料'
 const ESCAPE = '\u001b[31m红'
 const HIGH_ALONE = '亚麻\ud800'
 const LOW_ALONE = '\udc00亚麻'
+/** Characters that turn the direction of what follows them: a name or a remark could show reversed. */
+const DIRECTION = ['价格\u202e001', '\u202a左', '\u202b右', '\u202c止', '\u202d强', '\u2066隔', '\u2067离', '\u2068首', '尾\u2069']
 /** What a form body can carry: a lone surrogate does not survive form encoding. */
-const CONTROLS = [NUL, BELL, ESCAPE]
+const CONTROLS = [NUL, BELL, ESCAPE, ...DIRECTION]
 const ALL = [...CONTROLS, HIGH_ALONE, LOW_ALONE]
 
 interface Shop {

@@ -3,23 +3,11 @@
  * its packages (only the characters used are embedded), so every viewer shows the
  * Chinese texts without fonts of its own.
  */
-import { readFile } from 'node:fs/promises'
-import { createRequire } from 'node:module'
 import PDFDocument from 'pdfkit'
 import { shopTime } from '../../kernel/time.ts'
+import { cjkFont } from './font.ts'
 import { capitalAmount, FREIGHT_RATE, GOODS_RATE, taxedLines, type TaxedLine } from './amounts.ts'
 
-const FONT = createRequire(import.meta.url).resolve('@expo-google-fonts/noto-sans-sc/400Regular/NotoSansSC_400Regular.ttf')
-let font: Promise<Buffer> | null = null
-
-/** Read once: the file is large, and every invoice draws with it. */
-function cjkFont(): Promise<Buffer> {
-  font ??= readFile(FONT).catch((e: unknown) => {
-    font = null
-    throw e
-  })
-  return font
-}
 
 export interface InvoiceSheet {
   id: number

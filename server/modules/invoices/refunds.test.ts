@@ -81,3 +81,32 @@ describe('invoices and refunds', () => {
     }
   })
 })
+
+describe('what an invoice can print', () => {
+  it.each([
+    ['titleName', '发票抬头名称', '王小明🧵'],
+    ['address', '单位地址', '杭州市文三路 90 号 🏢'],
+    ['bankName', '开户行名称', '工商银行\u{20000}分行'],
+  ])('a title whose %s holds a character the invoice font lacks is refused, naming the field', async (field, label, value) => {
+    const s = await openShop()
+    const body = { id: 0, titleName: '王小明', taxpayerId: '', address: '', phone: '', bankName: '', bankAccount: '', isDefault: 0, [field]: value }
+    const answer = await s.call({ method: 'POST', url: 'mall/mallInvoiceTitle', body })
+    expect(answer).toMatchObject({ code: 1, msg: expect.stringContaining(label) })
+    expect((await s.call({ method: 'GET', url: 'mall/mallInvoiceTitle/select' })).data).toEqual([])
+  })
+
+  it('takes Chinese, Latin letters, digits and the usual punctuation', async () => {
+    const s = await openShop()
+    const body = { id: 0, titleName: 'Orvella（杭州）面料有限公司·二部', taxpayerId: '91330100MA2AB12345', address: '杭州市西湖区文三路 90 号 3-201 室', phone: '0571-88886666', bankName: '工商银行杭州分行', bankAccount: '6222 0202 0011 2233', isDefault: 1 }
+    expect((await s.call({ method: 'POST', url: 'mall/mallInvoiceTitle', body })).code).toBe(0)
+  })
+
+  it('an application with a title kept before the check is refused the same way', async () => {
+    const s = await openShop()
+    const orderId = await s.orderIn(4)
+    const titleId = await s.title()
+    const db = await testDatabase()
+    await db.run(`UPDATE invoice_titles SET title_name = '王小明🧵' WHERE id = $1`, [titleId])
+    expect(await s.applyInvoice(orderId, titleId)).toMatchObject({ code: 1, msg: expect.stringContaining('发票抬头名称') })
+  })
+})

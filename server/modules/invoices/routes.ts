@@ -4,7 +4,14 @@ import { ok, refuse } from '../../kernel/envelope.ts'
 import { fieldsOf, readId, readPaging } from '../../kernel/input.ts'
 import { baseUrl } from '../../kernel/urls.ts'
 import { orderIdOf } from '../orders/index.ts'
-import { readInvoiceStatus, readInvoiceType, readTitleForm, FAILED, ISSUED, TITLE_NOT_FOUND } from './rules.ts'
+import { readInvoiceStatus, readInvoiceType, readTitleForm, refuseUnprintable, FAILED, ISSUED, TITLE_NOT_FOUND } from './rules.ts'
+
+/** A title as sent, checked, and every field of it one the invoice can print. */
+async function printableTitle(fields: Record<string, unknown>) {
+  const form = readTitleForm(fields)
+  await refuseUnprintable(form)
+  return form
+}
 import { FILE_ROUTE, titleRecord, type Invoices } from './store.ts'
 
 const titleIdOf = (value: unknown) => readId(value) ?? refuse(TITLE_NOT_FOUND)
@@ -22,13 +29,13 @@ export default async function invoiceRoutes(app: FastifyInstance, { urls, invoic
   )
 
   app.post('/mall/mallInvoiceTitle', async (request) => {
-    await invoices.addTitle(request.user!.id, readTitleForm(fieldsOf(request.body)))
+    await invoices.addTitle(request.user!.id, await printableTitle(fieldsOf(request.body)))
     return ok(null, '提交成功')
   })
 
   app.put('/mall/mallInvoiceTitle', async (request) => {
     const fields = fieldsOf(request.body)
-    await invoices.updateTitle(request.user!.id, titleIdOf(fields.id), readTitleForm(fields))
+    await invoices.updateTitle(request.user!.id, titleIdOf(fields.id), await printableTitle(fields))
     return ok(null, '修改成功')
   })
 

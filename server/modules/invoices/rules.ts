@@ -1,6 +1,7 @@
 /** The invoice rules that need no database: what a title may hold, and which invoice states there are. */
 import { refuse } from '../../kernel/envelope.ts'
 import { readChoice, text } from '../../kernel/input.ts'
+import { undrawable } from './font.ts'
 
 /** Titles one shopper may keep. */
 export const MAX_TITLES = 20
@@ -45,6 +46,14 @@ export function readTitleForm(fields: Record<string, unknown>): TitleForm {
   }
   if (form.taxpayerId !== '' && !TAXPAYER_ID.test(form.taxpayerId)) refuse('纳税人识别号应为15至20位大写字母或数字')
   return { ...form, isDefault: readChoice(fields.isDefault, [1] as const) === 1 }
+}
+
+/** A refusal naming the first field of the title that holds a character the invoice cannot print. */
+export async function refuseUnprintable(title: Omit<TitleForm, 'isDefault'>): Promise<void> {
+  for (const [name, label] of FIELDS) {
+    const missing = await undrawable(title[name])
+    if (missing.length > 0) refuse(`${label}含有发票无法打印的字符：${missing.join('')}`)
+  }
 }
 
 /** A special VAT invoice prints every field of the title. */

@@ -15,7 +15,7 @@ import { recordOf, REFUNDING, type LineRow, type OrderBook, type OrderRecord, ty
 import type { Shoppers } from '../shoppers/index.ts'
 import { drawInvoice } from './pdf.ts'
 import {
-  completeForSpecial, FAILED, ISSUED, MAKING, MAX_TITLES, TITLE_NOT_FOUND, type InvoiceStatus, type TitleForm,
+  completeForSpecial, FAILED, ISSUED, MAKING, MAX_TITLES, refuseUnprintable, TITLE_NOT_FOUND, type InvoiceStatus, type TitleForm,
 } from './rules.ts'
 
 export interface TitleRow {
@@ -210,6 +210,8 @@ async function apply(db: Database, book: Invoiced, shopperId: number, form: Appl
   return db.transaction(async (tx) => {
     const order = await offeredOrder(tx, shopperId, form.orderId)
     const title = titleRecord(await ownTitle(tx, shopperId, form.titleId))
+    // a title kept before its characters were checked is printed as it is: it must be printable
+    await refuseUnprintable(title)
     if (form.invoiceType === 1 && !completeForSpecial(title)) refuse('增值税专用发票需填写完整的抬头信息')
     const [{ id }] = await tx.query<{ id: number }>(
       'INSERT INTO invoices (shopper_id, order_id, invoice_type, title, amount, created_at) VALUES ($1, $2, $3, $4::jsonb, $5, $6) RETURNING id',
