@@ -19,7 +19,7 @@ export type { ButtonMode } from '@/composables/product/useOptionSheet'
 export { readGoodsQuery, type GoodsQuery } from './query'
 
 /** The product record as the view draws it (product, skeleton, error state, "重新加载"). */
-type RecordView = Pick<ProductRecord, 'product' | 'loading' | 'failed' | 'retrying' | 'introLines' | 'sales' | 'retry'>
+type RecordView = Pick<ProductRecord, 'frame' | 'product' | 'loading' | 'failed' | 'retrying' | 'introLines' | 'sales' | 'retry'>
 
 export interface GoodsScreen extends RecordView {
   readonly query: DeepReadonly<Ref<GoodsQuery>>
@@ -74,6 +74,7 @@ export function useGoodsScreen(): GoodsScreen {
 
   return {
     query: readonly(query),
+    frame: record.frame,
     product: record.product,
     loading: record.loading,
     failed: record.failed,

@@ -1,6 +1,6 @@
 import { computed, type Ref } from 'vue'
 import { goodsApi } from '@/api'
-import { useRecord } from '@/composables/useRecord'
+import { useRecord, type RecordScreen } from '@/composables/useRecord'
 import { takePrefetched } from '@/domain/prefetch'
 import { introLines, readProduct, salesOf } from '@/domain/product'
 import type { ProductDetail } from '@/types/product'
@@ -10,6 +10,8 @@ type DetailAnswer = Awaited<ReturnType<typeof goodsApi.getDetail>>
 
 /** The product record of the product screen. */
 export interface ProductRecord {
+  /** The product as the record frame draws it (skeleton, error state, the product). */
+  readonly frame: RecordScreen<ProductDetail>
   readonly product: Readonly<Ref<ProductDetail | null>>
   /** The skeleton shows until the first product has arrived. */
   readonly loading: Readonly<Ref<boolean>>
@@ -42,6 +44,7 @@ export function useProductRecord(goodsId: () => string, arrived: (product: Produ
   })
 
   return {
+    frame: { ...record, reload: () => (record.busy.value ? Promise.resolve() : record.reload()) },
     product: record.record,
     loading: record.loading,
     failed: record.failed,

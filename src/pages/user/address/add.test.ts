@@ -135,7 +135,7 @@ describe('saving', () => {
 describe('a saved address', () => {
   it('fills the form and the region, and saves as a change of that address', async () => {
     const { state } = await open(9)
-    expect([state.record.value, state.form.consigneeName, state.regionText.value, state.form.defaulted]).toEqual(['loaded', '林小满', '浙江省,杭州市,西湖区', 0])
+    expect([state.address.failed.value, state.form.consigneeName, state.regionText.value, state.form.defaulted]).toEqual([false, '林小满', '浙江省,杭州市,西湖区', 0])
     await state.openRegion()
     expect(state.regionValues.value).toEqual(['330000', '330100', '330106'])
     await state.save()
@@ -151,11 +151,11 @@ describe('a saved address', () => {
     const { state } = await open(9)
     Object.assign(state.form, { consigneeName: '林小满', consigneeMobile: '13800138000', detailAddress: '文三路' })
     await state.save()
-    expect([state.record.value, saves(), errors().at(-1)]).toEqual(['failed', [], '地址未能加载，请重新加载后再保存'])
+    expect([state.address.failed.value, saves(), errors().at(-1)]).toEqual([true, [], '地址未能加载，请重新加载后再保存'])
     fakes.http.when('GET', /getOne\/9$/, { data: { code: 0, msg: '', data: SAVED } })
-    await state.reload()
+    await state.address.reload()
     await state.save()
-    expect([state.record.value, saves().map((r) => r.method)]).toEqual(['loaded', ['PUT']])
+    expect([state.address.failed.value, saves().map((r) => r.method)]).toEqual([false, ['PUT']])
   })
 })
 
@@ -212,18 +212,18 @@ describe('the editor on screen', () => {
     expect(wrapper.find('[role="alert"]').text()).toContain('收货地址加载失败')
     expect(wrapper.find('.editor__save').exists()).toBe(false)
     fakes.http.when('GET', /getOne\/9$/, { data: { code: 0, msg: '', data: SAVED } })
-    await wrapper.find('.editor__retry').trigger('click')
+    await wrapper.find('[role="alert"] button').trigger('click')
     await flushPromises()
     expect((wrapper.find('input[placeholder="请填写收货人姓名"]').element as HTMLInputElement).value).toBe('林小满')
-    expect(wrapper.find('.row__value').text()).toBe('浙江省,杭州市,西湖区')
+    expect(wrapper.find('.picker-row__value').text()).toBe('浙江省,杭州市,西湖区')
   })
 
   it('draws the rows, the switch on for a new address, and "保存中" while saving', async () => {
     const { wrapper } = await mountScreen(AddressEditor)
-    expect(wrapper.findAll('.row__label').map((l) => l.text())).toEqual(['收货人', '手机号码', '所在地区', '详细地址'])
+    expect(wrapper.findAll('.row__label, .picker-row__label').map((l) => l.text())).toEqual(['收货人', '手机号码', '所在地区', '详细地址'])
     const mobile = wrapper.find('input[type="tel"]')
     expect([mobile.attributes('maxlength'), mobile.attributes('inputmode')]).toEqual(['11', 'numeric'])
-    expect(wrapper.find('.row__value').text()).toBe('请选择所在区域')
+    expect(wrapper.find('.picker-row__value').text()).toBe('请选择所在区域')
     expect(wrapper.find('.van-switch').attributes('aria-checked')).toBe('true')
     await wrapper.find('input[placeholder="请填写收货人姓名"]').setValue('林小满')
     await mobile.setValue('13800138000')
@@ -231,7 +231,7 @@ describe('the editor on screen', () => {
     await wrapper.find('.editor__save').trigger('click')
     expect(errors()).toEqual(['请选择地区'])
 
-    await wrapper.find('.row--tap').trigger('click')
+    await wrapper.find('.picker-row').trigger('click')
     await flushPromises()
     const picker = wrapper.element.querySelector('.van-picker')!
     expect(picker.querySelectorAll('.van-picker-column')).toHaveLength(3)
@@ -239,7 +239,7 @@ describe('the editor on screen', () => {
     expect(picker.textContent).toContain('浙江省')
     ;(picker.querySelector('.van-picker__confirm') as HTMLElement).click()
     await flushPromises()
-    expect(wrapper.find('.row__value').text()).toBe('浙江省,杭州市,上城区')
+    expect(wrapper.find('.picker-row__value').text()).toBe('浙江省,杭州市,上城区')
 
     let answer!: () => void
     fakes.http.when('POST', 'cmms/apAddressInfo', () => new Promise((done) => (answer = () => done({ data: { code: 0, msg: '添加成功', data: null } }))))

@@ -1,7 +1,9 @@
 import { computed, reactive, readonly, ref, shallowRef, type Ref } from 'vue'
 import { contentApi, userApi } from '@/api'
 import { checkStr, msg } from '@/common/util'
+import { useRecord, type RecordScreen } from '@/composables/useRecord'
 import { useScreenLife } from '@/composables/useScreenLife'
+import { firstProblem, useSubmit, type Check } from '@/composables/useSubmit'
 import { isUsableTree, regionChoice, regionOptions, regionText, regionValues, type RegionOption } from '@/domain/regions'
 import { addressesRoute, routeParam } from '@/domain/routes'
 import { readStored, storeQuietly } from '@/domain/storage'
@@ -11,9 +13,6 @@ import { answerText } from '@/common/answer'
 
 /** The pause between the success toast and going back, so the shopper sees it. */
 export const LEAVE_AFTER = 500
-
-/** The record the editor loads: absent for a new address. */
-export type RecordState = 'new' | 'loading' | 'loaded' | 'failed'
 
 const FIELDS = [
   'id', 'consigneeName', 'consigneeMobile', 'provinceId', 'provinceName', 'cityId', 'cityName', 'areaId', 'areaName', 'detailAddress', 'zipCode',
@@ -38,20 +37,27 @@ function formOf(data: unknown): DeliveryAddress | null {
   return form
 }
 
+/** The editor's checks, in the order of its rows. */
+export function addressChecks(form: DeliveryAddress, region: () => string): Check[] {
+  return [
+    ['请输入收货人姓名', () => form.consigneeName.trim() !== ''],
+    ['请输入正确的号码', () => checkStr(form.consigneeMobile, 'mobile')],
+    ['请选择地区', () => region().trim() !== ''],
+    ['请输入详细地址', () => form.detailAddress.trim() !== ''],
+  ]
+}
+
 /** The first check the form fails, in the order of its rows; null when it may be sent. */
 export function addressProblem(form: DeliveryAddress, region: string): string | null {
-  if (form.consigneeName.trim() === '') return '请输入收货人姓名'
-  if (!checkStr(form.consigneeMobile, 'mobile')) return '请输入正确的号码'
-  if (region.trim() === '') return '请选择地区'
-  if (form.detailAddress.trim() === '') return '请输入详细地址'
-  return null
+  return firstProblem(addressChecks(form, () => region))
 }
 
 export interface AddressEditorScreen {
   readonly form: DeliveryAddress
+  /** The address the form starts from: a blank one, or the saved one once it has arrived (the record frame draws it). */
+  readonly address: RecordScreen<DeliveryAddress>
   /** "浙江省,杭州市,西湖区", or "" before a region is chosen. */
   readonly regionText: Readonly<Ref<string>>
-  readonly record: Readonly<Ref<RecordState>>
   readonly pickerOpen: Readonly<Ref<boolean>>
   /** The tree is on its way (the "所在地区" row ignores taps meanwhile). */
   readonly regionLoading: Readonly<Ref<boolean>>
@@ -60,12 +66,11 @@ export interface AddressEditorScreen {
   readonly regionValues: Readonly<Ref<string[]>>
   /** From the tap on "保存" until the screen has gone back (or the save failed). */
   readonly saving: Readonly<Ref<boolean>>
-  reload(): Promise<void>
   openRegion(): Promise<void>
   closeRegion(): void
   confirmRegion(values: readonly unknown[]): void
   setDefaulted(on: boolean): void
-  save(): Promise<void>
+  save(): Promise<boolean>
 }
 
 /** A new delivery address, or a saved one (`id` in the route), with the linked region picker. */
@@ -74,27 +79,21 @@ export function useAddressEditorScreen(): AddressEditorScreen {
   const timers = useScreenTimers()
   const form = reactive(blankAddress())
   const region = ref('')
-  const record = ref<RecordState>('new')
   const pickerOpen = ref(false)
   const regionLoading = ref(false)
   const options = shallowRef<RegionOption[]>([])
-  const saving = ref(false)
   let id = ''
 
-  async function reload() {
-    if (!id || record.value === 'loading') return
-    record.value = 'loading'
-    try {
-      const loaded = formOf((await userApi.getAddressDetail(id)).data)
-      if (!loaded) throw new Error('no address in the answer')
+  // A new address starts blank; a saved one only once it has arrived: saving before would add a new address instead.
+  const address = useRecord({
+    fetch: async () => (id ? (await userApi.getAddressDetail(id)).data : null),
+    read: (data) => (id ? formOf(data) : blankAddress()),
+    arrived: (loaded) => {
       Object.assign(form, loaded)
-      region.value = regionText(loaded)
-      record.value = 'loaded'
-    } catch {
-      // Saving now would add a new address instead of changing this one.
-      record.value = 'failed'
-    }
-  }
+      region.value = id ? regionText(loaded) : ''
+    },
+    name: 'address',
+  })
 
   /** The tree from the phone when a usable one is kept there, otherwise from the server (kept only when usable). */
   async function regionTree(): Promise<RegionOption[]> {
@@ -108,7 +107,7 @@ export function useAddressEditorScreen(): AddressEditorScreen {
   }
 
   async function openRegion() {
-    if (regionLoading.value || saving.value) return
+    if (regionLoading.value || submit.busy.value) return
     if (!options.value.length) {
       regionLoading.value = true
       try {
@@ -138,42 +137,38 @@ export function useAddressEditorScreen(): AddressEditorScreen {
   // Opened by its address there is no list below to go back to: the list takes this screen's place.
   const leave = () => void life.leave({ url: addressesRoute(), type: 'reTo' })
 
-  async function save() {
-    if (saving.value) return
-    if (record.value === 'loading') return void msg('地址加载中，请稍候')
-    if (record.value === 'failed') return void msg('地址未能加载，请重新加载后再保存', { icon: 'error' })
-    const problem = addressProblem(form, region.value)
-    if (problem) return void msg(problem, { icon: 'error' })
-    saving.value = true
-    let res
-    try {
+  const submit = useSubmit({
+    checks: [
+      ['地址加载中，请稍候', () => !(address.record.value === null && address.loading.value)],
+      ['地址未能加载，请重新加载后再保存', () => address.record.value !== null],
+      ...addressChecks(form, () => region.value),
+    ],
+    send: () => {
       const sent = { ...form }
-      res = await (sent.id !== '' ? userApi.updateAddress(sent) : userApi.addAddress(sent))
-    } catch {
-      // Refused or unreachable: the form stays as typed (the request client has said why).
-      saving.value = false
-      return
-    }
-    void msg(answerText(res, '保存成功'), { icon: 'success' })
-    // Still busy until the screen has gone: a tap now would save the address a second time.
-    timers.setTimeout(leave, LEAVE_AFTER)
-  }
+      return sent.id !== '' ? userApi.updateAddress(sent) : userApi.addAddress(sent)
+    },
+    done: (res) => {
+      void msg(answerText(res, '保存成功'), { icon: 'success' })
+      // Still busy until the screen has gone: a tap now would save the address a second time.
+      timers.setTimeout(leave, LEAVE_AFTER)
+    },
+    keepBusy: true,
+  })
 
   onLoad((query) => {
     id = routeParam(query, 'id')
-    if (id) void reload()
+    void address.load()
   })
 
   return {
     form,
+    address,
     regionText: readonly(region),
-    record: readonly(record),
     pickerOpen: readonly(pickerOpen),
     regionLoading: readonly(regionLoading),
     regionOptions: computed(() => options.value),
     regionValues: computed(() => regionValues(options.value, [form.provinceId, form.cityId, form.areaId])),
-    saving: readonly(saving),
-    reload,
+    saving: submit.busy,
     openRegion,
     closeRegion: () => {
       pickerOpen.value = false
@@ -182,6 +177,6 @@ export function useAddressEditorScreen(): AddressEditorScreen {
     setDefaulted: (on) => {
       form.defaulted = on ? 1 : 0
     },
-    save,
+    save: submit.submit,
   }
 }

@@ -76,7 +76,7 @@ describe('the tracking screen', () => {
     expect(wrapper.find('[role="alert"]').text()).toContain('物流信息加载失败')
     await vi.waitFor(() => expect(fakes.ui.toastTexts).toEqual(['订单尚未发货']))
     fakes.http.when('POST', /order\/3001$/, () => ok(shipment))
-    await wrapper.find('.express__retry').trigger('click')
+    await wrapper.find('[role="alert"] button').trigger('click')
     await flushPromises()
     expect(wrapper.findAll('.express__node')).toHaveLength(2)
   })

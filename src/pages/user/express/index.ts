@@ -3,7 +3,7 @@ import { orderApi } from '@/api'
 import { debugLog } from '@/common/log'
 import { errorText } from '@/common/text'
 import { msg } from '@/common/util'
-import { useRecord } from '@/composables/useRecord'
+import { useRecord, type RecordScreen } from '@/composables/useRecord'
 import { routeParam } from '@/domain/routes'
 import { platform } from '@/platform'
 import { onLoad } from '@/platform/screen'
@@ -40,6 +40,8 @@ export function parseShipment(list: unknown): ShipmentEntry[] {
 
 export interface ExpressScreen {
   readonly orderId: Readonly<Ref<string>>
+  /** The shipment as the record frame draws it (skeleton, error state, the shipment). */
+  readonly frame: RecordScreen<unknown>
   /** Carrier and number; null until the mall answered. */
   readonly expressObj: Readonly<Ref<Pick<ShipmentRecord, 'cname' | 'no'> | null>>
   readonly expressList: Readonly<Ref<readonly ShipmentEntry[]>>
@@ -84,6 +86,7 @@ export function useExpressScreen(): ExpressScreen {
 
   return {
     orderId: readonly(orderId),
+    frame: shipment,
     expressObj: computed(() => shipment.record.value?.header ?? null),
     expressList: computed(() => shipment.record.value?.entries ?? []),
     loading: shipment.loading,

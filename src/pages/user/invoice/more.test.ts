@@ -64,6 +64,16 @@ describe('the invoice application', () => {
     expect([wrapper.find('input').element.value, wrapper.find('.retry-button').exists(), fakes.http.sent('getInvoiceAmount/5').length]).toEqual(['¥9.9', false, 2])
   })
 
+  it('titles that could not be read say so with "重新加载", and a tap on the title row asks for them first', async () => {
+    fakes.http.when('GET', 'mall/mallInvoiceTitle/select', { data: { code: 1, msg: '服务繁忙', data: null } })
+    const { wrapper } = await mountScreen(InvoiceApply, { orderId: '5' })
+    expect(wrapper.find('[role="alert"]').text()).toBe('发票抬头加载失败重新加载')
+    fakes.http.when('GET', 'mall/mallInvoiceTitle/select', () => ({ data: { code: 0, msg: '', data: titles } }))
+    await wrapper.find('.picker-row').trigger('click')
+    await flushPromises()
+    expect([wrapper.find('[role="alert"]').exists(), wrapper.find('.row__value').text(), fakes.ui.sheets]).toEqual([false, 'Orvella面料有限公司', []])
+  })
+
   it('says the amount is on its way when "确定" is reached before it', async () => {
     amountAnswer = { data: { code: 0, msg: '', data: null } }
     const { state } = await open()

@@ -1,9 +1,9 @@
-import { computed, readonly, ref, shallowRef, type Ref } from 'vue'
+import { computed, readonly, ref, type Ref } from 'vue'
 import { userApi } from '@/api'
 import { yuan } from '@/common/money'
 import { msg, navTo } from '@/common/util'
 import { useRecord } from '@/composables/useRecord'
-import { useLatest, useScreenLife } from '@/composables/useScreenLife'
+import { useScreenLife } from '@/composables/useScreenLife'
 import { useSubmit } from '@/composables/useSubmit'
 import { completeForSpecial, INVOICE_TYPES, type InvoiceType } from '@/domain/invoices'
 import { recordsOf } from '@/domain/records'
@@ -25,9 +25,11 @@ export interface InvoiceApplyScreen {
   readonly ready: Readonly<Ref<boolean>>
   /** The amount could not be read: the form offers "重新加载". */
   readonly amountFailed: Readonly<Ref<boolean>>
-  /** A new try at the amount is on its way. */
+  /** The titles could not be read and none are at hand: the form offers "重新加载". */
+  readonly titlesFailed: Readonly<Ref<boolean>>
+  /** A new try at the amount or the titles is on its way. */
   readonly amountLoading: Readonly<Ref<boolean>>
-  /** Asks for the amount (and the titles) again. */
+  /** Asks for what could not be read (the amount, the titles) again. */
   reload(): Promise<void>
   /** From the tap on "确定" until the answer (and, once accepted, until the screen has gone). */
   readonly busy: Readonly<Ref<boolean>>
@@ -41,9 +43,7 @@ export interface InvoiceApplyScreen {
 /** Asking for one order's invoice: a saved title, the type, and the amount the server gives. */
 export function useInvoiceApplyScreen(): InvoiceApplyScreen {
   const life = useScreenLife()
-  const titleTurns = useLatest()
   const orderId = ref('')
-  const titles = shallowRef<InvoiceTitle[]>([])
   const titleId = ref<Id | null>(null)
   const invoiceType = ref<InvoiceType>(0)
   // The amount is the server's: a record of its own, asked for again on every show (the
@@ -57,23 +57,24 @@ export function useInvoiceApplyScreen(): InvoiceApplyScreen {
     name: 'invoice amount',
   })
 
+  // The shopper's titles, asked for again on every show: one added in the title screens is offered on return.
+  const titleBook = useRecord({
+    fetch: () => userApi.getTitle(),
+    read: (answer) => (Array.isArray(answer.data) ? recordsOf<InvoiceTitle>(answer.data) : null),
+    arrived: (list) => {
+      // A chosen title deleted meanwhile is no choice; with none chosen the default title is offered.
+      if (!list.some((t) => titleId.value !== null && sameId(t.id, titleId.value))) titleId.value = list.find((t) => Number(t.isDefault) === 1)?.id ?? null
+    },
+    name: 'invoice titles',
+  })
+  const titles = computed(() => titleBook.record.value ?? [])
+
   const chosen = computed(() => (titleId.value === null ? undefined : titles.value.find((t) => sameId(t.id, titleId.value!))))
 
-  async function loadTitles() {
-    const turn = titleTurns.next()
-    try {
-      const list = recordsOf<InvoiceTitle>((await userApi.getTitle()).data)
-      if (!turn.current()) return
-      titles.value = list
-      // A chosen title deleted meanwhile is no choice; with none chosen the default title is offered.
-      if (!chosen.value) titleId.value = list.find((t) => Number(t.isDefault) === 1)?.id ?? null
-    } catch {
-      // The request client has said why; the sheet offers what it had.
-    }
-  }
-
   async function chooseTitle() {
-    if (send.busy.value) return
+    if (send.busy.value || titleBook.busy.value) return
+    // Not read yet: whether the shopper has titles is unknown, so they are asked for first.
+    if (titleBook.record.value === null) return titleBook.load()
     if (!titles.value.length) {
       void msg('暂无抬头，请先添加发票抬头')
       await navTo(invoiceTitlesRoute())
@@ -118,7 +119,7 @@ export function useInvoiceApplyScreen(): InvoiceApplyScreen {
   })
   // Every show: a title added in the title screens is offered on return.
   onShow(() => {
-    void loadTitles()
+    void titleBook.load()
     void amount.load()
   })
 
@@ -130,10 +131,11 @@ export function useInvoiceApplyScreen(): InvoiceApplyScreen {
     openAmount: computed(() => (amount.record.value === null ? '' : yuan(amount.record.value))),
     ready: computed(() => amount.record.value !== null),
     amountFailed: amount.failed,
-    amountLoading: amount.busy,
+    titlesFailed: titleBook.failed,
+    amountLoading: computed(() => amount.busy.value || titleBook.busy.value),
     reload: async () => {
-      if (amount.busy.value) return
-      await Promise.all([loadTitles(), amount.load()])
+      if (amount.busy.value || titleBook.busy.value) return
+      await Promise.all([titleBook.load(), amount.load()])
     },
     busy: send.busy,
     chooseTitle,

@@ -86,7 +86,7 @@ describe('the title editor', () => {
   it('does not save over a title that did not load', async () => {
     fakes.http.when('POST', /mallInvoiceTitle\/9$/, { error: { errMsg: 'request:fail', kind: 'network' } })
     const { state } = await open(9)
-    expect([state.record.value, await state.save(), saves()]).toEqual(['failed', false, []])
+    expect([state.title.failed.value, await state.save(), saves()]).toEqual([true, false, []])
   })
 
   it('ends a new title\'s pull-down at once, asking nothing; a saved title, loaded or not, is read again', async () => {
@@ -105,10 +105,10 @@ describe('the title editor', () => {
 
     fakes.http.when('POST', /mallInvoiceTitle\/9$/, { error: { errMsg: 'request:fail', kind: 'network' } })
     const failed = await open(9)
-    expect(failed.state.record.value).toBe('failed')
+    expect(failed.state.title.failed.value).toBe(true)
     fakes.http.when('POST', /mallInvoiceTitle\/9$/, { data: { code: 0, msg: '', data: SAVED } })
     failed.ctx.emit('pullDownRefresh')
     await flushPromises()
-    expect([failed.state.record.value, failed.state.form.titleName, stops.mock.calls.length]).toEqual(['loaded', SAVED.titleName, 3])
+    expect([failed.state.title.failed.value, failed.state.form.titleName, stops.mock.calls.length]).toEqual([false, SAVED.titleName, 3])
   })
 })

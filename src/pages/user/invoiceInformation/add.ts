@@ -1,6 +1,7 @@
-import { reactive, readonly, ref, type Ref } from 'vue'
+import { reactive, readonly, type Ref } from 'vue'
 import { userApi } from '@/api'
 import { msg } from '@/common/util'
+import { useRecord, type RecordScreen } from '@/composables/useRecord'
 import { useScreenLife } from '@/composables/useScreenLife'
 import { useSubmit } from '@/composables/useSubmit'
 import { blankTitle, TITLE_FIELDS, TITLE_RULES, type TitleField } from '@/domain/invoices'
@@ -8,9 +9,6 @@ import { invoiceTitlesRoute, routeParam } from '@/domain/routes'
 import { platform } from '@/platform'
 import { onLoad, onPullDownRefresh } from '@/platform/screen'
 import type { InvoiceTitle } from '@/types'
-
-/** The record the editor loads: absent for a new title. */
-export type RecordState = 'new' | 'loading' | 'loaded' | 'failed'
 
 /** The bar's title of a saved title's editor. */
 export const EDIT_TITLE = '编辑抬头'
@@ -32,10 +30,10 @@ function formOf(data: unknown): InvoiceTitle | null {
 
 export interface TitleEditorScreen {
   readonly form: Readonly<InvoiceTitle>
-  readonly record: Readonly<Ref<RecordState>>
+  /** The title the form starts from: a blank one, or the saved one once it has arrived (the record frame draws it). */
+  readonly title: RecordScreen<InvoiceTitle>
   /** From the tap on "确定" until the answer (and, once saved, until the screen has gone). */
   readonly disabled: Readonly<Ref<boolean>>
-  reload(): Promise<void>
   setField(field: TitleField, value: string): void
   setDefault(on: 0 | 1): void
   cancel(): Promise<void>
@@ -46,37 +44,35 @@ export interface TitleEditorScreen {
 export function useTitleEditorScreen(): TitleEditorScreen {
   const life = useScreenLife()
   const form = reactive(blankTitle())
-  const record = ref<RecordState>('new')
   let id = ''
   // the title as the mall sent it: a save sends its other fields back unchanged
   let sentByMall: Record<string, unknown> = {}
   // what the shopper has changed: a new read of the title never writes over it
   const touched = new Set<keyof InvoiceTitle>()
 
-  async function reload() {
-    if (!id || record.value === 'loading') return
-    record.value = 'loading'
-    try {
-      const data = (await userApi.getIdTitle(id)).data
+  // A new title starts blank; a saved one only once it has arrived: saving before would add a new title instead.
+  const title = useRecord({
+    fetch: async () => (id ? (await userApi.getIdTitle(id)).data : null),
+    read: (data) => {
+      if (!id) return blankTitle()
       const loaded = formOf(data)
-      if (!loaded) throw new Error('no title in the answer')
-      sentByMall = { ...(data as unknown as Record<string, unknown>) }
+      if (loaded) sentByMall = { ...(data as unknown as Record<string, unknown>) }
+      return loaded
+    },
+    arrived: (loaded) => {
       for (const field of Object.keys(loaded) as Array<keyof InvoiceTitle>) {
         if (!touched.has(field)) Object.assign(form, { [field]: loaded[field] })
       }
-      record.value = 'loaded'
-    } catch {
-      // Saving now would add a new title instead of changing this one.
-      record.value = 'failed'
-    }
-  }
+    },
+    name: 'invoice title',
+  })
 
   const leave = () => life.leave({ url: invoiceTitlesRoute(), type: 'reTo' })
 
   const submit = useSubmit({
     checks: [
-      ['抬头加载中，请稍候', () => record.value !== 'loading'],
-      ['抬头未能加载，请重新加载后再保存', () => record.value !== 'failed'],
+      ['抬头加载中，请稍候', () => !(title.record.value === null && title.loading.value)],
+      ['抬头未能加载，请重新加载后再保存', () => title.record.value !== null],
       ...TITLE_RULES.map(([message, passes]) => [message, () => passes(form)] as const),
     ],
     indicator: '提交中',
@@ -95,14 +91,13 @@ export function useTitleEditorScreen(): TitleEditorScreen {
 
   onLoad((query) => {
     id = routeParam(query, 'id')
-    if (!id) return
-    platform.navigation.setNavigationBarTitle(EDIT_TITLE)
-    void reload()
+    if (id) platform.navigation.setNavigationBarTitle(EDIT_TITLE)
+    void title.load()
   })
   // A new title has nothing to ask again, so its pull-down ends at once; a saved title is read again as the mall keeps it.
   onPullDownRefresh(async () => {
     try {
-      if (id) await reload()
+      if (id && !title.busy.value) await title.load()
     } finally {
       platform.navigation.stopPullDownRefresh()
     }
@@ -110,9 +105,8 @@ export function useTitleEditorScreen(): TitleEditorScreen {
 
   return {
     form: readonly(form),
-    record: readonly(record),
+    title,
     disabled: submit.busy,
-    reload,
     setField: (field, value) => {
       if (submit.busy.value) return
       form[field] = value

@@ -105,7 +105,7 @@ describe('loading the order', () => {
     // the request client says why
     await vi.waitFor(() => expect(fakes.ui.toastTexts).toEqual(['订单不存在']))
     fakes.http.when('POST', /details\/3001$/, () => ok(shown))
-    await wrapper.find('.detail__retry').trigger('click')
+    await wrapper.find('[role="alert"] button').trigger('click')
     await flushPromises()
     expect(wrapper.find('.detail__status').text()).toBe('待付款')
   })

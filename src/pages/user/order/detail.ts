@@ -5,7 +5,7 @@ import { navTo } from '@/common/util'
 import { NO_CONTROLS, orderControlRow, type ControlRow, type OrderOffer } from '@/components/order/controls'
 import { useCountdown } from '@/composables/useCountdown'
 import { useOrderActions } from '@/composables/useOrderActions'
-import { useRecord } from '@/composables/useRecord'
+import { useRecord, type RecordScreen } from '@/composables/useRecord'
 import { useScreenLife } from '@/composables/useScreenLife'
 import { goodsAmountOf, offersInvoice, payDeadlineOf, payLabel, refundOffer, REFUND_MARKS, STATUS_NAMES, wasPaid } from '@/domain/orderActions'
 import { isOrderRecord } from '@/domain/records'
@@ -68,6 +68,8 @@ export function barActions(order: OrderRecord): OrderOffer[] {
 
 export interface OrderDetailScreen {
   readonly unique: Readonly<Ref<string>>
+  /** The order as the record frame draws it (skeleton, error state, the order). */
+  readonly frame: RecordScreen<OrderRecord>
   readonly detailObj: Readonly<Ref<OrderRecord | null>>
   readonly cartInfoList: Readonly<Ref<readonly OrderItem[]>>
   /** The skeleton covers the screen until the first answer. */
@@ -122,6 +124,7 @@ export function useOrderDetailScreen(): OrderDetailScreen {
 
   return {
     unique: readonly(unique),
+    frame: record,
     detailObj,
     cartInfoList: computed(() => detailObj.value?.orderItemVO ?? []),
     loading: record.loading,

@@ -2,7 +2,7 @@ import { computed, readonly, ref, type Ref } from 'vue'
 import { orderApi } from '@/api'
 import { yuan } from '@/common/money'
 import { NO_CONTROLS, type Control, type ControlRow } from '@/components/order/controls'
-import { useRecord } from '@/composables/useRecord'
+import { useRecord, type RecordScreen } from '@/composables/useRecord'
 import { useRecordActions } from '@/composables/useRecordActions'
 import { canWithdraw, carrierName, goodsStateOf, headOf, linesOf, refusalOf, SHIPMENT_LABEL, takesShipment } from '@/domain/afterSales'
 import { routeParam } from '@/domain/routes'
@@ -55,6 +55,8 @@ export interface AfterSalesDetailScreen {
   /** "填写退货物流" of an agreed return, the same dialog as the list's. */
   readonly shipment: ReturnShipment
   readonly unique: Readonly<Ref<string>>
+  /** The request as the record frame draws it (skeleton, error state, the request). */
+  readonly frame: RecordScreen<AfterSalesRecord>
   readonly dataObj: Readonly<Ref<AfterSalesRecord | null>>
   readonly loading: Readonly<Ref<boolean>>
   readonly failed: Readonly<Ref<boolean>>
@@ -103,6 +105,7 @@ export function useAfterSalesDetailScreen(): AfterSalesDetailScreen {
   return {
     shipment,
     unique: readonly(unique),
+    frame: record,
     dataObj: record.record,
     loading: record.loading,
     failed: record.failed,

@@ -154,10 +154,10 @@ describe('the refund form', () => {
     let release: (a: FakeAnswer) => void = () => {}
     fakes.http.when('POST', APPLY, () => new Promise<FakeAnswer>((r) => (release = r)))
     const { wrapper } = await mountScreen(Refund, { unique: '3001' })
-    expect(wrapper.find('.sale-row--open').text()).toContain('请选择')
-    await wrapper.find('.sale-row--open').trigger('click')
+    expect(wrapper.find('.picker-row--tap').text()).toContain('请选择')
+    await wrapper.find('.picker-row--tap').trigger('click')
     await wrapper.findAll('.reasons__item')[2].trigger('click')
-    expect(wrapper.find('.sale-row--open').text()).toContain('商品缺货')
+    expect(wrapper.find('.picker-row--tap').text()).toContain('商品缺货')
     await wrapper.find('.busy-button').trigger('click')
     await flushPromises()
     expect(wrapper.find('.busy-button').text()).toBe('提交中')
@@ -173,6 +173,23 @@ describe('the delivered-order refund form', () => {
     expect([state.reasons.value, state.goodsState.value, state.amountText.value]).toEqual([['收到商品破损', '商品与描述不符'], '待收货', '¥29.9'])
     await state.submit()
     expect([fakes.ui.toastTexts.at(-1), deliveredForms()]).toEqual(['请选择退款原因', []])
+  })
+
+  it.each([
+    ['refused', refused('服务繁忙')],
+    ['answered with no list', ok(null)],
+  ])('reasons that could not be read (%s) are said, and the reason row or "重新加载" asks for them again', async (_, failure) => {
+    fakes.http.when('GET', 'order/refund/reason', failure)
+    const { state } = await openForm(useDeliveredRefundScreen, '/pages/user/sale/refunds')
+    expect([state.reasonsFailed.value, state.reasons.value]).toEqual([true, []])
+    state.openPicker()
+    await flushPromises()
+    expect([fakes.http.sent('order/refund/reason').length, state.picking.value]).toEqual([2, false])
+    fakes.http.when('GET', 'order/refund/reason', ok(['收到商品破损']))
+    await state.reloadReasons()
+    expect([state.reasonsFailed.value, state.reasons.value]).toEqual([false, ['收到商品破损']])
+    state.openPicker()
+    expect(state.picking.value).toBe(true)
   })
 
   it('refuses until the order has arrived', async () => {

@@ -1,10 +1,11 @@
-import { computed, readonly, ref, shallowRef, type DeepReadonly, type Ref } from 'vue'
+import { computed, readonly, shallowRef, type DeepReadonly, type Ref } from 'vue'
 import { orderApi } from '@/api'
 import { debugLog } from '@/common/log'
 import { yuan } from '@/common/money'
 import { errorText } from '@/common/text'
 import { upload, uploadedAddress } from '@/common/upload'
 import { msg } from '@/common/util'
+import { useRecord } from '@/composables/useRecord'
 import { useLatest, useScreenLife } from '@/composables/useScreenLife'
 import { STATUS_NAMES } from '@/domain/orderActions'
 import { isPlatformError, platform } from '@/platform'
@@ -27,6 +28,11 @@ export interface EvidencePhoto {
 export interface DeliveredRefundScreen extends ApplicationForm {
   /** The reasons the mall offers. */
   readonly reasons: Readonly<Ref<readonly string[]>>
+  /** The reasons could not be read: the row offers "重新加载". */
+  readonly reasonsFailed: Readonly<Ref<boolean>>
+  /** The reasons are asked for again. */
+  readonly reasonsBusy: Readonly<Ref<boolean>>
+  reloadReasons(): Promise<void>
   /** "商品状态": the name of the order's state. */
   readonly goodsState: Readonly<Ref<string>>
   /** "退款金额": the order's payable amount, "" until the order arrived. */
@@ -46,7 +52,12 @@ const texts = (data: unknown): string[] => (Array.isArray(data) ? data.filter((t
 export function useDeliveredRefundScreen(): DeliveredRefundScreen {
   const life = useScreenLife()
   const uploads = useLatest()
-  const reasons = ref<string[]>([])
+  // The mall's reasons: without them no reason can be chosen, so a failure is said, with "重新加载".
+  const reasons = useRecord({
+    fetch: () => orderApi.getReasonList(),
+    read: (res) => (Array.isArray(res.data) ? texts(res.data) : null),
+    name: 'refund reasons',
+  })
   const photo = shallowRef<EvidencePhoto | null>(null)
 
   const form = useApplicationForm({
@@ -55,12 +66,7 @@ export function useDeliveredRefundScreen(): DeliveredRefundScreen {
   })
 
   onLoad(() => {
-    orderApi.getReasonList().then(
-      (res) => {
-        if (life.isOpen()) reasons.value = texts(res.data)
-      },
-      (e: unknown) => log('the reasons did not come:', errorText(e)),
-    )
+    void reasons.load()
   })
 
   async function choosePhoto() {
@@ -90,7 +96,18 @@ export function useDeliveredRefundScreen(): DeliveredRefundScreen {
 
   return {
     ...form,
-    reasons: computed(() => reasons.value),
+    reasons: computed(() => reasons.record.value ?? []),
+    reasonsFailed: reasons.failed,
+    reasonsBusy: reasons.busy,
+    reloadReasons: () => (reasons.busy.value ? Promise.resolve() : reasons.load()),
+    // Before the reasons have come there is nothing to choose from: the tap asks for them again.
+    openPicker: () => {
+      if (reasons.record.value === null) {
+        if (!reasons.busy.value) void reasons.load()
+        return
+      }
+      form.openPicker()
+    },
     goodsState: computed(() => (form.order.value ? (STATUS_NAMES[Number(form.order.value.orderInfoVO.status)] ?? '') : '')),
     amountText: computed(() => (form.order.value ? yuan(form.order.value.orderInfoVO.payableAmount) : '')),
     photo: readonly(photo),
