@@ -7,6 +7,7 @@ import { moduleFace } from '../face.ts'
 import type { OrderBook } from '../orders/index.ts'
 import type { Payments } from '../payments/index.ts'
 import type { ProfileReader } from '../shoppers/index.ts'
+import type { Uploads } from '../uploads/index.ts'
 import type { Wallet } from '../wallet/index.ts'
 import afterSalesRoutes from './routes.ts'
 import { createAfterSales, type AfterSales } from './store.ts'
@@ -15,10 +16,10 @@ export { default as afterSalesRoutes, type AfterSalesRouteOptions } from './rout
 export { createAfterSales, type AfterSales, type AfterSalesRecord, type ApplicationCheck } from './store.ts'
 export { readRefusal, requestIdOf, RETURN_ADDRESS, type ReturnAddress } from './rules.ts'
 
-export const afterSalesModule = moduleFace<{ book: OrderBook; profileReader: ProfileReader; wallet: Wallet; payments: Payments }, { afterSales: AfterSales }>({
+export const afterSalesModule = moduleFace<{ book: OrderBook; profileReader: ProfileReader; wallet: Wallet; payments: Payments; uploads: Uploads }, { afterSales: AfterSales }>({
   name: 'after-sales',
   tables: ['after_sales'],
-  needs: ['book', 'profileReader', 'wallet', 'payments'],
+  needs: ['book', 'profileReader', 'wallet', 'payments', 'uploads'],
   open: ({ db, now, events, book, profileReader, wallet, payments }) => {
     const afterSales = createAfterSales({ db, now, book, wallet, payments })
     // the user centre's "退款/售后" counts the shopper's open requests
@@ -32,5 +33,5 @@ export const afterSalesModule = moduleFace<{ book: OrderBook; profileReader: Pro
     })
     return { afterSales }
   },
-  routes: { own: (app, shop) => afterSalesRoutes(app, { ...shop, uploadDir: shop.settings.uploadDir }) },
+  routes: { own: afterSalesRoutes },
 })

@@ -4,17 +4,17 @@ import { ok, refuse } from '../../kernel/envelope.ts'
 import { fieldsOf, readPaging } from '../../kernel/input.ts'
 import { baseUrl } from '../../kernel/urls.ts'
 import type { AfterSales } from './store.ts'
-import { ownUploadAddress } from '../uploads/index.ts'
+import type { Uploads } from '../uploads/index.ts'
 import { BAD_EVIDENCE, REASONS, readApplication, readDeliveredApplication, readShipment, requestIdOf } from './rules.ts'
 
 export interface AfterSalesRouteOptions extends ShopContext {
   afterSales: AfterSales
   /** where the evidence photos were uploaded */
-  uploadDir: string
+  uploads: Pick<Uploads, 'ownUploadAddress'>
 }
 
 /** The shopper's side of after-sales: applying, the list and the detail, the return shipment and the withdrawal. */
-export default async function afterSalesRoutes(app: FastifyInstance, { db, urls, afterSales, uploadDir }: AfterSalesRouteOptions) {
+export default async function afterSalesRoutes(app: FastifyInstance, { urls, afterSales, uploads }: AfterSalesRouteOptions) {
   app.post('/mall/apAfterSales/apply', async (request) => {
     const id = await afterSales.apply(request.user!.id, readApplication(request.body))
     return ok({ id }, '申请成功')
@@ -25,7 +25,7 @@ export default async function afterSalesRoutes(app: FastifyInstance, { db, urls,
   app.post('/order/refund/deliveredVerify', async (request) => {
     const form = readDeliveredApplication(request.body)
     // the photo is one the shopper uploaded here, kept by the address the upload answered
-    if (form.evidence && !(await ownUploadAddress(db, form.evidence, baseUrl(request, urls), uploadDir, request.user!.id))) refuse(BAD_EVIDENCE)
+    if (form.evidence && !(await uploads.ownUploadAddress(form.evidence, baseUrl(request, urls), request.user!.id))) refuse(BAD_EVIDENCE)
     const id = await afterSales.apply(request.user!.id, form)
     return ok({ id }, '申请成功')
   })

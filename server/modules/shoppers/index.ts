@@ -1,5 +1,6 @@
 /** The shoppers' accounts, their profile and their feedback. */
 import { moduleFace } from '../face.ts'
+import type { Uploads } from '../uploads/index.ts'
 import { openProfiles, type ProfileReader } from './profile.ts'
 import shopperRoutes from './routes.ts'
 import { createShoppers, type Shoppers } from './store.ts'
@@ -8,15 +9,15 @@ export { default as shopperRoutes, type ShopperOptions } from './routes.ts'
 export { openProfiles, profilesWith, type OrderCounts, type ProfileReader, type Profiles, type WalletFigures } from './profile.ts'
 export { createShoppers, shopperColumns, type Shopper, type Shoppers } from './store.ts'
 
-export const shoppersModule = moduleFace<object, { shoppers: Shoppers; profiles: ProfileReader['profiles']; profileReader: ProfileReader }>({
+export const shoppersModule = moduleFace<{ uploads: Uploads }, { shoppers: Shoppers; profiles: ProfileReader['profiles']; profileReader: ProfileReader }>({
   name: 'shoppers',
   tables: ['shoppers', 'feedback'],
-  needs: [],
+  needs: ['uploads'],
   open({ db, events }) {
     const shoppers = createShoppers({ db })
     events.picturesInUse.answer(shoppers.picturesInUse)
     const profileReader = openProfiles()
     return { shoppers, profiles: profileReader.profiles, profileReader }
   },
-  routes: { own: (app, shop) => shopperRoutes(app, { ...shop, uploadDir: shop.settings.uploadDir }) },
+  routes: { own: shopperRoutes },
 })

@@ -3,7 +3,7 @@ import type { ShopContext } from '../../db/context.ts'
 import { ok, refuse } from '../../kernel/envelope.ts'
 import { fieldsOf, text } from '../../kernel/input.ts'
 import { baseUrl } from '../../kernel/urls.ts'
-import { ownUploadAddress } from '../uploads/index.ts'
+import type { Uploads } from '../uploads/index.ts'
 import type { Profiles } from './profile.ts'
 import type { Shoppers } from './store.ts'
 
@@ -13,11 +13,11 @@ export const MAX_FEEDBACK = 120
 export interface ShopperOptions extends ShopContext {
   shoppers: Shoppers
   profiles: Profiles
-  uploadDir: string
+  uploads: Pick<Uploads, 'ownUploadAddress'>
 }
 
 /** The signed-in shopper's own profile and feedback. */
-export default async function shopperRoutes(app: FastifyInstance, { db, now, urls, shoppers, profiles, uploadDir }: ShopperOptions) {
+export default async function shopperRoutes(app: FastifyInstance, { db, now, urls, shoppers, profiles, uploads }: ShopperOptions) {
   app.get('/cmms/apUsers/me', async (request) => ok(await db.transaction((tx) => profiles(tx, request.user!, now()))))
 
   app.put('/cmms/apUsers', async (request) => {
@@ -34,7 +34,7 @@ export default async function shopperRoutes(app: FastifyInstance, { db, now, url
     if (fields.avatar !== undefined) {
       const given = text(fields.avatar)
       // an avatar is drawn as a picture by every client: only a picture uploaded here (or none) will do
-      const avatar = given.trim() === '' ? '' : await ownUploadAddress(db, given, baseUrl(request, urls), uploadDir, user.id)
+      const avatar = given.trim() === '' ? '' : await uploads.ownUploadAddress(given, baseUrl(request, urls), user.id)
       if (avatar === null) refuse('头像地址不正确')
       change.avatar = avatar
     }

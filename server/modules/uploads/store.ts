@@ -14,7 +14,7 @@ const HOUR_MS = 3600_000
 export const TOO_MANY_UPLOADS = '上传过于频繁，请稍后再试'
 
 /** Whether the shopper may upload one more picture this hour. */
-export async function mayUpload(sql: Sql, shopperId: number, perHour: number, now: number): Promise<boolean> {
+async function mayUpload(sql: Sql, shopperId: number, perHour: number, now: number): Promise<boolean> {
   const [{ n }] = await sql.query<{ n: number }>('SELECT count(*)::int AS n FROM uploads WHERE shopper_id = $1 AND created_at > $2', [
     shopperId,
     at(now - HOUR_MS),
@@ -26,7 +26,7 @@ export async function mayUpload(sql: Sql, shopperId: number, perHour: number, no
  * Stores the picture under a random name (nothing the client sends decides where it lands),
  * as the shopper's, within the hourly limit; answers the name.
  */
-export async function saveUpload(
+async function saveUpload(
   db: Database,
   dir: string,
   upload: { buffer: Buffer; kind: 'png' | 'jpeg'; shopperId: number; perHour: number; now: number },
@@ -48,7 +48,7 @@ export async function saveUpload(
 }
 
 /** A stored upload and its content type, or null when the name is not ours or the file is gone. */
-export async function readUpload(dir: string, name: string): Promise<{ body: Buffer; type: string } | null> {
+async function readUpload(dir: string, name: string): Promise<{ body: Buffer; type: string } | null> {
   const match = UPLOAD_NAME.exec(name)
   if (!match) return null
   try {
@@ -85,7 +85,7 @@ export const uploadAddress = (base: string, name: string) => `${base}/files/${na
  * "../", escapes, white space) is refused rather than kept, so what a record keeps is
  * always the plain address every reader and the sweep recognise.
  */
-export async function ownUploadAddress(sql: Sql, value: string, base: string, dir: string, shopperId: number): Promise<string | null> {
+async function ownUploadAddress(sql: Sql, value: string, base: string, dir: string, shopperId: number): Promise<string | null> {
   const name = uploadNameOf(value, base)
   if (!name || value !== uploadAddress(base, name)) return null
   const [row] = await sql.query('SELECT 1 FROM uploads WHERE name = $1 AND shopper_id = $2', [name, shopperId])
@@ -119,7 +119,7 @@ export interface SweepOptions {
  * rows, and files of ours in the folder that have no row (left from before rows were kept).
  * Answers the names removed.
  */
-export async function sweepUploads({ db, dir, now, keepMs, inUse }: SweepOptions): Promise<string[]> {
+async function sweepUploads({ db, dir, now, keepMs, inUse }: SweepOptions): Promise<string[]> {
   const before = now - keepMs
   const addresses = await inUse(db)
   const used = new Set(addresses.flatMap((value) => [...value.matchAll(NAME_IN_ADDRESS)].map((m) => m[1])))
@@ -153,5 +153,20 @@ export function startSweeper(sweep: () => Promise<unknown>, everyMs: number, onE
       clearInterval(timer)
       await running
     },
+  }
+}
+
+export type Uploads = ReturnType<typeof createUploads>
+
+/** The uploads kept in `dir`, their rows on the shop's database; a shopper may upload `perHour` pictures in any hour. */
+export function createUploads({ db, dir, perHour }: { db: Database; dir: string; perHour: number }) {
+  return {
+    /** Whether the shopper may upload one more picture this hour. */
+    mayUpload: (shopperId: number, now: number) => mayUpload(db, shopperId, perHour, now),
+    save: (upload: { buffer: Buffer; kind: 'png' | 'jpeg'; shopperId: number; now: number }) => saveUpload(db, dir, { ...upload, perHour }),
+    read: (name: string) => readUpload(dir, name),
+    /** The address exactly as the shopper's own upload answered it, or null. */
+    ownUploadAddress: (value: string, base: string, shopperId: number, sql: Sql = db) => ownUploadAddress(sql, value, base, dir, shopperId),
+    sweep: (options: Omit<SweepOptions, 'db' | 'dir'>) => sweepUploads({ db, dir, ...options }),
   }
 }

@@ -5,7 +5,7 @@ import { PNG } from 'pngjs'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createShoppers } from '../shoppers/index.ts'
 import { multipart, signIn, testDatabase, testServer, type Part } from '../../testing/index.ts'
-import { KEEP_UNREFERENCED_MS, startSweeper, sweepUploads } from './index.ts'
+import { createUploads, KEEP_UNREFERENCED_MS, startSweeper } from './index.ts'
 
 function tinyPng(): Buffer {
   const png = new PNG({ width: 2, height: 2 })
@@ -145,7 +145,7 @@ describe('the sweep of uploads no record points to', () => {
     advance(10 * 60_000)
     const fresh = (await upload([file(tinyPng())])).json().msg
 
-    const sweep = (now: number) => sweepUploads({ db, dir: uploadDir, now, keepMs: KEEP_UNREFERENCED_MS, inUse: createShoppers({ db }).picturesInUse })
+    const sweep = (now: number) => createUploads({ db, dir: uploadDir, perHour: 20 }).sweep({ now, keepMs: KEEP_UNREFERENCED_MS, inUse: createShoppers({ db }).picturesInUse })
     // within the day only the old stray file goes
     expect(await sweep(start + HOUR_MS)).toEqual([strayOld])
     // past a day from the first uploads: the unused one and the new stray file; the fresh upload's day is not over
