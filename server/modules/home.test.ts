@@ -82,7 +82,7 @@ describe('banners', () => {
   it.each([
     ['1', 'fabrics'],
     ['2', 'trimmings'],
-  ])('set %s (%s) lists three or four drawn pictures', async (kind) => {
+  ])('set %s (%s) lists three or four drawn pictures, each leading to a screen that finds products', async (kind) => {
     const { app } = await testServer()
     const { code, data } = (await app.inject({ method: 'GET', url: `/api/mall/app/banner/${kind}` })).json()
     expect(code).toBe(0)
@@ -92,6 +92,17 @@ describe('banners', () => {
       expect(b.title).toBeTruthy()
       const picture = await app.inject({ method: 'GET', url: new URL(b.path).pathname })
       expect(picture.headers['content-type']).toMatch(/^image\/svg\+xml/)
+      // "立即选购" leads somewhere: a search with results, or a product
+      const link = new URL(b.link, 'http://app.test')
+      const search = link.searchParams.get('search')
+      if (link.pathname === '/pages/index/search/index') {
+        const payload = { search, current: 1, size: 10, categoryId: kind === '1' ? 6 : 9 }
+        const found = (await app.inject({ method: 'POST', url: '/api/mall/app/products', payload })).json()
+        expect([search, found.data?.records?.length > 0]).toEqual([search, true])
+      } else {
+        expect(link.pathname).toBe('/pages/goods/index')
+        expect((await app.inject({ method: 'GET', url: `/api/mall/app/product/${link.searchParams.get('goodsId')}` })).json().code).toBe(0)
+      }
     }
   })
 })

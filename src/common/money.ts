@@ -35,6 +35,11 @@ export function formatAmount2(fen: unknown): string {
   return (Math.round(n) / 100).toFixed(2)
 }
 
+/** What sales are counted in: the product's own unit ("米" for a fabric sold by the metre), else items ("件"). */
+export function salesUnit(unit: unknown): string {
+  return typeof unit === 'string' && unit.trim() !== '' ? unit.trim() : '件'
+}
+
 /** Sales shown on a card: real plus added sales, each read as a number (text included). */
 export function salesOf(item: { salesCount?: unknown; virtualSalesCount?: unknown }): number {
   return (Number(item.salesCount) || 0) + (Number(item.virtualSalesCount) || 0)

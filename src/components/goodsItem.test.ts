@@ -17,6 +17,8 @@ describe('product card and list row', () => {
     ['a price of 123 fen', { ...product, price: 123 }, '1.23', '已售7件'],
     ['a whole-yuan price', { ...product, price: 500 }, '5', '已售7件'],
     ['sales given as text', { ...product, salesCount: '12', virtualSalesCount: 30 }, '9.9', '已售42件'],
+    ['a fabric sold by the metre, its sales in metres', { ...product, unit: '米' }, '9.9/米', '已售7米'],
+    ['a trimming sold by the pack', { ...product, unit: '包' }, '9.9/包', '已售7包'],
   ])('shows %s as yuan and adds the sales as numbers', (_case, itemInfo, yuan, sales) => {
     const card = mount(GoodsItem, { props: { itemInfo } })
     expect(card.find('.goods-item__price').text()).toBe(`¥${yuan}`)

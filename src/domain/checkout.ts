@@ -1,5 +1,5 @@
 import { sameId } from './regions'
-import { propertyText } from './specPicker'
+import { lineSpec } from './specPicker'
 import type { CheckoutLine, DeliveryAddress } from '@/types'
 
 /** The three lines of an address in a checkout's address block. */
@@ -63,7 +63,7 @@ export function checkoutLineView(line: CheckoutLine, index: number): CheckoutLin
     key: line.id !== undefined && line.id !== null ? String(line.id) : `line-${index}`,
     picture: sku.picUrl || line.cartSpuVO.picUrl,
     name: line.cartSpuVO.name,
-    spec: sku.propertieList ?? propertyText(sku.properties),
+    spec: sku.propertieList || lineSpec(sku.properties),
     price: sku.price,
     unit: typeof sku.unit === 'string' ? sku.unit : '',
     count: line.count,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { ProductSku, SpecGroup } from '@/types/product'
-import { chooseValue, chosenValues, initialChoice, inStock, isChosen, matchSku, maxCount, propertyText, sampleSku, skuText, type SpecChoice } from './specPicker'
+import { chooseValue, chosenValues, initialChoice, inStock, isChosen, lineSpec, matchSku, maxCount, propertyText, sampleSku, skuText, type SpecChoice } from './specPicker'
 
 const colour: SpecGroup = { id: 1, name: '颜色', value: ['米白', '藏青', '酒红'], attrType: 0 }
 const width: SpecGroup = { id: 2, name: '门幅', value: ['140cm', '150cm'], attrType: 0 }
@@ -83,5 +83,18 @@ describe('a SKU\'s options as one text', () => {
     [['颜色'], ''],
   ])('writes the options %j as %j', (properties, text) => {
     expect(propertyText(properties)).toBe(text)
+  })
+})
+
+describe('a line\'s options as shown', () => {
+  it.each([
+    [{ 颜色: '米白', 幅宽: '150cm' }, '颜色:米白,幅宽:150cm'],
+    ['颜色:黑色', '颜色:黑色'],
+    // the sample card has no options: its line says so, never passing for a cheap cut of cloth
+    [{}, '样卡'],
+    ['', '样卡'],
+    [null, '样卡'],
+  ])('%j reads %j', (properties, text) => {
+    expect(lineSpec(properties)).toBe(text)
   })
 })

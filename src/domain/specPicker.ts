@@ -90,6 +90,15 @@ export function propertyText(properties: unknown): string {
     .join(',')
 }
 
+/** What a line of the sample card says in place of its options: it is no cut of cloth at its price. */
+export const SAMPLE_TEXT = '样卡'
+
+/** A cart, checkout or order line's options as shown: "颜色:米白,幅宽:150cm", or "样卡" for the option-less sample card. */
+export function lineSpec(properties: unknown): string {
+  const text = typeof properties === 'string' ? properties.trim() : propertyText(properties)
+  return text === '' ? SAMPLE_TEXT : text
+}
+
 /** The text the screen shows for a SKU: its values joined with ",". */
 export function skuText(sku: Pick<ProductSku, 'properties'>): string {
   return skuValues(sku).join(',')

@@ -18,5 +18,7 @@ export interface Classify {
 /** A banner: a picture or a video address. */
 export interface Banner {
   path: string
+  /** The screen of the app a tap opens ("/pages/..."); none: the banner only shows. */
+  link?: string
   [field: string]: unknown
 }

@@ -65,6 +65,8 @@ test.describe('the cart', () => {
     const cart = page.locator(`section.screen[data-route="${CART}"]`)
     await expect(cart.locator('.cart__item')).toHaveCount(2)
     await expect(cart.locator('.cart__props', { hasText: first.value[1] })).toContainText(second.value[1])
+    // the sample card says what it is, never passing for a cheap cut of the cloth
+    await expect(cart.locator('.cart__props', { hasText: '样卡' })).toHaveCount(1)
     await expect(page.getByRole('button', { name: '2件 购物车' })).toBeVisible()
     await shot('cart')
   })

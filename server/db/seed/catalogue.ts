@@ -57,6 +57,8 @@ export interface BannerEntry {
   subtitle: string
   from: string
   to: string
+  /** the screen of the app a tap on the banner opens ("立即选购") */
+  link: string
 }
 
 export interface Catalogue {
@@ -376,14 +378,16 @@ export function createCatalogue(): Catalogue {
   FABRICS.forEach((row, i) => add(row, FABRIC, i))
   TRIMMINGS.forEach((row, i) => add(row, TRIMMING, i))
 
+  // a banner opens the search for what it shows
+  const searchLink = (text: string) => `/pages/index/search/index?search=${encodeURIComponent(text)}`
   const banners: BannerEntry[] = [
-    { id: 1, kind: 1, title: '春夏新品面料', subtitle: '棉麻丝绸 每米低至9.9', from: '#7C0116', to: '#C2185B' },
-    { id: 2, kind: 1, title: '天然亚麻季', subtitle: '水洗亚麻 透气舒适', from: '#8D6E63', to: '#D9CBB0' },
-    { id: 3, kind: 1, title: '功能面料专场', subtitle: '防水 阻燃 抗菌', from: '#1A237E', to: '#00ACC1' },
-    { id: 4, kind: 1, title: '面料样卡5元领', subtitle: '先看样 再下单', from: '#2E7D32', to: '#AED581' },
-    { id: 5, kind: 2, title: '辅料一站配齐', subtitle: '纽扣 拉链 花边', from: '#7C0116', to: '#FF6F00' },
-    { id: 6, kind: 2, title: '品牌拉链特惠', subtitle: '金属 尼龙 隐形', from: '#263238', to: '#D4AF37' },
-    { id: 7, kind: 2, title: '蕾丝花边上新', subtitle: '法式浪漫 多款可选', from: '#7E57C2', to: '#F8BBD0' },
+    { id: 1, kind: 1, title: '春夏新品面料', subtitle: '棉麻丝绸 每米低至9.9', from: '#7C0116', to: '#C2185B', link: searchLink('棉') },
+    { id: 2, kind: 1, title: '天然亚麻季', subtitle: '水洗亚麻 透气舒适', from: '#8D6E63', to: '#D9CBB0', link: searchLink('亚麻') },
+    { id: 3, kind: 1, title: '功能面料专场', subtitle: '防水 阻燃 抗菌', from: '#1A237E', to: '#00ACC1', link: searchLink('防水') },
+    { id: 4, kind: 1, title: '面料样卡5元领', subtitle: '先看样 再下单', from: '#2E7D32', to: '#AED581', link: '/pages/goods/index?goodsId=1001' },
+    { id: 5, kind: 2, title: '辅料一站配齐', subtitle: '纽扣 拉链 花边', from: '#7C0116', to: '#FF6F00', link: searchLink('纽扣') },
+    { id: 6, kind: 2, title: '品牌拉链特惠', subtitle: '金属 尼龙 隐形', from: '#263238', to: '#D4AF37', link: searchLink('拉链') },
+    { id: 7, kind: 2, title: '蕾丝花边上新', subtitle: '法式浪漫 多款可选', from: '#7E57C2', to: '#F8BBD0', link: searchLink('蕾丝') },
   ]
 
   return { categories: roots, classifies, banners, products }

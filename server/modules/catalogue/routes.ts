@@ -47,7 +47,7 @@ export default async function catalogueRoutes(app: FastifyInstance, { db, urls, 
     return ok(
       copy.catalogue.banners
         .filter((b) => b.kind === kind)
-        .map(({ id, title }) => ({ id, title, path: `${base}/files/banner/${id}.svg` })),
+        .map(({ id, title, link }) => ({ id, title, path: `${base}/files/banner/${id}.svg`, link: link ?? '' })),
     )
   })
 

@@ -7,7 +7,7 @@ import { useLatest } from '@/composables/useScreenLife'
 import type { PagedScreen } from '@/composables/usePagedScreen'
 import { refreshCartBadge, showCartBadge } from '@/domain/cartBadge'
 import { productRoute, ROUTES, route } from '@/domain/routes'
-import { propertyText } from '@/domain/specPicker'
+import { lineSpec } from '@/domain/specPicker'
 import { handOverCheckoutLines } from '@/domain/storage'
 import { onHide, onShareAppMessage, onShareTimeline, onShow, useScreenTimers } from '@/platform/screen'
 import { useStore } from '@/store'
@@ -41,7 +41,7 @@ function shown(line: CartLine): ShownLine {
     ...line,
     count: Math.max(1, Math.floor(Number(line.count)) || 1),
     check: false,
-    cartSkuVO: { ...line.cartSkuVO, propertieList: propertyText(line.cartSkuVO.properties) },
+    cartSkuVO: { ...line.cartSkuVO, propertieList: lineSpec(line.cartSkuVO.properties) },
   }
 }
 

@@ -15,7 +15,7 @@ import { payFailureToast, PAY_TOAST_MS } from '@/domain/orderActions'
 import { NO_COUPON, payable, type CouponSlot, type Fen, type PayChoice } from '@/domain/payable'
 import { sameId } from '@/domain/regions'
 import { addressesRoute, ordersRoute, paymentResultRoute, ROUTES, routeParam } from '@/domain/routes'
-import { propertyText } from '@/domain/specPicker'
+import { lineSpec } from '@/domain/specPicker'
 import { takeCheckoutLines } from '@/domain/storage'
 import { platform } from '@/platform'
 import { onHide, onLoad, onShow } from '@/platform/screen'
@@ -99,7 +99,7 @@ function orderIdOf(data: unknown): Id | undefined {
 function shownLines(lines: CheckoutLine[]): CheckoutLine[] {
   return lines.map((line) => ({
     ...line,
-    cartSkuVO: { ...line.cartSkuVO, propertieList: line.cartSkuVO.propertieList ?? propertyText(line.cartSkuVO.properties) },
+    cartSkuVO: { ...line.cartSkuVO, propertieList: line.cartSkuVO.propertieList || lineSpec(line.cartSkuVO.properties) },
   }))
 }
 

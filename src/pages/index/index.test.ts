@@ -1,3 +1,4 @@
+import { routeParam } from '@/domain/routes'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { installFakePlatform, type FakePlatform } from '@/test/fakes'
@@ -105,6 +106,30 @@ describe('first launch and the type switch', () => {
     expect(fakes.http.requests).toHaveLength(sent)
     expect(fakes.storage.get('cateType')).toBe('')
     expect(handedOver('categoryId')).toBe(101)
+  })
+})
+
+describe('the banners', () => {
+  it('a tap opens the screen a banner leads to, and never an address outside the app', async () => {
+    serve({
+      banners: {
+        1: [
+          { path: 'https://shop.test/banner/1.svg', link: '/pages/index/search/index?search=%E4%BA%9A%E9%BA%BB' },
+          { path: 'https://shop.test/banner/2.svg', link: 'https://elsewhere.test/' },
+          { path: 'https://shop.test/banner/3.svg' },
+        ],
+        2: [],
+      },
+    })
+    const { state } = await openHome()
+    state.openBanner(1)
+    state.openBanner(2)
+    await flushPromises()
+    expect(fakes.navigation.stack()).toEqual([])
+    state.openBanner(0)
+    await flushPromises()
+    const top = fakes.navigation.current()!
+    expect([top.route, routeParam(top.query, 'search')]).toEqual(['/pages/index/search/index', '亚麻'])
   })
 })
 

@@ -57,6 +57,8 @@ export interface HomeScreen {
   openClassify(entry: Classify): void
   openProduct(product: ProductSummary): void
   onSwiperChange(index: number): void
+  /** A tap on a banner: the screen of the app it leads to, if it names one. */
+  openBanner(index: number): void
   onVideoEnded(index: number): void
   onVideoError(index: number): void
   setBannerPlayer(player: CarouselPlayer | null): void
@@ -269,6 +271,11 @@ export function useHomeScreen(): HomeScreen {
     searching: photo.searching,
     switchType, selectCategory, openSearch, openClassify, openProduct,
     onSwiperChange: carousel.onSwiperChange,
+    openBanner: (index) => {
+      const link = carousel.swiperList.value[index]?.link
+      // only a screen of this app: a banner never leads out of it
+      if (typeof link === 'string' && link.startsWith('/pages/')) void util.navTo(link)
+    },
     onVideoEnded: carousel.onVideoEnded,
     onVideoError: carousel.onVideoError,
     setBannerPlayer: carousel.setPlayer,
