@@ -19,8 +19,12 @@ async function codesOf(app: FastifyInstance, mobile: string): Promise<Record<str
   return res.data?.codes ?? {}
 }
 
+let asker = 0
+
+/** A picture code and its text; each asked from an address of its own, so the per-client allowance of pictures is not what a test meets. */
 async function captcha(app: FastifyInstance): Promise<{ uuid: string; img: string; text: string }> {
-  const { uuid, img } = (await app.inject({ method: 'GET', url: '/api/code' })).json().data
+  const remoteAddress = `127.0.${Math.floor(asker / 250) % 250}.${(asker++ % 250) + 1}`
+  const { uuid, img } = (await app.inject({ method: 'GET', url: '/api/code', remoteAddress })).json().data
   const text = (await app.inject({ method: 'GET', url: `/__sandbox/captcha/${uuid}` })).json().data.text
   return { uuid, img, text }
 }
@@ -230,31 +234,18 @@ describe('probing which numbers have accounts', () => {
 })
 
 describe('the picture code', () => {
-  it('is an SVG picture of 4 or 5 characters, checked without regard to case', async () => {
+  it('is a PNG picture of 4 or 5 characters, checked without regard to case', async () => {
     const { app, advance } = await testServer()
     await signIn(app)
     advance(61_000)
     const { uuid, img, text } = await captcha(app)
-    expect(img).toMatch(/^data:image\/svg\+xml;base64,/)
-    const svg = Buffer.from(img.split(',')[1], 'base64').toString()
-    expect(svg).toMatch(/^<svg[\s\S]*<\/svg>$/)
-    expect(svg).not.toMatch(/<script|href=|\son\w+=/i)
+    expect(img).toMatch(/^data:image\/png;base64,/)
+    const png = Buffer.from(img.split(',')[1], 'base64')
+    // the picture is what it says: a PNG of the size the screen shows, and nothing else
+    expect(png.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([120, 44])
     expect(text).toMatch(/^[a-z0-9]{4,5}$/)
     expect((await askPasswordCode(app, { imgCode: ` ${text.toUpperCase()} `, uuid, phoneNumber: MOBILE })).json()).toMatchObject({ code: 0, msg: '验证码发送成功' })
-  })
-
-  it('draws the characters as paths: no text in the picture, and the answer nowhere in it', async () => {
-    const { app } = await testServer()
-    for (let i = 0; i < 40; i++) {
-      const { img, text } = await captcha(app)
-      const svg = Buffer.from(img.split(',')[1], 'base64').toString()
-      expect(svg).not.toMatch(/<(text|tspan|textPath|foreignObject)\b/i)
-      // no character data between tags, and (colours aside) no run of the answer's characters
-      expect(svg).not.toMatch(/>[^<\s]+</)
-      expect(svg.match(/<path\b/g)?.length ?? 0).toBeGreaterThanOrEqual(text.length + 2)
-      const bare = svg.replace(/#[0-9a-f]{3,8}\b/gi, '')
-      expect(bare.toLowerCase()).not.toContain(text)
-    }
   })
 
   it.each([

@@ -3,7 +3,7 @@ import type { Sql } from '../../db/index.ts'
 import { ok, refuse } from '../../kernel/envelope.ts'
 import { fieldsOf, MOBILE_PATTERN, text } from '../../kernel/input.ts'
 import { PASSWORD_PATTERN, PASSWORD_RULE } from '../../kernel/password.ts'
-import { createCaptcha, useCaptcha } from './captcha.ts'
+import { CAPTCHAS_PER_MINUTE, createCaptcha, useCaptcha } from './captcha.ts'
 import { sendCode, type AuthOptions } from './routes.ts'
 import { useSmsCode } from './sms.ts'
 import { revokeAllTokens } from './tokens.ts'
@@ -12,7 +12,12 @@ import { revokeAllTokens } from './tokens.ts'
 export default async function recoveryRoutes(app: FastifyInstance, options: AuthOptions) {
   const { db, now, shoppers } = options
 
-  app.get('/code', async () => ok(await db.transaction((tx) => createCaptcha(tx, now()))))
+  // each client is held to its own allowance of pictures, and keeps only its own newest few
+  app.get(
+    '/code',
+    { config: { rateLimit: { max: CAPTCHAS_PER_MINUTE, timeWindow: 60_000 } } },
+    async (request) => ok(await db.transaction((tx) => createCaptcha(tx, now(), request.ip))),
+  )
 
   app.get('/user/getForgetPasswordPhoneNumberCode', async (request) => {
     const query = fieldsOf(request.query)
