@@ -59,16 +59,28 @@ test('a screen that can be shared offers a share button that copies its link in 
   expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(/#\/pages\/index\/index$/)
 })
 
-test('a tap on a screen that is not built yet says so, every time, and leaves the shopper where they were', async ({ page, shop, shot }) => {
-  await openRoute(page, shop, '/pages/user/index')
-  const entry = topScreen(page).getByRole('button', { name: '消息中心' })
-  for (let tap = 0; tap < 2; tap++) {
-    await entry.click()
-    await expect(page.locator('.o-toast')).toHaveText('该功能暂未开放')
-    if (tap === 0) await shot('shell-not-built-toast')
-    await expect(page.locator('.o-toast')).toBeHidden()
+test('every entry of the user centre and of the settings opens its screen: none says "该功能暂未开放"', async ({ page, shop, signIn, shot }) => {
+  await signIn()
+  const toasts: string[] = []
+  await page.exposeFunction('noteToast', (text: string) => toasts.push(text))
+  await page.addInitScript(() => {
+    new MutationObserver(() => {
+      for (const t of document.querySelectorAll('.o-toast')) (window as unknown as { noteToast: (s: string) => void }).noteToast(t.textContent ?? '')
+    }).observe(document, { childList: true, subtree: true, characterData: true })
+  })
+  const walk = async (route: string, container: string, labels: readonly string[]) => {
+    await openRoute(page, shop, route)
+    for (const label of labels) {
+      await topScreen(page).locator(container).getByRole('button', { name: label, exact: true }).click()
+      await expect(topScreen(page)).not.toHaveAttribute('data-route', route)
+      await page.goBack()
+      await expect(topScreen(page)).toHaveAttribute('data-route', route)
+    }
   }
-  await expect(topScreen(page)).toHaveAttribute('data-route', '/pages/user/index')
+  await walk('/pages/user/index', '.control-view', ['我的收藏', '收货地址', '消息中心', '开具发票', '发票信息', '客服中心', '设置'])
+  await walk('/pages/user/set/index', '.settings__list', ['修改手机号', '隐私政策', '用户协议', '意见反馈', '帮助中心', '关于我们', '系统设置'])
+  await shot('shell-entries-open')
+  expect(toasts.filter((t) => t.includes('该功能暂未开放'))).toEqual([])
 })
 
 test('a screen whose code did not arrive says so, and opens on the next tap', async ({ page, shop, shot }) => {
