@@ -61,6 +61,9 @@ function start(native: Partial<Platform>, bindShell?: (hooks: ShellHooks) => voi
   const linked = routeFromHash(location.hash)
   ;(linked ? nav.openLink(linked, 'relaunch') : Promise.reject(new Error('no link'))).catch(() => nav.reLaunch(ENTRY_ROUTE))
   onShow()
+  // The rule texts and the zones' backgrounds are kept for the screens that show them: asked for
+  // once the first screen is on its way, from a chunk of their own.
+  import('./domain/shopTexts').then((m) => m.fillShopTexts(), () => {})
 
   // The WebView's visibility and the shell's app state both tell; show and hide run once per change.
   const foreground = foregroundSwitch({

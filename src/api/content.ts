@@ -3,7 +3,7 @@ import { request } from '@/common/request'
 import type { Id } from '@/types/envelope'
 import type { AreaNode } from '@/types/address'
 import type { PlainPageQuery } from '@/types/requests'
-import type { Article, BaseRules, Notice, NoticeDetail } from '@/types/wallet'
+import type { Article, BackPictures, BaseRules, Notice, NoticeDetail } from '@/types/wallet'
 
 /** Area tree, documents, articles, notices and configuration pictures; all through the form request function. */
 export const contentApi = {
@@ -12,7 +12,7 @@ export const contentApi = {
   getHelp: () => request<{ tavro_help_center?: unknown[]; [field: string]: unknown }>({ url: 'mall/config/helpCenter', method: 'GET' }),
   /** A caller passes an argument; it is not sent. */
   getRegister: (_kind?: unknown) => request({ url: 'mall/config/agreement', method: 'GET' }),
-  getBackPic: () => request({ url: 'config/backPic', method: 'GET' }),
+  getBackPic: () => request<BackPictures>({ url: 'config/backPic', method: 'GET' }),
   getBaeRule: () => request<BaseRules>({ url: 'config/baseRule', method: 'GET' }),
   getArticleList: (data: PlainPageQuery) => request<Article[]>({ url: 'article/list', method: 'GET', data: { ...data } }),
   getNoticeList: () => request<{ tavro_home_roll_news?: Notice[] }>({ url: 'config/noticeList', method: 'GET' }),

@@ -5,7 +5,7 @@ import { server } from '@/common/server'
 import type { Id, PageRecord } from '@/types/envelope'
 import type { PointsProduct, ProductDetail, ProductSummary } from '@/types/product'
 import type { CreateOrderForm, DirectCreateOrderForm } from '@/types/cart'
-import type { DirectOrderConfirm } from '@/types/promotion'
+import type { DirectOrderConfirm, ZoneProduct } from '@/types/promotion'
 import type {
   CategoryProductsQuery, DirectOrderConfirmForm, LooseFields, PlainPageQuery, ShareCodeQuery, TopayForm, ZoneProductsQuery,
 } from '@/types/requests'
@@ -19,8 +19,8 @@ export const goodsApi = {
   /** Adds the product to the favourites, or removes it when it is there. */
   addCollect: (productId: Id) => request({ url: `mall/mallFavorites/${segment(productId)}` }),
   hasFavorite: (productId: Id) => server<boolean>({ url: `mall/mallFavorites/hasFavorite/${segment(productId)}`, method: 'GET' }),
-  getVipList: (data: ZoneProductsQuery) => server<ProductSummary[]>({ url: 'vipProducts/list', method: 'GET', data: { ...data } }),
-  getActivityList: (data: ZoneProductsQuery) => server<ProductSummary[]>({ url: 'activityProducts/list', method: 'GET', data: { ...data } }),
+  getVipList: (data: ZoneProductsQuery) => server<ZoneProduct[]>({ url: 'vipProducts/list', method: 'GET', data: { ...data } }),
+  getActivityList: (data: ZoneProductsQuery) => server<ZoneProduct[]>({ url: 'activityProducts/list', method: 'GET', data: { ...data } }),
   setOrderConfirm: (data: LooseFields) => request({ url: 'order/confirm', data: { ...data } }),
   /** The second argument is accepted for callers that pass one; it is not sent. */
   createOrder: (data: CreateOrderForm | DirectCreateOrderForm, _options?: unknown) => server<{ id: Id; [field: string]: unknown }>({ url: 'mall/apMallOrder', data: { ...data } }),

@@ -43,6 +43,12 @@ export const ROUTES = {
   flashSale: '/pages/goods/limit/index',
   flashDetail: '/pages/goods/limit/detail',
   directCheckout: '/pages/goods/verify',
+  memberZone: '/pages/goods/vip/index',
+  eventsZone: '/pages/goods/events/index',
+  groupZone: '/pages/goods/booking/index',
+  groupOffer: '/pages/goods/booking/detail',
+  group: '/pages/user/booking/detail',
+  myGroups: '/pages/user/booking/index',
   payPasswordSteps: '/pages/user/set/editPay/original',
 } as const
 
@@ -184,4 +190,25 @@ export function flashDetailRoute(goodsId: Value, shared = false): string {
 /** The direct checkout of one SKU of a promotion (a flash-sale item, or a group-buying offer). */
 export function directCheckoutRoute(params: { cartNum: Value; productId: Value; uniqueId: Value; seckillId?: Value; combinationId?: Value; pinkId?: Value }): string {
   return route(ROUTES.directCheckout, params)
+}
+
+/**
+ * The `noType` of a promotion screen, read as a number: 2 when it was opened from a share,
+ * 1 (also when absent) otherwise; anything that is not 1 counts as a share.
+ */
+export function noTypeParam(query: Query): number {
+  const raw = routeParam(query, 'noType').trim()
+  if (raw === '') return 1
+  const n = Number(raw)
+  return Number.isFinite(n) ? n : 2
+}
+
+/** A group-buying offer; from a share, back leads home. */
+export function groupOfferRoute(goodsId: Value, shared = false): string {
+  return shared ? route(ROUTES.groupOffer, { noType: 2, goodsId }) : route(ROUTES.groupOffer, { goodsId })
+}
+
+/** One group of a group-buying offer. */
+export function groupRoute(activeId: Value): string {
+  return route(ROUTES.group, { active_id: activeId })
 }

@@ -1,4 +1,5 @@
 import type { Id } from './envelope'
+import type { ProductSummary } from './product'
 
 /** Promotion services send their amounts ready to show. */
 export type ShownAmount = number | string
@@ -48,6 +49,12 @@ export interface SeckillDetail {
   userCollect: boolean
   productAttr: PromotionAttr[]
   productValue: Record<string, PromotionVariant>
+}
+
+/** A product of the member or events zone: a product summary (price in fen) with its picture and name as the zones read them. */
+export interface ZoneProduct extends ProductSummary {
+  image?: string
+  storeName?: string
 }
 
 /** A group-buying offer in the list. */

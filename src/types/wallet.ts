@@ -54,6 +54,13 @@ export interface Article {
 }
 
 /** The rule texts of "config/baseRule". */
+/** Background pictures of the member, group-buying and events zones ("config/backPic"). */
+export interface BackPictures {
+  vip_back_pic?: string
+  pink_back_pic?: string
+  event_back_pic?: string
+}
+
 export interface BaseRules {
   point_rule?: string
   recharge_rule?: string

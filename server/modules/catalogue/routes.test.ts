@@ -214,6 +214,20 @@ describe('promotion and recommendation lists', () => {
     },
   )
 
+  it('give the member and events zones each card in fen with its picture and name also as image and storeName', async () => {
+    const { get } = await api()
+    for (const path of ['vipProducts/list', 'activityProducts/list']) {
+      const cards = (await get(`${path}?page=1`)).data as Array<ProductSummary & { image: string; storeName: string }>
+      expect(cards).toHaveLength(10)
+      for (const card of cards) {
+        expect(card).toMatchObject({ image: card.picUrl, storeName: card.name })
+        const product = (await get(`mall/app/product/${card.id}`)).data as ProductDetail
+        expect(Number.isInteger(card.price)).toBe(true)
+        expect(card.price).toBe(product.price)
+      }
+    }
+  })
+
   it('recommends best sellers first', async () => {
     const { get } = await api()
     const sold = ((await get('mall/app/recommend?page=1&type=6&limit=10')).data as ProductSummary[]).map(salesOf)

@@ -80,15 +80,17 @@ export default async function catalogueRoutes(app: FastifyInstance, { db, urls, 
   })
 
   // the promotion lists answer plain lists, paged by page and limit
-  const promotion = (path: string, list: Promotion) =>
+  // (the member and events zones also read a card's picture and name as `image` and `storeName`)
+  const promotion = (path: string, list: Promotion, zone = false) =>
     app.get(path, async (request) => {
       const query = fieldsOf(request.query)
       const paging = readPaging(query, 'page', 'limit') ?? refuse(BAD_PAGING)
       const base = baseUrl(request, urls)
-      return ok((await promotionPage(db, list, ofType(query.type), paging)).map((p) => toSummary(p, base)))
+      const summaries = (await promotionPage(db, list, ofType(query.type), paging)).map((p) => toSummary(p, base))
+      return ok(zone ? summaries.map((s) => ({ ...s, image: s.picUrl, storeName: s.name })) : summaries)
     })
-  promotion('/vipProducts/list', 'vip')
-  promotion('/activityProducts/list', 'activity')
+  promotion('/vipProducts/list', 'vip', true)
+  promotion('/activityProducts/list', 'activity', true)
   promotion('/fashionProducts/list', 'fashion')
 
   // recommendations: best sellers first

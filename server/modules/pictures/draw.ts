@@ -457,3 +457,25 @@ export function classifySvg(c: ClassifyEntry): string {
       `<text x="80" y="94" font-size="38" text-anchor="middle" fill="#FFFFFF" ${FONT}>${xml([...c.classifyName].slice(0, 2).join(''))}</text>`,
   )
 }
+
+/** The zones whose screens lie over a background the shop draws. */
+export const ZONE_BACKGROUNDS = {
+  vip: { from: '#3A0A12', to: THEME, title: '会员专享', subtitle: '会员价 · 专属好料' },
+  pink: { from: '#B3261E', to: '#F06A3C', title: '拼团专区', subtitle: '邀好友一起拼 · 更划算' },
+  event: { from: '#5B1A8C', to: '#C2185B', title: '活动专区', subtitle: '限时活动 · 好物精选' },
+} as const
+export type ZoneBackground = keyof typeof ZONE_BACKGROUNDS
+
+/** A tall background of a zone screen (750x1624): its gradient, soft rings and its name near the top. */
+export function zoneBackgroundSvg(zone: ZoneBackground): string {
+  const z = ZONE_BACKGROUNDS[zone]
+  const defs = `<defs><linearGradient id="bg" x1="0" y1="0" x2="0.4" y2="1"><stop offset="0" stop-color="${z.from}"/><stop offset="0.55" stop-color="${z.to}"/><stop offset="1" stop-color="#F5F5F5"/></linearGradient></defs>`
+  const decor =
+    `<circle cx="660" cy="140" r="210" fill="#FFFFFF" opacity="0.08"/>` +
+    `<circle cx="80" cy="420" r="140" fill="#FFFFFF" opacity="0.06"/>` +
+    `<circle cx="620" cy="620" r="90" fill="#FFFFFF" opacity="0.07"/>`
+  const words =
+    `<text x="48" y="250" font-size="64" font-weight="bold" fill="#FFFFFF" ${FONT}>${xml(z.title)}</text>` +
+    `<text x="50" y="310" font-size="30" fill="#FFFFFF" opacity="0.85" ${FONT}>${xml(z.subtitle)}</text>`
+  return svg(750, 1624, `${defs}<rect width="750" height="1624" fill="url(#bg)"/>${decor}${words}`)
+}

@@ -1,7 +1,7 @@
 /** The pictures the shop draws itself (SVG), served under /files/. */
 import type { CatalogueCopy } from '../catalogue/index.ts'
 import { moduleFace } from '../face.ts'
-import pictureRoutes from './routes.ts'
+import pictureRoutes, { backgroundRoutes } from './routes.ts'
 
 export { default as pictureRoutes } from './routes.ts'
 
@@ -9,5 +9,5 @@ export const picturesModule = moduleFace<{ copy: CatalogueCopy }>({
   name: 'pictures',
   tables: [],
   needs: ['copy'],
-  routes: { files: pictureRoutes },
+  routes: { files: pictureRoutes, open: backgroundRoutes },
 })

@@ -1,8 +1,9 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import { refuse } from '../../kernel/envelope.ts'
+import { ok, refuse } from '../../kernel/envelope.ts'
+import { baseUrl, type UrlConfig } from '../../kernel/urls.ts'
 import type { Database } from '../../db/index.ts'
 import { PICTURE_VIEWS, productById, type CatalogueCopy } from '../catalogue/index.ts'
-import { bannerSvg, classifySvg, swatchSvg } from './draw.ts'
+import { bannerSvg, classifySvg, swatchSvg, zoneBackgroundSvg, ZONE_BACKGROUNDS, type ZoneBackground } from './draw.ts'
 
 const SVG_NAME = /^(\d{1,9})\.svg$/
 const NOT_FOUND = '图片不存在'
@@ -38,5 +39,20 @@ export default async function pictureRoutes(app: FastifyInstance, { db, copy }: 
     const id = Number(SVG_NAME.exec(request.params.file)?.[1])
     const classify = copy.catalogue.classifies.find((c) => c.id === id) ?? refuse(NOT_FOUND, 404)
     return sendSvg(reply, classifySvg(classify))
+  })
+
+  app.get<{ Params: { file: string } }>('/files/zone/:file', async (request, reply) => {
+    const zone = /^([a-z]{1,8})\.svg$/.exec(request.params.file)?.[1]
+    if (zone === undefined || !Object.hasOwn(ZONE_BACKGROUNDS, zone)) refuse(NOT_FOUND, 404)
+    return sendSvg(reply, zoneBackgroundSvg(zone as ZoneBackground))
+  })
+}
+
+/** Where the zone screens' backgrounds are ("config/backPic"): the member, group-buying and events zones'. */
+export async function backgroundRoutes(app: FastifyInstance, { urls }: { urls: UrlConfig }) {
+  app.get('/config/backPic', async (request) => {
+    const base = baseUrl(request, urls)
+    const at = (zone: ZoneBackground) => `${base}/files/zone/${zone}.svg`
+    return ok({ vip_back_pic: at('vip'), pink_back_pic: at('pink'), event_back_pic: at('event') })
   })
 }
