@@ -18,6 +18,8 @@ export interface PricedLine {
   stock: number
   /** the product's colours, for the picture of the SKU's own colour */
   colours: Array<{ name: string; hex: string }>
+  /** the promotion item the line was put in the cart in (a flash-sale item), priced by its module; none for an ordinary line */
+  offerId?: number | null
 }
 
 /** An amount taken off the goods: whose, and how much. */

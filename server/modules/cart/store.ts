@@ -24,9 +24,11 @@ export interface LineRow {
   /** The product's type and colours: the line's picture and what its price is for. */
   type: ProductType
   colours: Array<{ name: string; hex: string }>
+  /** the flash-sale item the line is bought in; none for an ordinary line */
+  flash_item_id: number | null
 }
 
-const LINE_COLUMNS = `c.id, c.count, s.id AS sku_id, s.price, s.stock, s.properties, p.id AS product_id, p.name,
+const LINE_COLUMNS = `c.id, c.count, c.flash_item_id, s.id AS sku_id, s.price, s.stock, s.properties, p.id AS product_id, p.name,
   p.type, COALESCE(p.details -> 'colours', '[]') AS colours`
 
 async function lineCount(sql: Sql, shopperId: number): Promise<number> {
@@ -38,6 +40,8 @@ async function lineCount(sql: Sql, shopperId: number): Promise<number> {
 export interface CheckoutLine {
   sku_id: number
   quantity: number
+  /** the flash-sale item the line is bought in, priced by the sale; none for an ordinary line */
+  flash_item_id: number | null
 }
 
 export type Cart = ReturnType<typeof createCart>
@@ -45,19 +49,22 @@ export type Cart = ReturnType<typeof createCart>
 /** The shoppers' carts, on the shop's database. */
 export function createCart({ db }: { db: Database }) {
   return {
-    /** Puts `count` of the SKU in the cart, on the line it has or a new one. */
-    async addToCart(shopperId: number, spuId: number, skuId: number, count: number, now: number): Promise<void> {
+    /** Puts `count` of the SKU in the cart, on the line it has (of the same flash-sale item, or none) or a new one. */
+    async addToCart(shopperId: number, spuId: number, skuId: number, count: number, now: number, flashItemId: number | null = null): Promise<void> {
       await db.transaction(async (tx) => {
         // the SKU's row is held until the line is written, so two adds cannot both pass the stock check
         const [sku] = await tx.query<{ stock: number; product_id: number }>('SELECT stock, product_id FROM skus WHERE id = $1 FOR UPDATE', [skuId])
         if (!sku || sku.product_id !== spuId) refuse('商品不存在')
-        const [line] = await tx.query<{ count: number }>('SELECT count FROM cart_lines WHERE shopper_id = $1 AND sku_id = $2', [shopperId, skuId])
+        const [line] = await tx.query<{ count: number }>(
+          'SELECT count FROM cart_lines WHERE shopper_id = $1 AND sku_id = $2 AND COALESCE(flash_item_id, 0) = $3',
+          [shopperId, skuId, flashItemId ?? 0],
+        )
         if (count + (line?.count ?? 0) > sku.stock) refuse('库存不足')
         if (!line && (await lineCount(tx, shopperId)) >= MAX_CART_LINES) refuse(`购物车最多放${MAX_CART_LINES}种商品`)
         await tx.run(
-          `INSERT INTO cart_lines (shopper_id, sku_id, count, created_at) VALUES ($1, $2, $3, $4)
-           ON CONFLICT (shopper_id, sku_id) DO UPDATE SET count = cart_lines.count + EXCLUDED.count`,
-          [shopperId, skuId, count, at(now)],
+          `INSERT INTO cart_lines (shopper_id, sku_id, count, created_at, flash_item_id) VALUES ($1, $2, $3, $4, $5)
+           ON CONFLICT (shopper_id, sku_id, (COALESCE(flash_item_id, 0))) DO UPDATE SET count = cart_lines.count + EXCLUDED.count`,
+          [shopperId, skuId, count, at(now), flashItemId],
         )
       })
     },
@@ -68,7 +75,7 @@ export function createCart({ db }: { db: Database }) {
       if (offsetOf(paging) >= total) return { rows: [], total }
       // the page is cut from the shopper's lines (at most MAX_CART_LINES), then its SKUs and products are looked up
       const rows = await sql.query<LineRow>(
-        `SELECT ${LINE_COLUMNS} FROM (SELECT id, count, sku_id, created_at FROM cart_lines WHERE shopper_id = $1 ORDER BY created_at DESC, id DESC LIMIT $2 OFFSET $3) AS c
+        `SELECT ${LINE_COLUMNS} FROM (SELECT id, count, sku_id, flash_item_id, created_at FROM cart_lines WHERE shopper_id = $1 ORDER BY created_at DESC, id DESC LIMIT $2 OFFSET $3) AS c
            JOIN skus s ON s.id = c.sku_id JOIN products p ON p.id = s.product_id
          ORDER BY c.created_at DESC, c.id DESC`,
         [shopperId, paging.size, offsetOf(paging)],
@@ -106,7 +113,7 @@ export function createCart({ db }: { db: Database }) {
      */
     async checkoutLines(shopperId: number, ids: number[], lock: boolean, sql: Sql = db): Promise<CheckoutLine[]> {
       return sql.query<CheckoutLine>(
-        `SELECT sku_id, count AS quantity FROM cart_lines WHERE shopper_id = $1 AND id = ANY($2::int[]) ORDER BY sku_id${lock ? ' FOR UPDATE' : ''}`,
+        `SELECT sku_id, count AS quantity, flash_item_id FROM cart_lines WHERE shopper_id = $1 AND id = ANY($2::int[]) ORDER BY sku_id${lock ? ' FOR UPDATE' : ''}`,
         [shopperId, ids],
       )
     },

@@ -186,3 +186,31 @@ describe('the direct creation', () => {
     expect([await s.coupons(0), await flashStock(y.id, y.unique)]).toEqual([[coupon], 20])
   })
 })
+
+describe('a flash item in the cart', () => {
+  it('stands on a line of its own at the sale\'s price, priced and held by the sale at the cart\'s checkout, limit included', async () => {
+    const { app } = await testServer()
+    const s = await shopper(app)
+    const item = await flashItem(app)
+    const [{ id: addressId }] = (await s.json('GET', 'cmms/apAddressInfo')).data
+    expect((await s.json('POST', 'mall/mallCart', { cartNum: 1, secKillId: item.id, uniqueId: item.unique })).code).toBe(0)
+    expect((await s.json('POST', 'mall/mallCart', { count: 1, spuId: item.productId, skuId: Number(item.unique) })).code).toBe(0)
+    const lines = (await s.json('GET', 'mall/mallCart/page?current=1&size=20')).data.records as Array<{ id: number; secKillId?: number; cartSkuVO: { price: number } }>
+    const flashLine = lines.find((l) => l.secKillId === item.id)!
+    const plain = lines.find((l) => l.secKillId === undefined)!
+    expect([lines.length, flashLine.cartSkuVO.price]).toEqual([2, 990])
+    expect(plain.cartSkuVO.price).toBeGreaterThan(990)
+
+    const preview = (await s.json('POST', 'mall/mallCart/preOrder', { cartIds: [flashLine.id], id: addressId, mallCartForm: {} })).data
+    expect(preview.sumPrice).toBe(990)
+    // past the limit of two, the cart's checkout is refused as the direct one is
+    expect((await s.json('GET', `mall/mallCart/add/${flashLine.id}/3`)).code).toBe(0)
+    expect(await s.json('POST', 'mall/mallCart/preOrder', { cartIds: [flashLine.id], id: addressId, mallCartForm: {} })).toMatchObject({ code: 1, msg: '该商品每人限购2件' })
+    expect((await s.json('GET', `mall/mallCart/add/${flashLine.id}/2`)).code).toBe(0)
+    const made = await s.json('POST', 'mall/apMallOrder', { preOrderForm: { id: addressId, cartIds: [flashLine.id], couponIds: [], mallCartForm: {} }, remark: '' })
+    expect(made.code, made.msg).toBe(0)
+    expect(await flashStock(item.id, item.unique)).toBe(3)
+    expect((await s.json('POST', 'mall/apMallOrder/cancel', [made.data.id])).code).toBe(0)
+    expect(await flashStock(item.id, item.unique)).toBe(5)
+  })
+})

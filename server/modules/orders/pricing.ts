@@ -23,16 +23,16 @@ export type Pricer = ReturnType<typeof createPricing>
 export function createPricing({ stock, cart, contributors }: PricingOptions) {
   /** The SKUs and counts the checkout names; a refusal when one is not there. */
   async function linesOf(sql: Sql, { shopperId, checkout }: PricingAsk, lock: boolean): Promise<PricedLine[]> {
-    let wanted: Array<{ skuId: number; quantity: number }>
+    let wanted: Array<{ skuId: number; quantity: number; offerId?: number | null }>
     if ('cartIds' in checkout) {
       const rows = await cart.checkoutLines(shopperId, checkout.cartIds, lock, sql)
       if (rows.length !== checkout.cartIds.length) refuse('购物车商品不存在')
-      wanted = rows.map((r) => ({ skuId: r.sku_id, quantity: r.quantity }))
+      wanted = rows.map((r) => ({ skuId: r.sku_id, quantity: r.quantity, offerId: r.flash_item_id }))
     } else {
       wanted = [{ skuId: checkout.skuId, quantity: checkout.count }]
     }
     const skus = new Map((await stock.skusForSale(sql, wanted.map((w) => w.skuId))).map((s): [number, SkuForSale] => [s.sku_id, s]))
-    return wanted.map(({ skuId, quantity }) => {
+    return wanted.map(({ skuId, quantity, offerId }) => {
       const sku = skus.get(skuId)
       if (!sku || ('spuId' in checkout && sku.product_id !== checkout.spuId)) refuse('cartIds' in checkout ? '购物车商品不存在' : '商品不存在')
       return {
@@ -44,6 +44,7 @@ export function createPricing({ stock, cart, contributors }: PricingOptions) {
         quantity,
         stock: sku.stock,
         colours: sku.colours ?? [],
+        offerId: offerId ?? null,
       }
     })
   }

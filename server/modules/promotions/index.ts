@@ -11,7 +11,7 @@ import { promotionsSeeded, seedPromotions } from './seed.ts'
 import { createPromotions, releaseFlash, type Promotions } from './store.ts'
 
 export { default as promotionRoutes, type PromotionRouteOptions } from './routes.ts'
-export { createPromotions, flashLine, holdFlash, NO_ITEM, releaseFlash, type FlashAsk, type FlashLine, type Promotions } from './store.ts'
+export { createPromotions, flashLine, flashPrices, holdFlash, NO_ITEM, releaseFlash, type FlashAsk, type FlashLine, type Promotions } from './store.ts'
 export { flashItemOf } from './pricing.ts'
 export { CHEAPEST, promotionsSeeded, seedPromotions, slotStarts } from './seed.ts'
 

@@ -229,3 +229,13 @@ export async function releaseFlash(tx: Sql, orderIds: number[], time: number): P
     [orderIds, at(time)],
   )
 }
+
+/** The flash prices (fen) of lines bought in a flash sale, keyed "item:sku"; a SKU the item no longer sells is left out. */
+export async function flashPrices(sql: Sql, lines: Array<{ itemId: number; skuId: number }>): Promise<Map<string, number>> {
+  if (lines.length === 0) return new Map()
+  const rows = await sql.query<{ item_id: number; sku_id: number; price: number }>(
+    'SELECT item_id, sku_id, price FROM flash_skus WHERE (item_id, sku_id) IN (SELECT * FROM unnest($1::int[], $2::int[]))',
+    [lines.map((l) => l.itemId), lines.map((l) => l.skuId)],
+  )
+  return new Map(rows.map((r) => [`${r.item_id}:${r.sku_id}`, r.price]))
+}
