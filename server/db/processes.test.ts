@@ -141,6 +141,39 @@ describe.skipIf(!url)('two server processes on one PostgreSQL', () => {
     expect(stock).toBe(0)
   })
 
+  it('sell the last flash-sale unit once when both take orders for it at once', async () => {
+    const [a, b] = shops
+    await db.exec(`DELETE FROM sms_sends`)
+    const buyers = await Promise.all([signIn(a, a, '13900000013'), signIn(b, b, '13900000014')])
+    const addresses = await Promise.all([withAddress(a, buyers[0]), withAddress(b, buyers[1])])
+    // the first item of the slot running now, and the first SKU it sells
+    const day = (await call(a, 'GET', 'api/seckill/index')).data as { seckillTime: Array<{ id: number }>; seckillTimeIndex: number }
+    const [item] = (await call(a, 'GET', `api/seckill/list/${day.seckillTime[day.seckillTimeIndex].id}?page=1`)).data as Array<{ id: number }>
+    const detail = (await call(a, 'GET', `api/seckill/detail/${item.id}`)).data as { productValue: Record<string, { productId: number; unique: string }> }
+    const [variant] = Object.values(detail.productValue)
+    await db.query('UPDATE flash_skus SET stock = 1 WHERE item_id = $1 AND sku_id = $2', [item.id, Number(variant.unique)])
+    const keys = await Promise.all(
+      [a, b].map(async (shop, i) => {
+        const confirmed = await call(shop, 'POST', 'api/order/confirmProduct', {
+          token: buyers[i],
+          body: { cartNum: 1, productId: variant.productId, uniqueId: variant.unique, seckillId: item.id, combinationId: 0 },
+        })
+        return (confirmed.data as { orderKey: string }).orderKey
+      }),
+    )
+    const answers = await Promise.all(
+      [a, b].map((shop, i) =>
+        call(shop, 'POST', 'api/mall/apMallOrder', {
+          token: buyers[i],
+          body: { addressId: addresses[i], couponId: '', isChannel: 1, mark: '', payType: 'weixin', shippingType: 1, pinkId: 0, useIntegral: 0, usedIntegral: 0, seckillId: item.id, from: 'app', orderKey: keys[i] },
+        }),
+      ),
+    )
+    expect(answers.map((x) => x.msg).sort()).toEqual(['下单成功', '秒杀商品库存不足'].sort())
+    const [{ stock }] = await db.query<{ stock: number }>('SELECT stock FROM flash_skus WHERE item_id = $1 AND sku_id = $2', [item.id, Number(variant.unique)])
+    expect(stock).toBe(0)
+  })
+
   it('credit a payment confirmed through both at once only once', async () => {
     const [a, b] = shops
     await db.exec(`DELETE FROM sms_sends`)
