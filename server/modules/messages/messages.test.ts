@@ -22,7 +22,9 @@ describe('announcements and messages', () => {
   })
 
   it('sends the messages in pages of 10: 10, then the rest, then none', async () => {
-    const pages = await Promise.all([1, 2, 3].map((page) => get(`article/list?page=${page}`)))
+    // one server answers the three at once (three servers at once would reset the shared database under each other)
+    const { app } = await testServer()
+    const pages = await Promise.all([1, 2, 3].map(async (page) => (await app.inject({ method: 'GET', url: `/api/article/list?page=${page}` })).json()))
     expect(pages.map((p) => p.data.length)).toEqual([10, 2, 0])
     const all = [...pages[0].data, ...pages[1].data]
     expect(new Set(all.map((m: { id: number }) => m.id)).size).toBe(12)
