@@ -90,13 +90,23 @@ interface Answer {
   digest: string
 }
 
+/** The member and events zones' cards repeat their picture and name as `image` and `storeName`, which the copy in memory did not send. */
+function withoutZoneCopies(body: { data: unknown }): { data: unknown } {
+  if (!Array.isArray(body.data)) return body
+  return { ...body, data: body.data.map((card: Record<string, unknown>) => {
+    if (!card || typeof card !== 'object' || !('storeName' in card)) return card
+    const { image: _image, storeName: _storeName, ...rest } = card
+    return rest
+  }) }
+}
+
 function summarise(body: { data: unknown }): Answer {
   const data = body.data as { records?: { id: number }[]; total?: number } | { id: number }[] | null
   const records = Array.isArray(data) ? data : data?.records
   return {
     ids: Array.isArray(records) ? records.map((r) => r.id) : null,
     total: data && !Array.isArray(data) && typeof data.total === 'number' ? data.total : null,
-    digest: createHash('sha256').update(JSON.stringify(body)).digest('hex').slice(0, 20),
+    digest: createHash('sha256').update(JSON.stringify(withoutZoneCopies(body))).digest('hex').slice(0, 20),
   }
 }
 
