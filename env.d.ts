@@ -16,3 +16,9 @@ interface ImportMetaEnv {
   /** The shop web app's public address; the phone apps' shares of a screen link there. */
   readonly VITE_WEB_APP_URL?: string
 }
+
+declare module 'virtual:screen-routes' {
+  /** Routes whose screen file exists ("/pages/user/index"). */
+  const routes: readonly string[]
+  export default routes
+}

@@ -13,6 +13,7 @@ import { availableParallelism } from 'node:os'
 import { brotliCompressSync, gzipSync } from 'node:zlib'
 import { THEME_COLOUR } from './src/styles/theme.ts'
 import { deepLinkPreload } from './build/deepLinks.ts'
+import { screenRoutesModule } from './build/screenRoutes.ts'
 
 /**
  * Layout sizes are written in `rpx`, units of a 750-wide phone screen.
@@ -149,6 +150,7 @@ export default defineConfig({
   },
   plugins: [
     nativeNeedsApi(),
+    screenRoutesModule(fileURLToPath(new URL('./src/pages', import.meta.url))),
     themeColour(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),

@@ -27,8 +27,9 @@ export interface DeepLink {
 /** Route → what it needs first. */
 export const DEEP_LINKS: Readonly<Record<string, DeepLink>> = {
   '/pages/goods/index': {
-    // the description, the largest text of a product, is drawn through the HTML cleaner
-    modules: ['src/pages/goods/index.vue', 'src/common/sanitize.ts'],
+    // the screens' loaders, which the app needs to open it; the description, the largest
+    // text of a product, is drawn through the HTML cleaner
+    modules: ['src/app/screens.ts', 'src/pages/goods/index.vue', 'src/common/sanitize.ts'],
     // the product itself; a QR code's "scene" names it before "goodsId"
     early: { path: 'mall/app/product/', params: ['scene', 'goodsId'] },
   },

@@ -64,6 +64,8 @@ function start(native: Partial<Platform>, bindShell?: (hooks: ShellHooks) => voi
   // The rule texts and the zones' backgrounds are kept for the screens that show them: asked for
   // once the first screen is on its way, from a chunk of their own.
   import('./domain/shopTexts').then((m) => m.fillShopTexts(), () => {})
+  // The other screens' loaders, so the first tap away from the first screen waits for its own code only.
+  import('./app/screens').catch(() => {})
 
   // The WebView's visibility and the shell's app state both tell; show and hide run once per change.
   const foreground = foregroundSwitch({

@@ -1,4 +1,5 @@
 import type { Component } from 'vue'
+import builtRoutes from 'virtual:screen-routes'
 import { THEME_COLOUR } from '@/styles/theme'
 import { loadOnce } from '@/platform/load'
 import { APP_NAME } from '@/common/config'
@@ -111,12 +112,12 @@ const TABLE: Array<[string, string | null, Flags?]> = [
 
 // Every screen is its own lazy chunk, but for the entry screen, which main.ts ships
 // with the app and gives its loader. A route is built once its file exists.
-const screenFiles = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/**/parts/**', '!../pages/index/index.vue'])
+const BUILT = new Set(builtRoutes)
 
 function loaderFor(route: string): PageDefinition['load'] {
-  const file = screenFiles[`..${route}.vue`]
+  if (!BUILT.has(route) || route === ENTRY_ROUTE) return undefined
   // A chunk that did not arrive (offline, a deploy in between) is fetched again on the next tap.
-  return file ? loadOnce(() => file().then((m) => m.default)) : undefined
+  return loadOnce(() => import('./screens').then((m) => m.loadScreen(route)))
 }
 
 /** The screen table, in the order of the app's page list. */
