@@ -30,12 +30,12 @@ function escapeHtml(s: string): string {
 }
 
 /** The product's groups that make up its ordinary SKUs (a whole roll is a SKU of its own, not sold here). */
-function ordinaryGroups(attributes: SpecGroup[] | undefined): SpecGroup[] {
+export function ordinaryGroups(attributes: SpecGroup[] | undefined): SpecGroup[] {
   return (attributes ?? []).filter((g) => g.attrType === 0)
 }
 
 /** The key of a SKU's values in group order, or null when they are not one value per group. */
-function valueKey(groups: SpecGroup[], properties: Record<string, string>): string | null {
+export function valueKey(groups: SpecGroup[], properties: Record<string, string>): string | null {
   if (Object.keys(properties).length !== groups.length) return null
   const values = groups.map((g) => properties[g.name])
   return values.every((v) => v !== undefined) ? values.join(',') : null
