@@ -209,11 +209,16 @@ test.afterAll(async ({}, info) => {
 // ------------------------------------------------------------------ watching a page
 
 const API_PATH = '/api/'
+/** What the app reads at launch on any route (domain/shopTexts.ts). */
+const LAUNCH_READS = ['config/baseRule', 'config/backPic']
 
 /** What the page does while the gate looks: errors, API traffic and messages shown. */
 function watch(page: Page, shop: string) {
   const origin = new URL(shop).origin
-  const isApi = (url: string) => url.startsWith(`${origin}${API_PATH}`)
+  // The rule texts and zone backgrounds the app keeps are asked for at launch, whatever the
+  // screen: they are not the screen's own requests.
+  const launchReads = LAUNCH_READS.map((path) => `${origin}${API_PATH}${path}`)
+  const isApi = (url: string) => url.startsWith(`${origin}${API_PATH}`) && !launchReads.some((read) => url === read || url.startsWith(`${read}?`))
   const state = {
     pageErrors: [] as string[],
     consoleErrors: [] as string[],
