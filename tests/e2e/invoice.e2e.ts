@@ -149,4 +149,33 @@ test.describe('invoices', () => {
     await expect(invoiceCard(page, done).locator('.invoice__reason')).toHaveText('失败原因：税号有误')
     await shot('invoice-list-failed')
   })
+  test('a refunded order\'s issued invoice shows void with its reason, and is no longer offered to open', async ({ page, shop, signIn, shot }) => {
+    const s = await shopper(shop, await signIn())
+    const done = await s.order()
+    await s.pay(done)
+    await s.ship(done)
+    await s.receive(done)
+    expect((await s.call('POST', 'mall/mallInvoiceTitle', { titleName: '王小明', taxpayerId: '', address: '', phone: '', bankName: '', bankAccount: '', isDefault: 1 })).code).toBe(0)
+    const [title] = (await s.call<Array<{ id: number }>>('GET', 'mall/mallInvoiceTitle/select')).data
+    expect((await s.call('POST', 'mall/mallInvoiceInfo', { invoiceType: 0, openAmount: 0, orderId: done, redFlag: 0, invoiceTitleId: title.id })).code).toBe(0)
+    expect((await merchant(shop, `orders/${done}/invoice/issue`)).code).toBe(0)
+
+    await openRoute(page, shop, INVOICES)
+    await tab(page, '开票成功').click()
+    await expect(invoiceCard(page, done).getByRole('button', { name: '查看发票' })).toBeVisible()
+    await expect(invoiceCard(page, done).locator('.invoice__void')).toHaveCount(0)
+
+    // the money goes back: the invoice of the order is voided
+    const applied = await s.call<{ id: number }>('POST', 'mall/apAfterSales/apply', { orderId: done, type: 0, reasonType: '发票问题', amount: 1, remark: '' })
+    expect(applied.code, applied.msg).toBe(0)
+    for (const step of ['agree', 'refund']) expect((await merchant(shop, `after-sales/${applied.data.id}/${step}`)).code).toBe(0)
+
+    await page.reload()
+    await tab(page, '开票成功').click()
+    const voided = invoiceCard(page, done)
+    await expect(voided.locator('.invoice__void-mark')).toHaveText('已作废')
+    await expect(voided.locator('.invoice__void')).toContainText('已退款')
+    await expect(voided.getByRole('button', { name: '查看发票' })).toHaveCount(0)
+    await shot('invoice-list-void')
+  })
 })
