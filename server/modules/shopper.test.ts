@@ -144,9 +144,11 @@ describe('favourites', () => {
     expect((await call({ method: 'POST', url: `mall/mallFavorites/${a.id}` })).data).toBe(true)
     expect((await call({ method: 'POST', url: `mall/mallFavorites/${b.id}` })).data).toBe(true)
     expect((await call({ method: 'GET', url: `mall/mallFavorites/hasFavorite/${a.id}` })).data).toBe(true)
-    const list = (await call({ method: 'GET', url: 'mall/mallFavorites/page?current=1&size=10' })).data as { records: Array<{ id: number; spuVo: { name: string } }> }
+    const list = (await call({ method: 'GET', url: 'mall/mallFavorites/page?current=1&size=10' })).data as { records: Array<{ id: number; spuVo: { name: string; unit?: string } }> }
     expect(list.records.map((r) => r.id)).toEqual([b.id, a.id])
     expect(list.records[0].spuVo.name).toBe(b.name)
+    // a fabric's price is per metre here too, as in every product list
+    expect(list.records.map((r) => r.spuVo.unit)).toEqual([b, a].map((p) => (p.type === 6 ? '米' : undefined)))
     expect(await call({ method: 'POST', url: `mall/mallFavorites/${a.id}` })).toMatchObject({ code: 0, data: false, msg: '取消收藏' })
     expect((await call({ method: 'GET', url: `mall/mallFavorites/hasFavorite/${a.id}` })).data).toBe(false)
     expect(await call({ method: 'POST', url: 'mall/mallFavorites/99999999' })).toMatchObject({ code: 1, msg: '商品不存在' })

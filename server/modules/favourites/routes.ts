@@ -4,7 +4,8 @@ import type { UrlConfig } from '../../kernel/urls.ts'
 import { ok, refuse } from '../../kernel/envelope.ts'
 import { fieldsOf, pagedRecords, readId, readPaging } from '../../kernel/input.ts'
 import { baseUrl } from '../../kernel/urls.ts'
-import { swatchUrl } from '../catalogue/index.ts'
+import type { ProductType } from '../../kernel/types.ts'
+import { productUnit, swatchUrl } from '../catalogue/index.ts'
 import type { Favourites } from './store.ts'
 
 /** The signed-in shopper's favourites: one toggle that answers the new state, listed newest first. */
@@ -24,10 +25,17 @@ export default async function favouriteRoutes(app: FastifyInstance, { now, urls,
     const paging = readPaging(fieldsOf(request.query)) ?? refuse('分页参数不正确')
     const base = baseUrl(request, urls)
     const { rows, total } = await favourites.favouritePage(request.user!.id, paging)
-    const records = rows.map((r) => ({
-      id: r.product_id,
-      spuVo: { id: r.product_id, name: r.name, picUrl: swatchUrl(base, r.product_id), price: r.price, salesCount: r.sales_count, virtualSalesCount: r.virtual_sales_count },
-    }))
+    const records = rows.map((r) => {
+      // what the price is for, as every product list says it
+      const unit = productUnit({ type: r.type as ProductType })
+      return {
+        id: r.product_id,
+        spuVo: {
+          id: r.product_id, name: r.name, picUrl: swatchUrl(base, r.product_id), price: r.price, salesCount: r.sales_count, virtualSalesCount: r.virtual_sales_count,
+          ...(unit ? { unit } : {}),
+        },
+      }
+    })
     return ok(pagedRecords(records, total, paging))
   })
 }

@@ -10,6 +10,7 @@ export interface FavouriteRow {
   price: number
   sales_count: number
   virtual_sales_count: number
+  type: number
 }
 
 export type Favourites = ReturnType<typeof createFavourites>
@@ -41,7 +42,7 @@ export function createFavourites({ db }: { db: Database }) {
       if (offsetOf(paging) >= n) return { rows: [], total: n }
       // the page is cut from the shopper's index, and only its products are looked up
       const rows = await sql.query<FavouriteRow>(
-        `SELECT p.id AS product_id, p.name, p.price, p.sales_count, p.virtual_sales_count
+        `SELECT p.id AS product_id, p.name, p.price, p.sales_count, p.virtual_sales_count, p.type
          FROM (SELECT product_id, created_at FROM favourites WHERE shopper_id = $1 ORDER BY created_at DESC, product_id DESC LIMIT $2 OFFSET $3) AS f
          JOIN products p ON p.id = f.product_id ORDER BY f.created_at DESC, f.product_id DESC`,
         [shopperId, paging.size, offsetOf(paging)],
