@@ -3,6 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { h } from 'vue'
 import AddressBlock from './AddressBlock.vue'
 import CheckoutLines from './CheckoutLines.vue'
+import PayBar from './PayBar.vue'
 import PayRows from './PayRows.vue'
 import RemarkSheet from './RemarkSheet.vue'
 
@@ -78,5 +79,18 @@ describe('PayRows', () => {
     const rows = mount(PayRows, { props: { choices: ['weixin', 'alipay'], modelValue: 'weixin' } })
     await rows.findAll('[role="radio"]')[1].trigger('click')
     expect(rows.emitted('update:modelValue')).toEqual([['alipay']])
+  })
+})
+
+describe('PayBar', () => {
+  it.each([
+    [{ total: '5.00', busy: false }, '合计：¥5.00 立即支付', 1],
+    [{ total: '--', busy: false, disabled: true }, '合计：¥-- 立即支付', 0],
+    [{ total: '5.00', busy: true }, '合计：¥5.00 支付中', 0],
+  ])('with %j reads %j and pays %i time(s) on a tap', async (props, text, pays) => {
+    const bar = mount(PayBar, { props })
+    expect(bar.text()).toBe(text)
+    await bar.find('.verify__pay').trigger('click')
+    expect(bar.emitted('pay')?.length ?? 0).toBe(pays)
   })
 })

@@ -1,4 +1,4 @@
-import { computed, shallowRef, type Ref } from 'vue'
+import { computed, ref, shallowRef, type Ref } from 'vue'
 import { userApi } from '@/api'
 import { navTo } from '@/common/util'
 import { useRecord } from '@/composables/useRecord'
@@ -73,5 +73,30 @@ export function useAddressChoice(options: AddressChoiceOptions = {}): AddressCho
     failed: computed(() => none() && book.failed.value),
     load: book.load,
     choose: () => navTo(addressesRoute(true)),
+  }
+}
+
+export interface AddressPrompt {
+  /** The dialog is open: a tap on "立即支付" meanwhile does nothing. */
+  readonly asking: Readonly<Ref<boolean>>
+  /** "提示" / "请先填写收货地址"; confirmed, the address list opens (in its normal mode, to add one). */
+  ask(): Promise<void>
+}
+
+/** What a checkout without an address says when "立即支付" is tapped. */
+export function useAddressPrompt(): AddressPrompt {
+  const asking = ref(false)
+  return {
+    asking: computed(() => asking.value),
+    async ask() {
+      if (asking.value) return
+      asking.value = true
+      try {
+        const answer = await platform.ui.showModal({ title: '提示', content: '请先填写收货地址', showCancel: true })
+        if (answer.confirm) await navTo(addressesRoute())
+      } finally {
+        asking.value = false
+      }
+    },
   }
 }

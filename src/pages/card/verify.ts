@@ -2,22 +2,20 @@ import { computed, readonly, ref, shallowRef, type DeepReadonly, type Ref } from
 import { cartApi, goodsApi } from '@/api'
 import { debugLog } from '@/common/log'
 import { wxAppPayment } from '@/common/pay'
-import { RequestError } from '@/common/requestError'
 import { cutText, errorText } from '@/common/text'
-import { msg, navTo } from '@/common/util'
-import { useAddressChoice } from '@/composables/checkout/useAddressChoice'
+import { msg } from '@/common/util'
+import { useAddressChoice, useAddressPrompt } from '@/composables/checkout/useAddressChoice'
+import { orderMayExist, useCheckoutOutcome } from '@/composables/checkout/useCheckoutOutcome'
 import { useRecord } from '@/composables/useRecord'
 import { useScreenLife } from '@/composables/useScreenLife'
 import { useSubmit } from '@/composables/useSubmit'
 import { refreshCartBadge } from '@/domain/cartBadge'
 import { checkoutLineView, type AddressLines, type CheckoutLineView } from '@/domain/checkout'
-import { payFailureToast, PAY_TOAST_MS } from '@/domain/orderActions'
 import { NO_COUPON, payable, type CouponSlot, type Fen, type PayChoice } from '@/domain/payable'
 import { sameId } from '@/domain/regions'
-import { addressesRoute, ordersRoute, paymentResultRoute, ROUTES, routeParam } from '@/domain/routes'
+import { ROUTES, routeParam } from '@/domain/routes'
 import { lineSpec } from '@/domain/specPicker'
 import { takeCheckoutLines } from '@/domain/storage'
-import { platform } from '@/platform'
 import { onHide, onLoad, onShow } from '@/platform/screen'
 import { useStore } from '@/store'
 import type { CheckoutLine, CreateOrderForm, DeliveryAddress, Id, MallCartForm, OrderPreview, PreOrderForm } from '@/types'
@@ -26,8 +24,7 @@ const log = debugLog('pages/card/verify')
 
 export const REMARK_MAX = 200
 export const EXPIRED_TEXT = '订单信息已失效'
-/** Said when the order's creation got no answer: it may exist, and waits among the unpaid orders. */
-export const UNKNOWN_ORDER_TEXT = '网络异常，请在待付款订单中查看'
+export { UNKNOWN_ORDER_TEXT } from '@/composables/checkout/useCheckoutOutcome'
 /** Said in the address block when the address book could not be read and no address is at hand. */
 export const ADDRESS_FAILED_TEXT = '收货地址加载失败'
 /** The ways this checkout pays: WeChat Pay alone. */
@@ -85,11 +82,6 @@ function isPreview(value: unknown): value is OrderPreview {
   return [p.sumPrice, p.sumFreight, p.payableTotal].every((n) => typeof n === 'number' && Number.isFinite(n))
 }
 
-/** No answer came (time-out, no connection, an answer that is no envelope): the order may have been created. */
-function isTransportFailure(error: unknown): boolean {
-  return error instanceof RequestError && (error.kind === 'transport' || error.kind === 'invalid')
-}
-
 function orderIdOf(data: unknown): Id | undefined {
   const id = (data as { id?: unknown } | null | undefined)?.id
   return typeof id === 'number' || (typeof id === 'string' && id !== '') ? id : undefined
@@ -119,7 +111,7 @@ export function useCheckoutScreen(): CheckoutScreen {
   let cartId: Id[] = []
   let mallCartForm: MallCartForm = {}
   let visible = false
-  let asking = false
+  const prompt = useAddressPrompt()
 
   const address = useAddressChoice({
     accepts: () => !expired.value,
@@ -181,31 +173,7 @@ export function useCheckoutScreen(): CheckoutScreen {
     return true
   }
 
-  /** Leaves for `url` in place of this screen; when the shopper has already left it, opens it on top. */
-  function leave(url: string) {
-    return navTo(url, { type: life.isCurrent() ? 'reTo' : 'naTo' })
-  }
-
-  /** Creation got no answer: the order may exist, so it is looked for among the unpaid orders, never created twice. */
-  async function orderUnknown() {
-    void refreshCartBadge()
-    await msg(UNKNOWN_ORDER_TEXT, { duration: 1500 })
-    await leave(ordersRoute(0))
-  }
-
-  async function payOrder(orderId: Id) {
-    try {
-      await wxAppPayment(orderId)
-    } catch (e) {
-      // cancelled or failed, the order waits among the unpaid ones to be paid again
-      const said = payFailureToast(e)
-      await msg(said.text, { icon: said.icon, duration: PAY_TOAST_MS })
-      await leave(ordersRoute(0))
-      return
-    }
-    await msg('支付成功', { icon: 'success', duration: 800 })
-    await leave(paymentResultRoute(orderId))
-  }
+  const outcome = useCheckoutOutcome()
 
   const order = useSubmit({
     send: async () => {
@@ -218,16 +186,16 @@ export function useCheckoutScreen(): CheckoutScreen {
       } catch (e) {
         // Refused: the request client has shown why, and the shopper may change something and try again.
         // No answer: the order may exist; the screen stays busy and looks for it among the unpaid orders.
-        if (isTransportFailure(e)) return { known: false, id: undefined }
+        if (orderMayExist(e)) return { known: false, id: undefined }
         throw e
       }
     },
     done: async ({ known, id }) => {
       if (known) store.getUserInfo().catch((e: unknown) => log('profile refresh failed:', errorText(e)))
-      if (!known || id === undefined) return orderUnknown()
-      // The ordered lines have left the cart, whatever becomes of the payment.
+      // The ordered lines have left the cart (or may have), whatever becomes of the payment.
       void refreshCartBadge()
-      await payOrder(id)
+      if (!known || id === undefined) return outcome.unknown()
+      await outcome.pay(id, () => wxAppPayment(id))
     },
     // The screen is replaced in every outcome of the payment.
     keepBusy: true,
@@ -257,19 +225,9 @@ export function useCheckoutScreen(): CheckoutScreen {
     visible = false
   })
 
-  async function askForAddress() {
-    asking = true
-    try {
-      const answer = await platform.ui.showModal({ title: '提示', content: '请先填写收货地址', showCancel: true })
-      if (answer.confirm) await navTo(addressesRoute())
-    } finally {
-      asking = false
-    }
-  }
-
   async function pay() {
-    if (order.busy.value || asking || expired.value || address.loading.value || address.failed.value) return
-    if (!address.address.value) return askForAddress()
+    if (order.busy.value || prompt.asking.value || expired.value || address.loading.value || address.failed.value) return
+    if (!address.address.value) return prompt.ask()
     if (!canPay.value) return
     await order.submit()
   }

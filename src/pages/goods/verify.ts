@@ -3,19 +3,19 @@ import { couponApi, goodsApi } from '@/api'
 import { answerText } from '@/common/answer'
 import { debugLog } from '@/common/log'
 import { aliAppPaymentFor, wxAppPayment } from '@/common/pay'
-import { RequestError } from '@/common/requestError'
 import { cutText, errorText } from '@/common/text'
 import { msg, navTo } from '@/common/util'
+import { useAddressPrompt } from '@/composables/checkout/useAddressChoice'
+import { orderMayExist, useCheckoutOutcome } from '@/composables/checkout/useCheckoutOutcome'
 import { useRecord, type RecordScreen } from '@/composables/useRecord'
 import { useLatest, useScreenLife } from '@/composables/useScreenLife'
 import { useSubmit } from '@/composables/useSubmit'
 import type { AddressLines, CheckoutLineView } from '@/domain/checkout'
 import { couponCondition } from '@/domain/coupons'
-import { payFailureToast, PAY_TOAST_MS } from '@/domain/orderActions'
+import { PAY_TOAST_MS } from '@/domain/orderActions'
 import { defaultPayChoice, payable, reachesThreshold, yuanToFen, type Fen, type PayChoice } from '@/domain/payable'
 import { recordsOf } from '@/domain/records'
-import { addressesRoute, ordersRoute, paymentResultRoute, routeParam } from '@/domain/routes'
-import { platform } from '@/platform'
+import { addressesRoute, paymentResultRoute, routeParam } from '@/domain/routes'
 import { onLoad, onShow } from '@/platform/screen'
 import { useStore } from '@/store'
 import type { Coupon, DirectOrderConfirm, Id } from '@/types'
@@ -23,8 +23,7 @@ import type { Coupon, DirectOrderConfirm, Id } from '@/types'
 const log = debugLog('pages/goods/verify')
 
 export const REMARK_MAX = 200
-/** Said when the order's creation got no answer: it may exist, and waits among the unpaid orders. */
-export const UNKNOWN_ORDER_TEXT = '网络异常，请在待付款订单中查看'
+export { UNKNOWN_ORDER_TEXT } from '@/composables/checkout/useCheckoutOutcome'
 
 /** What the direct checkout was opened for: one SKU, its count and its promotion. */
 export interface DirectQuery {
@@ -137,7 +136,7 @@ export function useDirectCheckoutScreen(): DirectCheckoutScreen {
   const payChoice = ref<PayChoice>('weixin')
   const noteText = ref('')
   const remarkOpen = ref(false)
-  let asking = false
+  const prompt = useAddressPrompt()
 
   const confirmation: RecordScreen<Confirmation> = useRecord({
     name: 'direct confirmation',
@@ -182,23 +181,8 @@ export function useDirectCheckoutScreen(): DirectCheckoutScreen {
     await loadCoupons()
   }
 
-  /** Leaves for `url` in place of this screen; when the shopper has already left it, opens it on top. */
-  function leave(url: string) {
-    return navTo(url, { type: life.isCurrent() ? 'reTo' : 'naTo' })
-  }
-
-  async function afterPayment(orderId: Id, pay: () => Promise<void>) {
-    try {
-      await pay()
-    } catch (e) {
-      const said = payFailureToast(e)
-      await msg(said.text, { icon: said.icon, duration: PAY_TOAST_MS })
-      await leave(ordersRoute(0))
-      return
-    }
-    await msg('支付成功', { icon: 'success', duration: PAY_TOAST_MS })
-    await leave(paymentResultRoute(orderId))
-  }
+  const outcome = useCheckoutOutcome()
+  const leave = outcome.leave
 
   const order = useSubmit({
     send: async () => {
@@ -223,7 +207,7 @@ export function useDirectCheckoutScreen(): DirectCheckoutScreen {
         return { known: true, answer, way }
       } catch (e) {
         // No answer: the order may exist; it is looked for among the unpaid orders, never made twice.
-        if (e instanceof RequestError && (e.kind === 'transport' || e.kind === 'invalid')) return { known: false, answer: null, way }
+        if (orderMayExist(e)) return { known: false, answer: null, way }
         throw e
       }
     },
@@ -231,8 +215,7 @@ export function useDirectCheckoutScreen(): DirectCheckoutScreen {
       if (known) store.getUserInfo().catch((e: unknown) => log('profile refresh failed:', errorText(e)))
       const orderId = orderIdOf(answer?.data)
       if (!known || orderId === undefined) {
-        await msg(UNKNOWN_ORDER_TEXT, { duration: 1500 })
-        await leave(ordersRoute(0))
+        await outcome.unknown()
         return
       }
       // nothing was left to pay: the order is paid already
@@ -241,22 +224,12 @@ export function useDirectCheckoutScreen(): DirectCheckoutScreen {
         await leave(paymentResultRoute(orderId))
         return
       }
-      await afterPayment(orderId, way === 'alipay' ? () => aliAppPaymentFor(orderId) : () => wxAppPayment(orderId))
+      await outcome.pay(orderId, way === 'alipay' ? () => aliAppPaymentFor(orderId) : () => wxAppPayment(orderId))
     },
     // refused: the confirmation is asked for again, so the next tap carries a live key and today's prices
     failed: () => void show(),
     keepBusy: true,
   })
-
-  async function askForAddress() {
-    asking = true
-    try {
-      const answer = await platform.ui.showModal({ title: '提示', content: '请先填写收货地址', showCancel: true })
-      if (answer.confirm) await navTo(addressesRoute())
-    } finally {
-      asking = false
-    }
-  }
 
   onLoad((q) => {
     query.value = readDirectQuery(q)
@@ -305,8 +278,8 @@ export function useDirectCheckoutScreen(): DirectCheckoutScreen {
       noteText.value = cutText(text, REMARK_MAX)
     },
     async pay() {
-      if (order.busy.value || asking || !confirmation.record.value) return
-      if (!confirmation.record.value.address) return askForAddress()
+      if (order.busy.value || prompt.asking.value || !confirmation.record.value) return
+      if (!confirmation.record.value.address) return prompt.ask()
       await order.submit()
     },
   }
