@@ -5,6 +5,7 @@ import AddressBlock from './AddressBlock.vue'
 import CheckoutLines from './CheckoutLines.vue'
 import PayBar from './PayBar.vue'
 import PayRows from './PayRows.vue'
+import RemarkRow from './RemarkRow.vue'
 import RemarkSheet from './RemarkSheet.vue'
 
 const LINES = { region: '浙江省 杭州市 西湖区', detail: '文三路 90 号', person: '张三 13800000000' }
@@ -92,5 +93,18 @@ describe('PayBar', () => {
     expect(bar.text()).toBe(text)
     await bar.find('.verify__pay').trigger('click')
     expect(bar.emitted('pay')?.length ?? 0).toBe(pays)
+  })
+})
+
+describe('RemarkRow', () => {
+  it.each([
+    ['', '无备注', 1, false],
+    ['请用纸箱', '已备注', 1, false],
+    ['请用纸箱', '已备注', 0, true],
+  ])('with the remark %j reads %j and opens %i time(s)', async (remark, shown, opens, disabled) => {
+    const row = mount(RemarkRow, { props: { remark, disabled } })
+    expect(row.text()).toBe(`订单备注：${shown}`)
+    await row.trigger('click')
+    expect(row.emitted('open')?.length ?? 0).toBe(opens)
   })
 })
