@@ -41,6 +41,17 @@ export function setupScreen<T>(setup: () => T, route = '/pages/test/index') {
 
 export { flushPromises }
 
+/** Lets a tap run to its end, closing each toast it waits for (a toast that would close by itself later). */
+export async function closingToasts(ui: { hideToast(): void }, run: Promise<unknown>): Promise<void> {
+  let done = false
+  void run.finally(() => (done = true))
+  for (let i = 0; i < 20 && !done; i++) {
+    await flushPromises()
+    ui.hideToast()
+  }
+  await run
+}
+
 import { mount, type ComponentMountingOptions } from '@vue/test-utils'
 import type { Component } from 'vue'
 import { SCREEN_KEY } from '@/platform/screen'

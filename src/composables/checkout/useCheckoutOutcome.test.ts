@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { RequestError } from '@/common/requestError'
 import { PlatformError } from '@/platform'
 import { installFakePlatform, type FakePlatform } from '@/test/fakes'
-import { flushPromises, openOnStack } from '@/test/screen'
+import { closingToasts, flushPromises, openOnStack } from '@/test/screen'
 import { useAddressPrompt } from './useAddressChoice'
 import { orderMayExist, UNKNOWN_ORDER_TEXT, useCheckoutOutcome } from './useCheckoutOutcome'
 
@@ -14,16 +14,8 @@ beforeEach(async () => {
 
 const urls = () => fakes.navigation.liveStack.map((s) => fakes.navigation.urlOf(s))
 
-/** Lets a run end, closing each toast it waits for. */
-async function finish(run: Promise<unknown>) {
-  let done = false
-  void run.finally(() => (done = true))
-  for (let i = 0; i < 20 && !done; i++) {
-    await flushPromises()
-    fakes.ui.hideToast()
-  }
-  await run
-}
+/** Lets a tap run to its end, closing each toast it waits for. */
+const finish = (run: Promise<unknown>) => closingToasts(fakes.ui, run)
 
 describe('how a checkout ends', () => {
   it.each([

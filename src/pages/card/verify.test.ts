@@ -4,7 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { SELECT_ADDRESS_EVENT } from '@/domain/routes'
 import type { FakeAnswer, FakePlatform } from '@/test/fakes'
 import { installFakePlatform } from '@/test/fakes'
-import { flushPromises, mountScreen, openOnStack } from '@/test/screen'
+import { closingToasts, flushPromises, mountScreen, openOnStack } from '@/test/screen'
 import { FAILED_LOADS } from '@/test/failures'
 import CheckoutScreen from './verify.vue'
 import { useStore } from '@/store'
@@ -67,15 +67,7 @@ async function openCheckout(lines: CheckoutLine[] | null, url = `${CHECKOUT}?typ
 }
 
 /** Lets a tap run to its end, closing each toast it waits for. */
-async function finish(run: Promise<unknown>) {
-  let done = false
-  void run.finally(() => (done = true))
-  for (let i = 0; i < 20 && !done; i++) {
-    await flushPromises()
-    fakes.ui.hideToast()
-  }
-  await run
-}
+const finish = (run: Promise<unknown>) => closingToasts(fakes.ui, run)
 
 const bodies = (path: string) => fakes.http.sent(path).filter((r) => r.method === 'POST').map((r) => r.body)
 const top = () => fakes.navigation.liveStack.map((s) => fakes.navigation.urlOf(s)).at(-1)
