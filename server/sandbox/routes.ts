@@ -6,7 +6,7 @@ import type { Clock } from '../kernel/time.ts'
 import { ok, refuse } from '../kernel/envelope.ts'
 import { captchaText, liveSmsCodes } from '../modules/auth/index.ts'
 import { livePairs, seedCoupons } from '../modules/coupons/index.ts'
-import { seedPromotions } from '../modules/promotions/index.ts'
+import { seedGroups, seedPromotions } from '../modules/promotions/index.ts'
 import { reloadCatalogue, type CatalogueCopy } from '../modules/catalogue/index.ts'
 
 export interface SandboxOptions {
@@ -27,6 +27,7 @@ export default async function sandboxRoutes(app: FastifyInstance, { db, now, cop
     await db.transaction(async (tx) => {
       await seedCoupons(tx, now(), giftKey)
       await seedPromotions(tx, now())
+      await seedGroups(tx, now())
     })
     await reloadCatalogue(copy, db)
     return ok(null, '已恢复初始数据')

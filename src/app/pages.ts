@@ -88,7 +88,7 @@ const TABLE: Array<[string, string | null, Flags?]> = [
   ['/pages/user/booking/index', '我的拼团'],
   ['/pages/user/booking/detail', '拼团详情'],
   ['/pages/goods/vip/index', null, { pullDown: true }],
-  ['/pages/goods/booking/index', null],
+  ['/pages/goods/booking/index', null, { pullDown: true }],
   ['/pages/goods/events/index', null, { pullDown: true }],
   ['/pages/goods/limit/index', '限时专区', { pullDown: true, textStyle: 'white', barColor: '#E80000' }],
   ['/pages/goods/limit/detail', null],

@@ -53,6 +53,11 @@ export const chatUrl: string =
 /** Base URL of the separate share-code service. */
 export const shareCodeUrl: string = withSlash(env.VITE_SHARE_CODE_URL || fromPage('/'))
 
+/** The sample picture of the "我的拼团" screen's cards: a plain drawn box unless the build names another. */
+export const groupSamplePicture: string =
+  env.VITE_GROUP_SAMPLE_PICTURE ||
+  'data:image/svg+xml,' + encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" width="160" height="160"><rect width="160" height="160" rx="12" fill="#F3E3E6"/><rect x="40" y="48" width="80" height="64" rx="8" fill="#7C0116" opacity="0.8"/></svg>')
+
 export const config = { apiUrl, uploadUrl, clientCredential, chatUrl, shareCodeUrl }
 export default config
 

@@ -71,6 +71,22 @@ async function someProducts(sandbox: GateSandbox): Promise<Array<{ id: number; n
   return answer.data
 }
 
+/** The first group-buying offer the sandbox lists. */
+async function groupOffer(sandbox: GateSandbox): Promise<number> {
+  const answer = await sandbox.get<Envelope<{ storeCombinationQueryVos: Array<{ id: number }> }>>('combination/list?page=1')
+  const offer = answer.data?.storeCombinationQueryVos?.[0]
+  if (!offer) throw new Error('the sandbox offers no group buying')
+  return offer.id
+}
+
+/** An open group of the first offer that has one. */
+async function openGroup(sandbox: GateSandbox): Promise<number> {
+  const answer = await sandbox.get<Envelope<{ pink: Array<{ id: number }> }>>(`combination/detail/${await groupOffer(sandbox)}`)
+  const group = answer.data?.pink?.[0]
+  if (!group) throw new Error('the sandbox has no open group')
+  return group.id
+}
+
 /** The photo search hands its results to the results screen through storage. */
 async function photoSearchResult(sandbox: GateSandbox): Promise<Prepared> {
   const products = await someProducts(sandbox)
@@ -303,6 +319,10 @@ export const ROUTE_ROWS: readonly RouteRow[] = [
   { route: '/pages/user/set/language/language', apiData: { none: 'the language choice, kept on the phone' } },
   { route: '/pages/goods/limit/index' },
   { route: '/pages/goods/vip/index' },
+  { route: '/pages/goods/booking/index' },
+  { route: '/pages/goods/booking/detail', prepare: async (sandbox) => ({ query: { goodsId: String(await groupOffer(sandbox)) } }) },
+  { route: '/pages/user/booking/detail', prepare: async (sandbox) => ({ query: { active_id: String(await openGroup(sandbox)) } }) },
+  { route: '/pages/user/booking/index', apiData: { none: 'a fixed sample of cards the mall does not send' } },
   { route: '/pages/goods/events/index' },
   { route: '/pages/goods/events/index', name: 'shared', query: { noType: '2' } },
   { route: '/pages/goods/limit/detail', name: 'running', prepare: (sandbox) => flashItem(sandbox) },

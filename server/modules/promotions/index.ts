@@ -19,6 +19,7 @@ export { createPromotions, flashLine, flashPrices, holdFlash, NO_ITEM, releaseFl
 export { flashItemOf } from './pricing.ts'
 export { COMPLETE, EXPIRED, groupPrice, groupState, missing, OPEN, takeSeat, type GroupBuying, type SeatAsk } from './groups.ts'
 export { CHEAPEST, promotionsSeeded, seedPromotions, slotStarts } from './seed.ts'
+export { groupsSeeded, seedGroups } from './groupSeed.ts'
 
 export const promotionsModule = moduleFace<{ favourites: Favourites }, { promotions: Promotions; groupBuying: GroupBuying }>({
   name: 'promotions',
