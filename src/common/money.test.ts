@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { CURRENCY, formatAmount, formatAmount2, salesOf, yuan } from './money'
+import { CURRENCY, formatAmount, formatAmount2, salesOf, yuan, yuanTotal } from './money'
 
 describe('formatAmount', () => {
   it.each([
@@ -18,6 +18,10 @@ describe('yuan', () => {
   it('writes the one sign of the shop, the half-width yen sign, before the amount', () => {
     expect(CURRENCY).toBe('\u00a5')
     expect([yuan(990), yuan(500), yuan(null)]).toEqual(['\u00a59.9', '\u00a55', '\u00a50'])
+  })
+
+  it('writes totals with two decimals, where a unit price keeps its shortest form', () => {
+    expect([yuanTotal(7150), yuanTotal(500), yuanTotal(1), yuanTotal('2990'), yuanTotal(null)]).toEqual(['\u00a571.50', '\u00a55.00', '\u00a50.01', '\u00a529.90', '\u00a50.00'])
   })
 })
 

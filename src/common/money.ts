@@ -35,6 +35,11 @@ export function formatAmount2(fen: unknown): string {
   return (Math.round(n) / 100).toFixed(2)
 }
 
+/** A total, a freight or a refund as the shopper reads it: the sign and exactly two decimals, 7150 -> "¥71.50". */
+export function yuanTotal(fen: unknown): string {
+  return CURRENCY + formatAmount2(fen)
+}
+
 /** What sales are counted in: the product's own unit ("米" for a fabric sold by the metre), else items ("件"). */
 export function salesUnit(unit: unknown): string {
   return typeof unit === 'string' && unit.trim() !== '' ? unit.trim() : '件'

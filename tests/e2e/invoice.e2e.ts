@@ -85,7 +85,7 @@ test.describe('invoices', () => {
     await topScreen(page).getByRole('button', { name: '开具发票' }).click()
     await expect(topScreen(page)).toHaveAttribute('data-route', INVOICES)
     await expect(tab(page, '待开票')).toHaveAttribute('aria-selected', 'true')
-    await expect(invoiceCard(page, done)).toContainText(`实付款：¥${payable / 100}`)
+    await expect(invoiceCard(page, done)).toContainText(`实付款：¥${(payable / 100).toFixed(2)}`)
     await shot('invoice-list-offered')
 
     // the application: the default title, the server's amount; ten quick taps on "确定" apply once

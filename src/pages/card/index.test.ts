@@ -117,6 +117,15 @@ describe('the cart lines as drawn', () => {
     const { wrapper } = await mountScreen(CartScreen)
     expect(wrapper.findAll('.cart__price').map((p) => p.text())).toEqual(['¥9.9/米', '¥5'])
   })
+
+  it('shows the total of the ticked lines with two decimals, where the prices keep their shortest form', async () => {
+    cart = [line(1, 990, 3), line(2, 500, 1, {})]
+    const { wrapper } = await mountScreen(CartScreen)
+    expect(wrapper.find('.cart__total').text()).toBe('合计：¥0.00')
+    await wrapper.find('.cart__all').trigger('click')
+    expect(wrapper.find('.cart__total').text()).toBe('合计：¥34.70')
+    expect(wrapper.findAll('.cart__price').map((p) => p.text())).toEqual(['¥9.9', '¥5'])
+  })
 })
 
 describe('changing a quantity', () => {

@@ -112,7 +112,7 @@ describe('the invoice list', () => {
       await tab.trigger('click')
       await flushPromises()
       const amounts = wrapper.findAll('.order-card__amount').map((a) => a.text())
-      seen.push([tab.text(), wrapper.findAll('.invoice__action').map((a) => a.text()), amounts.every((a) => a === '实付款：¥29.9')])
+      seen.push([tab.text(), wrapper.findAll('.invoice__action').map((a) => a.text()), amounts.every((a) => a === '实付款：¥29.90')])
     }
     expect(seen).toEqual([
       ['待开票', ['开具发票', '开具发票'], true],

@@ -32,9 +32,9 @@ const control = (s: DetailState, key: string) => s.bar.value.controls.find((c) =
 describe('the amount rows', () => {
   it.each([
     // goods 19.9 + freight 10 = 29.9: the goods row shows the goods, not the payable amount
-    [{ status: 0, goodsAmount: 1990, freightAmount: 1000, payableAmount: 2990 }, [['商品总价', '¥19.9'], ['运费', '¥10'], ['应付款', '¥29.9']]],
-    [{ status: 2, freightAmount: 1000, payableAmount: 2990 }, [['商品总价', '¥19.9'], ['运费', '¥10'], ['实付款', '¥29.9']]],
-    [{ status: 4, goodsAmount: 12000, freightAmount: 0, payableAmount: 12000 }, [['商品总价', '¥120'], ['运费', '¥0'], ['实付款', '¥120']]],
+    [{ status: 0, goodsAmount: 1990, freightAmount: 1000, payableAmount: 2990 }, [['商品总价', '¥19.90'], ['运费', '¥10.00'], ['应付款', '¥29.90']]],
+    [{ status: 2, freightAmount: 1000, payableAmount: 2990 }, [['商品总价', '¥19.90'], ['运费', '¥10.00'], ['实付款', '¥29.90']]],
+    [{ status: 4, goodsAmount: 12000, freightAmount: 0, payableAmount: 12000 }, [['商品总价', '¥120.00'], ['运费', '¥0.00'], ['实付款', '¥120.00']]],
   ])('%j', (info, rows) => {
     const drawn = amountRows(order(1, info))
     expect(pairs(drawn)).toEqual(rows)
@@ -123,9 +123,9 @@ describe('loading the order', () => {
     const { wrapper } = await mountScreen(OrderDetail, { unique: '3001' })
     expect(wrapper.find('.detail__person').text()).toBe('王小明13800138000')
     expect(wrapper.findAll('.detail__row').map((r) => r.text())).toEqual([
-      '商品总价¥19.9', '运费¥10', '应付款¥29.9', '订单备注无备注', '订单编号3001', '下单时间2026-12-23 10:00:00',
+      '商品总价¥19.90', '运费¥10.00', '应付款¥29.90', '订单备注无备注', '订单编号3001', '下单时间2026-12-23 10:00:00',
     ])
-    expect(wrapper.findAll('.detail__pay').map((d) => d.text())).toEqual(['¥29.9'])
+    expect(wrapper.findAll('.detail__pay').map((d) => d.text())).toEqual(['¥29.90'])
     await wrapper.find('button.order-line').trigger('click')
     await flushPromises()
     expect(urls().at(-1)).toBe('/pages/goods/index?type=1&goodsId=5')

@@ -1,6 +1,6 @@
 import { computed, readonly, ref, type Ref } from 'vue'
 import { orderApi } from '@/api'
-import { yuan } from '@/common/money'
+import { yuanTotal } from '@/common/money'
 import { navTo } from '@/common/util'
 import { NO_CONTROLS, orderControlRow, type ControlRow, type OrderOffer } from '@/components/order/controls'
 import { useCountdown } from '@/composables/useCountdown'
@@ -30,9 +30,9 @@ export interface DetailRow {
 export function amountRows(order: OrderRecord): DetailRow[] {
   const info = order.orderInfoVO
   return [
-    { label: '商品总价', value: yuan(goodsAmountOf(order)) },
-    { label: '运费', value: yuan(info.freightAmount) },
-    { label: payLabel(info.status), value: yuan(info.payableAmount), emphasis: true },
+    { label: '商品总价', value: yuanTotal(goodsAmountOf(order)) },
+    { label: '运费', value: yuanTotal(info.freightAmount) },
+    { label: payLabel(info.status), value: yuanTotal(info.payableAmount), emphasis: true },
   ]
 }
 

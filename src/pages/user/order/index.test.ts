@@ -116,7 +116,7 @@ describe('the amount label and the controls of a card', () => {
     book[0] = [order(1), order(2, { status: 2 })]
     const { wrapper } = await mountScreen(OrderList, { current: '0' })
     const rows = wrapper.findAll('.order-card').map((c) => [c.find('.order-card__amount').text(), ...c.findAll('.controls > *').map((b) => b.text())])
-    expect(rows).toEqual([['应付款：¥29.9', '取消订单', '立即支付'], ['实付款：¥29.9', '申请退款']])
+    expect(rows).toEqual([['应付款：¥29.90', '取消订单', '立即支付'], ['实付款：¥29.90', '申请退款']])
     // a payment sheet only on the card that pays
     expect(wrapper.findAll('.order-card').map((c) => c.findComponent(PayView).exists())).toEqual([true, false])
   })
@@ -128,7 +128,7 @@ describe('the amount label and the controls of a card', () => {
     expect(card.find('.order-card__no').text()).toBe('订单号：3')
     expect(card.find('.order-line__price').text()).toBe('¥9.95')
     expect(card.find('.order-line__count').text()).toBe('x2')
-    expect(card.find('.order-card__amount').text()).toBe('实付款：¥19.9')
+    expect(card.find('.order-card__amount').text()).toBe('实付款：¥19.90')
     expect(wrapper.find('[role="tab"][aria-selected="true"]').text()).toBe('待发货')
     book[0] = []
     await wrapper.findAll('[role="tab"]')[0].trigger('click')

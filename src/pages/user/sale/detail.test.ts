@@ -48,7 +48,7 @@ const pairs = (rows: Array<{ label: string; value: string }>) => rows.map((r) =>
 describe('the detail\'s rows', () => {
   it('lists the request in full', () => {
     expect(pairs(detailRows(request(0)))).toEqual([
-      ['订单编号:', '3001'], ['售后编号:', '12'], ['退款金额:', '¥29.9'], ['退款原因:', '商品缺货'], ['退款描述:', '等不及了'],
+      ['订单编号:', '3001'], ['售后编号:', '12'], ['退款金额:', '¥29.90'], ['退款原因:', '商品缺货'], ['退款描述:', '等不及了'],
       ['货物状态:', '未退货'], ['申请时间:', '2026-12-24 09:00:00'],
     ])
   })

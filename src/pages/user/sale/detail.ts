@@ -1,6 +1,6 @@
 import { computed, readonly, ref, type Ref } from 'vue'
 import { orderApi } from '@/api'
-import { yuan } from '@/common/money'
+import { yuanTotal } from '@/common/money'
 import { NO_CONTROLS, type Control, type ControlRow } from '@/components/order/controls'
 import { useRecord, type RecordScreen } from '@/composables/useRecord'
 import { useRecordActions } from '@/composables/useRecordActions'
@@ -26,7 +26,7 @@ export function detailRows(record: AfterSalesRecord): DetailRow[] {
   const rows: DetailRow[] = [
     { label: '订单编号:', value: text(record.orderId) },
     { label: '售后编号:', value: text(record.id) },
-    { label: '退款金额:', value: yuan(record.amount) },
+    { label: '退款金额:', value: yuanTotal(record.amount) },
     { label: '退款原因:', value: text(record.reasonType) },
     { label: '退款描述:', value: text(record.remark) },
   ]

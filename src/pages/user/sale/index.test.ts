@@ -59,7 +59,7 @@ describe('the after-sales list', () => {
     expect(cards.map((c) => c.find('.sales__order').text())).toEqual(['订单号：3001', '订单号：3001'])
     // 3 at 10 fen each: the unit price beside the count, as every line of the shop shows it
     expect([cards[0].find('.order-line__price').text(), cards[0].find('.order-line__count').text()]).toEqual(['¥0.1', 'x3'])
-    expect(cards[0].find('.sales__amount').text()).toBe('应退款：¥0.3')
+    expect(cards[0].find('.sales__amount').text()).toBe('应退款：¥0.30')
     expect(cards.map((c) => [c.find('.sales__money').text(), c.find('.sales__money').classes()])).toEqual([
       ['退款中', ['sales__money', 'sales__money--orange']],
       ['退款失败', ['sales__money', 'sales__money--red']],

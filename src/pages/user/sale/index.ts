@@ -1,6 +1,6 @@
 import { orderApi } from '@/api'
 import { debugLog } from '@/common/log'
-import { yuan } from '@/common/money'
+import { yuanTotal } from '@/common/money'
 import { errorText } from '@/common/text'
 import { navTo } from '@/common/util'
 import type { Control, ControlRow } from '@/components/order/controls'
@@ -59,7 +59,7 @@ export function useAfterSalesListScreen(): AfterSalesListScreen {
       orderId: record.orderId,
       money: moneyMark(record.refundStatus),
       lines: linesOf(record),
-      amountText: yuan(record.amount),
+      amountText: yuanTotal(record.amount),
       controls: { controls: label ? [...controls, { key: 'status', label }] : controls, running: null, sending: null },
       openOrder: () => navTo(orderDetailRoute(record.orderId)),
     }

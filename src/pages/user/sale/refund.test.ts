@@ -41,7 +41,7 @@ describe('the refund form', () => {
   it('shows the order\'s lines, the seven reasons and the whole payable amount, read from the route\'s order', async () => {
     const { state } = await openForm(useRefundScreen)
     expect(fakes.http.requests.map((r) => r.url)).toEqual([expect.stringMatching(/mall\/apMallOrder\/details\/3001$/)])
-    expect([state.lines.value.map((l) => l.spuName), state.amountText.value, [...state.reasons]]).toEqual([['真丝缎'], '¥29.9', [...REFUND_REASONS]])
+    expect([state.lines.value.map((l) => l.spuName), state.amountText.value, [...state.reasons]]).toEqual([['真丝缎'], '¥29.90', [...REFUND_REASONS]])
   })
 
   it('refuses to apply until the order has arrived ("订单信息加载中"), and sends nothing', async () => {
@@ -170,7 +170,7 @@ describe('the refund form', () => {
 describe('the delivered-order refund form', () => {
   it('offers the mall\'s reasons and requires one ("请选择退款原因")', async () => {
     const { state } = await openForm(useDeliveredRefundScreen, '/pages/user/sale/refunds')
-    expect([state.reasons.value, state.goodsState.value, state.amountText.value]).toEqual([['收到商品破损', '商品与描述不符'], '待收货', '¥29.9'])
+    expect([state.reasons.value, state.goodsState.value, state.amountText.value]).toEqual([['收到商品破损', '商品与描述不符'], '待收货', '¥29.90'])
     await state.submit()
     expect([fakes.ui.toastTexts.at(-1), deliveredForms()]).toEqual(['请选择退款原因', []])
   })

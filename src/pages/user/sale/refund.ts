@@ -1,6 +1,6 @@
 import { computed, ref, type DeepReadonly, type Ref } from 'vue'
 import { orderApi } from '@/api'
-import { yuan } from '@/common/money'
+import { yuanTotal } from '@/common/money'
 import { REFUND_KINDS, REFUND_REASONS, type RefundKind } from '@/domain/afterSales'
 import { ORDER_STATUS } from '@/types/order'
 import { useApplicationForm, type ApplicationForm } from './application'
@@ -36,7 +36,7 @@ export function useRefundScreen(): RefundScreen {
     kinds: computed(() => (returnable.value ? REFUND_KINDS : REFUND_KINDS.filter((k) => k.type === 0))),
     reasons: REFUND_REASONS,
     switchType: kind,
-    amountText: computed(() => (form.order.value ? yuan(form.order.value.orderInfoVO.payableAmount) : '')),
+    amountText: computed(() => (form.order.value ? yuanTotal(form.order.value.orderInfoVO.payableAmount) : '')),
     selectKind: (type) => {
       if (type === 0 || returnable.value) switchType.value = type
     },

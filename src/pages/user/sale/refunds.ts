@@ -1,7 +1,7 @@
 import { computed, readonly, shallowRef, type DeepReadonly, type Ref } from 'vue'
 import { orderApi } from '@/api'
 import { debugLog } from '@/common/log'
-import { yuan } from '@/common/money'
+import { yuanTotal } from '@/common/money'
 import { errorText } from '@/common/text'
 import { upload, uploadedAddress } from '@/common/upload'
 import { msg } from '@/common/util'
@@ -109,7 +109,7 @@ export function useDeliveredRefundScreen(): DeliveredRefundScreen {
       form.openPicker()
     },
     goodsState: computed(() => (form.order.value ? (STATUS_NAMES[Number(form.order.value.orderInfoVO.status)] ?? '') : '')),
-    amountText: computed(() => (form.order.value ? yuan(form.order.value.orderInfoVO.payableAmount) : '')),
+    amountText: computed(() => (form.order.value ? yuanTotal(form.order.value.orderInfoVO.payableAmount) : '')),
     photo: readonly(photo),
     choosePhoto,
     removePhoto: () => {
