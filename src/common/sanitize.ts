@@ -7,6 +7,9 @@ let hooked = false
 /** Cleans server HTML for drawing: markup and pictures stay, anything that could run or send is gone. */
 export function sanitizeHtml(html: unknown): string {
   if (typeof html !== 'string' || html === '') return ''
+  // With no document to parse into (a page being torn down) the cleaner has nothing to work
+  // with: nothing is drawn rather than anything uncleaned.
+  if (!DOMPurify.isSupported) return ''
   if (!hooked) {
     hooked = true
     DOMPurify.addHook('afterSanitizeAttributes', (node) => {
