@@ -113,6 +113,15 @@ export async function openRoute(page: Page, shop: string, route: string) {
   await expect(page.locator(`section.screen[data-route="${route.split('?')[0]}"]`)).toBeVisible()
 }
 
+/**
+ * Gives the page the worker's sandbox clock, which an earlier test of the same worker may have
+ * moved on: a screen that compares the shop's times with the phone's (a flash sale's running
+ * slot) then sees what a shopper would. Time flows on from there. Call it before the first page.
+ */
+export async function followShopClock(page: Page, skew: { ms: number }) {
+  if (skew.ms) await page.clock.install({ time: Date.now() + skew.ms })
+}
+
 /** The screen on top. */
 export function topScreen(page: Page) {
   return page.locator('section.screen:visible')

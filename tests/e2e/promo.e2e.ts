@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, openRoute, test, topScreen } from './fixtures'
+import { expect, followShopClock, openRoute, test, topScreen } from './fixtures'
 import { api, type ApiCall } from './shopApi'
 
 const COUPONS = '/pages/user/coupon/index'
@@ -88,7 +88,8 @@ async function useCoupon(page: Page, verify: ReturnType<typeof topScreen>) {
 }
 
 test.describe('coupons, the flash sale and the direct checkout', () => {
-  test('claim a coupon → buy a flash item of the running slot with it → WeChat Pay in the sandbox → paid, the coupon "已使用"', async ({ page, shop, signIn, shot }) => {
+  test('claim a coupon → buy a flash item of the running slot with it → WeChat Pay in the sandbox → paid, the coupon "已使用"', async ({ page, shop, signIn, shot, skew }) => {
+    await followShopClock(page, skew)
     const call = await withAddress(shop, await signIn())
     await claimCoupon(page, shop, shot)
     const verify = await buyFlashItem(page, shop, 1, shot)
@@ -116,7 +117,8 @@ test.describe('coupons, the flash sale and the direct checkout', () => {
     await shot('promo-coupon-used')
   })
 
-  test('an unpaid flash order cancelled gives its coupon and its flash units back', async ({ page, shop, signIn }) => {
+  test('an unpaid flash order cancelled gives its coupon and its flash units back', async ({ page, shop, signIn, skew }) => {
+    await followShopClock(page, skew)
     const call = await withAddress(shop, await signIn())
     await claimCoupon(page, shop)
     const verify = await buyFlashItem(page, shop, 1)
@@ -137,7 +139,8 @@ test.describe('coupons, the flash sale and the direct checkout', () => {
     await expect(topScreen(page).locator('.coupon')).toContainText('无门槛立减10元')
   })
 
-  test('a coupon that covers the whole total → "余额支付" → paid at once', async ({ page, shop, signIn, shot }) => {
+  test('a coupon that covers the whole total → "余额支付" → paid at once', async ({ page, shop, signIn, shot, skew }) => {
+    await followShopClock(page, skew)
     const call = await withAddress(shop, await signIn())
     await claimCoupon(page, shop)
     const verify = await buyFlashItem(page, shop, 0)
