@@ -128,6 +128,18 @@ test.describe('the cart', () => {
     await expect(error).toHaveCount(0)
   })
 
+  test('signed out, the cart tab shows the sign-in state and the picks, not an empty cart', async ({ page, shop, shot }) => {
+    await openRoute(page, shop, CART)
+    const cart = topScreen(page)
+    await expect(cart.getByText('登录后查看购物车')).toBeVisible()
+    await expect(cart.getByText('Orvella精选')).toBeVisible()
+    await expect(cart.getByText('购物车空空如也')).toHaveCount(0)
+    await expect(cart.getByText('加载失败，请检查网络后重试')).toHaveCount(0)
+    await shot('cart-signed-out')
+    await cart.getByRole('button', { name: '去登录' }).click()
+    await expect(page.locator('section.screen[data-route="/pages/login/index"]')).toBeVisible()
+  })
+
   test('an empty cart says so and still shows the picks', async ({ page, shop, signIn, shot }) => {
     await signIn()
     await openRoute(page, shop, CART)

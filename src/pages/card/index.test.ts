@@ -313,21 +313,43 @@ describe('a cart that could not be read', () => {
     wrapper.unmount()
   })
 
-  it('a failed reload keeps the lines shown; a signed-out shopper sees the empty cart, not an error', async () => {
+  it('a failed reload keeps the lines shown; a signed-out shopper sees the sign-in state, not an error', async () => {
     const screen = await openCart()
     fakes.http.when('GET', 'mall/mallCart/page', FAILED_LOADS[2][1])
     screen.fire('show')
     await flushPromises()
-    expect([screen.state.lines.length, screen.state.failed]).toEqual([3, true])
+    expect([screen.state.lines.length, screen.state.failed, screen.state.signedOut]).toEqual([3, true, false])
 
     fakes.http.when('GET', 'mall/mallCart/page', { data: { code: 401, msg: '请登录', data: null } })
     useStore().loginOut()
     await flushPromises()
-    expect([screen.state.lines.length, screen.state.failed]).toEqual([0, false])
+    expect([screen.state.lines.length, screen.state.failed, screen.state.signedOut]).toEqual([0, false, true])
     screen.fire('show')
     await flushPromises()
-    expect([screen.state.lines.length, screen.state.failed]).toEqual([0, false])
+    expect([screen.state.lines.length, screen.state.failed, screen.state.signedOut]).toEqual([0, false, true])
     screen.unload()
+  })
+
+  it('signed out, the cart tab shows "登录后查看购物车" with "去登录" and the picks, asks for no cart, and never says "购物车空空如也"', async () => {
+    useStore().loginOut()
+    const { wrapper } = await mountScreen(CartScreen)
+    await flushPromises()
+    expect(wrapper.find('.signed-out').text()).toBe('登录后查看购物车去登录')
+    expect(wrapper.text()).not.toContain('购物车空空如也')
+    expect(wrapper.text()).not.toContain(LOAD_FAILED_RETRY_TEXT)
+    expect(fakes.http.sent('mall/mallCart/page')).toHaveLength(0)
+    await wrapper.find('.signed-out__login').trigger('click')
+    await flushPromises()
+    expect(fakes.navigation.current()?.route).toBe('/pages/login/index')
+  })
+
+  it('a session the mall ends with 401 shows the sign-in state, not the network failure', async () => {
+    fakes.http.when('GET', 'mall/mallCart/page', { data: { code: 401, msg: '请登录', data: null } })
+    const { wrapper } = await mountScreen(CartScreen)
+    await flushPromises()
+    expect(wrapper.find('.signed-out').exists()).toBe(true)
+    expect(wrapper.find('.cart__error').exists()).toBe(false)
+    expect(wrapper.text()).not.toContain('购物车空空如也')
   })
 
   it('its retry asks for the picks again too when they failed with it', async () => {

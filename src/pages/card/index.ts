@@ -1,5 +1,6 @@
 import { computed, reactive, ref, watch, type Ref } from 'vue'
 import { cartApi } from '@/api'
+import { isRequestError } from '@/common/requestError'
 import { msg, navTo } from '@/common/util'
 import { usePicks } from '@/composables/usePicks'
 import { useRecordActions } from '@/composables/useRecordActions'
@@ -54,6 +55,8 @@ export interface CartScreen {
   readonly loading: Readonly<Ref<boolean>>
   /** The latest load failed (the lines shown stay; with none the error state, not the empty cart). */
   readonly failed: Readonly<Ref<boolean>>
+  /** The shopper is not signed in (or the mall answered 401): the sign-in state, not an empty cart. */
+  readonly signedOut: Readonly<Ref<boolean>>
   /**
    * "结算" is waiting for pending counts to land: counts, ticks and deletion are held still
    * until it is done, so the lines handed over are the ones the server prices.
@@ -78,6 +81,7 @@ export function useCartScreen(): CartScreen {
   const allShow = ref(false)
   const loading = ref(true)
   const failed = ref(false)
+  const unauthorized = ref(false)
   const settling = ref(false)
   // only the latest read of the lines counts
   const latest = useLatest()
@@ -120,7 +124,13 @@ export function useCartScreen(): CartScreen {
   async function load() {
     const turn = latest.next()
     allShow.value = false
-    if (!store.hasLogin) replaceLines([])
+    if (!store.hasLogin) {
+      // no account, no cart to ask for
+      replaceLines([])
+      failed.value = false
+      loading.value = false
+      return
+    }
     const all: ShownLine[] = []
     try {
       for (let page = 1; page <= MAX_PAGES; page++) {
@@ -132,10 +142,14 @@ export function useCartScreen(): CartScreen {
       }
       replaceLines(all)
       failed.value = false
-    } catch {
+      unauthorized.value = false
+    } catch (error) {
       // the request client has said why; the lines shown stay (none at first). A shopper
-      // signed out on the way has no cart to fail: theirs is the empty one.
-      if (turn.current()) failed.value = store.hasLogin
+      // signed out on the way, or told 401, has no cart to fail: theirs is the sign-in state.
+      if (turn.current()) {
+        unauthorized.value = isRequestError(error, 'unauthorized')
+        failed.value = store.hasLogin && !unauthorized.value
+      }
     } finally {
       if (turn.current()) loading.value = false
     }
@@ -150,6 +164,7 @@ export function useCartScreen(): CartScreen {
         replaceLines([])
         allShow.value = false
         failed.value = false
+        loading.value = false
       }
     },
   )
@@ -174,6 +189,7 @@ export function useCartScreen(): CartScreen {
     allPrice,
     loading,
     failed,
+    signedOut: computed(() => !store.hasLogin || (unauthorized.value && lines.length === 0)),
     settling,
     picks,
 
