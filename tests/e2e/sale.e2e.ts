@@ -233,6 +233,15 @@ test.describe('after-sales', () => {
     await expect(cards(page).locator('.controls__mark')).toHaveText(['申请中', '用户撤销申请'])
   })
 
+  test('signed out, the refund form\'s order card shows the sign-in state, not a network failure', async ({ page, shop, shot }) => {
+    await openRoute(page, shop, `${REFUND}?unique=100001`)
+    const card = topScreen(page).getByRole('region', { name: '退款商品' })
+    await expect(card.getByText('登录后查看')).toBeVisible()
+    await expect(card.getByRole('button', { name: '去登录' })).toBeVisible()
+    await expect(card.getByText('加载失败，请检查网络后重试')).toHaveCount(0)
+    await shot('sale-refund-signed-out')
+  })
+
   test('a refused request shows the merchant\'s reason, not the shopper\'s description', async ({ page, shop, signIn, shot }) => {
     const s = await shopper(shop, await signIn())
     const orderId = await s.order()

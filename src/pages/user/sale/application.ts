@@ -32,6 +32,8 @@ export interface ApplicationForm {
   readonly loading: Readonly<Ref<boolean>>
   /** The order could not be read: the form offers "重新加载". */
   readonly failed: Readonly<Ref<boolean>>
+  /** It failed because the shopper is not signed in (401): the order card shows the sign-in state, not a network error. */
+  readonly signedOut: Readonly<Ref<boolean>>
   /** A new try at the order is on its way. */
   readonly retrying: Readonly<Ref<boolean>>
   /** The chosen reason, "" while none is. */
@@ -94,6 +96,7 @@ export function useApplicationForm(options: ApplicationOptions): ApplicationForm
     }),
     loading: record.loading,
     failed: record.failed,
+    signedOut: record.signedOut,
     retrying: record.busy,
     reason: readonly(reason),
     remark: readonly(remark),

@@ -7,6 +7,7 @@ import { REFUND_REASONS } from '@/domain/afterSales'
 import { useRefundScreen } from './refund'
 import { useDeliveredRefundScreen } from './refunds'
 import Refund from './refund.vue'
+import Refunds from './refunds.vue'
 
 const ok = (data: unknown, msg = ''): FakeAnswer => ({ data: { code: 0, msg, data } })
 const refused = (msg: string): FakeAnswer => ({ data: { code: 1, msg, data: null } })
@@ -232,5 +233,26 @@ describe('the delivered-order refund form', () => {
     await done
     expect(deliveredForms()[0].refund_reason_wap_img).toBe(sent)
     if (!sent) expect(fakes.ui.toastTexts).toContain('图片上传失败')
+  })
+})
+
+describe('the order card of both forms, signed out', () => {
+  it.each([
+    ['the refund form', Refund],
+    ['the delivered-order refund form', Refunds],
+  ])('%s shows the sign-in state for a 401, not the network failure, and a real failure still offers "重新加载"', async (_name, screen) => {
+    fakes.http.when('POST', /mall\/apMallOrder\/details\/3001$/, { data: { code: 401, msg: '登录已过期，请重新登录', data: null } })
+    const signedOut = await mountScreen(screen, { unique: '3001' })
+    await flushPromises()
+    const card = signedOut.wrapper.find('[aria-label="退款商品"]')
+    expect(card.find('.signed-out').text()).toBe('登录后查看去登录')
+    expect(card.text()).not.toContain('加载失败')
+    signedOut.wrapper.unmount()
+
+    fakes.http.when('POST', /mall\/apMallOrder\/details\/3001$/, { data: { code: 500, msg: '服务器错误', data: null } })
+    const failed = await mountScreen(screen, { unique: '3001' })
+    await flushPromises()
+    const failedCard = failed.wrapper.find('[aria-label="退款商品"]')
+    expect([failedCard.find('.signed-out').exists(), failedCard.find('.apply__failed').exists()]).toEqual([false, true])
   })
 })
