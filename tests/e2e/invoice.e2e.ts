@@ -93,7 +93,7 @@ test.describe('invoices', () => {
     await invoiceCard(page, done).getByRole('button', { name: '开具发票' }).click()
     await expect(topScreen(page)).toHaveAttribute('data-route', APPLY)
     const form = topScreen(page)
-    await expect(form.getByPlaceholder('开票金额')).toHaveValue(`¥${payable / 100}`)
+    await expect(form.getByPlaceholder('开票金额')).toHaveValue(`¥${(payable / 100).toFixed(2)}`)
     await expect(form.locator('.row__value')).toHaveText('Orvella面料有限公司')
     await form.getByRole('radio', { name: '增值税专用发票' }).click()
     await shot('invoice-apply')

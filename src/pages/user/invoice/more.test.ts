@@ -39,7 +39,7 @@ const open = () => openOnStack(invoiceApplyRoute(5), () => useInvoiceApplyScreen
 describe('the invoice application', () => {
   it('shows the server\'s amount in yuan (990 as 9.9) and sends it back in fen, with the default title and the ordinary type', async () => {
     const { state } = await open()
-    expect([state.openAmount.value, state.selectValue.value, state.invoiceType.value]).toEqual(['¥9.9', 'Orvella面料有限公司', 0])
+    expect([state.openAmount.value, state.selectValue.value, state.invoiceType.value]).toEqual(['¥9.90', 'Orvella面料有限公司', 0])
     await state.submit()
     expect(applications()).toEqual([{ invoiceType: 0, openAmount: 990, orderId: '5', redFlag: 0, invoiceTitleId: 2 }])
   })
@@ -61,7 +61,7 @@ describe('the invoice application', () => {
     amountAnswer = { data: { code: 0, msg: '', data: { openAmount: 990 } } }
     await retry.trigger('click')
     await flushPromises()
-    expect([wrapper.find('input').element.value, wrapper.find('.retry-button').exists(), fakes.http.sent('getInvoiceAmount/5').length]).toEqual(['¥9.9', false, 2])
+    expect([wrapper.find('input').element.value, wrapper.find('.retry-button').exists(), fakes.http.sent('getInvoiceAmount/5').length]).toEqual(['¥9.90', false, 2])
   })
 
   it('titles that could not be read say so with "重新加载", and a tap on the title row asks for them first', async () => {

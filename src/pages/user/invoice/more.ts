@@ -1,6 +1,6 @@
 import { computed, readonly, ref, type Ref } from 'vue'
 import { userApi } from '@/api'
-import { yuan } from '@/common/money'
+import { yuanTotal } from '@/common/money'
 import { msg, navTo } from '@/common/util'
 import { useRecord } from '@/composables/useRecord'
 import { useScreenLife } from '@/composables/useScreenLife'
@@ -128,7 +128,7 @@ export function useInvoiceApplyScreen(): InvoiceApplyScreen {
     titles: computed(() => titles.value),
     selectValue: computed(() => chosen.value?.titleName ?? ''),
     invoiceType: readonly(invoiceType),
-    openAmount: computed(() => (amount.record.value === null ? '' : yuan(amount.record.value))),
+    openAmount: computed(() => (amount.record.value === null ? '' : yuanTotal(amount.record.value))),
     ready: computed(() => amount.record.value !== null),
     amountFailed: amount.failed,
     titlesFailed: titleBook.failed,
