@@ -14,6 +14,7 @@ import { brotliCompressSync, gzipSync } from 'node:zlib'
 import { THEME_COLOUR } from './src/styles/theme.ts'
 import { deepLinkPreload } from './build/deepLinks.ts'
 import { screenRoutesModule } from './build/screenRoutes.ts'
+import { chunkGroups } from './build/chunks.ts'
 
 /**
  * Layout sizes are written in `rpx`, units of a 750-wide phone screen.
@@ -164,7 +165,18 @@ export default defineConfig({
     },
   },
   css: { postcss: { plugins: [rpx] } },
-  build: { target: 'es2020', chunkSizeWarningLimit: 200, manifest: true },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 200,
+    manifest: true,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: chunkGroups(fileURLToPath(new URL('./src/main.ts', import.meta.url)), fileURLToPath(new URL('./src/pages/goods/index.vue', import.meta.url))),
+        },
+      },
+    },
+  },
   // In development the sandbox server runs beside Vite; its paths are passed through.
   server: {
     proxy: Object.fromEntries(

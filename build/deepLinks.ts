@@ -4,8 +4,7 @@
  * address the app would fetch a screen's code only once its own entry had loaded and
  * run: one more round trip than the home. The build writes a small boot script that
  * reads the address as the page starts and asks for those chunks beside the entry, so
- * they are in the cache when the app opens the screen. The script is a file of the
- * shop's own origin, so the page's policy of running only its own scripts holds.
+ * they are in the cache when the app opens the screen.
  */
 import type { Plugin } from 'vite'
 import { EARLY_ANSWER_KEY } from '../src/platform/web/early.ts'
@@ -146,7 +145,11 @@ export function bootScript(table: Record<string, DeepLinkNeeds>, apiBase = ''): 
 `
 }
 
-/** Emits the boot script and puts it in the page, before the entry, loading on its own. */
+/**
+ * Writes the boot script into the page, before the entry. It stands inline, so the first
+ * requests leave as soon as the page is read, not one round trip later; the server's policy
+ * lets exactly this script run by its hash (server/kernel/hardening.ts).
+ */
 export function deepLinkPreload(): Plugin {
   let apiBase = ''
   return {
@@ -160,13 +163,12 @@ export function deepLinkPreload(): Plugin {
       const page = bundle['index.html']
       if (!page || page.type !== 'asset') return
       const table = deepLinkTable(bundle as unknown as Bundle)
-      const ref = this.emitFile({ type: 'asset', name: 'deep-link-boot.js', source: bootScript(table, apiBase) })
-      const file = this.getFileName(ref)
+      const script = bootScript(table, apiBase)
+      if (/<\/script/i.test(script)) throw new Error('the deep-link boot script would end its own tag')
       const html = String(page.source)
-      const tag = `<script async src="./${file}"></script>\n`
       const at = html.search(/<script type="module"/)
       if (at < 0) throw new Error('index.html has no entry script for the deep-link boot script to precede')
-      page.source = html.slice(0, at) + tag + '    ' + html.slice(at)
+      page.source = `${html.slice(0, at)}<script>${script}</script>\n    ${html.slice(at)}`
     },
   }
 }

@@ -1,3 +1,4 @@
+import { existsSync, readFileSync } from 'node:fs'
 import { mkdir, mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -13,7 +14,7 @@ import { createCatalogue } from './db/seed/catalogue.ts'
 import { compressAnswer } from './kernel/compress.ts'
 import { createDecodePool, DEFAULT_DECODE_QUEUE, type PoolOptions } from './kernel/decode-pool.ts'
 import { BUSY, fail, refuse, Refusal } from './kernel/envelope.ts'
-import { DEFAULT_TIMEOUTS, noStore, pagePolicy, picturesOnly, timeoutOptions, type PageSecurity, type Timeouts } from './kernel/hardening.ts'
+import { DEFAULT_TIMEOUTS, inlineScriptHashes, noStore, pagePolicy, picturesOnly, timeoutOptions, type PageSecurity, type Timeouts } from './kernel/hardening.ts'
 import { allReadable, UNREADABLE_TEXT } from './kernel/input.ts'
 import { MULTIPART_LIMITS } from './kernel/multipart.ts'
 import { hashPassword } from './kernel/password.ts'
@@ -289,7 +290,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   }
 
   if (options.staticDir) {
-    const policy = pagePolicy({ frameOrigins: [], connectOrigins: [], ...options.pageSecurity })
+    // the page's own boot script is inline (it starts the first requests before any file loads)
+    const page = join(resolve(options.staticDir), 'index.html')
+    const scriptHashes = existsSync(page) ? inlineScriptHashes(readFileSync(page, 'utf8')) : []
+    const policy = pagePolicy({ frameOrigins: [], connectOrigins: [], scriptHashes, ...options.pageSecurity })
     await app.register(fastifyStatic, {
       root: resolve(options.staticDir),
       prefix: '/',

@@ -19,6 +19,9 @@ import { signOutOnSessionEnd } from './store'
 // The entry screen ships with the app, so the first screen needs no second round trip.
 import EntryScreen from './pages/index/index.vue'
 
+/** How long after launch the rule texts and backgrounds are asked for. */
+const SHOP_TEXTS_AFTER_MS = 3000
+
 let mirror: (change: StackChange) => void = () => {}
 const pages = PAGES.map((page) => (page.route === ENTRY_ROUTE ? { ...page, load: () => Promise.resolve(EntryScreen) } : page))
 const nav = createNavigator({
@@ -62,8 +65,9 @@ function start(native: Partial<Platform>, bindShell?: (hooks: ShellHooks) => voi
   ;(linked ? nav.openLink(linked, 'relaunch') : Promise.reject(new Error('no link'))).catch(() => nav.reLaunch(ENTRY_ROUTE))
   onShow()
   // The rule texts and the zones' backgrounds are kept for the screens that show them: asked for
-  // once the first screen is on its way, from a chunk of their own.
-  import('./domain/shopTexts').then((m) => m.fillShopTexts(), () => {})
+  // from a chunk of their own a moment after launch, when the first screen has had the network
+  // to itself (a screen that needs them sooner asks for them).
+  setTimeout(() => import('./domain/shopTexts').then((m) => m.fillShopTexts(), () => {}), SHOP_TEXTS_AFTER_MS)
   // The other screens' loaders, so the first tap away from the first screen waits for its own code only.
   import('./app/screens').catch(() => {})
 

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises'
 import { connect, type Socket } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -6,7 +7,7 @@ import { crc32 } from 'node:zlib'
 import { encode as encodeJpeg } from 'jpeg-js'
 import { PNG } from 'pngjs'
 import { afterEach, describe, expect, it } from 'vitest'
-import { pagePolicy } from './hardening.ts'
+import { inlineScriptHashes, pagePolicy } from './hardening.ts'
 import { TOO_LARGE } from './image.ts'
 import { multipart, requestCode, signIn, testServer, type Part } from '../testing/index.ts'
 
@@ -234,6 +235,30 @@ describe('caching and the app page', () => {
       'object-src': "'none'",
     })
     expect(page.headers['x-content-type-options']).toBe('nosniff')
+  })
+
+  it('lets the page\'s own inline script run by its hash, and no other inline script', async () => {
+    const staticDir = await mkdtemp(join(tmpdir(), 'orvella-static-'))
+    dirs.push(staticDir)
+    const boot = '(function () { window.booted = 1 })();'
+    await writeFile(join(staticDir, 'index.html'), `<!doctype html><script>${boot}</script><script type="module" src="./a.js"></script>`)
+    const { app } = await testServer({ staticDir })
+    const policy = String((await app.inject({ method: 'GET', url: '/' })).headers['content-security-policy'])
+    const scripts = policy.split('; ').find((d) => d.startsWith('script-src ')) ?? ''
+    expect(scripts).toBe(`script-src 'self' 'sha256-${createHash('sha256').update(boot).digest('base64')}'`)
+  })
+
+  it.each([
+    ['a script with a source', '<script src="a.js"></script>', []],
+    ['an empty script', '<script>  </script>', []],
+    ['two inline scripts, one repeated', '<script>a()</script><SCRIPT type="text/javascript">b()</SCRIPT><script>a()</script>', ['a()', 'b()']],
+  ])('names the inline scripts of a page by hash: %s', (_, html, bodies) => {
+    expect(inlineScriptHashes(html)).toEqual(bodies.map((b) => `'sha256-${createHash('sha256').update(b).digest('base64')}'`))
+  })
+
+  it('writes only hashes into the script sources', () => {
+    const policy = pagePolicy({ frameOrigins: [], connectOrigins: [], scriptHashes: ["'unsafe-inline'", "'sha256-abc='", "'sha256-x' 'unsafe-eval'"] })
+    expect(policy).toContain("script-src 'self' 'sha256-abc=';")
   })
 
   it('writes only origins into the policy', () => {

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 /**
  * The server's defences against slow or hostile clients and pages: connection time-outs,
  * the security headers of the app's page, no caching of answers, and which Host names
@@ -59,6 +60,21 @@ export interface PageSecurity {
   frameOrigins: readonly string[]
   /** origins the app may call (an API elsewhere), beside its own */
   connectOrigins: readonly string[]
+  /** the page's own inline scripts, by their hash ('sha256-…' sources); no other inline script runs */
+  scriptHashes?: readonly string[]
+}
+
+/**
+ * The hash sources of a page's inline scripts (`<script>` with no `src`), as the policy names
+ * them: the page's own boot script runs, and any other inline script, injected or not, does not.
+ */
+export function inlineScriptHashes(html: string): string[] {
+  const hashes: string[] = []
+  for (const [, attributes, body] of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
+    if (/\bsrc\s*=/i.test(attributes) || body.trim() === '') continue
+    hashes.push(`'sha256-${createHash('sha256').update(body, 'utf8').digest('base64')}'`)
+  }
+  return [...new Set(hashes)]
 }
 
 /** An origin as it may stand in a policy: scheme, host and port, nothing else. */
@@ -72,7 +88,8 @@ function origin(value: string): string | null {
 }
 
 /**
- * The app page's Content-Security-Policy: scripts, styles and fonts from its own origin
+ * The app page's Content-Security-Policy: scripts, styles and fonts from its own origin (and
+ * the page's own inline scripts, named by their hashes)
  * (Vant sets inline styles on elements, so styles allow them), pictures also from data:
  * and blob: (cropped avatars, the poster), frames only of the chat page, and no page may
  * frame the app.
@@ -83,7 +100,7 @@ export function pagePolicy(security: PageSecurity): string {
   const connect = ["'self'", 'data:', 'blob:', ...list(security.connectOrigins)]
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    ["script-src 'self'", ...(security.scriptHashes ?? []).filter((h) => /^'sha256-[A-Za-z0-9+/]+={0,2}'$/.test(h))].join(' '),
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob:",
     "font-src 'self' data:",
