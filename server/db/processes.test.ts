@@ -70,6 +70,14 @@ async function signIn(sending: Shop, signing: Shop, mobile: string): Promise<str
   return token.access_token!
 }
 
+/** Pays the shopper's order through the sandbox's provider, as the payment bridge does. */
+async function pay(shop: Shop, token: string, orderId: number): Promise<void> {
+  const paying = (await call(shop, 'POST', 'api/mall/apMallOrder/topay', { token, body: { orderId, payMethod: 2, typeEnum: 3 } })).data as { orderStr: string }
+  const p = JSON.parse(paying.orderStr)
+  const orderInfo = { appid: `${p.appid}`, noncestr: `${p.nonceStr}`, package: `${p.packageVal}`, partnerid: `${p.partnerId}`, prepayid: `${p.prepayId}`, timestamp: `${p.timestamp}`, sign: `${p.sign}` }
+  expect((await call(shop, 'POST', '__sandbox/pay/confirm', { body: { provider: 'wxpay', orderInfo } })).code).toBe(0)
+}
+
 async function withAddress(shop: Shop, token: string): Promise<number> {
   const address = { consigneeName: '王小明', consigneeMobile: '13800138000', provinceId: '330000', cityId: '330100', areaId: '330106', detailAddress: '文三路 90 号', defaulted: 1 }
   expect((await call(shop, 'POST', 'api/cmms/apAddressInfo', { token, body: address })).code).toBe(0)
@@ -250,5 +258,40 @@ describe.skipIf(!url)('two server processes on one PostgreSQL', () => {
         }
       }
     }
+  })
+
+  it('give the last place of a group to one of two shoppers ordering it through both at once, and refund a paid member of an expired group once when both sweep it', async () => {
+    const [a, b] = shops
+    await db.exec(`DELETE FROM sms_sends`)
+    const buyers = await Promise.all([signIn(a, a, '13900000071'), signIn(b, b, '13900000072')])
+    const addresses = await Promise.all([withAddress(a, buyers[0]), withAddress(b, buyers[1])])
+    const offer = (await call(a, 'GET', 'api/combination/detail/2')).data as { pink: Array<{ id: number; count: number }>; productValue: Record<string, { productId: number; unique: string }> }
+    const group = offer.pink.find((g) => g.count === 1)!
+    const [variant] = Object.values(offer.productValue)
+    const order = async (shop: Shop, i: number, pinkId: number) => {
+      const confirmed = await call(shop, 'POST', 'api/order/confirmProduct', {
+        token: buyers[i],
+        body: { cartNum: 1, productId: variant.productId, uniqueId: variant.unique, combinationId: 2, pinkId, seckillId: 0 },
+      })
+      expect(confirmed.code, confirmed.msg).toBe(0)
+      return call(shop, 'POST', 'api/mall/apMallOrder', {
+        token: buyers[i],
+        body: { addressId: addresses[i], couponId: '', isChannel: 1, mark: '', payType: 'weixin', shippingType: 1, pinkId, useIntegral: 0, usedIntegral: 0, seckillId: 0, from: 'app', orderKey: (confirmed.data as { orderKey: string }).orderKey },
+      })
+    }
+    const answers = await Promise.all([a, b].map((shop, i) => order(shop, i, group.id)))
+    expect(answers.map((x) => x.msg).sort()).toEqual(['下单成功', '该拼团人数已满'].sort())
+    expect(await db.query('SELECT seat FROM buying_group_seats WHERE group_id = $1', [group.id])).toHaveLength(3)
+
+    // a new group, its leader paid, then past its end: both processes sweep it at once
+    const started = await order(a, 0, 0)
+    const orderId = (started.data as { id: number }).id
+    await pay(a, buyers[0], orderId)
+    await db.run('UPDATE buying_groups SET stop_at = now() - interval \'1 second\' WHERE id = (SELECT group_id FROM buying_group_seats WHERE order_id = $1)', [orderId])
+    const reads = await Promise.all([a, b, a, b].map((shop) => call(shop, 'GET', 'api/combination/list?page=1')))
+    expect(reads.map((r) => r.code)).toEqual([0, 0, 0, 0])
+    expect(await db.query('SELECT status FROM payments WHERE order_id = $1', [orderId])).toEqual([{ status: 'refunded' }])
+    expect(await db.query('SELECT status FROM orders WHERE id = $1', [orderId])).toEqual([{ status: -1 }])
+    expect(await db.query("SELECT 1 FROM balance_movements WHERE source_id = $1", [`group-${orderId}`])).toEqual([])
   })
 })

@@ -74,6 +74,10 @@ export interface ShopEvents {
    * account closing): what they held goes back. Inside the closing transaction.
    */
   orderClosed: Listeners<[tx: Sql, orderIds: number[]]>
+  /** An unpaid order was just paid. Inside the paying transaction: a listener that refuses refuses the payment. */
+  orderPaid: Listeners<[tx: Sql, orderId: number, time: number]>
+  /** A paid order is about to be shipped, its row held. Inside the shipping transaction: a listener that refuses keeps it from going. */
+  orderShipping: Listeners<[tx: Sql, orderId: number, time: number]>
   /** A shopper's account is closing, before their records go. Inside the closing transaction. */
   accountClosing: Listeners<[tx: Sql, shopperId: number, time: number]>
   /** The addresses of uploaded pictures that records point to: those are kept by the sweep. */
@@ -81,7 +85,7 @@ export interface ShopEvents {
 }
 
 export function shopEvents(): ShopEvents {
-  return { orderClosed: new Listeners(), accountClosing: new Listeners(), picturesInUse: new Answers() }
+  return { orderClosed: new Listeners(), orderPaid: new Listeners(), orderShipping: new Listeners(), accountClosing: new Listeners(), picturesInUse: new Answers() }
 }
 
 /** What every module is handed. */

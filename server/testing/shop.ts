@@ -52,13 +52,11 @@ export async function inTurn<A, B>(trial: number, a: () => Promise<A>, b: () => 
 
 export type Shop = Awaited<ReturnType<typeof openShop>>
 
-/** A signed-in shopper with an address, on a fresh test server. */
-export async function openShop(options: ServerOptions = {}, mobile = '13800138000') {
-  const server: TestServer = await testServer(options)
-  const { app } = server
+/** A shopper signed in on the server with an address, who pays their orders through the sandbox's provider. */
+export async function shopperOn(app: FastifyInstance, mobile = '13800138000') {
   const token = await signIn(app, mobile)
   const call = (c: Call, as = token) => callAs(app, as, c)
-  expect((await call({ method: 'POST', url: 'cmms/apAddressInfo', body: ADDRESS })).code).toBe(0)
+  expect((await call({ method: 'POST', url: 'cmms/apAddressInfo', body: { ...ADDRESS, consigneeMobile: mobile } })).code).toBe(0)
   const [{ id: addressId }] = (await call({ method: 'GET', url: 'cmms/apAddressInfo' })).data as Array<{ id: number }>
 
   async function pay(orderId: number): Promise<Answer> {
@@ -68,6 +66,14 @@ export async function openShop(options: ServerOptions = {}, mobile = '1380013800
     const orderInfo = { appid: p.appid, noncestr: p.nonceStr, package: p.packageVal, partnerid: p.partnerId, prepayid: p.prepayId, timestamp: p.timestamp, sign: p.sign }
     return merchant(app, 'pay/confirm', { provider: 'wxpay', orderInfo: Object.fromEntries(Object.entries(orderInfo).map(([k, v]) => [k, String(v)])) })
   }
+  return { token, call, addressId, pay }
+}
+
+/** A signed-in shopper with an address, on a fresh test server. */
+export async function openShop(options: ServerOptions = {}, mobile = '13800138000') {
+  const server: TestServer = await testServer(options)
+  const { app } = server
+  const { token, call, addressId, pay } = await shopperOn(app, mobile)
 
   /** An order of `count` of the SKU, taken to 0 unpaid, 2 paid, 3 shipped or 4 received. */
   async function orderIn(status: 0 | 2 | 3 | 4, count = 1): Promise<number> {

@@ -54,6 +54,8 @@ export interface DirectOrderConfirmForm {
   productId: Id
   uniqueId: Id
   combinationId: Id | ''
+  /** The group a group order joins; 0 starts a new one. The creation sends it too. */
+  pinkId?: Id
   seckillId: Id | ''
 }
 

@@ -44,6 +44,10 @@ export interface BookOptions {
   now: Clock
   /** the listeners of a closing */
   orderClosed: OrderClosed
+  /** the listeners of a payment (a group counts its paid members); none by default */
+  orderPaid?: ShopEvents['orderPaid']
+  /** what must agree before an order is shipped (a group order waits for its group); none by default */
+  orderShipping?: ShopEvents['orderShipping']
   pricing: Pricer
   /** the catalogue's stock, taken by an order and given back when it closes */
   stock: Stock
@@ -57,7 +61,7 @@ export interface BookOptions {
 
 export type OrderMoves = ReturnType<typeof createOrderMoves>
 
-export function createOrderMoves({ db, now, orderClosed, pricing, stock, cart, addresses, shoppers }: BookOptions) {
+export function createOrderMoves({ db, now, orderClosed, orderPaid, orderShipping, pricing, stock, cart, addresses, shoppers }: BookOptions) {
   async function closeWhere(sql: Sql, time: number, condition: string, params: unknown[]): Promise<number> {
     // the closed orders' counts of each SKU, which go back to the catalogue's stock
     const closed = await sql.query<{ id: number; back: Array<{ skuId: number; quantity: number }> }>(
@@ -106,6 +110,11 @@ export function createOrderMoves({ db, now, orderClosed, pricing, stock, cart, a
   async function soldBy(sql: Sql, orderId: number) {
     const lines = await sql.query<{ product_id: number; quantity: number }>('SELECT product_id, quantity FROM order_lines WHERE order_id = $1', [orderId])
     return lines.map((l) => ({ productId: l.product_id, quantity: l.quantity }))
+  }
+
+  /** A refund was given back: what the order sold no longer counts as sold. */
+  async function unsell(sql: Sql, orderId: number): Promise<void> {
+    await stock.addSales(sql, (await soldBy(sql, orderId)).map((l) => ({ ...l, quantity: -l.quantity })))
   }
 
   /**
@@ -190,9 +199,7 @@ export function createOrderMoves({ db, now, orderClosed, pricing, stock, cart, a
     },
 
     /** A refund was given back: what the order sold no longer counts as sold. */
-    async salesRefunded(tx: Sql, orderId: number): Promise<void> {
-      await stock.addSales(tx, (await soldBy(tx, orderId)).map((l) => ({ ...l, quantity: -l.quantity })))
-    },
+    salesRefunded: unsell,
 
     /**
      * Closes every unpaid order of the shopper, due or not, and gives their stock back: run
@@ -281,8 +288,27 @@ export function createOrderMoves({ db, now, orderClosed, pricing, stock, cart, a
         payMethod,
         at(time),
       ])
-      if (moved === 1) await stock.addSales(tx, await soldBy(tx, orderId))
-      return moved === 1
+      if (moved !== 1) return false
+      await stock.addSales(tx, await soldBy(tx, orderId))
+      await orderPaid?.announce(tx, orderId, time)
+      return true
+    },
+
+    /**
+     * A paid order not yet shipped has all its money back without an after-sales request (its
+     * group did not fill): it moves to "退款中" off the shopper's tabs and no longer counts as
+     * sold. Null when it was not paid and waiting to ship, so a refund is made once; an
+     * order with an after-sales request under way is left to the request, which gives the
+     * money back itself.
+     */
+    async refundUnshipped(tx: Sql, orderId: number): Promise<{ shopperId: number; payableAmount: number } | null> {
+      const [moved] = await tx.query<{ shopper_id: number; payable_amount: number }>(
+        `UPDATE orders SET status = ${REFUNDING} WHERE id = $1 AND status = ${PAID} AND service_status = 0 RETURNING shopper_id, payable_amount`,
+        [orderId],
+      )
+      if (!moved) return null
+      await unsell(tx, orderId)
+      return { shopperId: moved.shopper_id, payableAmount: moved.payable_amount }
     },
 
     /**
@@ -309,6 +335,8 @@ export function createOrderMoves({ db, now, orderClosed, pricing, stock, cart, a
         if (order.status !== PAID) refuse('只有待发货的订单可以发货')
         // the shopper may yet have the money back without the goods
         if (order.service_status !== 0) refuse('该订单有售后申请处理中，不能发货')
+        // what else must agree first (a group order ships once its group is complete)
+        await orderShipping?.announce(tx, orderId, time)
         await tx.run(`UPDATE orders SET status = ${SHIPPED}, shipped_at = $2, carrier = $3, tracking_no = $4, tracking = $5::jsonb WHERE id = $1`, [
           orderId,
           at(time),

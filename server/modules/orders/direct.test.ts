@@ -72,7 +72,8 @@ describe('the direct confirmation', () => {
     ['beyond the flash stock', { cartNum: 6 }, '秒杀商品库存不足'],
     ['of another product', { productId: 1 }, '商品不存在'],
     ['without a promotion', { seckillId: 0 }, '请选择要购买的活动商品'],
-    ['of a group offer, not sold here', { combinationId: 4 }, '拼团活动不存在'],
+    ['of a flash item and a group offer at once', { combinationId: 4 }, '请选择要购买的活动商品'],
+    ['of a group offer that does not sell the SKU', { seckillId: 0, combinationId: 4 }, '拼团活动不存在'],
   ])('refuses a confirmation %s', async (_, change, msg) => {
     const { app } = await testServer()
     const s = await shopper(app)

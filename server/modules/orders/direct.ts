@@ -28,24 +28,35 @@ export interface DirectAsk {
   skuId: number
   quantity: number
   seckillId: number | null
+  /** the group offer it is bought in */
+  combinationId: number | null
+  /** the group it joins; null starts a new group (or it is no group order) */
+  pinkId: number | null
 }
 
-/** Reads a confirmation form: `cartNum`, `productId`, `uniqueId` (the SKU), `seckillId`, `combinationId`. */
+/** An id field of a form: null for none ("", 0 or absent), a refusal with `refusal` for one that is no id. */
+function optionalId(value: unknown, refusal: string): number | null {
+  const raw = text(value).trim()
+  return raw === '' || raw === '0' ? null : (readId(raw) ?? refuse(refusal))
+}
+
+/** Reads a confirmation form: `cartNum`, `productId`, `uniqueId` (the SKU), and `seckillId` or `combinationId` with `pinkId`. */
 export function readDirectAsk(fields: Record<string, unknown>): DirectAsk {
   const quantity = readCount(fields.cartNum) ?? refuse('购买数量不正确')
   const productId = readId(fields.productId) ?? refuse('商品不存在')
   const skuId = readId(fields.uniqueId) ?? refuse('商品不存在')
-  const combination = text(fields.combinationId).trim()
-  if (combination !== '' && combination !== '0') refuse('拼团活动不存在')
-  const raw = text(fields.seckillId).trim()
-  const seckillId = raw === '' || raw === '0' ? null : (readId(raw) ?? refuse('秒杀商品不存在'))
-  // the direct checkout buys a promotion; a plain product goes through the cart's checkout
-  if (seckillId === null) refuse('请选择要购买的活动商品')
-  return { productId, skuId, quantity, seckillId }
+  const combinationId = optionalId(fields.combinationId, '拼团活动不存在')
+  const seckillId = optionalId(fields.seckillId, '秒杀商品不存在')
+  // the direct checkout buys one promotion; a plain product goes through the cart's checkout
+  if ((seckillId === null) === (combinationId === null)) refuse('请选择要购买的活动商品')
+  const pinkId = combinationId === null ? null : optionalId(fields.pinkId, '拼团不存在')
+  return { productId, skuId, quantity, seckillId, combinationId, pinkId }
 }
 
 export interface DirectCreation {
   orderKey: string
+  /** the group the creation names (`pinkId`), for a confirmation that named none; null for none */
+  pinkId: number | null
   addressId: number
   couponId: string
   payType: PayType
@@ -65,7 +76,8 @@ export function readDirectCreation(body: Record<string, unknown>): DirectCreatio
   if (body.mark !== undefined && body.mark !== null && typeof body.mark !== 'string') refuse('订单备注不正确')
   const remark = text(body.mark).trim()
   if ([...remark].length > MAX_REMARK) refuse(`订单备注最多${MAX_REMARK}字`)
-  return { orderKey, addressId, couponId: text(body.couponId).trim(), payType: payType as PayType, remark }
+  const pinkId = optionalId(body.pinkId, '拼团不存在')
+  return { orderKey, pinkId, addressId, couponId: text(body.couponId).trim(), payType: payType as PayType, remark }
 }
 
 interface ConfirmationRow {
@@ -75,6 +87,8 @@ interface ConfirmationRow {
   sku_id: number
   quantity: number
   seckill_id: number | null
+  combination_id: number | null
+  pink_id: number | null
   expires_at: Date
   order_id: number | null
 }
@@ -91,18 +105,24 @@ export type DirectCheckout = ReturnType<typeof createDirectCheckout>
 
 export function createDirectCheckout({ db, now, moves, pricing, addresses }: DirectOptions) {
   const checkoutOf = (c: { productId: number; skuId: number; quantity: number }) => ({ spuId: c.productId, skuId: c.skuId, count: c.quantity })
+  /** The promotion fields the pricing contributors read. */
+  const promotionOf = (c: { seckillId: number | null; combinationId: number | null; pinkId: number | null }) => ({
+    seckillId: c.seckillId,
+    combinationId: c.combinationId,
+    pinkId: c.pinkId,
+  })
 
   return {
     /** Prices the SKU in its promotion, with the shopper's address, and keeps it under a new key. */
     async confirm(shopperId: number, ask: DirectAsk, base: string) {
       const time = now()
-      const priced = await pricing.price(db, { shopperId, checkout: checkoutOf(ask), form: { seckillId: ask.seckillId }, time })
+      const priced = await pricing.price(db, { shopperId, checkout: checkoutOf(ask), form: promotionOf(ask), time })
       const [address] = await addresses.listAddresses(shopperId)
       const orderKey = randomBytes(16).toString('hex')
       await db.run(
-        `INSERT INTO order_confirmations (order_key, shopper_id, product_id, sku_id, quantity, seckill_id, created_at, expires_at)
-         VALUES ($1, $2, $3, $4, $5, $6, $7, $8)`,
-        [orderKey, shopperId, ask.productId, ask.skuId, ask.quantity, ask.seckillId, at(time), at(time + CONFIRMATION_MS)],
+        `INSERT INTO order_confirmations (order_key, shopper_id, product_id, sku_id, quantity, seckill_id, combination_id, pink_id, created_at, expires_at)
+         VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10)`,
+        [orderKey, shopperId, ask.productId, ask.skuId, ask.quantity, ask.seckillId, ask.combinationId, ask.pinkId, at(time), at(time + CONFIRMATION_MS)],
       )
       return {
         addressInfo: address
@@ -123,6 +143,8 @@ export function createDirectCheckout({ db, now, moves, pricing, addresses }: Dir
         })),
         priceGroup: { totalPrice: yuanOf(priced.goodsAmount), freight: yuanOf(priced.freightAmount) },
         orderKey,
+        combinationId: ask.combinationId ?? 0,
+        pinkId: ask.pinkId ?? 0,
         enableIntegral: false,
         integralRatio: 0,
       }
@@ -147,6 +169,9 @@ export function createDirectCheckout({ db, now, moves, pricing, addresses }: Dir
           return { orderId: c.order_id, paid: made?.status === PAID }
         }
         if (new Date(c.expires_at).getTime() <= time) refuse(CONFIRMATION_GONE)
+        // the group joined is the confirmed one; a confirmation that named none may be told it now
+        if (form.pinkId !== null && (c.combination_id === null || (c.pink_id !== null && c.pink_id !== form.pinkId))) refuse(CONFIRMATION_GONE)
+        const pinkId = c.pink_id ?? form.pinkId
         const orderId = await moves.createOrderIn(
           tx,
           shopperId,
@@ -154,7 +179,7 @@ export function createDirectCheckout({ db, now, moves, pricing, addresses }: Dir
             checkout: checkoutOf({ productId: c.product_id, skuId: c.sku_id, quantity: c.quantity }),
             addressId: form.addressId,
             remark: form.remark,
-            form: { seckillId: c.seckill_id, couponId: form.couponId },
+            form: { ...promotionOf({ seckillId: c.seckill_id, combinationId: c.combination_id, pinkId }), couponId: form.couponId },
           },
           time,
         )

@@ -30,7 +30,7 @@ export const ordersModule = moduleFace<
   open({ db, now, events, pricing: contributors, profileReader, stock, cart, addresses, shoppers }) {
     // promotions and coupons have added themselves to the shop's contributors as they opened
     const pricing = createPricing({ stock, cart, contributors })
-    const book = createOrderBook({ db, now, orderClosed: events.orderClosed, pricing, stock, cart, addresses, shoppers })
+    const book = createOrderBook({ db, now, orderClosed: events.orderClosed, orderPaid: events.orderPaid, orderShipping: events.orderShipping, pricing, stock, cart, addresses, shoppers })
     // the user centre's order counts come from the order book
     profileReader.countOrdersWith(book.counts)
     // a closing account's unpaid orders close first, and give their stock back; an order

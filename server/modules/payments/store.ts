@@ -148,6 +148,27 @@ async function refundPaid(tx: Sql, orderId: number): Promise<boolean> {
   return (await tx.run(`UPDATE payments SET status = 'refunded' WHERE order_id = $1 AND status = 'paid'`, [orderId])) === 1
 }
 
+/**
+ * A paid order given all its money back without an after-sales request (its group ended
+ * unfilled), once: back on the payment it came from, or to the balance when it was paid
+ * another way. False when the order was not paid and waiting to ship.
+ */
+async function refundUnshipped(desk: PayDesk, tx: Sql, orderId: number, time: number): Promise<boolean> {
+  const order = await desk.book.refundUnshipped(tx, orderId)
+  if (!order) return false
+  if (await refundPaid(tx, orderId)) return true
+  if (order.payableAmount > 0) {
+    await desk.wallet.creditBalance(tx, order.shopperId, order.payableAmount, { title: GROUP_REFUND_TITLE, source: 'refund', sourceId: `group-${orderId}` }, time)
+  }
+  return true
+}
+
+const GROUP_REFUND_TITLE = '拼团失败退款'
+
+async function refundEach(desk: PayDesk, tx: Sql, orderIds: number[], time: number): Promise<void> {
+  for (const id of orderIds) await refundUnshipped(desk, tx, id, time)
+}
+
 export type Payments = ReturnType<typeof createPayments>
 
 /** The payment attempts, worked at the desk they are handed. */
@@ -159,5 +180,7 @@ export function createPayments(desk: PayDesk) {
     /** listens to the order closings */
     lapseAttempts,
     refundPaid,
+    /** listens to the groups that ended unfilled: each paid order has its money back, once */
+    refundUnshipped: (tx: Sql, orderIds: number[], time: number) => refundEach(desk, tx, orderIds, time),
   }
 }

@@ -1,21 +1,15 @@
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
-import { signIn, testDatabase, testServer } from '../../testing/index.ts'
-import { EXPIRED, OPEN, takeSeat } from './index.ts'
-import { ALREADY_IN, GROUP_FULL, GROUP_OVER, NO_GROUP, OVER_LIMIT } from './groups.ts'
+import { testDatabase, testServer } from '../../testing/index.ts'
+import { inTurn, merchant, shopperOn } from '../../testing/shop.ts'
+import { COMPLETE, EXPIRED, OPEN } from './index.ts'
+import { ALREADY_IN, GROUP_FULL, GROUP_OVER, NO_GROUP, NOT_YET_SHIPPABLE, OVER_LIMIT } from './groups.ts'
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are read field by field, as the client does
 type Answer = { code: number; msg: string; data: any }
 
 async function get(app: FastifyInstance, url: string, token?: string): Promise<Answer> {
   return (await app.inject({ method: 'GET', url: `/api/${url}`, headers: token ? { authorization: `Bearer ${token}` } : {} })).json()
-}
-
-async function shopper(app: FastifyInstance, mobile: string) {
-  const token = await signIn(app, mobile)
-  const db = await testDatabase()
-  const [{ id }] = await db.query<{ id: number }>('SELECT id FROM shoppers WHERE phone = $1', [mobile])
-  return { token, id }
 }
 
 const HOUR = 60 * 60 * 1000
@@ -47,65 +41,166 @@ describe('group offers', () => {
   })
 })
 
-describe('taking a seat in a group', () => {
-  it('gives two shoppers after the last place at once one seat between them', async () => {
+/** A shopper of the group offers: confirms an offer's first SKU through the direct checkout (joining `pinkId`, 0 starts a group), orders and pays. */
+async function groupBuyer(app: FastifyInstance, mobile: string) {
+  const s = await shopperOn(app, mobile)
+  const [{ id }] = await (await testDatabase()).query<{ id: number }>('SELECT id FROM shoppers WHERE phone = $1', [mobile])
+  const confirm = async (offerId: number, pinkId: number, cartNum = 1) => {
+    const [variant] = Object.values((await get(app, `combination/detail/${offerId}`)).data.productValue) as Array<{ productId: number; unique: string; price: number }>
+    const fields = { cartNum: String(cartNum), productId: String(variant.productId), uniqueId: variant.unique, combinationId: String(offerId), pinkId: String(pinkId), seckillId: '0' }
+    return { answer: await s.call({ method: 'POST', url: 'order/confirmProduct', form: fields }), variant }
+  }
+  const create = (orderKey: string, pinkId = 0) =>
+    s.call({ method: 'POST', url: 'mall/apMallOrder', body: { addressId: s.addressId, couponId: '', isChannel: 1, mark: '', payType: 'weixin', shippingType: 1, pinkId, useIntegral: 0, usedIntegral: 0, seckillId: 0, from: 'app', orderKey } })
+  /** Confirms and orders; answers the order's id. */
+  const order = async (offerId: number, pinkId: number) => {
+    const { answer } = await confirm(offerId, pinkId)
+    expect(answer.code, answer.msg).toBe(0)
+    const made = await create(answer.data.orderKey, pinkId)
+    expect(made.code, made.msg).toBe(0)
+    return made.data.id as number
+  }
+  return { ...s, id, confirm, create, order }
+}
+
+/** The group an order took its seat in. */
+async function groupOf(orderId: number): Promise<number> {
+  const [seat] = await (await testDatabase()).query<{ group_id: number }>('SELECT group_id FROM buying_group_seats WHERE order_id = $1', [orderId])
+  return seat.group_id
+}
+
+/** The seeded group of offer 2 (three people) a place short: "赵裁缝" and a friend. */
+async function lastPlaceGroup(app: FastifyInstance): Promise<number> {
+  const [group] = (await get(app, 'combination/detail/2')).data.pink as Array<{ id: number; count: number }>
+  expect(group.count).toBe(1)
+  return group.id
+}
+
+describe('buying in a group through the direct checkout', () => {
+  it('starts a group at the group price, opens it to others once paid, completes it with the second payment, and ships its orders only then', async () => {
     const { app } = await testServer()
-    const a = await shopper(app, '13800138001')
-    const b = await shopper(app, '13800138002')
-    const db = await testDatabase()
-    const groupId = (await get(app, 'combination/detail/2')).data.pink[0].id
-    const time = Date.UTC(2024, 5, 1, 9, 1)
-    const tries = await Promise.allSettled(
-      [a, b].map((s) => db.transaction((tx) => takeSeat(tx, { offerId: 2, groupId, shopperId: s.id, quantity: 1, time }, null))),
-    )
-    expect(tries.map((t) => t.status).sort()).toEqual(['fulfilled', 'rejected'])
-    expect((tries.find((t) => t.status === 'rejected') as PromiseRejectedResult).reason.message).toBe(GROUP_FULL)
-    const group = (await get(app, `combination/pink/${groupId}`)).data
-    expect([group.count, group.pinkAll.length]).toEqual([0, 2])
+    const a = await groupBuyer(app, '13800138001')
+    const b = await groupBuyer(app, '13800138002')
+    const { answer, variant } = await a.confirm(1, 0, 2)
+    expect(answer.data).toMatchObject({ combinationId: 1, pinkId: 0, cartInfo: [expect.objectContaining({ truePrice: variant.price, cartNum: 2 })] })
+    expect(answer.data.priceGroup.totalPrice).toBeCloseTo(variant.price * 2, 2)
+    const first = (await a.create(answer.data.orderKey)).data.id as number
+    const groupId = await groupOf(first)
+    const [made] = await (await testDatabase()).query('SELECT goods_amount, freight_amount, payable_amount FROM orders WHERE id = $1', [first])
+    // free of freight: what the confirmation showed is what is paid
+    const goods = Math.round(variant.price * 200)
+    expect(made).toEqual({ goods_amount: goods, freight_amount: 0, payable_amount: goods })
+    // unpaid, the group is the leader's alone: not offered, not joinable
+    expect((await get(app, 'combination/detail/1')).data.pink.map((g: { id: number }) => g.id)).not.toContain(groupId)
+    expect((await b.confirm(1, groupId)).answer).toMatchObject({ code: 1, msg: NO_GROUP })
+    expect((await a.pay(first)).code).toBe(0)
+    expect((await get(app, 'combination/detail/1')).data.pink.map((g: { id: number }) => g.id)).toContain(groupId)
+    expect(await merchant(app, `orders/${first}/ship`)).toMatchObject({ code: 1, msg: NOT_YET_SHIPPABLE })
+    const second = await b.order(1, groupId)
+    expect((await get(app, `combination/pink/${groupId}`, b.token)).data).toMatchObject({ pinkBool: OPEN, count: 0, userBool: 1 })
+    expect(await merchant(app, `orders/${second}/ship`)).toMatchObject({ code: 1 })
+    expect((await b.pay(second)).code).toBe(0)
+    for (const who of [a, b]) {
+      expect((await get(app, `combination/pink/${groupId}`, who.token)).data).toMatchObject({ pinkBool: COMPLETE, count: 0, userBool: 1, pinkT: { uid: a.id } })
+    }
+    for (const id of [first, second]) expect(await merchant(app, `orders/${id}/ship`)).toMatchObject({ code: 0 })
+  })
+
+  it('gives the last place to one of two shoppers ordering it at once, whichever comes first', async () => {
+    for (const trial of [0, 1]) {
+      const { app } = await testServer()
+      const groupId = await lastPlaceGroup(app)
+      const [b, c] = [await groupBuyer(app, '13800138002'), await groupBuyer(app, '13800138003')]
+      // both confirmed while the place was free
+      const keys = await Promise.all([b, c].map(async (s) => (await s.confirm(2, groupId)).answer.data.orderKey as string))
+      const answers = await inTurn(trial, () => b.create(keys[0], groupId), () => c.create(keys[1], groupId))
+      expect(answers.map((x) => x.msg).sort()).toEqual(['下单成功', GROUP_FULL].sort())
+      const seats = await (await testDatabase()).query('SELECT seat FROM buying_group_seats WHERE group_id = $1', [groupId])
+      expect(seats).toHaveLength(3)
+      const [{ n }] = await (await testDatabase()).query<{ n: number }>('SELECT count(*)::int AS n FROM orders')
+      expect(n).toBe(1)
+    }
   })
 
   it.each([
     ['a full group', GROUP_FULL],
-    ['an expired group', GROUP_OVER],
+    ['a group past its end', GROUP_OVER],
     ['a group the shopper is in', ALREADY_IN],
     ['a group of another offer', NO_GROUP],
+    ['a group whose leader has not paid', NO_GROUP],
     ['more than the offer allows one shopper', OVER_LIMIT],
-  ])('refuses %s', async (what, refusal) => {
+  ])('refuses to join %s, at the confirmation', async (what, refusal) => {
     const { app, advance } = await testServer()
-    const a = await shopper(app, '13800138001')
-    const b = await shopper(app, '13800138002')
-    const db = await testDatabase()
-    const time = Date.UTC(2024, 5, 1, 9, 1)
-    const seat = (who: { id: number }, ask: { offerId?: number; groupId: number | null; quantity?: number; time?: number }) =>
-      db.transaction((tx) => takeSeat(tx, { offerId: 1, quantity: 1, time, shopperId: who.id, ...ask }, null))
-    // a's own group of the two-people offer
-    const { groupId } = await seat(a, { groupId: null })
-    let attempt: Promise<unknown>
-    if (what === 'a full group') {
-      await seat(b, { groupId })
-      attempt = seat((await shopper(app, '13800138003')), { groupId })
-    } else if (what === 'an expired group') {
-      advance(25 * HOUR)
-      attempt = seat(b, { groupId, time: time + 25 * HOUR })
-    } else if (what === 'a group the shopper is in') {
-      attempt = seat(a, { groupId })
-    } else if (what === 'a group of another offer') {
-      attempt = seat(b, { offerId: 2, groupId })
-    } else {
-      attempt = seat(b, { groupId, quantity: 6 })
+    const a = await groupBuyer(app, '13800138001')
+    const b = await groupBuyer(app, '13800138002')
+    let groupId = await lastPlaceGroup(app)
+    let offerId = 2
+    let quantity = 1
+    if (what === 'a full group') await a.pay(await a.order(2, groupId))
+    if (what === 'a group past its end') advance(7 * HOUR)
+    if (what === 'a group the shopper is in') {
+      await b.order(2, groupId)
     }
-    await expect(attempt).rejects.toThrow(refusal)
-    if (what === 'an expired group') expect((await get(app, `combination/pink/${groupId}`)).data.pinkBool).toBe(EXPIRED)
+    if (what === 'a group of another offer') offerId = 1
+    if (what === 'a group whose leader has not paid') [groupId, offerId] = [await groupOf(await a.order(1, 0)), 1]
+    if (what === 'more than the offer allows one shopper') quantity = 4
+    expect((await b.confirm(offerId, groupId, quantity)).answer).toMatchObject({ code: 1, msg: refusal })
   })
 
-  it('starts a new group led by the shopper, open for the offer\'s time, which the leader sees as theirs', async () => {
-    const { app } = await testServer()
-    const a = await shopper(app, '13800138001')
+  it('gives a seat back when its order closes unpaid, and ends a group its leader left unpaid', async () => {
+    const { app, advance } = await testServer()
+    const a = await groupBuyer(app, '13800138001')
+    const b = await groupBuyer(app, '13800138002')
+    const c = await groupBuyer(app, '13800138003')
+    const groupId = await lastPlaceGroup(app)
+    const held = await b.order(2, groupId)
+    expect((await c.confirm(2, groupId)).answer.msg).toBe(GROUP_FULL)
+    expect((await b.call({ method: 'POST', url: 'mall/apMallOrder/cancel', body: [held] })).code).toBe(0)
+    expect((await get(app, `combination/pink/${groupId}`)).data).toMatchObject({ count: 1, pinkBool: OPEN })
+    expect((await c.pay(await c.order(2, groupId))).code).toBe(0)
+    expect((await get(app, `combination/pink/${groupId}`)).data).toMatchObject({ count: 0, pinkBool: COMPLETE })
+    // a leader who never pays: past the order's deadline the seat goes, and the empty group with it
+    const own = await groupOf(await a.order(1, 0))
+    advance(31 * 60 * 1000)
+    expect((await a.call({ method: 'POST', url: 'mall/apMallOrder/page', body: { current: 1, size: 10, status: 0 } })).data.records).toEqual([])
+    expect((await get(app, `combination/pink/${own}`)).data).toMatchObject({ pinkBool: EXPIRED, pinkAll: [] })
+  })
+
+  it('refunds the paid orders of a group that ends unfilled once, on their payments, however many reads sweep at once', async () => {
+    const { app, advance } = await testServer()
+    const a = await groupBuyer(app, '13800138001')
+    const first = await a.order(3, 0)
+    expect((await a.pay(first)).code).toBe(0)
+    const groupId = await groupOf(first)
+    advance(49 * HOUR)
+    const reads = await Promise.all([
+      get(app, `combination/pink/${groupId}`),
+      get(app, 'combination/detail/3'),
+      get(app, 'combination/list?page=1'),
+      get(app, `combination/pink/${groupId}`),
+    ])
+    expect(reads.map((r) => r.code)).toEqual([0, 0, 0, 0])
+    expect([reads[0].data.pinkBool, reads[3].data.pinkBool]).toEqual([EXPIRED, EXPIRED])
     const db = await testDatabase()
-    const time = Date.UTC(2024, 5, 1, 9, 1)
-    const { groupId, seat } = await db.transaction((tx) => takeSeat(tx, { offerId: 1, groupId: null, shopperId: a.id, quantity: 1, time }, null))
-    expect(seat).toBe(0)
-    const group = (await get(app, `combination/pink/${groupId}`, a.token)).data
-    expect(group).toMatchObject({ count: 1, pinkBool: OPEN, userBool: 1, pinkT: { uid: a.id, stopTime: time + 24 * HOUR } })
+    expect(await db.query('SELECT status FROM payments WHERE order_id = $1', [first])).toEqual([{ status: 'refunded' }])
+    expect(await db.query('SELECT status FROM orders WHERE id = $1', [first])).toEqual([{ status: -1 }])
+    expect(await db.query('SELECT 1 FROM balance_movements')).toEqual([])
+    expect(await merchant(app, `orders/${first}/ship`)).toMatchObject({ code: 1 })
+    // swept again: nothing more goes back
+    expect((await get(app, `combination/pink/${groupId}`)).data.pinkBool).toBe(EXPIRED)
+    expect(await db.query(`SELECT status FROM payments WHERE order_id = $1`, [first])).toEqual([{ status: 'refunded' }])
+  })
+
+  it('refuses the payment of a seat in a group that ended meanwhile', async () => {
+    const { app, advance } = await testServer()
+    const b = await groupBuyer(app, '13800138002')
+    const groupId = await lastPlaceGroup(app)
+    const held = await b.order(2, groupId)
+    const db = await testDatabase()
+    // the seeded group ends in ten minutes, before the order's own deadline
+    await db.run('UPDATE buying_groups SET stop_at = $2 WHERE id = $1', [groupId, new Date(Date.UTC(2024, 5, 1, 9, 10))])
+    advance(15 * 60 * 1000)
+    expect(await b.pay(held)).toMatchObject({ code: 1, msg: GROUP_OVER })
+    expect(await db.query('SELECT status FROM orders WHERE id = $1', [held])).toEqual([{ status: 0 }])
   })
 })

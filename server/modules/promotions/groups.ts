@@ -7,6 +7,7 @@
  * its count, and expired once its end passes before that.
  */
 import type { Database, Sql } from '../../db/index.ts'
+import { Listeners } from '../face.ts'
 import { refuse } from '../../kernel/envelope.ts'
 import { yuanOf } from '../../kernel/money.ts'
 import { at, type Clock } from '../../kernel/time.ts'
@@ -19,6 +20,7 @@ export const GROUP_OVER = '该拼团已结束'
 export const GROUP_FULL = '该拼团人数已满'
 export const ALREADY_IN = '您已参加该拼团'
 export const OVER_LIMIT = '超出拼团限购数量'
+export const NOT_YET_SHIPPABLE = '拼团成功后才能发货'
 
 export const OPEN = 0
 export const COMPLETE = 1
@@ -69,40 +71,94 @@ export interface SeatAsk {
   time: number
 }
 
-/**
- * Takes the shopper's seat in a group of the offer, inside the caller's transaction: a new
- * group with the shopper as its leader, or a free seat of an open group they are not in.
- * Answers the group and the seat; refuses with the shop's words otherwise.
- */
-export async function takeSeat(tx: Sql, ask: SeatAsk, orderId: number | null): Promise<{ groupId: number; seat: number }> {
-  const [offer] = await tx.query<OfferRow>('SELECT * FROM group_offers WHERE id = $1', [ask.offerId])
+/** The offer and the place a seat would take: refuses with the shop's words when it cannot be taken. */
+async function seatFor(sql: Sql, ask: SeatAsk, lock: boolean): Promise<{ offer: OfferRow; seat: number }> {
+  const [offer] = await sql.query<OfferRow>('SELECT * FROM group_offers WHERE id = $1', [ask.offerId])
   if (!offer) refuse(NO_OFFER)
   if (ask.quantity > offer.per_shopper) refuse(OVER_LIMIT)
+  if (ask.groupId === null) return { offer, seat: 0 }
+  // held, the group's row keeps its seats as they are until the seat is taken: one seat per free place, whoever asks at once
+  const [group] = await sql.query<GroupRow>(`SELECT * FROM buying_groups WHERE id = $1${lock ? ' FOR UPDATE' : ''}`, [ask.groupId])
+  if (!group || group.offer_id !== offer.id) refuse(NO_GROUP)
+  const state = groupState(group, ask.time)
+  if (state === COMPLETE) refuse(GROUP_FULL)
+  if (state !== OPEN) refuse(GROUP_OVER)
+  const seats = await sql.query<SeatRow>('SELECT seat, shopper_id, name, avatar, paid FROM buying_group_seats WHERE group_id = $1 ORDER BY seat', [group.id])
+  if (seats.some((s) => s.shopper_id === ask.shopperId)) refuse(ALREADY_IN)
+  // a group is its leader's alone until the leader has paid
+  if (!seats.some((s) => s.seat === 0 && s.paid)) refuse(NO_GROUP)
+  if (seats.length >= group.people) refuse(GROUP_FULL)
+  // the lowest free place: one given back by an order that closed unpaid is taken again
+  let seat = 1
+  while (seats.some((s) => s.seat === seat)) seat++
+  return { offer, seat }
+}
+
+/** Refuses, with the shop's words, a seat the shopper could not take now (read without holding anything). */
+export async function checkSeat(sql: Sql, ask: SeatAsk): Promise<void> {
+  await seatFor(sql, ask, false)
+}
+
+/**
+ * Takes the shopper's seat in a group of the offer, inside the caller's transaction: a new
+ * group with the shopper as its leader, or a free seat of an open group whose leader has
+ * paid and that they are not in. Answers the group and the seat; refuses with the shop's
+ * words otherwise.
+ */
+export async function takeSeat(tx: Sql, ask: SeatAsk, orderId: number | null): Promise<{ groupId: number; seat: number }> {
+  const { offer, seat } = await seatFor(tx, ask, true)
   const [shopper] = await tx.query<{ username: string; avatar: string }>('SELECT username, avatar FROM shoppers WHERE id = $1', [ask.shopperId])
   if (!shopper) refuse(NO_GROUP)
   let groupId = ask.groupId
-  let seat = 0
   if (groupId === null) {
     const [made] = await tx.query<{ id: number }>(
       'INSERT INTO buying_groups (offer_id, people, stop_at, created_at) VALUES ($1, $2, $3, $4) RETURNING id',
       [offer.id, offer.people, at(ask.time + offer.duration_minutes * 60_000), at(ask.time)],
     )
     groupId = made.id
-  } else {
-    // the group's row is held until the seat is taken: one seat per free place, whoever asks at once
-    const [group] = await tx.query<GroupRow>('SELECT * FROM buying_groups WHERE id = $1 FOR UPDATE', [groupId])
-    if (!group || group.offer_id !== offer.id) refuse(NO_GROUP)
-    if (groupState(group, ask.time) !== OPEN) refuse(GROUP_OVER)
-    const seats = await tx.query<SeatRow>('SELECT seat, shopper_id, name, avatar, paid FROM buying_group_seats WHERE group_id = $1 ORDER BY seat', [groupId])
-    if (seats.some((s) => s.shopper_id === ask.shopperId)) refuse(ALREADY_IN)
-    if (seats.length >= group.people) refuse(GROUP_FULL)
-    seat = seats.length === 0 ? 0 : Math.max(...seats.map((s) => s.seat)) + 1
   }
   await tx.run(
     'INSERT INTO buying_group_seats (group_id, seat, shopper_id, name, avatar, order_id, joined_at) VALUES ($1, $2, $3, $4, $5, $6, $7)',
     [groupId, seat, ask.shopperId, shopper.username, shopper.avatar, orderId, at(ask.time)],
   )
   return { groupId, seat }
+}
+
+/**
+ * Listens to the payments: the paid order's seat counts, and its group completes once its
+ * paid seats reach its count. A payment for a group that is over is refused (and undone).
+ */
+export async function seatPaid(tx: Sql, orderId: number, time: number): Promise<void> {
+  const [seat] = await tx.query<{ group_id: number }>('SELECT group_id FROM buying_group_seats WHERE order_id = $1', [orderId])
+  if (!seat) return
+  // looked at before it is held: a group past its end is refused without waiting on its expiry
+  const [seen] = await tx.query<GroupRow>('SELECT * FROM buying_groups WHERE id = $1', [seat.group_id])
+  if (groupState(seen, time) !== OPEN) refuse(GROUP_OVER)
+  const [group] = await tx.query<GroupRow>('SELECT * FROM buying_groups WHERE id = $1 FOR UPDATE', [seat.group_id])
+  if (groupState(group, time) !== OPEN) refuse(GROUP_OVER)
+  await tx.run('UPDATE buying_group_seats SET paid = true WHERE order_id = $1', [orderId])
+  const [{ paid }] = await tx.query<{ paid: number }>('SELECT count(*)::int AS paid FROM buying_group_seats WHERE group_id = $1 AND paid', [group.id])
+  if (paid >= group.people) await tx.run(`UPDATE buying_groups SET state = ${COMPLETE} WHERE id = $1 AND state = ${OPEN}`, [group.id])
+}
+
+/** Listens to the closings: an order closed unpaid gives its seat back; a group left with nobody is over. */
+export async function freeSeats(tx: Sql, orderIds: number[]): Promise<void> {
+  const freed = await tx.query<{ group_id: number }>('DELETE FROM buying_group_seats WHERE order_id = ANY($1::int[]) AND NOT paid RETURNING group_id', [orderIds])
+  if (freed.length === 0) return
+  await tx.run(
+    `UPDATE buying_groups g SET state = ${EXPIRED}
+      WHERE g.id = ANY($1::int[]) AND g.state = ${OPEN} AND NOT EXISTS (SELECT 1 FROM buying_group_seats s WHERE s.group_id = g.id)`,
+    [[...new Set(freed.map((f) => f.group_id))]],
+  )
+}
+
+/** The merchant's ship action asks first: a group order ships once its group is complete. */
+export async function shipAfterGroup(tx: Sql, orderId: number): Promise<void> {
+  const [group] = await tx.query<{ state: number }>(
+    'SELECT g.state FROM buying_group_seats s JOIN buying_groups g ON g.id = s.group_id WHERE s.order_id = $1',
+    [orderId],
+  )
+  if (group && group.state !== COMPLETE) refuse(NOT_YET_SHIPPABLE)
 }
 
 /** The group price of one SKU of the offer, in fen; refuses when the offer does not sell it. */
@@ -122,7 +178,37 @@ export interface GroupOptions {
 
 export type GroupBuying = ReturnType<typeof createGroupBuying>
 
+/** Groups one sweep ends at most; the next read ends the rest. */
+const SWEEP_BATCH = 200
+
 export function createGroupBuying({ db, now }: GroupOptions) {
+  /** Told, inside the expiry's transaction, the paid orders of groups that ended unfilled: their money goes back. */
+  const expired = new Listeners<[tx: Sql, orderIds: number[], time: number]>()
+
+  /**
+   * Ends the open groups past their end, as the first read that meets them: each moves from
+   * open to expired once (the move names the old state), so of two sweeps at once, in one
+   * process or two, one ends a group and tells its listeners, the other finds it ended.
+   */
+  async function sweep(time: number): Promise<number> {
+    // looked for first, through the index of open ends, so a read with nothing due opens no transaction
+    const due = await db.query<{ id: number }>(`SELECT id FROM buying_groups WHERE state = ${OPEN} AND stop_at <= $1 ORDER BY stop_at LIMIT ${SWEEP_BATCH}`, [at(time)])
+    if (due.length === 0) return 0
+    return db.transaction(async (tx) => {
+      const ended = await tx.query<{ id: number }>(
+        `UPDATE buying_groups SET state = ${EXPIRED} WHERE id = ANY($1::int[]) AND state = ${OPEN} AND stop_at <= $2 RETURNING id`,
+        [due.map((g) => g.id), at(time)],
+      )
+      if (ended.length === 0) return 0
+      const paid = await tx.query<{ order_id: number }>(
+        'SELECT order_id FROM buying_group_seats WHERE group_id = ANY($1::int[]) AND paid AND order_id IS NOT NULL ORDER BY order_id',
+        [ended.map((g) => g.id)],
+      )
+      if (paid.length > 0) await expired.announce(tx, paid.map((p) => p.order_id), time)
+      return ended.length
+    })
+  }
+
   /** The offer's SKUs as the option sheet reads them, with the product. */
   async function optionsOf(offer: OfferRow, base: string) {
     const product = await productById(db, offer.product_id)
@@ -156,9 +242,13 @@ export function createGroupBuying({ db, now }: GroupOptions) {
       : db.query<SeatRow & { group_id: number }>('SELECT group_id, seat, shopper_id, name, avatar, paid FROM buying_group_seats WHERE group_id = ANY($1) ORDER BY group_id, seat', [groupIds])
 
   return {
+    expired,
+    sweep,
+
     /** One page of the offers (10), with the last page's number. */
     async list(page: number, base: string) {
       const time = now()
+      await sweep(time)
       const [{ total }] = await db.query<{ total: number }>('SELECT count(*)::int AS total FROM group_offers')
       const offers = await db.query<OfferRow & { lowest: number; product_price: number; fullest: number }>(
         `SELECT o.*, (SELECT min(price) FROM group_offer_skus s WHERE s.offer_id = o.id) AS lowest,
@@ -187,6 +277,7 @@ export function createGroupBuying({ db, now }: GroupOptions) {
     /** The offer with its open groups (those with a free seat, soonest to end first). */
     async detail(offerId: number, base: string) {
       const time = now()
+      await sweep(time)
       const offer = await offerOf(offerId)
       const { product, lowest, productAttr, productValue } = await optionsOf(offer, base)
       const open = await db.query<GroupRow>('SELECT * FROM buying_groups WHERE offer_id = $1 AND state = 0 AND stop_at > $2 ORDER BY stop_at, id LIMIT 20', [offer.id, at(time)])
@@ -195,9 +286,11 @@ export function createGroupBuying({ db, now }: GroupOptions) {
         .map((g) => {
           const own = seats.filter((s) => s.group_id === g.id)
           const leader = own.find((s) => s.seat === 0)
-          return { id: g.id, avatar: leader?.avatar ?? '', nickname: leader?.name ?? '', count: missing(g.people, own.length), stopTime: ms(g.stop_at) }
+          return { id: g.id, avatar: leader?.avatar ?? '', nickname: leader?.name ?? '', count: missing(g.people, own.length), stopTime: ms(g.stop_at), joinable: leader?.paid === true }
         })
-        .filter((g) => g.count > 0)
+        // a group others may join: its leader has paid and a place is free
+        .filter((g) => g.joinable && g.count > 0)
+        .map(({ joinable: _, ...g }) => g)
       return {
         storeInfo: {
           id: offer.id,
@@ -220,6 +313,7 @@ export function createGroupBuying({ db, now }: GroupOptions) {
     /** One group: the offer, the leader, the other members, what it still needs and where it stands, for `shopperId` (null signed out). */
     async group(groupId: number, shopperId: number | null, base: string) {
       const time = now()
+      await sweep(time)
       const [group] = await db.query<GroupRow>('SELECT * FROM buying_groups WHERE id = $1', [groupId])
       if (!group) refuse(NO_GROUP)
       const offer = await offerOf(group.offer_id)

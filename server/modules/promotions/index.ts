@@ -2,21 +2,22 @@
  * Promotions: the flash sale's slots and items. Below the order book and the cart: they ask
  * for a flash line's price (`flashLine`), take its units with an order (`holdFlash`) and
  * are handed `releaseFlash` to run when orders close. Group buying's offers, groups and
- * seats live here too (`groups.ts`).
+ * seats live here too (`groups.ts`): a group that ends unfilled tells `groupBuying.expired`,
+ * whose listener above the payments gives its paid orders their money back.
  */
 import { moduleFace } from '../face.ts'
 import type { Favourites } from '../favourites/index.ts'
-import { flashPricing } from './pricing.ts'
+import { flashPricing, groupPricing } from './pricing.ts'
 import promotionRoutes from './routes.ts'
 import groupRoutes from './groupRoutes.ts'
-import { createGroupBuying, type GroupBuying } from './groups.ts'
+import { createGroupBuying, freeSeats, seatPaid, shipAfterGroup, type GroupBuying } from './groups.ts'
 import { groupsSeeded, seedGroups } from './groupSeed.ts'
 import { promotionsSeeded, seedPromotions } from './seed.ts'
 import { createPromotions, releaseFlash, type Promotions } from './store.ts'
 
 export { default as promotionRoutes, type PromotionRouteOptions } from './routes.ts'
 export { createPromotions, flashLine, flashPrices, holdFlash, NO_ITEM, releaseFlash, type FlashAsk, type FlashLine, type Promotions } from './store.ts'
-export { flashItemOf } from './pricing.ts'
+export { flashItemOf, groupOrderOf } from './pricing.ts'
 export { COMPLETE, EXPIRED, groupPrice, groupState, missing, OPEN, takeSeat, type GroupBuying, type SeatAsk } from './groups.ts'
 export { CHEAPEST, promotionsSeeded, seedPromotions, slotStarts } from './seed.ts'
 export { groupsSeeded, seedGroups } from './groupSeed.ts'
@@ -43,6 +44,13 @@ export const promotionsModule = moduleFace<{ favourites: Favourites }, { promoti
     events.orderClosed.listen((tx, orderIds) => releaseFlash(tx, orderIds, now()))
     // a flash item bought at once is priced, and its units held, by the sale
     pricing.push(flashPricing)
+    // a group offer's SKU is priced by its offer, and its seat taken with the order; the seat
+    // counts once paid (the last one completes the group), goes back when the order closes
+    // unpaid, and the order ships only once its group is complete
+    pricing.push(groupPricing)
+    events.orderPaid.listen(seatPaid)
+    events.orderClosed.listen(freeSeats)
+    events.orderShipping.listen(shipAfterGroup)
     return { promotions: createPromotions({ db, now, favourites }), groupBuying: createGroupBuying({ db, now }) }
   },
   routes: {

@@ -142,7 +142,7 @@ export function useDirectCheckoutScreen(): DirectCheckoutScreen {
     name: 'direct confirmation',
     fetch: () => {
       const q = query.value
-      return goodsApi.directOrderConfirm({ cartNum: q.cartNum, productId: q.productId, uniqueId: q.uniqueId, combinationId: q.combinationId, seckillId: q.seckillId })
+      return goodsApi.directOrderConfirm({ cartNum: q.cartNum, productId: q.productId, uniqueId: q.uniqueId, combinationId: q.combinationId, pinkId: q.pinkId, seckillId: q.seckillId })
     },
     read: (res) => readConfirmation(res.data),
   })
