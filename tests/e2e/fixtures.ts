@@ -126,3 +126,26 @@ export async function followShopClock(page: Page, skew: { ms: number }) {
 export function topScreen(page: Page) {
   return page.locator('section.screen:visible')
 }
+
+/** Opens a route in a fresh start of the app, so the screen is the only one of its route (for the shopper signed in last). */
+export async function reopen(page: Page, shop: string, route: string) {
+  await page.goto(`${shop}#${route}`)
+  await page.reload()
+  await expect(topScreen(page)).toHaveAttribute('data-route', route.split('?')[0])
+}
+
+/** Counts the requests the page sends to a path of the API. */
+export function counter(page: Page, path: string) {
+  let n = 0
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname.endsWith(path)) n++
+  })
+  return () => n
+}
+
+/** Ten taps in one go, before the screen can draw its busy state. */
+export async function tenTaps(page: Page, selector: string) {
+  await page.locator(selector).first().evaluate((el: HTMLElement) => {
+    for (let i = 0; i < 10; i++) el.click()
+  })
+}

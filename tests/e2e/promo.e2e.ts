@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, followShopClock, openRoute, test, topScreen } from './fixtures'
+import { counter, expect, followShopClock, openRoute, reopen, tenTaps, test, topScreen } from './fixtures'
 import { api, type ApiCall } from './shopApi'
 
 const COUPONS = '/pages/user/coupon/index'
@@ -20,29 +20,6 @@ async function withAddress(shop: string, token: string): Promise<ApiCall> {
   })
   expect(created.code).toBe(0)
   return call
-}
-
-/** Opens a route in a fresh start of the app, so the screen is the only one of its route. */
-async function reopen(page: Page, shop: string, route: string) {
-  await page.goto(`${shop}#${route}`)
-  await page.reload()
-  await expect(topScreen(page)).toHaveAttribute('data-route', route)
-}
-
-/** Counts the requests the page sends to a path of the API. */
-function counter(page: Page, path: string) {
-  let n = 0
-  page.on('request', (r) => {
-    if (new URL(r.url()).pathname.endsWith(path)) n++
-  })
-  return () => n
-}
-
-/** Ten taps in one go, before the screen can draw its busy state. */
-async function tenTaps(page: Page, selector: string) {
-  await page.locator(selector).first().evaluate((el: HTMLElement) => {
-    for (let i = 0; i < 10; i++) el.click()
-  })
 }
 
 /** Claims the "无门槛立减10元" coupon on the coupon screen, with ten quick taps. */
