@@ -5,6 +5,7 @@
 // Used by bench-scale.mjs; every loop is bounded by time and count.
 import { spawn } from 'node:child_process'
 import { readFileSync } from 'node:fs'
+import { loadavg } from 'node:os'
 import { join } from 'node:path'
 import { Worker } from 'node:worker_threads'
 import { root } from './lib.mjs'
@@ -162,18 +163,24 @@ export const CONCURRENCY = [1, 16, 64]
 
 /**
  * Every read at each concurrency on `ports`: `reads` maps a column to its work. Answers
- * { column@clients: figure }, and prints each as it comes.
+ * { figures: { column@clients: figure }, loads: { column: load average before–after } },
+ * and prints each as it comes.
  */
 export async function readsOver(ports, reads, label) {
-  const row = {}
+  const figures = {}
+  // the one-minute load average as each read's figures began and ended
+  const loads = {}
+  const load = () => loadavg()[0].toFixed(1)
   for (const [name, work] of Object.entries(reads)) {
+    const before = load()
     for (const clients of CONCURRENCY) {
       const figure = await measure(ports, clients, work)
-      row[`${name}@${clients}`] = figure
-      console.log(`  ${label} ${name} x${clients}: ${figure}`)
+      figures[`${name}@${clients}`] = figure
+      console.log(`  ${label} ${name} x${clients}: ${figure} (load ${load()})`)
     }
+    loads[name] = `${before}–${load()}`
   }
-  return row
+  return { figures, loads }
 }
 
 export const jsonRequest = (method, path, body) => ({ method, path, ...(body === undefined ? {} : { body: JSON.stringify(body), contentType: 'application/json' }) })

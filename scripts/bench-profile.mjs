@@ -1,5 +1,5 @@
 // Where one server process spends its thread under load: a throw-away schema on the PostgreSQL
-// of DATABASE_URL grown to N products, one sandbox process run with Node's CPU profiler while
+// of DATABASE_URL (else on a throw-away cluster of Debian's PostgreSQL) grown to N products, one sandbox process run with Node's CPU profiler while
 // 64 clients send a mix of catalogue reads over HTTP with keep-alive, then the profile's self
 // time by package and by function. `node scripts/bench-profile.mjs [--products=100000]
 // [--clients=64] [--rounds=3]`; the profile file is kept in a temporary folder, named at the end.
@@ -15,10 +15,16 @@ if (!process.env.ORVELLA_BENCH_TSX) {
   const run = spawnSync(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), ...process.argv.slice(2)], { stdio: 'inherit', env: { ...process.env, ORVELLA_BENCH_TSX: '1' } })
   process.exit(run.status ?? 1)
 }
-const url = process.env.DATABASE_URL
-if (!url) {
-  console.error('DATABASE_URL names the PostgreSQL to profile on (a throw-away schema is made and dropped).')
+const { startCluster } = await import('./pg-cluster.mjs')
+let url = process.env.DATABASE_URL
+const cluster = url ? null : await startCluster({ shared_buffers: '2GB' })
+if (cluster?.missing) {
+  console.error(`${cluster.missing} Name one in DATABASE_URL (a throw-away schema is made and dropped).`)
   process.exit(1)
+}
+if (cluster) {
+  url = cluster.url
+  console.log(`PostgreSQL: a throw-away cluster (${cluster.version}, postmaster ${cluster.pid}), stopped at the end`)
 }
 const arg = (name, fallback) => Number(process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3) ?? fallback)
 const PRODUCTS = arg('products', 100000)
@@ -27,18 +33,14 @@ const ROUNDS = arg('rounds', 3)
 
 const { openDatabase } = await import('../server/db/index.ts')
 const { migrate } = await import('../server/db/migrate.ts')
-const { catalogueFingerprint, seedShop } = await import('../server/db/seed.ts')
-const { createCatalogue } = await import('../server/db/seed/catalogue.ts')
-const { grownCatalogue } = await import('../server/db/seed/grow.ts')
+const { seedForBench } = await import('./bench-seed.mjs')
 
 const schema = `orvella_profile_${process.pid}`
-const seed = createCatalogue()
 const db = await openDatabase({ url, schema })
 const dir = mkdtempSync(join(tmpdir(), 'orvella-profile-'))
 try {
   await migrate(db)
-  await seedShop(db, grownCatalogue(seed, PRODUCTS))
-  await db.query(`UPDATE sandbox_meta SET value = $1 WHERE key = 'catalogue'`, [catalogueFingerprint(seed)])
+  await seedForBench(db, { url, schema }, PRODUCTS)
   await db.query('ANALYZE')
 
   const child = spawn(process.execPath, ['--cpu-prof', `--cpu-prof-dir=${dir}`, '--import', 'tsx', 'server/index.ts'], {
@@ -96,4 +98,5 @@ try {
 } finally {
   await db.exec(`DROP SCHEMA IF EXISTS ${schema} CASCADE`)
   await db.close()
+  await cluster?.stop()
 }

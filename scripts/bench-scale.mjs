@@ -1,9 +1,11 @@
-// The sandbox at scale: a throw-away data folder grown to N products (copies of the seed with
-// their SKUs and classify links, written through the shop's own database layer), then the
-// start-up on that folder, the catalogue's reads (median / p99 of repeated requests, in
-// process), photo search, and order creation per second at 1, 10 and 50 shoppers at once.
-// On PGlite always; on a real PostgreSQL too when DATABASE_URL is set (its own schema, dropped
-// at the end). `node scripts/bench-scale.mjs [--sizes=1000,10000,100000] [--only=pglite]`
+// The sandbox at scale: a throw-away shop grown to N products (copies of the seed with their
+// SKUs, classify links and listings: on PostgreSQL written with COPY from several threads, on
+// PGlite through the shop's own bulk load), then the start-up on it, the catalogue's reads
+// (median / p99 of repeated requests, in process), photo search, and order creation per second
+// at 1, 10 and 50 shoppers at once. On PGlite always; on PostgreSQL too: the one DATABASE_URL
+// names (a schema of its own, dropped at the end), else a throw-away cluster of Debian's
+// PostgreSQL when it is installed (stopped at the end). `node scripts/bench-scale.mjs
+// [--sizes=1000,10000,100000] [--pg-sizes=1000,10000,100000,1000000] [--only=pglite|postgres]`
 // or `npm run bench -- --scale`.
 import { spawnSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -21,28 +23,28 @@ if (!process.env.ORVELLA_BENCH_TSX) {
 }
 
 const arg = (name, fallback) => process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3) ?? fallback
-const SIZES = arg('sizes', '1000,10000,100000').split(',').map(Number)
+const sizes = (name, fallback) => arg(name, fallback).split(',').map(Number)
+const SIZES = { pglite: sizes('sizes', '1000,10000,100000'), postgres: sizes('pg-sizes', '1000,10000,100000,1000000') }
 const ONLY = arg('only', '')
 const SAMPLES = Number(arg('samples', '200'))
-// over HTTP: at these sizes (default the largest), with these process counts on PostgreSQL
+// over HTTP: at these sizes (default the largest of each database), with these process counts on PostgreSQL
 const HTTP = !process.argv.includes('--no-http')
-const HTTP_SIZES = arg('http-sizes', String(Math.max(...SIZES))).split(',').map(Number)
+const HTTP_SIZES = arg('http-sizes', '') ? sizes('http-sizes', '') : null
 const PROCESSES = arg('processes', '1,2,4').split(',').map(Number)
+const load1 = () => loadavg()[0].toFixed(1)
 
 const { buildServer } = await import('../server/app.ts')
 const { openDatabase } = await import('../server/db/index.ts')
 const { migrate } = await import('../server/db/migrate.ts')
-const { catalogueFingerprint, seedShop } = await import('../server/db/seed.ts')
 const { createCatalogue } = await import('../server/db/seed/catalogue.ts')
-const { grownCatalogue } = await import('../server/db/seed/grow.ts')
+const { seedForBench } = await import('./bench-seed.mjs')
+const { startCluster } = await import('./pg-cluster.mjs')
 const { PNG } = (await import('pngjs')).default
 const http = await import('./bench-http.mjs')
 // the photo search's query on its own, where the code has one
 const { nearestByColour } = await import('../server/modules/search/find.ts').catch(() => ({}))
 
 const seed = createCatalogue()
-
-const grown = (n) => grownCatalogue(seed, n)
 
 const quantile = (values, share) => {
   const sorted = [...values].sort((a, b) => a - b)
@@ -85,21 +87,20 @@ async function measure(kind, n) {
   const dataDir = kind === 'pglite' ? mkdtempSync(join(tmpdir(), 'orvella-scale-')) : undefined
   const schema = kind === 'postgres' ? `orvella_bench_${process.pid}_${n}` : undefined
   // the pool as the shop's own start sizes it (DATABASE_POOL_SIZE)
-  const where = kind === 'pglite' ? { dataDir } : { url: process.env.DATABASE_URL, schema, poolSize: Number(process.env.DATABASE_POOL_SIZE) || undefined }
+  const where = kind === 'pglite' ? { dataDir } : { url: databaseUrl, schema, poolSize: Number(process.env.DATABASE_POOL_SIZE) || undefined }
   try {
-    // the copies are made first: the figure is the shop's own seeding
-    const catalogue = grown(n)
-    let start = performance.now()
+    // the figure is the whole seeding: the copies made and written, indexes, statistics
     const db = await openDatabase(where)
     await migrate(db)
-    await seedShop(db, catalogue)
-    // the folder holds the seed's fingerprint: a start-up keeps the grown catalogue
-    await db.query(`UPDATE sandbox_meta SET value = $1 WHERE key = 'catalogue'`, [catalogueFingerprint(seed)])
+    row.load = load1()
+    const steps = []
+    const seconds = await seedForBench(db, where, n, (name, t) => steps.push(`${name} ${t.toFixed(1)}`))
     await db.query('ANALYZE')
     await db.close()
-    row.seed = ((performance.now() - start) / 1000).toFixed(1) + ' s'
+    row.seed = `${seconds.toFixed(1)} s`
+    if (steps.length) console.log(`  ${kind} ${n}: seeded in ${row.seed} (${steps.join(', ')} s; load ${load1()})`)
 
-    start = performance.now()
+    let start = performance.now()
     const shopDb = await openDatabase(where)
     const app = await buildServer({ database: shopDb, smsLimits: { perNumber: 1000, perClient: 100000 }, photoSearchPerMinute: 100000 })
     await app.ready()
@@ -200,12 +201,13 @@ async function measure(kind, n) {
       // the next round starts with no unpaid orders (untimed)
       for (const { headers, id } of made) await post('mall/apMallOrder/cancel', [id], headers)
     }
+    row.memory = `${Math.round(process.memoryUsage().rss / 2 ** 20)} MB`
     await app.close()
     await shopDb.close()
 
-    if (HTTP && HTTP_SIZES.includes(n)) {
+    if (HTTP && (HTTP_SIZES ?? [Math.max(...SIZES[kind])]).includes(n)) {
       // over HTTP, from processes of their own on the same shop
-      const env = kind === 'pglite' ? { DATA_DIR: dataDir, UPLOAD_DIR: join(dataDir, 'uploads') } : { DATABASE_URL: process.env.DATABASE_URL, DATABASE_SCHEMA: schema }
+      const env = kind === 'pglite' ? { DATA_DIR: dataDir, UPLOAD_DIR: join(dataDir, 'uploads') } : { DATABASE_URL: databaseUrl, DATABASE_SCHEMA: schema }
       const swatch = colours.slice(0, 4)
       const photos = {}
       for (const [w, h] of [[1024, 768], [1600, 1200]]) {
@@ -236,8 +238,8 @@ async function measure(kind, n) {
           const product = (await (await fetch(`http://127.0.0.1:${servers.ports[0]}/api/mall/app/product/1001`)).json()).data
           const buyers = await http.shoppers(servers.ports[0], 64)
           const label = `${kind} ${n} x${processes}`
-          const figures = await http.readsOver(servers.ports, { ...reads, orders: { kind: 'order', shoppers: buyers, spuId: product.id, skuId: product.skus[0].id } }, label)
-          httpRows.push({ kind, n, processes, figures, memory: servers.memory() })
+          const { figures, loads } = await http.readsOver(servers.ports, { ...reads, orders: { kind: 'order', shoppers: buyers, spuId: product.id, skuId: product.skus[0].id } }, label)
+          httpRows.push({ kind, n, processes, figures, loads, memory: servers.memory() })
         } finally {
           await servers.stop()
         }
@@ -246,7 +248,7 @@ async function measure(kind, n) {
   } finally {
     if (dataDir) rmSync(dataDir, { recursive: true, force: true })
     if (schema) {
-      const db = await openDatabase({ url: process.env.DATABASE_URL })
+      const db = await openDatabase({ url: databaseUrl })
       await db.exec(`DROP SCHEMA IF EXISTS ${schema} CASCADE`)
       await db.close()
     }
@@ -255,20 +257,36 @@ async function measure(kind, n) {
 }
 
 const COLUMNS = [
-  ['kind', 'database'], ['n', 'products'], ['seed', 'seed'], ['startup', 'start-up'], ['home', 'home 8 reads'],
+  ['kind', 'database'], ['n', 'products'], ['load', 'load'], ['seed', 'seed'], ['startup', 'start-up'], ['home', 'home 8 reads'],
   ['classify', 'classify page'], ['category', 'category by price'], ['deep', 'deep category page'], ['common', 'search "棉"'], ['word3', 'search "府绸 小碎花"'],
-  ['rare', 'search rare'], ['detail', 'product detail'], ['photo', 'photo search'], ['nearest', 'photo query alone'], ['orders1', 'orders x1'], ['orders10', 'orders x10'], ['orders50', 'orders x50'],
+  ['rare', 'search rare'], ['detail', 'product detail'], ['photo', 'photo search'], ['nearest', 'photo query alone'], ['orders1', 'orders x1'], ['orders10', 'orders x10'], ['orders50', 'orders x50'], ['memory', 'bench process memory'],
 ]
 console.log(`load average at start: ${loadavg().map((l) => l.toFixed(2)).join(' ')} (a shared machine; in-process requests, ms median / p99)`)
-const kinds = ['pglite', ...(process.env.DATABASE_URL ? ['postgres'] : [])].filter((k) => !ONLY || k === ONLY)
+// PostgreSQL: the one named, else a throw-away cluster when Debian's PostgreSQL is there
+let databaseUrl = process.env.DATABASE_URL
+let cluster = null
+if (!databaseUrl && ONLY !== 'pglite') {
+  // room for the largest catalogue's hot pages, and for four processes' pools
+  cluster = await startCluster({ shared_buffers: '2GB', effective_cache_size: '8GB', maintenance_work_mem: '512MB', max_parallel_maintenance_workers: 4 })
+  if (cluster.missing) console.log(cluster.missing)
+  else {
+    databaseUrl = cluster.url
+    console.log(`PostgreSQL: a throw-away cluster (${cluster.version}, postmaster ${cluster.pid}) on ${new URL(cluster.url).host}, stopped at the end`)
+  }
+} else if (databaseUrl) console.log('PostgreSQL: the one DATABASE_URL names (a schema of its own)')
+const kinds = ['pglite', ...(databaseUrl ? ['postgres'] : [])].filter((k) => !ONLY || k === ONLY)
 const rows = []
 const httpRows = []
-for (const kind of kinds) {
-  for (const n of SIZES) {
-    const row = await measure(kind, n)
-    rows.push(row)
-    console.log(JSON.stringify(row))
+try {
+  for (const kind of kinds) {
+    for (const n of SIZES[kind]) {
+      const row = await measure(kind, n)
+      rows.push(row)
+      console.log(JSON.stringify(row))
+    }
   }
+} finally {
+  await cluster?.stop?.()
 }
 console.log(`| ${COLUMNS.map(([, title]) => title).join(' | ')} |`)
 console.log(`|${COLUMNS.map(() => '---').join('|')}|`)
@@ -277,10 +295,25 @@ const HTTP_READS = [
   ['home', "the home's reads"], ['category', 'category by price'], ['deep', 'deep category page'], ['classify', 'classify page'], ['common', 'search "棉"'],
   ['word3', 'search "府绸 小碎花"'], ['detail', 'product detail'], ['photo1024', 'photo 1024x768 JPEG'], ['photo1600', 'photo 1600x1200 JPEG'], ['orders', 'order through the cart (4 requests)'],
 ]
-for (const { kind, n, processes, figures, memory } of httpRows) {
-  console.log(`\nover HTTP, keep-alive: ${kind}, ${n} products, ${processes} process${processes > 1 ? 'es' : ''} (memory after: ${memory.join(', ')} MB); requests/s, ms median / p99`)
-  console.log(`| read | ${http.CONCURRENCY.map((c) => `${c} client${c > 1 ? 's' : ''}`).join(' | ')} |`)
-  console.log(`|---|${http.CONCURRENCY.map(() => '---').join('|')}|`)
-  for (const [key, title] of HTTP_READS) console.log(`| ${title} | ${http.CONCURRENCY.map((c) => figures[`${key}@${c}`] ?? '—').join(' | ')} |`)
+for (const { kind, n, processes, figures, loads, memory } of httpRows) {
+  console.log(`\nover HTTP, keep-alive: ${kind}, ${n} products, ${processes} process${processes > 1 ? 'es' : ''} (server memory after: ${memory.join(', ')} MB); requests/s, ms median / p99`)
+  console.log(`| read | ${http.CONCURRENCY.map((c) => `${c} client${c > 1 ? 's' : ''}`).join(' | ')} | load |`)
+  console.log(`|---|${http.CONCURRENCY.map(() => '---').join('|')}|---|`)
+  for (const [key, title] of HTTP_READS) console.log(`| ${title} | ${http.CONCURRENCY.map((c) => figures[`${key}@${c}`] ?? '—').join(' | ')} | ${loads[key] ?? '—'} |`)
+}
+// what more processes on the one PostgreSQL give: each read's rate at 16 and 64 clients
+for (const n of new Set(httpRows.filter((r) => r.kind === 'postgres').map((r) => r.n))) {
+  const counts = httpRows.filter((r) => r.kind === 'postgres' && r.n === n)
+  const one = counts.find((r) => r.processes === 1)
+  const most = counts.at(-1)
+  if (!one || most === one) continue
+  const rate = (row, key) => Number.parseInt(row.figures[key] ?? '', 10)
+  console.log(`\nprocesses on one PostgreSQL, ${n} products: requests/s at 16 / 64 clients, and ${most.processes} processes against 1`)
+  console.log(`| read | ${counts.map((r) => `${r.processes} process${r.processes > 1 ? 'es' : ''}`).join(' | ')} | ×${most.processes}/1 at 16 | ×${most.processes}/1 at 64 | load |`)
+  console.log(`|---|${counts.map(() => '---').join('|')}|---|---|---|`)
+  for (const [key, title] of HTTP_READS) {
+    const ratio = (c) => (rate(most, `${key}@${c}`) / rate(one, `${key}@${c}`)).toFixed(2)
+    console.log(`| ${title} | ${counts.map((r) => `${rate(r, `${key}@16`)} / ${rate(r, `${key}@64`)}`).join(' | ')} | ×${ratio(16)} | ×${ratio(64)} | ${counts.map((r) => r.loads[key]).join(', ')} |`)
+  }
 }
 console.log(`load average at end: ${loadavg().map((l) => l.toFixed(2)).join(' ')}`)

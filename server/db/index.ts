@@ -26,6 +26,42 @@ export interface Database extends Sql {
   close(): Promise<void>
   /** the whole embedded database as a gzipped tar, for `dump` (PGlite only) */
   dump?: () => Promise<Blob>
+  /**
+   * Writes rows into `table` with COPY … FROM STDIN (real PostgreSQL only): each line one row
+   * in COPY's text format (`copyLine`), sent as it comes with the socket's back-pressure.
+   * Answers how many rows went in; a failing line or source rolls the whole COPY back.
+   */
+  copyRows?: (table: string, columns: readonly string[], lines: Iterable<string> | AsyncIterable<string>) => Promise<number>
+}
+
+/** One field in COPY's text format: \N for null, and the four characters it escapes. */
+export function copyField(value: string | number | boolean | null): string {
+  if (value === null) return '\\N'
+  if (typeof value !== 'string') return String(value)
+  return /[\\\t\n\r]/.test(value) ? value.replace(/[\\\t\n\r]/g, (c) => (c === '\\' ? '\\\\' : c === '\t' ? '\\t' : c === '\n' ? '\\n' : '\\r')) : value
+}
+
+/** A text[] value in PostgreSQL's array form, each element quoted. */
+export function arrayLiteral(values: readonly string[]): string {
+  return `{${values.map((v) => `"${v.replace(/["\\]/g, '\\$&')}"`).join(',')}}`
+}
+
+/** One row in COPY's text format. */
+export const copyLine = (fields: readonly (string | number | boolean | null)[]): string => fields.map(copyField).join('\t')
+
+/**
+ * Statements the shop asks for again and again with new parameters (the catalogue's hot
+ * reads): on a real PostgreSQL each connection parses and plans such a text once, as a named
+ * statement, and then only binds it. Every other text goes unnamed, planned for its own
+ * parameters. Bounded, so no run of distinct texts can grow a connection's statements.
+ */
+const preparedNames = new Map<string, string>()
+const MOST_PREPARED = 200
+
+/** Marks a fixed statement text as prepared once per connection (see above); answers the text. */
+export function prepared(text: string): string {
+  if (!preparedNames.has(text) && preparedNames.size < MOST_PREPARED) preparedNames.set(text, `orvella_${preparedNames.size + 1}`)
+  return text
 }
 
 export interface DatabaseOptions {
@@ -143,12 +179,16 @@ async function openPostgres(options: DatabaseOptions & { url: string }): Promise
   })
   // an idle connection that breaks must not take the process down
   pool.on('error', () => {})
+  const statement = (text: string, params: readonly unknown[]) => {
+    const name = preparedNames.get(text)
+    return name === undefined ? { text, values: [...params] } : { name, text, values: [...params] }
+  }
   const wrap = (q: Pool | PoolClient): Sql => ({
     async query<R>(text: string, params: readonly unknown[] = []) {
-      return (await q.query(text, [...params])).rows as R[]
+      return (await q.query(statement(text, params))).rows as R[]
     },
     async run(text: string, params: readonly unknown[] = []) {
-      return (await q.query(text, [...params])).rowCount ?? 0
+      return (await q.query(statement(text, params))).rowCount ?? 0
     },
     // a query without parameters goes as a simple query, which may hold several statements
     async exec(script: string) {
@@ -174,7 +214,81 @@ async function openPostgres(options: DatabaseOptions & { url: string }): Promise
       }
     },
     close: () => pool.end(),
+    async copyRows(table, columns, lines) {
+      const client = await pool.connect()
+      try {
+        // the table and column names are the shop's own, never the input
+        return await copyIn(client, `COPY ${table} (${columns.join(', ')}) FROM STDIN`, lines)
+      } finally {
+        client.release()
+      }
+    },
   }
+}
+
+/** The socket side of a connection, as `pg` hands it to a query object. */
+interface Connection {
+  stream: NodeJS.WritableStream & { writableNeedDrain: boolean }
+  query(text: string): void
+  sendCopyFromChunk(chunk: Buffer): void
+  endCopyFrom(): void
+  sendCopyFail(message: string): void
+}
+
+/** Sent in chunks of about this many bytes. */
+const COPY_CHUNK = 1 << 16
+
+/**
+ * COPY … FROM STDIN on one connection: `pg` runs any object with `submit` as a query and
+ * hands it the protocol's messages; this one answers the server's copy-in with the lines.
+ */
+function copyIn(client: PoolClient, text: string, lines: Iterable<string> | AsyncIterable<string>): Promise<number> {
+  return new Promise((resolve, reject) => {
+    let rows = 0
+    let failure: unknown = null
+    let ended = false
+    const send = async (connection: Connection) => {
+      let chunk = ''
+      for await (const line of lines) {
+        // the server refused the COPY: the rest is not made
+        if (ended) return
+        chunk += line + '\n'
+        if (chunk.length < COPY_CHUNK) continue
+        connection.sendCopyFromChunk(Buffer.from(chunk))
+        chunk = ''
+        if (connection.stream.writableNeedDrain) await new Promise((done) => connection.stream.once('drain', done))
+      }
+      if (ended) return
+      if (chunk) connection.sendCopyFromChunk(Buffer.from(chunk))
+      connection.endCopyFrom()
+    }
+    const copy = {
+      submit: (connection: Connection) => connection.query(text),
+      handleCopyInResponse(connection: Connection) {
+        send(connection).catch((error: unknown) => {
+          // the server drops the rows sent so far and answers with an error
+          if (ended) return
+          failure = error
+          connection.sendCopyFail(error instanceof Error ? error.message : String(error))
+        })
+      },
+      handleCopyData() {},
+      handleCommandComplete(message: { text: string }) {
+        rows = Number(/(\d+)$/.exec(message.text)?.[1] ?? 0)
+      },
+      // after an error `pg` hands the connection's ready to no query: the COPY ends here
+      handleError(error: unknown) {
+        ended = true
+        reject(failure ?? error)
+      },
+      handleReadyForQuery() {
+        ended = true
+        if (failure) reject(failure)
+        else resolve(rows)
+      },
+    }
+    client.query(copy as never)
+  })
 }
 
 export function openDatabase(options: DatabaseOptions = {}): Promise<Database> {

@@ -90,7 +90,7 @@ export function catalogueFingerprint(catalogue: Catalogue): string {
 }
 
 /** Inserts many rows in one statement: the rows travel as one JSON parameter. */
-async function insertRows(tx: Sql, table: string, columns: string, rows: object[]): Promise<void> {
+export async function insertRows(tx: Sql, table: string, columns: string, rows: object[]): Promise<void> {
   const names = columns
     .split(',')
     .map((c) => c.trim().split(/\s+/)[0])
@@ -103,7 +103,7 @@ async function insertRows(tx: Sql, table: string, columns: string, rows: object[
 }
 
 /** Each category's names from the root down to it. */
-function namePaths(categories: CategoryNode[]): Map<number, string[]> {
+export function namePaths(categories: CategoryNode[]): Map<number, string[]> {
   const paths = new Map<number, string[]>()
   const walk = (node: CategoryNode, above: string[]) => {
     const path = [...above, node.name]
@@ -115,7 +115,7 @@ function namePaths(categories: CategoryNode[]): Map<number, string[]> {
 }
 
 /** What a product is found by, kept beside it: its search texts, and its swatch colour as a point in L*a*b*. */
-function foundBy(p: { name: string; categoryId: number; attributes: SpecGroup[]; colour: string }, paths: Map<number, string[]>) {
+export function foundBy(p: { name: string; categoryId: number; attributes: SpecGroup[]; colour: string }, paths: Map<number, string[]>) {
   const lab = toLab(parseHex(p.colour))
   const text = searchColumn({ name: p.name, categoryPath: paths.get(p.categoryId) ?? [], specValues: p.attributes.flatMap((g) => g.value) })
   return { search_text: text, search_chars: searchChars(text), lab: `(${lab.join(', ')})` }
@@ -175,14 +175,14 @@ async function completeCatalogue(tx: Sql): Promise<void> {
   await writeListings(tx)
 }
 
-async function insertCatalogue(tx: Sql, catalogue: Catalogue): Promise<void> {
+/** The catalogue's small tables: the category tree, the classifies, the banners. */
+export async function insertTree(tx: Sql, catalogue: Catalogue): Promise<void> {
   const categories: object[] = []
   const walk = (node: CategoryNode, parentId: number | null) => {
     categories.push({ id: node.id, parent_id: parentId, name: node.name, cate_name: node.cateName, type: node.type, position: categories.length })
     node.child.forEach((c) => walk(c, node.id))
   }
   catalogue.categories.forEach((root) => walk(root, null))
-  const paths = namePaths(catalogue.categories)
   await insertRows(tx, 'categories', 'id int, parent_id int, name text, cate_name text, type smallint, position int', categories)
 
   await insertRows(
@@ -197,6 +197,11 @@ async function insertCatalogue(tx: Sql, catalogue: Catalogue): Promise<void> {
     'id int, kind smallint, title text, look jsonb, position int',
     catalogue.banners.map(({ id, kind, title, ...look }, position) => ({ id, kind, title, look, position })),
   )
+}
+
+async function insertCatalogue(tx: Sql, catalogue: Catalogue): Promise<void> {
+  await insertTree(tx, catalogue)
+  const paths = namePaths(catalogue.categories)
   await insertRows(
     tx,
     'products',
