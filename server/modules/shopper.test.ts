@@ -1,7 +1,7 @@
-import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { createCatalogue } from '../db/seed/catalogue.ts'
 import { signIn, testServer } from '../testing/index.ts'
+import { callAs, type Call } from '../testing/shop.ts'
 import { MAX_ADDRESSES } from './addresses/index.ts'
 import { MAX_CART_LINES } from './cart/index.ts'
 
@@ -10,17 +10,10 @@ const product = catalogue.products.find((p) => p.skus.filter((s) => s.stock > 3)
 const [skuA, skuB] = product.skus.filter((s) => s.stock > 3)
 const soldOut = catalogue.products.flatMap((p) => p.skus.map((s) => ({ p, s }))).find(({ s }) => s.stock === 0)
 
-type Call = { method: 'GET' | 'POST' | 'PUT' | 'DELETE'; url: string; body?: unknown }
-
 async function shop(mobile = '13800138000') {
   const { app } = await testServer()
   const token = await signIn(app, mobile)
   return { app, token, call: (c: Call, as = token) => callAs(app, as, c) }
-}
-
-async function callAs(app: FastifyInstance, token: string, { method, url, body }: Call) {
-  const res = await app.inject({ method, url: `/api/${url}`, headers: { authorization: `Bearer ${token}` }, ...(body === undefined ? {} : { payload: body as object }) })
-  return res.json() as { code: number; msg: string; data: never }
 }
 
 const add = (skuId: number, count: number | string, spuId = product.id): Call => ({ method: 'POST', url: 'mall/mallCart', body: { count, spuId, skuId } })

@@ -18,8 +18,9 @@ export const SKU = createCatalogue()
   .products.flatMap((p) => p.skus.map((s) => ({ spuId: p.id, skuId: s.id, price: s.price, stock: s.stock })))
   .find((s) => s.stock >= 40 && s.price < 5000)!
 
-export async function callAs(app: FastifyInstance, token: string, { method, url, body, form }: Call): Promise<Answer> {
-  const headers: Record<string, string> = { authorization: `Bearer ${token}` }
+/** One request to the API as the client sends it, signed in with `token` (null: signed out). */
+export async function callAs(app: FastifyInstance, token: string | null, { method, url, body, form }: Call): Promise<Answer> {
+  const headers: Record<string, string> = token === null ? {} : { authorization: `Bearer ${token}` }
   let payload: string | undefined
   if (form) {
     headers['content-type'] = FORM
@@ -94,8 +95,8 @@ export async function openShop(options: ServerOptions = {}, mobile = '1380013800
   const apply = (orderId: number, more: Record<string, unknown> = {}, as = token) =>
     call({ method: 'POST', url: 'mall/apAfterSales/apply', body: { orderId, type: 0, reasonType: '商品缺货', amount: 1, remark: '', ...more } }, as)
   const act = (id: number, action: 'agree' | 'refuse' | 'receive' | 'refund', body: object = {}) => merchant(app, `after-sales/${id}/${action}`, body)
-  const returnShipment = (id: number, as = token) =>
-    call({ method: 'POST', url: 'mall/apAfterSales/logistics', form: { id: String(id), postCompany: 'SF', postNo: 'SF1234567890' } }, as)
+  const returnShipment = (id: number, as = token, postCompany = 'SF', postNo = 'SF1234567890') =>
+    call({ method: 'POST', url: 'mall/apAfterSales/logistics', form: { id: String(id), postCompany, postNo } }, as)
   const withdraw = (id: number, as = token) => call({ method: 'POST', url: `mall/apAfterSales/cancel/${id}`, form: {} }, as)
   const request = async (id: number) => (await call({ method: 'POST', url: `mall/adAfterSales/${id}`, form: {} })).data
   const orderOf = async (id: number) => (await call({ method: 'POST', url: `mall/apMallOrder/details/${id}`, form: {} })).data?.orderInfoVO

@@ -1,80 +1,26 @@
-import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
-import { createCatalogue } from '../../db/seed/catalogue.ts'
-import { FORM, signIn, testDatabase, testServer } from '../../testing/index.ts'
+import { signIn, testDatabase } from '../../testing/index.ts'
+import { openShop, SKU as sku } from '../../testing/shop.ts'
 import { RETURN_ADDRESS } from './index.ts'
-
-const sku = createCatalogue()
-  .products.flatMap((p) => p.skus.map((s) => ({ spuId: p.id, skuId: s.id, price: s.price, stock: s.stock })))
-  .find((s) => s.stock >= 20 && s.price < 5000)!
-
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are read field by field, as the client does
-type Answer = { code: number; msg: string; data: any }
-type Call = { method: 'GET' | 'POST'; url: string; body?: unknown; form?: Record<string, string> }
-
-async function callAs(app: FastifyInstance, token: string, { method, url, body, form }: Call): Promise<Answer> {
-  const headers: Record<string, string> = { authorization: `Bearer ${token}` }
-  let payload: string | undefined
-  if (form) {
-    headers['content-type'] = FORM
-    payload = new URLSearchParams(form).toString()
-  } else if (body !== undefined) {
-    headers['content-type'] = 'application/json'
-    payload = JSON.stringify(body)
-  }
-  return (await app.inject({ method, url: `/api/${url}`, headers, ...(payload === undefined ? {} : { payload }) })).json()
-}
-
-/** The merchant's side: after-sales moves, shipping, the provider's confirmation. */
-async function merchant(app: FastifyInstance, url: string, body: object = {}): Promise<Answer> {
-  return (await app.inject({ method: 'POST', url: `/__sandbox/${url}`, payload: body })).json()
-}
 
 /** A shopper with an address, who orders one SKU at a time and pays it as the web bridge does. */
 async function shop() {
-  const { app } = await testServer()
-  const token = await signIn(app, '13800138000')
-  const call = (c: Call, as = token) => callAs(app, as, c)
-  const address = {
-    consigneeName: '王小明', consigneeMobile: '13800138000', provinceId: '330000', cityId: '330100', areaId: '330106', detailAddress: '文三路 90 号', defaulted: 1,
+  const s = await openShop()
+  const { app, token, call } = s
+  return {
+    app, token, call, orderIn: s.orderIn, apply: s.apply, orderOf: s.orderOf, withdraw: s.withdraw, act: s.act,
+    /** An unpaid order of `count`. */
+    order: (count = 1) => s.orderIn(0, count),
+    async pay(orderId: number) {
+      const paid = await s.pay(orderId)
+      expect(paid.code, paid.msg).toBe(0)
+    },
+    detail: (id: number, as = token) => call({ method: 'POST', url: `mall/adAfterSales/${id}`, form: {} }, as),
+    /** The shopper's return shipment. */
+    ship: (id: number, postCompany?: string, postNo?: string, as = token) => s.returnShipment(id, as, postCompany, postNo),
+    list: (pageNum = 1) => call({ method: 'GET', url: `mall/apAfterSales/page?pageNum=${pageNum}&pageSize=10` }),
+    other: () => signIn(app, '13900139000'),
   }
-  expect((await call({ method: 'POST', url: 'cmms/apAddressInfo', body: address })).code).toBe(0)
-  const [{ id: addressId }] = (await call({ method: 'GET', url: 'cmms/apAddressInfo' })).data as Array<{ id: number }>
-
-  async function order(count = 1): Promise<number> {
-    const made = await call({
-      method: 'POST',
-      url: 'mall/apMallOrder',
-      body: { preOrderForm: { id: addressId, cartIds: [], couponIds: [], mallCartForm: { spuId: sku.spuId, skuId: sku.skuId, count } }, remark: '' },
-    })
-    expect(made.code, made.msg).toBe(0)
-    return made.data.id
-  }
-  async function pay(orderId: number) {
-    const params = await call({ method: 'POST', url: 'mall/apMallOrder/topay', body: { orderId, payMethod: 2, typeEnum: 3 } })
-    const p = JSON.parse(params.data.orderStr)
-    const orderInfo = { appid: p.appid, noncestr: p.nonceStr, package: p.packageVal, partnerid: p.partnerId, prepayid: p.prepayId, timestamp: p.timestamp, sign: p.sign }
-    const paid = await merchant(app, 'pay/confirm', { provider: 'wxpay', orderInfo: Object.fromEntries(Object.entries(orderInfo).map(([k, v]) => [k, String(v)])) })
-    expect(paid.code, paid.msg).toBe(0)
-  }
-  /** A paid order (2), shipped (3) or received (4). */
-  async function orderIn(status: 2 | 3 | 4, count = 1): Promise<number> {
-    const id = await order(count)
-    await pay(id)
-    if (status >= 3) expect((await merchant(app, `orders/${id}/ship`)).code).toBe(0)
-    if (status === 4) expect((await call({ method: 'GET', url: `mall/apMallOrder/confirm/${id}` })).code).toBe(0)
-    return id
-  }
-  const apply = (orderId: number, more: Record<string, unknown> = {}, as = token) =>
-    call({ method: 'POST', url: 'mall/apAfterSales/apply', body: { orderId, type: 0, reasonType: '商品缺货', amount: 1, remark: '', ...more } }, as)
-  const detail = (id: number, as = token) => call({ method: 'POST', url: `mall/adAfterSales/${id}`, form: {} }, as)
-  const orderOf = async (id: number) => (await call({ method: 'POST', url: `mall/apMallOrder/details/${id}`, form: {} })).data.orderInfoVO
-  const ship = (id: number, postCompany = 'SF', postNo = 'SF1234567890', as = token) =>
-    call({ method: 'POST', url: 'mall/apAfterSales/logistics', form: { id: String(id), postCompany, postNo } }, as)
-  const withdraw = (id: number, as = token) => call({ method: 'POST', url: `mall/apAfterSales/cancel/${id}`, form: {} }, as)
-  const list = (pageNum = 1) => call({ method: 'GET', url: `mall/apAfterSales/page?pageNum=${pageNum}&pageSize=10` })
-  const act = (id: number, action: 'agree' | 'refuse' | 'receive' | 'refund', body: object = {}) => merchant(app, `after-sales/${id}/${action}`, body)
-  return { app, token, call, order, pay, orderIn, apply, detail, orderOf, ship, withdraw, list, act, other: () => signIn(app, '13900139000') }
 }
 
 async function moneyOf(orderId: number) {

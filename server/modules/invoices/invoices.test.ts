@@ -1,26 +1,10 @@
-import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { createCatalogue } from '../../db/seed/catalogue.ts'
-import { FORM, signIn, testServer } from '../../testing/index.ts'
+import { signIn, testServer } from '../../testing/index.ts'
+import { callAs, merchant as sandbox, type Call } from '../../testing/shop.ts'
 
 const catalogue = createCatalogue()
 const sku = catalogue.products.flatMap((p) => p.skus.map((s) => ({ spuId: p.id, skuId: s.id, price: s.price, stock: s.stock }))).find((s) => s.stock >= 20 && s.price < 5000)!
-
-type Call = { method: 'GET' | 'POST' | 'DELETE' | 'PUT'; url: string; body?: unknown; form?: Record<string, string> }
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are read field by field, as the client does
-type Answer = { code: number; msg: string; data: any }
-
-async function callAs(app: FastifyInstance, token: string, { method, url, body, form }: Call): Promise<Answer> {
-  const headers: Record<string, string> = { authorization: `Bearer ${token}` }
-  if (form) headers['content-type'] = FORM
-  if (body !== undefined) headers['content-type'] = 'application/json'
-  const payload = form ? new URLSearchParams(form).toString() : body === undefined ? undefined : JSON.stringify(body)
-  return (await app.inject({ method, url: `/api/${url}`, headers, ...(payload === undefined ? {} : { payload }) })).json()
-}
-
-async function sandbox(app: FastifyInstance, url: string, body: object = {}): Promise<Answer> {
-  return (await app.inject({ method: 'POST', url: `/__sandbox/${url}`, payload: body })).json()
-}
 
 const ADDRESS = { consigneeName: '王小明', consigneeMobile: '13800138000', provinceId: '330000', cityId: '330100', areaId: '330106', detailAddress: '文三路 90 号', defaulted: 1 }
 const WHOLE = { titleName: 'Orvella面料有限公司', taxpayerId: '91330100MA2AB12345', address: '杭州市文三路 90 号', phone: '0571-88886666', bankName: '工商银行杭州分行', bankAccount: '6222020200112233', isDefault: 1 }

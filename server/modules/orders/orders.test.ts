@@ -2,26 +2,14 @@ import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { FREIGHT, MAX_UNPAID, PAY_WINDOW_MS } from './index.ts'
 import { createCatalogue } from '../../db/seed/catalogue.ts'
-import { FORM, signIn, testDatabase, testServer } from '../../testing/index.ts'
+import { signIn, testDatabase, testServer } from '../../testing/index.ts'
+import { callAs, type Answer, type Call } from '../../testing/shop.ts'
 
 const catalogue = createCatalogue()
 const skus = catalogue.products.flatMap((p) => p.skus.map((s) => ({ spuId: p.id, skuId: s.id, price: s.price, stock: s.stock, name: p.name })))
 /** A SKU whose price divides 10000 fen, so the free-freight line can be met exactly. */
 const cheap = skus.find((s) => s.price < 10000 && 10000 % s.price === 0 && s.stock >= 10000 / s.price + 5)!
 const other = skus.find((s) => s.spuId !== cheap.spuId && s.stock >= 5 && s.price < 5000)!
-
-type Call = { method: 'GET' | 'POST' | 'DELETE' | 'PUT'; url: string; body?: unknown; form?: Record<string, string> }
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are read field by field, as the client does
-type Answer = { code: number; msg: string; data: any }
-
-async function callAs(app: FastifyInstance, token: string, { method, url, body, form }: Call): Promise<Answer> {
-  const headers: Record<string, string> = { authorization: `Bearer ${token}` }
-  if (form) headers['content-type'] = FORM
-  const payload = form ? new URLSearchParams(form).toString() : body === undefined ? undefined : JSON.stringify(body)
-  if (body !== undefined) headers['content-type'] = 'application/json'
-  const res = await app.inject({ method, url: `/api/${url}`, headers, ...(payload === undefined ? {} : { payload }) })
-  return res.json()
-}
 
 async function sandbox(app: FastifyInstance, url: string, body?: unknown): Promise<Answer> {
   const res = await app.inject({ method: body === undefined ? 'GET' : 'POST', url: `/__sandbox/${url}`, ...(body === undefined ? {} : { payload: body as object }) })

@@ -1,11 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { createCatalogue } from '../../db/seed/catalogue.ts'
-import { FORM, signIn, testDatabase, testServer } from '../../testing/index.ts'
+import { signIn, testDatabase, testServer } from '../../testing/index.ts'
+import { callAs, type Answer } from '../../testing/shop.ts'
 import { createWallet } from './store.ts'
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are read field by field, as the client does
-type Answer = { code: number; msg: string; data: any }
 
 const HOUR = 3600 * 1000
 
@@ -13,19 +12,8 @@ async function wallet(mobile = '13800138000') {
   const server = await testServer()
   const { app } = server
   const token = await signIn(app, mobile)
-  const call = async (method: 'GET' | 'POST', url: string, { form, body, as = token }: { form?: Record<string, string>; body?: unknown; as?: string | null } = {}) => {
-    const headers: Record<string, string> = as ? { authorization: `Bearer ${as}` } : {}
-    let payload: string | undefined
-    if (form) {
-      headers['content-type'] = FORM
-      payload = new URLSearchParams(form).toString()
-    } else if (body !== undefined) {
-      headers['content-type'] = 'application/json'
-      payload = JSON.stringify(body)
-    }
-    const res = await app.inject({ method, url: `/api/${url}`, headers, ...(payload === undefined ? {} : { payload }) })
-    return res.json() as Answer
-  }
+  const call = (method: 'GET' | 'POST', url: string, { form, body, as = token }: { form?: Record<string, string>; body?: unknown; as?: string | null } = {}) =>
+    callAs(app, as, { method, url, form, body })
   const profile = async () => (await call('GET', 'cmms/apUsers/me')).data
   return { ...server, token, call, profile }
 }
