@@ -71,6 +71,18 @@ export interface CouponOffer {
 
 export const COUPON_UNUSABLE = '优惠券不可用'
 
+/** A template, or a shopper's coupon with its template's name, as the lists show it. */
+function couponRecord(row: { id: number; name: string; title: string; amount: number; min_amount: number; expires_at: Date }): CouponRecord {
+  return {
+    id: row.id,
+    cname: row.name,
+    couponTitle: row.title,
+    couponPrice: yuanOf(row.amount),
+    useMinPrice: yuanOf(row.min_amount),
+    endTime: shopTime(row.expires_at),
+  }
+}
+
 function giftRecord(row: GiftTypeRow, base: string): GiftCardRecord {
   return {
     id: row.id,
@@ -100,15 +112,7 @@ export function createCoupons({ db, now, shoppers }: CouponOptions) {
            FROM coupon_templates t WHERE t.expires_at > $2 ORDER BY t.position, t.id`,
         [shopperId, at(now())],
       )
-      return rows.map((r) => ({
-        id: r.id,
-        cname: r.name,
-        couponTitle: r.title,
-        couponPrice: yuanOf(r.amount),
-        useMinPrice: yuanOf(r.min_amount),
-        endTime: shopTime(r.expires_at),
-        isUse: r.claimed,
-      }))
+      return rows.map((r) => ({ ...couponRecord(r), isUse: r.claimed }))
     },
 
     /** Claims one of the template for the shopper: refused when claimed already, none is left, or it has expired. */
@@ -139,14 +143,7 @@ export function createCoupons({ db, now, shoppers }: CouponOptions) {
           WHERE u.shopper_id = $1 AND ${where} ORDER BY u.claimed_at DESC, u.id DESC`,
         state === 1 ? [shopperId] : [shopperId, at(now())],
       )
-      return rows.map((r) => ({
-        id: r.id,
-        cname: r.name,
-        couponTitle: r.title,
-        couponPrice: yuanOf(r.amount),
-        useMinPrice: yuanOf(r.min_amount),
-        endTime: shopTime(r.expires_at),
-      }))
+      return rows.map(couponRecord)
     },
 
     /** The gift cards that can be redeemed now. */
