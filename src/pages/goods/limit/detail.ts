@@ -1,15 +1,16 @@
-import { computed, readonly, ref, shallowRef, type Ref } from 'vue'
+import { computed, readonly, ref, type Ref } from 'vue'
 import { cartApi, seckillApi } from '@/api'
 import { msg, navTo } from '@/common/util'
 import { signedIn } from '@/composables/product/signIn'
 import { useFavourite, type Favourite } from '@/composables/product/useFavourite'
 import { useCarousel, type Carousel } from '@/composables/useCarousel'
 import { useCountdown, type Countdown } from '@/composables/useCountdown'
+import { usePromotionChoice } from '@/composables/usePromotionChoice'
 import { useRecord, type RecordScreen } from '@/composables/useRecord'
 import { useScreenBar } from '@/composables/useScreenBar'
 import { useSubmit } from '@/composables/useSubmit'
 import { refreshCartBadge } from '@/domain/cartBadge'
-import { choose, firstSelection, promotionGroups, variantFor, type PromotionGroup } from '@/domain/promotionSku'
+import { promotionGroups, type PromotionGroup } from '@/domain/promotionSku'
 import { directCheckoutRoute, flashDetailRoute, routeParam, ROUTES } from '@/domain/routes'
 import { platform } from '@/platform'
 import { onLoad, onShareAppMessage, onShareTimeline, onShow } from '@/platform/screen'
@@ -82,8 +83,7 @@ export function useFlashDetailScreen(): FlashDetailScreen {
   const goodsId = ref('')
   const noType = ref(1)
   const phase = ref<SalePhase>('running')
-  const selection = shallowRef<readonly string[]>([])
-  const quantity = ref(1)
+  const choice = usePromotionChoice(() => item.record.value?.detail)
   const sheetOpen = ref(false)
   const mode = ref<SheetMode>(1)
   const cartCount = ref(0)
@@ -96,7 +96,7 @@ export function useFlashDetailScreen(): FlashDetailScreen {
     read: (res) => readItem(res.data),
     arrived: (next) => {
       const info = next.detail.storeInfo
-      selection.value = firstSelection(next.groups)
+      choice.reset(next.groups)
       const pictures = Array.isArray(info.sliderImageArr) ? info.sliderImageArr.filter((p) => typeof p === 'string') : []
       carousel.setList(pictures.map((path, i) => ({ path, title: `${info.title ?? ''} 图${i + 1}` })))
       phase.value = phaseOf(info, Date.now())
@@ -109,8 +109,6 @@ export function useFlashDetailScreen(): FlashDetailScreen {
   const productId = () => String(item.record.value?.detail.storeInfo.productId ?? '')
   const favourite = useFavourite(productId)
 
-  const variant = computed(() => variantFor(item.record.value?.detail.productValue, selection.value))
-
   async function readCart() {
     if (!store.hasLogin) return
     const count = await refreshCartBadge({ show: false })
@@ -120,8 +118,8 @@ export function useFlashDetailScreen(): FlashDetailScreen {
   const adding = useSubmit({
     indicator: '提交中',
     send: () => {
-      const chosen = variant.value!
-      return cartApi.addCard({ cartNum: quantity.value, secKillId: goodsId.value, uniqueId: chosen.unique })
+      const chosen = choice.variant.value!
+      return cartApi.addCard({ cartNum: choice.quantity.value, secKillId: goodsId.value, uniqueId: chosen.unique })
     },
     done: () => {
       sheetOpen.value = false
@@ -163,9 +161,9 @@ export function useFlashDetailScreen(): FlashDetailScreen {
     sales: computed(() => salesText(item.record.value?.detail.storeInfo.sales)),
     sheetOpen: readonly(sheetOpen),
     mode: readonly(mode),
-    selection,
-    variant,
-    quantity: readonly(quantity),
+    selection: choice.selection,
+    variant: choice.variant,
+    quantity: choice.quantity,
     adding: adding.busy,
     async openSheet(next) {
       if (phase.value !== 'running' || !item.record.value) return
@@ -175,21 +173,17 @@ export function useFlashDetailScreen(): FlashDetailScreen {
       sheetOpen.value = true
     },
     closeSheet: () => (sheetOpen.value = false),
-    choose(group, value) {
-      selection.value = choose(selection.value, group, value)
-    },
-    setQuantity(n) {
-      quantity.value = Number.isInteger(n) && n >= 1 ? n : 1
-    },
+    choose: choice.choose,
+    setQuantity: choice.setQuantity,
     async submit() {
-      const chosen = variant.value
+      const chosen = choice.variant.value
       if (!chosen || phase.value !== 'running') return
       if (mode.value === 1) {
         await adding.submit()
         return
       }
       sheetOpen.value = false
-      await navTo(directCheckoutRoute({ cartNum: quantity.value, productId: chosen.productId, uniqueId: chosen.unique, seckillId: goodsId.value }))
+      await navTo(directCheckoutRoute({ cartNum: choice.quantity.value, productId: chosen.productId, uniqueId: chosen.unique, seckillId: goodsId.value }))
     },
     async back() {
       if (noType.value === 1 && platform.navigation.stack().length > 1) await navTo(ROUTES.home, { type: 'back' })
