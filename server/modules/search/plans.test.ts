@@ -244,7 +244,8 @@ describe('deep pages', () => {
     // no sort of more than the page, no scan of a whole table, the listing read index only
     expect(nodes.filter((n) => n['Node Type'] === 'Sort' && rowsOf(n) > size).map(rowsOf)).toEqual([])
     expect(scansOf(nodes)).toEqual([])
-    const listing = nodes.filter((n) => /product_(listings|classifies)/.test(n['Relation Name'] ?? ''))
+    // the read from the other end is in the statement too, never run
+    const listing = nodes.filter((n) => /product_(listings|classifies)/.test(n['Relation Name'] ?? '') && (n['Actual Loops'] ?? 0) > 0)
     expect(listing.map((n) => n['Node Type'])).toEqual(['Index Only Scan'])
     expect(rowsOf(listing[0])).toBeLessThanOrEqual(listed / 2 + size)
     const products = nodes.filter((n) => n['Relation Name'] === 'products')
