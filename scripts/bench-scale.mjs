@@ -137,11 +137,14 @@ async function measure(kind, n) {
       ])
         await read()
     })
+    row.home1 = await timedMany(SAMPLES, () => get('mall/app/home?type=6'))
     // deep pages of the largest category, dearest first: page 500, and 9000 or the last
     const root = tree[0]
     const listed = (await post('mall/app/product/category', { categoryId: [root.id], current: 1, size: 10 })).data.total
     const deepPages = [...new Set([Math.min(500, Math.ceil(listed / 10)), Math.min(9000, Math.ceil(listed / 10))])]
     row.deep = await timedMany(SAMPLES, (i) => post('mall/app/product/category', { categoryId: [root.id], current: deepPages[i % deepPages.length], size: 10, sortField: 'price', sort: 'desc' }))
+    // the middle page, the one farthest from either end of the sort index
+    row.middle = await timedMany(SAMPLES, (i) => post('mall/app/product/category', { categoryId: [root.id], current: Math.ceil(listed / 20) + (i % 2), size: 10, sortField: 'price', sort: 'desc' }))
     row.classify = await timedMany(SAMPLES, (i) => post('mall/app/classify/product', { categoryId: classify.id, current: 1 + (i % 5), size: 8, sortField: 'salesCount' }))
     row.category = await timedMany(SAMPLES, (i) => post('mall/app/product/category', { categoryId: [tab.id], current: 1 + (i % 5), size: 10, sortField: 'price', sort: 'asc' }))
     row.common = await timedMany(SAMPLES, (i) => post('mall/app/products', { search: '棉', current: 1 + (i % 3), size: 10, categoryId: 6 }))
@@ -223,6 +226,7 @@ async function measure(kind, n) {
           J('GET', 'vipProducts/list?page=1&type=6&limit=10'), J('GET', 'activityProducts/list?page=1&type=6&limit=10'), J('GET', 'fashionProducts/list?page=1&type=6&limit=10'),
           J('GET', 'mall/app/recommend?page=1&type=6&limit=10'), J('GET', 'mall/app/category'),
         ]),
+        home1: requests([J('GET', 'mall/app/home?type=6')]),
         category: requests([1, 2, 3, 4, 5].map((current) => J('POST', 'mall/app/product/category', { categoryId: [tab.id], current, size: 10, sortField: 'price', sort: 'asc' }))),
         deep: requests(deepPages.map((current) => J('POST', 'mall/app/product/category', { categoryId: [root.id], current, size: 10, sortField: 'price', sort: 'desc' }))),
         classify: requests([1, 2, 3, 4, 5].map((current) => J('POST', 'mall/app/classify/product', { categoryId: classify.id, current, size: 8, sortField: 'salesCount' }))),
@@ -257,8 +261,8 @@ async function measure(kind, n) {
 }
 
 const COLUMNS = [
-  ['kind', 'database'], ['n', 'products'], ['load', 'load'], ['seed', 'seed'], ['startup', 'start-up'], ['home', 'home 8 reads'],
-  ['classify', 'classify page'], ['category', 'category by price'], ['deep', 'deep category page'], ['common', 'search "棉"'], ['word3', 'search "府绸 小碎花"'],
+  ['kind', 'database'], ['n', 'products'], ['load', 'load'], ['seed', 'seed'], ['startup', 'start-up'], ['home', 'home 8 reads'], ['home1', 'home in one answer'],
+  ['classify', 'classify page'], ['category', 'category by price'], ['deep', 'deep category page'], ['middle', 'middle category page'], ['common', 'search "棉"'], ['word3', 'search "府绸 小碎花"'],
   ['rare', 'search rare'], ['detail', 'product detail'], ['photo', 'photo search'], ['nearest', 'photo query alone'], ['orders1', 'orders x1'], ['orders10', 'orders x10'], ['orders50', 'orders x50'], ['memory', 'bench process memory'],
 ]
 console.log(`load average at start: ${loadavg().map((l) => l.toFixed(2)).join(' ')} (a shared machine; in-process requests, ms median / p99)`)
@@ -292,7 +296,7 @@ console.log(`| ${COLUMNS.map(([, title]) => title).join(' | ')} |`)
 console.log(`|${COLUMNS.map(() => '---').join('|')}|`)
 for (const row of rows) console.log(`| ${COLUMNS.map(([key]) => row[key] ?? '—').join(' | ')} |`)
 const HTTP_READS = [
-  ['home', "the home's reads"], ['category', 'category by price'], ['deep', 'deep category page'], ['classify', 'classify page'], ['common', 'search "棉"'],
+  ['home', "the home's reads"], ['home1', 'the home in one answer'], ['category', 'category by price'], ['deep', 'deep category page'], ['classify', 'classify page'], ['common', 'search "棉"'],
   ['word3', 'search "府绸 小碎花"'], ['detail', 'product detail'], ['photo1024', 'photo 1024x768 JPEG'], ['photo1600', 'photo 1600x1200 JPEG'], ['orders', 'order through the cart (4 requests)'],
 ]
 for (const { kind, n, processes, figures, loads, memory } of httpRows) {

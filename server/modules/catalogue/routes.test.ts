@@ -281,3 +281,27 @@ describe('product detail', () => {
     expect(data.skus[0].picUrl).toMatch(/^https:\/\/mall\.example\.com\//)
   })
 })
+
+describe("the home's first reads in one answer", () => {
+  it.each([6, 9])('answers for type %i exactly what the home would read from each route', async (type) => {
+    const { get, post } = await api()
+    const { code, data } = await get(`mall/app/home?type=${type}`)
+    expect(code).toBe(0)
+    const classifies = (await get(`mall/app/classify?type=${type}`)).data
+    expect(classifies.length).toBeGreaterThan(0)
+    expect(data).toEqual({
+      categories: (await get('mall/app/category')).data,
+      banners: (await get(`mall/app/banner/${type === 6 ? 1 : 2}`)).data,
+      classifies,
+      firstClassify: (await post('mall/app/classify/product', { categoryId: classifies[0].id, current: 1, size: 5 })).data,
+      recommend: (await get(`mall/app/recommend?page=1&type=${type}&limit=10`)).data,
+    })
+    expect(data.firstClassify.records).toHaveLength(5)
+    expect(data.recommend).toHaveLength(10)
+  })
+
+  it.each(['', '1', '7', 'x'])('refuses the type %j', async (type) => {
+    const { get } = await api()
+    expect(await get(`mall/app/home?type=${type}`)).toEqual({ code: 1, msg: '商品类型不正确', data: null })
+  })
+})
