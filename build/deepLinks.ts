@@ -8,20 +8,46 @@
  */
 import type { Plugin } from 'vite'
 import { EARLY_ANSWER_KEY } from '../src/platform/web/early.ts'
+import { VIDEO_PATH } from '../src/domain/slides.ts'
 
-/** A public record the screen asks for first, named by the address's parameters. */
+/** A public record the screen asks for first: named by the address's parameters, or always the same. */
 export interface EarlyRequest {
-  /** The API path before the record's id ("mall/app/product/"). */
+  /** The API path before the record's id ("mall/app/product/"), or the whole path when no parameter names it. */
   path: string
-  /** The parameters that name the record, the first one given winning (as the screen reads them). */
+  /** The parameters that name the record, the first one given winning (as the screen reads them); none for a fixed path. */
   params: string[]
+  /**
+   * The answer is a list of slides whose first drawable one the screen shows first: its
+   * picture is fetched as soon as the answer is in (not a video, which the screen plays).
+   */
+  firstSlide?: boolean
+  /**
+   * Asked for only while the stored value under `key` (JSON, as the app stores it; null when
+   * none) is one of `values`: the screen asks for something else otherwise.
+   */
+  onlyWhenStored?: { key: string; values: unknown[] }
 }
 
 export interface DeepLink {
   /** The source modules its first paint needs: the screen, and what it loads at once. */
   modules: readonly string[]
-  early?: EarlyRequest
+  early?: EarlyRequest[]
 }
+
+/** The home's first reads, as a shopper who browses fabrics (and a first visit) sees them. */
+const HOME_READS: EarlyRequest[] = [
+  'mall/app/banner/1',
+  'mall/app/category',
+  'mall/app/classify?type=6',
+  'mall/app/recommend?page=1&type=6&limit=10',
+].map((path) => ({
+  path,
+  params: [],
+  // its banners are the largest picture the home draws
+  ...(path.includes('banner') ? { firstSlide: true } : {}),
+  // a shopper who last chose trimmings asks for trimmings (domain/productType.ts)
+  onlyWhenStored: { key: 'cateType', values: [null, 6] },
+}))
 
 /** Route → what it needs first. */
 export const DEEP_LINKS: Readonly<Record<string, DeepLink>> = {
@@ -30,15 +56,18 @@ export const DEEP_LINKS: Readonly<Record<string, DeepLink>> = {
     // text of a product, is drawn through the HTML cleaner
     modules: ['src/app/screens.ts', 'src/pages/goods/index.vue', 'src/common/sanitize.ts'],
     // the product itself; a QR code's "scene" names it before "goodsId"
-    early: { path: 'mall/app/product/', params: ['scene', 'goodsId'] },
+    early: [{ path: 'mall/app/product/', params: ['scene', 'goodsId'] }],
   },
+  // The home ships with the entry: only its first reads are asked for at once.
+  '/pages/index/index': { modules: [], early: HOME_READS },
+  '': { modules: [], early: HOME_READS },
 }
 
 /** What the boot script does on one route: module chunks and stylesheets to fetch (relative to the page), and the record to ask for. */
 export interface DeepLinkNeeds {
   js: string[]
   css: string[]
-  early?: EarlyRequest
+  early?: EarlyRequest[]
 }
 
 /** The parts of a built chunk the table is made from. */
@@ -95,8 +124,8 @@ export function deepLinkTable(bundle: Bundle, links: Readonly<Record<string, Dee
 
 /**
  * The boot script: on a route of the table it adds preload links for that route's
- * files (the app's own loader then finds them in the cache) and asks for its record,
- * leaving the answer where the app's HTTP layer takes it (platform/web/early.ts). It
+ * files (the app's own loader then finds them in the cache) and asks for its first reads,
+ * leaving the answers where the app's HTTP layer takes them (platform/web/early.ts). It
  * reads the address as the app does: values as written, decoded once, the last of a
  * repeated name winning. Any other address leaves the page as it was. `apiBase` is the
  * build's API address; empty, the page's own origin + "/api/".
@@ -109,33 +138,56 @@ export function bootScript(table: Record<string, DeepLinkNeeds>, apiBase = ''): 
   var route = at < 0 ? hash : hash.slice(0, at);
   if (!Object.prototype.hasOwnProperty.call(table, route)) return;
   var need = table[route];
-  if (need.early && typeof fetch === 'function') {
-    var query = {};
-    (at < 0 ? '' : hash.slice(at + 1)).split('&').forEach(function (pair) {
-      if (!pair) return;
-      var eq = pair.indexOf('=');
-      query[eq < 0 ? pair : pair.slice(0, eq)] = eq < 0 ? '' : pair.slice(eq + 1);
-    });
+  var base = ${JSON.stringify(apiBase)} || (/^https?:$/.test(location.protocol) ? location.origin + '/api/' : '');
+  if (base !== '' && base.charAt(base.length - 1) !== '/') base += '/';
+  var query = {};
+  (at < 0 ? '' : hash.slice(at + 1)).split('&').forEach(function (pair) {
+    if (!pair) return;
+    var eq = pair.indexOf('=');
+    query[eq < 0 ? pair : pair.slice(0, eq)] = eq < 0 ? '' : pair.slice(eq + 1);
+  });
+  function stored(key) {
+    try { var value = JSON.parse(localStorage.getItem(key)); return value === undefined ? null : value; } catch (e) { return null; }
+  }
+  var answers = {};
+  var asked = false;
+  (typeof fetch === 'function' && base !== '' ? need.early || [] : []).forEach(function (early) {
+    if (early.onlyWhenStored && early.onlyWhenStored.values.indexOf(stored(early.onlyWhenStored.key)) < 0) return;
+    var fixed = early.params.length === 0;
     var id = '';
-    for (var i = 0; i < need.early.params.length && id === ''; i++) {
-      var raw = Object.prototype.hasOwnProperty.call(query, need.early.params[i]) ? query[need.early.params[i]] : '';
+    for (var i = 0; i < early.params.length && id === ''; i++) {
+      var raw = Object.prototype.hasOwnProperty.call(query, early.params[i]) ? query[early.params[i]] : '';
       try { id = decodeURIComponent(raw); } catch (e) { id = raw; }
     }
-    var base = ${JSON.stringify(apiBase)} || (/^https?:$/.test(location.protocol) ? location.origin + '/api/' : '');
-    if (id !== '' && base !== '') {
-      if (base.charAt(base.length - 1) !== '/') base += '/';
-      var url = base + need.early.path + encodeURIComponent(id);
-      var answer = fetch(url, { method: 'GET', credentials: 'same-origin' });
-      answer.catch(function () {});
-      window[${JSON.stringify(EARLY_ANSWER_KEY)}] = { url: url, at: Date.now(), answer: answer };
+    if (!fixed && id === '') return;
+    var url = base + early.path + (fixed ? '' : encodeURIComponent(id));
+    var answer = fetch(url, { method: 'GET', credentials: 'same-origin' });
+    answer.catch(function () {});
+    answers[url] = { at: Date.now(), answer: answer };
+    asked = true;
+    if (early.firstSlide) {
+      answer.then(function (res) { return res.ok ? res.clone().json() : null; }).then(function (body) {
+        var list = body && body.data;
+        if (!Array.isArray(list)) return;
+        for (var k = 0; k < list.length; k++) {
+          var path = list[k] && list[k].path;
+          if (typeof path !== 'string' || path === '') continue;
+          // only a picture over http(s), asked for as the screen's picture asks (no credentials mode)
+          var picture = new URL(path, location.href);
+          if (!${VIDEO_PATH.toString()}.test(path) && /^https?:$/.test(picture.protocol)) add('preload', picture.href, 'image', true);
+          return;
+        }
+      }).catch(function () {});
     }
-  }
-  function add(rel, href, as) {
+  });
+  if (asked) window[${JSON.stringify(EARLY_ANSWER_KEY)}] = answers;
+  function add(rel, href, as, plain) {
     var link = document.createElement('link');
     link.rel = rel;
     if (as) link.as = as;
     // as the app's own loader asks, so the browser hands it these answers
-    link.crossOrigin = '';
+    if (!plain) link.crossOrigin = '';
+    else link.fetchPriority = 'high';
     link.href = href;
     document.head.appendChild(link);
   }

@@ -21,6 +21,8 @@ import EntryScreen from './pages/index/index.vue'
 
 /** How long after launch the rule texts and backgrounds are asked for. */
 const SHOP_TEXTS_AFTER_MS = 3000
+/** How long after launch the other screens' loaders are fetched. */
+const SCREENS_AFTER_MS = 1500
 
 let mirror: (change: StackChange) => void = () => {}
 const pages = PAGES.map((page) => (page.route === ENTRY_ROUTE ? { ...page, load: () => Promise.resolve(EntryScreen) } : page))
@@ -68,8 +70,9 @@ function start(native: Partial<Platform>, bindShell?: (hooks: ShellHooks) => voi
   // from a chunk of their own a moment after launch, when the first screen has had the network
   // to itself (a screen that needs them sooner asks for them).
   setTimeout(() => import('./domain/shopTexts').then((m) => m.fillShopTexts(), () => {}), SHOP_TEXTS_AFTER_MS)
-  // The other screens' loaders, so the first tap away from the first screen waits for its own code only.
-  import('./app/screens').catch(() => {})
+  // The other screens' loaders, so the first tap away from the first screen waits for its own code
+  // only: fetched once the first screen has drawn (a deep link's screen fetches them at once).
+  setTimeout(() => import('./app/screens').catch(() => {}), SCREENS_AFTER_MS)
 
   // The WebView's visibility and the shell's app state both tell; show and hide run once per change.
   const foreground = foregroundSwitch({

@@ -7,6 +7,7 @@ import { ref, shallowRef, type Ref } from 'vue'
 import { debugLog } from '@/common/log'
 import { onUnload, useScreenTimers } from '@/platform/screen'
 import { useScreenLife } from './useScreenLife'
+import { isVideo } from '@/domain/slides'
 
 /** One slide: a picture or a video, and the text of its picture. */
 export interface Slide {
@@ -36,10 +37,7 @@ export interface Carousel<T extends Slide = Slide> {
   setPlayer(player: CarouselPlayer | null): void
 }
 
-/** A slide whose address ends in a video extension is played as a video. */
-export function isVideo(path: unknown): boolean {
-  return typeof path === 'string' && /(mp4|avi|mkv)$/i.test(path)
-}
+export { isVideo }
 
 /** Only slides with an address can be drawn; anything else in the answer is skipped. */
 export function drawableSlides<T extends Slide = Slide>(data: unknown): T[] {

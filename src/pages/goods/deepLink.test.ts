@@ -1,5 +1,5 @@
-import { beforeEach, describe, expect, it } from 'vitest'
-import { goodsApi } from '@/api'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { goodsApi, homeApi } from '@/api'
 import { installFakePlatform, type FakePlatform } from '@/test/fakes'
 import { splitUrl } from '@/platform/url'
 import { EARLY_ANSWER_KEY } from '@/platform/web/early'
@@ -11,7 +11,7 @@ const TABLE = {
 }
 
 /** Runs the boot script on an address; answers what it fetched, the links it added and what it left for the app. */
-function boot(hash: string) {
+function boot(hash: string, table: Parameters<typeof bootScript>[0] = TABLE, answer: unknown = {}) {
   const fetched: string[] = []
   const links: Array<{ rel: string; href: string; as: string; crossOrigin: string | null }> = []
   const win: Record<string, unknown> = {}
@@ -21,17 +21,18 @@ function boot(hash: string) {
   }
   const fakeFetch = (url: string) => {
     fetched.push(url)
-    return Promise.resolve(new Response('{}'))
+    return Promise.resolve(new Response(JSON.stringify(answer)))
   }
-  const where = { hash, protocol: location.protocol, origin: location.origin }
-  new Function('location', 'document', 'fetch', 'window', bootScript(TABLE))(where, doc, fakeFetch, win)
-  return { fetched, links, early: win[EARLY_ANSWER_KEY] as { url: string } | undefined }
+  const where = { hash, protocol: location.protocol, origin: location.origin, href: `${location.origin}/${hash}` }
+  new Function('location', 'document', 'fetch', 'window', bootScript(table))(where, doc, fakeFetch, win)
+  const early = win[EARLY_ANSWER_KEY] as Record<string, { answer: Promise<Response> }> | undefined
+  return { fetched, links, early, asked: Object.keys(early ?? {}) }
 }
 
 let fakes: FakePlatform
 beforeEach(() => {
   fakes = installFakePlatform()
-  fakes.http.when('GET', /mall\/app\/product\//, { data: { code: 0, data: {} } })
+  fakes.http.when('GET', /mall\/app\/(product|banner)\//, { data: { code: 0, data: {} } })
 })
 
 /** The address the product screen itself asks for, opened on `hash`. */
@@ -51,10 +52,10 @@ describe('the boot script of an address from outside', () => {
     ['an id that does not decode', '#/pages/goods/index?goodsId=%E9%9D'],
     ['other parameters around it', '#/pages/goods/index?type=2&goodsId=9&noType=2'],
   ])('on %s asks for the very address the product screen asks for', async (_, hash) => {
-    const { fetched, early } = boot(hash)
+    const { fetched, asked } = boot(hash)
     const own = await appAsks(hash)
     expect(fetched).toEqual([own])
-    expect(early?.url).toBe(own)
+    expect(asked).toEqual([own])
   })
 
   it('fetches the screen\'s chunks and stylesheets as the app\'s own loader asks for them', () => {
@@ -81,5 +82,45 @@ describe('the boot script of an address from outside', () => {
     expect(fetched).toEqual([])
     expect(early).toBeUndefined()
     expect(links).toHaveLength(3)
+  })
+})
+
+describe('the boot script on the home', () => {
+  const HOME_TABLE = Object.fromEntries(
+    (['', '/pages/index/index'] as const).map((route) => [route, { js: [], css: [], early: DEEP_LINKS[route].early }]),
+  )
+  afterEach(() => localStorage.clear())
+
+  it.each([['no address', ''], ['the home\'s own address', '#/pages/index/index']])(
+    'on %s asks for the banners the home asks for first, and fetches no code',
+    async (_, hash) => {
+      const { fetched, links, asked } = boot(hash, HOME_TABLE)
+      await homeApi.getIndex('1')
+      expect(fetched).toContain(fakes.http.requests[0].url)
+      expect(asked).toEqual(fetched)
+      expect(links).toEqual([])
+    },
+  )
+
+  it.each([
+    ['fabrics', 6, 4],
+    ['trimmings', 9, 0],
+  ])('asks for the home\'s reads only for the type the home opens on: %s stored', (_, type, count) => {
+    localStorage.setItem('cateType', JSON.stringify(type))
+    expect(boot('', HOME_TABLE).fetched).toHaveLength(count)
+  })
+
+  const slides = (...paths: unknown[]) => ({ code: 0, data: paths.map((path) => ({ path })) })
+  it.each([
+    ['the first drawable slide\'s picture', slides('', '/files/banner/1.svg', '/files/banner/2.svg'), [`${location.origin}/files/banner/1.svg`]],
+    ['nothing when the first slide is a video', slides('/files/banner/1.mp4', '/files/banner/2.svg'), []],
+    ['nothing of another scheme', slides('javascript:alert(1)'), []],
+    ['nothing for an answer without a list', { code: 0, data: { path: '/files/banner/1.svg' } }, []],
+  ])('fetches, once the banners are in, %s', async (_, answer, pictures) => {
+    const { links, early } = boot('', HOME_TABLE, answer)
+    // the app reads the answers as the boot script reads its copy; then the script's last step runs
+    await Promise.all(Object.values(early ?? {}).map(async ({ answer: a }) => (await a).json()))
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(links).toEqual(pictures.map((href) => ({ rel: 'preload', href, as: 'image', crossOrigin: null, fetchPriority: 'high' })))
   })
 })

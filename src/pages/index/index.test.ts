@@ -7,6 +7,7 @@ import { setupScreen, flushPromises } from '@/test/screen'
 import { handedOver, handOver } from '@/domain/handOvers'
 import type { ProductType } from '@/domain/productType'
 import { useHomeScreen } from './index'
+import { DEEP_LINKS } from '../../../build/deepLinks'
 
 const ok = (data: unknown) => ({ data: { code: 0, msg: '', data } })
 
@@ -70,6 +71,15 @@ describe('first launch and the type switch', () => {
     expect(fakes.http.sent('mall/app/classify')[0].url).toMatch(/mall\/app\/classify\?type=6$/)
     expect(state.categoryList.value.map((n) => n.cateName)).toEqual(['棉布', '麻料'])
     expect(state.swiperList.value).toHaveLength(3)
+  })
+
+  it('asks on a first visit for every read the page\'s boot script asked for before the app started', async () => {
+    serve()
+    await openHome()
+    const asked = fakes.http.requests.filter((r) => r.method === 'GET').map((r) => r.url)
+    const early = DEEP_LINKS[''].early ?? []
+    expect(early.length).toBeGreaterThan(0)
+    for (const { path } of early) expect(asked.some((url) => url.endsWith(`/${path}`))).toBe(true)
   })
 
   it('starts on trimmings after a restart when trimmings were chosen', async () => {

@@ -137,7 +137,7 @@ describe('WebHttp.upload', () => {
 describe('WebHttp.request with an answer asked for before the app started', () => {
   const PRODUCT_URL = 'http://127.0.0.1/api/mall/app/product/1001'
   const early = (answer: Promise<Response>, at = Date.now(), url = PRODUCT_URL) => {
-    ;(window as unknown as Record<string, unknown>)[EARLY_ANSWER_KEY] = { url, at, answer }
+    ;(window as unknown as Record<string, unknown>)[EARLY_ANSWER_KEY] = { [url]: { at, answer } }
   }
   const good = () => Promise.resolve(new Response('{"code":0,"data":{"id":1001}}', { status: 200 }))
   afterEach(() => {
@@ -174,6 +174,18 @@ describe('WebHttp.request with an answer asked for before the app started', () =
     setUp()
     await new WebHttp().request(options)
     expect(sent.map((s) => s.url)).toEqual([PRODUCT_URL])
+  })
+
+  it('takes each of several early answers for its own address', async () => {
+    const other = 'http://127.0.0.1/api/mall/app/banner/1'
+    ;(window as unknown as Record<string, unknown>)[EARLY_ANSWER_KEY] = {
+      [PRODUCT_URL]: { at: Date.now(), answer: good() },
+      [other]: { at: Date.now(), answer: Promise.resolve(new Response('{"code":0,"data":[]}')) },
+    }
+    const banners = await new WebHttp().request(req({ url: other }))
+    const product = await new WebHttp().request(req({ url: PRODUCT_URL }))
+    expect([banners.data, product.data]).toEqual([{ code: 0, data: [] }, { code: 0, data: { id: 1001 } }])
+    expect(sent).toHaveLength(0)
   })
 
   it('runs out of time while the early answer hangs without sending a second request', async () => {
