@@ -23,13 +23,13 @@ const bundle = {
 describe('the deep-link table', () => {
   it('lists a route\'s chunks with all they import, less what the entry loads anyway, and their stylesheets', () => {
     const table = deepLinkTable(bundle, {
-      '/pages/goods/index': { modules: ['src/pages/goods/index.vue', 'src/common/sanitize.ts'], early: { path: 'p/', params: ['id'] } },
+      '/pages/goods/index': { modules: ['src/pages/goods/index.vue', 'src/common/sanitize.ts'], early: [{ path: 'p/', params: ['id'] }] },
     })
     expect(table).toEqual({
       '/pages/goods/index': {
         js: ['screen.js', 'part.js', 'deep.js', 'clean.js'],
         css: ['screen.css', 'part.css'],
-        early: { path: 'p/', params: ['id'] },
+        early: [{ path: 'p/', params: ['id'] }],
       },
     })
   })
