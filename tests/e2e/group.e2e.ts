@@ -144,10 +144,16 @@ test.describe('group buying', () => {
     expect(seat.count).toBe(1)
     const profile = async (token: string) => (await api(shop, token)<{ nowMoney: number | string }>('GET', 'cmms/apUsers/me')).data
 
+    // the money goes back on the payment, never to the balance as well
+    const before = Number((await profile(a)).nowMoney)
     // the offer's groups last 12 hours; the shop's clock moves past that (and past the sign-in)
     later(12 * 3600_000 + 60_000)
     const again = await signIn(A)
-    const before = Number((await profile(again)).nowMoney)
+    // the order's own screen meets the group's end first: the money is on its way back
+    await reopen(page, shop, `${ORDER}?unique=${orderId}`)
+    await expect(topScreen(page).getByText('退款中').first()).toBeVisible()
+    await shot('group-expired-order')
+    expect(await statusOf(shop, again, orderId)).toBe(-1)
     await reopen(page, shop, `${GROUP}?active_id=${seat.id}`)
     const failed = topScreen(page)
     await expect(failed.locator('.group__state')).toHaveText('拼团失效')
@@ -155,14 +161,10 @@ test.describe('group buying', () => {
     await expect(failed.getByRole('timer')).toHaveCount(0)
     await expect(failed.getByRole('button', { name: '邀请好友' })).toHaveCount(0)
     await shot('group-expired')
-    expect(await statusOf(shop, again, orderId)).toBe(-1)
 
-    // read again, and on the order's own screen: nothing more goes back, and it cannot ship
+    // read again: nothing more goes back, and it cannot ship
     await reopen(page, shop, `${GROUP}?active_id=${seat.id}`)
     await expect(topScreen(page).locator('.group__state')).toHaveText('拼团失效')
-    await reopen(page, shop, `${ORDER}?unique=${orderId}`)
-    await expect(topScreen(page).getByText('退款中').first()).toBeVisible()
-    await shot('group-expired-order')
     expect(Number((await profile(again)).nowMoney)).toBe(before)
     expect(await statusOf(shop, again, orderId)).toBe(-1)
     expect(await merchant(shop, `orders/${orderId}/ship`)).toMatchObject({ code: 1 })

@@ -57,11 +57,13 @@ export interface BookOptions {
   addresses: Pick<AddressBook, 'ownAddress'>
   /** one creation per shopper at a time */
   shoppers: Pick<Shoppers, 'lockShopper'>
+  /** the other deadlines the shop keeps (a group's end), swept with the book's own */
+  deadlines?: (time: number) => Promise<unknown>
 }
 
 export type OrderMoves = ReturnType<typeof createOrderMoves>
 
-export function createOrderMoves({ db, now, orderClosed, orderPaid, orderShipping, pricing, stock, cart, addresses, shoppers }: BookOptions) {
+export function createOrderMoves({ db, now, orderClosed, orderPaid, orderShipping, pricing, stock, cart, addresses, shoppers, deadlines }: BookOptions) {
   async function closeWhere(sql: Sql, time: number, condition: string, params: unknown[]): Promise<number> {
     // the closed orders' counts of each SKU, which go back to the catalogue's stock
     const closed = await sql.query<{ id: number; back: Array<{ skuId: number; quantity: number }> }>(
@@ -94,6 +96,8 @@ export function createOrderMoves({ db, now, orderClosed, orderPaid, orderShippin
    */
   async function sweep(time: number, scope: Scope): Promise<void> {
     await db.transaction((tx) => closeOverdue(tx, time, scope))
+    // a group past its end is ended before its orders are read or moved
+    await deadlines?.(time)
   }
 
   /** The shopper's own order, still on their lists, after the deadline sweep; a refusal otherwise. */
@@ -207,6 +211,11 @@ export function createOrderMoves({ db, now, orderClosed, orderPaid, orderShippin
      */
     async closeUnpaid(sql: Sql, time: number, shopperId: number): Promise<number> {
       return closeWhere(sql, time, 'shopper_id = $2', [shopperId])
+    },
+
+    /** Closes these orders if they are still unpaid, due or not (their group ended), and gives their stock back. */
+    async closeOrders(sql: Sql, time: number, orderIds: number[]): Promise<number> {
+      return orderIds.length === 0 ? 0 : closeWhere(sql, time, 'id = ANY($2::int[])', [orderIds])
     },
 
     /** The checkout's figures; the address, when one is named, must be the shopper's. */

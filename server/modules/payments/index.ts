@@ -21,7 +21,7 @@ export const paymentsModule = moduleFace<{ book: OrderBook; wallet: Wallet; grou
     // a closed order's pending payments lapse
     events.orderClosed.listen(payments.lapseAttempts)
     // a group that ended unfilled gives its paid orders their money back
-    groupBuying.expired.listen(payments.refundUnshipped)
+    groupBuying.expired.listen((tx, { paid }, time) => payments.refundUnshipped(tx, paid, time))
     return { payments }
   },
   routes: { own: paymentRoutes },

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { testDatabase, testServer } from '../../testing/index.ts'
 import { inTurn, merchant, shopperOn } from '../../testing/shop.ts'
 import { COMPLETE, EXPIRED, OPEN } from './index.ts'
-import { ALREADY_IN, GROUP_FULL, GROUP_OVER, NO_GROUP, NOT_YET_SHIPPABLE, OVER_LIMIT } from './groups.ts'
+import { ALREADY_IN, GROUP_FULL, GROUP_OVER, NO_GROUP, NOT_YET_SHIPPABLE, OVER_LIMIT, seatPaid } from './groups.ts'
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are read field by field, as the client does
 type Answer = { code: number; msg: string; data: any }
@@ -191,16 +191,38 @@ describe('buying in a group through the direct checkout', () => {
     expect(await db.query(`SELECT status FROM payments WHERE order_id = $1`, [first])).toEqual([{ status: 'refunded' }])
   })
 
-  it('refuses the payment of a seat in a group that ended meanwhile', async () => {
+  it('does not count a member whose money went back through after-sales before the group filled', async () => {
+    const { app } = await testServer()
+    const a = await groupBuyer(app, '13800138001')
+    const b = await groupBuyer(app, '13800138002')
+    const first = await a.order(1, 0)
+    expect((await a.pay(first)).code).toBe(0)
+    const groupId = await groupOf(first)
+    const applied = await a.call({ method: 'POST', url: 'mall/apAfterSales/apply', body: { orderId: first, type: 0, reasonType: '其他', amount: 1, remark: '' } })
+    expect(applied.code, applied.msg).toBe(0)
+    const [{ id }] = await (await testDatabase()).query<{ id: number }>('SELECT id FROM after_sales WHERE order_id = $1', [first])
+    for (const step of ['agree', 'refund']) expect((await merchant(app, `after-sales/${id}/${step}`)).code).toBe(0)
+    const second = await b.order(1, groupId)
+    expect((await b.pay(second)).code).toBe(0)
+    expect((await get(app, `combination/pink/${groupId}`)).data.pinkBool).toBe(OPEN)
+    expect(await merchant(app, `orders/${second}/ship`)).toMatchObject({ code: 1, msg: NOT_YET_SHIPPABLE })
+  })
+
+  it('closes the unpaid orders of a group that ends, and refuses a payment that reaches a group past its end', async () => {
     const { app, advance } = await testServer()
     const b = await groupBuyer(app, '13800138002')
     const groupId = await lastPlaceGroup(app)
     const held = await b.order(2, groupId)
     const db = await testDatabase()
     // the seeded group ends in ten minutes, before the order's own deadline
-    await db.run('UPDATE buying_groups SET stop_at = $2 WHERE id = $1', [groupId, new Date(Date.UTC(2024, 5, 1, 9, 10))])
+    const end = Date.UTC(2024, 5, 1, 9, 10)
+    await db.run('UPDATE buying_groups SET stop_at = $2 WHERE id = $1', [groupId, new Date(end)])
+    // a payment confirmed just past the end, before any sweep: refused, and nothing of it kept
+    await expect(db.transaction((tx) => seatPaid(tx, held, end + 1000))).rejects.toThrow(GROUP_OVER)
     advance(15 * 60 * 1000)
-    expect(await b.pay(held)).toMatchObject({ code: 1, msg: GROUP_OVER })
-    expect(await db.query('SELECT status FROM orders WHERE id = $1', [held])).toEqual([{ status: 0 }])
+    expect(await b.call({ method: 'POST', url: 'mall/apMallOrder/topay', body: { orderId: held, payMethod: 2, typeEnum: 3 } })).toMatchObject({ code: 1, msg: '订单已取消' })
+    expect(await db.query('SELECT status FROM orders WHERE id = $1', [held])).toEqual([{ status: 1 }])
+    expect(await db.query('SELECT seat FROM buying_group_seats WHERE order_id = $1', [held])).toEqual([])
+    expect((await get(app, `combination/pink/${groupId}`)).data).toMatchObject({ pinkBool: EXPIRED, count: 1 })
   })
 })

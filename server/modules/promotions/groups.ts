@@ -26,6 +26,8 @@ export const OPEN = 0
 export const COMPLETE = 1
 export const EXPIRED = -1
 const PAGE_SIZE = 10
+/** The order book's "退款中": an order whose money is going back. */
+const REFUNDED_ORDER = -1
 
 interface OfferRow {
   id: number
@@ -137,7 +139,12 @@ export async function seatPaid(tx: Sql, orderId: number, time: number): Promise<
   const [group] = await tx.query<GroupRow>('SELECT * FROM buying_groups WHERE id = $1 FOR UPDATE', [seat.group_id])
   if (groupState(group, time) !== OPEN) refuse(GROUP_OVER)
   await tx.run('UPDATE buying_group_seats SET paid = true WHERE order_id = $1', [orderId])
-  const [{ paid }] = await tx.query<{ paid: number }>('SELECT count(*)::int AS paid FROM buying_group_seats WHERE group_id = $1 AND paid', [group.id])
+  // a member whose money went back meanwhile (an after-sales refund) no longer counts
+  const [{ paid }] = await tx.query<{ paid: number }>(
+    `SELECT count(*)::int AS paid FROM buying_group_seats s
+      WHERE s.group_id = $1 AND s.paid AND NOT EXISTS (SELECT 1 FROM orders o WHERE o.id = s.order_id AND o.status = ${REFUNDED_ORDER})`,
+    [group.id],
+  )
   if (paid >= group.people) await tx.run(`UPDATE buying_groups SET state = ${COMPLETE} WHERE id = $1 AND state = ${OPEN}`, [group.id])
 }
 
@@ -171,6 +178,12 @@ export async function groupPrice(sql: Sql, offerId: number, skuId: number): Prom
   return { productId: row.product_id, price: row.price }
 }
 
+/** The orders of the groups an expiry just ended. */
+export interface EndedOrders {
+  paid: number[]
+  unpaid: number[]
+}
+
 export interface GroupOptions {
   db: Database
   now: Clock
@@ -182,8 +195,11 @@ export type GroupBuying = ReturnType<typeof createGroupBuying>
 const SWEEP_BATCH = 200
 
 export function createGroupBuying({ db, now }: GroupOptions) {
-  /** Told, inside the expiry's transaction, the paid orders of groups that ended unfilled: their money goes back. */
-  const expired = new Listeners<[tx: Sql, orderIds: number[], time: number]>()
+  /**
+   * Told, inside the expiry's transaction, the orders of groups that ended unfilled: the paid
+   * ones have their money back, the unpaid ones close (their seats can no longer count).
+   */
+  const expired = new Listeners<[tx: Sql, orders: EndedOrders, time: number]>()
 
   /**
    * Ends the open groups past their end, as the first read that meets them: each moves from
@@ -200,11 +216,12 @@ export function createGroupBuying({ db, now }: GroupOptions) {
         [due.map((g) => g.id), at(time)],
       )
       if (ended.length === 0) return 0
-      const paid = await tx.query<{ order_id: number }>(
-        'SELECT order_id FROM buying_group_seats WHERE group_id = ANY($1::int[]) AND paid AND order_id IS NOT NULL ORDER BY order_id',
+      const seats = await tx.query<{ order_id: number; paid: boolean }>(
+        'SELECT order_id, paid FROM buying_group_seats WHERE group_id = ANY($1::int[]) AND order_id IS NOT NULL ORDER BY order_id',
         [ended.map((g) => g.id)],
       )
-      if (paid.length > 0) await expired.announce(tx, paid.map((p) => p.order_id), time)
+      const orders = { paid: seats.filter((s) => s.paid).map((s) => s.order_id), unpaid: seats.filter((s) => !s.paid).map((s) => s.order_id) }
+      if (seats.length > 0) await expired.announce(tx, orders, time)
       return ended.length
     })
   }
@@ -254,7 +271,9 @@ export function createGroupBuying({ db, now }: GroupOptions) {
         `SELECT o.*, (SELECT min(price) FROM group_offer_skus s WHERE s.offer_id = o.id) AS lowest,
                 p.price AS product_price,
                 COALESCE((SELECT max(n) FROM (SELECT count(*)::int AS n FROM buying_group_seats t JOIN buying_groups g ON g.id = t.group_id
-                           WHERE g.offer_id = o.id AND g.state = 0 AND g.stop_at > $3 GROUP BY g.id) open_groups), 0) AS fullest
+                           WHERE g.offer_id = o.id AND g.state = 0 AND g.stop_at > $3
+                             AND EXISTS (SELECT 1 FROM buying_group_seats l WHERE l.group_id = g.id AND l.seat = 0 AND l.paid)
+                           GROUP BY g.id) open_groups), 0) AS fullest
            FROM group_offers o JOIN products p ON p.id = o.product_id
           ORDER BY o.position, o.id LIMIT $1 OFFSET $2`,
         [PAGE_SIZE, (page - 1) * PAGE_SIZE, at(time)],

@@ -3,7 +3,8 @@
  * for a flash line's price (`flashLine`), take its units with an order (`holdFlash`) and
  * are handed `releaseFlash` to run when orders close. Group buying's offers, groups and
  * seats live here too (`groups.ts`): a group that ends unfilled tells `groupBuying.expired`,
- * whose listener above the payments gives its paid orders their money back.
+ * whose listeners above close its unpaid orders (the order book) and give its paid orders
+ * their money back (the payments).
  */
 import { moduleFace } from '../face.ts'
 import type { Favourites } from '../favourites/index.ts'
@@ -18,7 +19,7 @@ import { createPromotions, releaseFlash, type Promotions } from './store.ts'
 export { default as promotionRoutes, type PromotionRouteOptions } from './routes.ts'
 export { createPromotions, flashLine, flashPrices, holdFlash, NO_ITEM, releaseFlash, type FlashAsk, type FlashLine, type Promotions } from './store.ts'
 export { flashItemOf, groupOrderOf } from './pricing.ts'
-export { COMPLETE, EXPIRED, groupPrice, groupState, missing, OPEN, takeSeat, type GroupBuying, type SeatAsk } from './groups.ts'
+export { COMPLETE, EXPIRED, groupPrice, groupState, missing, OPEN, takeSeat, type EndedOrders, type GroupBuying, type SeatAsk } from './groups.ts'
 export { CHEAPEST, promotionsSeeded, seedPromotions, slotStarts } from './seed.ts'
 export { groupsSeeded, seedGroups } from './groupSeed.ts'
 
