@@ -1,7 +1,18 @@
 import { describe, expect, it } from 'vitest'
-import { groupButtons, groupRole, groupStateText, pairGroups, secondsLeft, stillNeeded, zoneEnded } from './groupBuying'
+import { groupButtons, groupClock, groupRole, groupStateText, pairGroups, secondsLeft, stillNeeded, zoneEnded } from './groupBuying'
 
 describe('group buying', () => {
+  it.each([
+    [86_398, '23:59:58'],
+    [169_205, '47:00:05'],
+    [59, '00:00:59'],
+    [0, '00:00:00'],
+    [-3, '00:00:00'],
+    [Number.NaN, '00:00:00'],
+  ])('shows %j seconds left as %s', (seconds, text) => {
+    expect(groupClock(seconds)).toBe(text)
+  })
+
   it.each([
     [3, 1, 2],
     [2, 2, 0],

@@ -26,6 +26,13 @@ export function secondsLeft(stopTime: unknown, now: number): number | null {
   return Math.max(0, Math.floor((end - now) / 1000))
 }
 
+/** A group's time left as hours, minutes and seconds ("23:59:58", "47:00:05"): a group lasts a day or two, not minutes. */
+export function groupClock(seconds: number): string {
+  const whole = Number.isFinite(seconds) ? Math.max(0, Math.floor(seconds)) : 0
+  const pad = (n: number) => String(n).padStart(2, '0')
+  return `${pad(Math.floor(whole / 3600))}:${pad(Math.floor((whole % 3600) / 60))}:${pad(whole % 60)}`
+}
+
 export type GroupRole = 'leader' | 'member' | 'stranger'
 
 /** Who the shopper is to a group: its leader (their id is the leader's), a member (`userBool` not 0), or neither. */
