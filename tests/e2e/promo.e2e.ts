@@ -133,14 +133,16 @@ test.describe('coupons, the flash sale and the direct checkout', () => {
     expect(paid.data.records).toHaveLength(1)
   })
 
-  test('a sale that is over shows "已结束", sells nothing, and stays still on the real clock', async ({ page, shop, signIn, shot }) => {
+  test('a sale that is over shows "已结束", sells nothing, and stays still on the real clock', async ({ page, shop, signIn, shot, skew }) => {
+    await followShopClock(page, skew)
     const call = api(shop, await signIn())
     const day = (await call<{ seckillTime: Array<{ id: number }>; seckillTimeIndex: number }>('GET', 'seckill/index')).data
     let over = ''
     for (const slot of day.seckillTime) {
       for (const item of (await call<Array<{ id: number }>>('GET', `seckill/list/${slot.id}?page=1`)).data) {
         const { storeInfo } = (await call<{ storeInfo: { stopTime: number } }>('GET', `seckill/detail/${item.id}`)).data
-        if (!over && storeInfo.stopTime <= Date.now()) over = String(item.id)
+        // over on the shop's clock, which an earlier journey of the worker may have moved on
+        if (!over && storeInfo.stopTime <= Date.now() + skew.ms) over = String(item.id)
       }
     }
     expect(over).not.toBe('')
