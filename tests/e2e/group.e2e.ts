@@ -33,9 +33,15 @@ async function payOnce(page: Page, shot?: (name: string) => Promise<void>): Prom
 }
 
 /** The option sheet's confirm, tapped ten times: the checkout opens once. */
-async function confirmSheet(page: Page, label: string) {
+async function confirmSheet(page: Page, label: string, shot?: (name: string) => Promise<void>) {
   const sheet = page.getByRole('dialog', { name: '选择规格' })
   await expect(sheet).toBeVisible()
+  await expect(sheet.getByRole('button', { name: label })).toBeVisible()
+  if (shot) {
+    // the sheet has slid in
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
+    await shot('group-offer-sheet')
+  }
   const confirms = counter(page, '/api/order/confirmProduct')
   await sheet.getByRole('button', { name: label }).evaluate((el: HTMLElement) => {
     for (let i = 0; i < 10; i++) el.click()
@@ -60,8 +66,7 @@ test.describe('group buying', () => {
     const offer = topScreen(page)
     await expect(offer.getByRole('button', { name: '发起拼单' })).toBeVisible()
     await tenTaps(page, `section.screen[data-route="${OFFER}"] .offer__start`)
-    await shot('group-offer-sheet')
-    await confirmSheet(page, '发起拼单')
+    await confirmSheet(page, '发起拼单', shot)
     expect(new URL(page.url().replace('#', '')).searchParams.get('pinkId')).toBe('0')
     const first = await payOnce(page, shot)
 
