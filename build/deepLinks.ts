@@ -9,6 +9,7 @@
 import type { Plugin } from 'vite'
 import { EARLY_ANSWER_KEY } from '../src/platform/web/early.ts'
 import { VIDEO_PATH } from '../src/domain/slides.ts'
+import { clientCredentialOf } from '../src/common/clientCredential.ts'
 
 /** A public record the screen asks for first: named by the address's parameters, or always the same. */
 export interface EarlyRequest {
@@ -128,9 +129,10 @@ export function deepLinkTable(bundle: Bundle, links: Readonly<Record<string, Dee
  * leaving the answers where the app's HTTP layer takes them (platform/web/early.ts). It
  * reads the address as the app does: values as written, decoded once, the last of a
  * repeated name winning. Any other address leaves the page as it was. `apiBase` is the
- * build's API address; empty, the page's own origin + "/api/".
+ * build's API address; empty, the page's own origin + "/api/"; `credential` the build's client
+ * credential, which the app sends while no one is signed in.
  */
-export function bootScript(table: Record<string, DeepLinkNeeds>, apiBase = ''): string {
+export function bootScript(table: Record<string, DeepLinkNeeds>, apiBase = '', credential = ''): string {
   return `(function () {
   var table = ${JSON.stringify(table)};
   var hash = String(location.hash || '').slice(1);
@@ -161,7 +163,8 @@ export function bootScript(table: Record<string, DeepLinkNeeds>, apiBase = ''): 
     }
     if (!fixed && id === '') return;
     var url = base + early.path + (fixed ? '' : encodeURIComponent(id));
-    var answer = fetch(url, { method: 'GET', credentials: 'same-origin' });
+    // sent as the app sends a request while no one is signed in
+    var answer = fetch(url, { method: 'GET', credentials: 'same-origin', headers: ${JSON.stringify(credential ? { Authorization: `Basic ${credential}` } : {})} });
     answer.catch(function () {});
     answers[url] = { at: Date.now(), answer: answer };
     asked = true;
@@ -204,18 +207,21 @@ export function bootScript(table: Record<string, DeepLinkNeeds>, apiBase = ''): 
  */
 export function deepLinkPreload(): Plugin {
   let apiBase = ''
+  let credential = ''
   return {
     name: 'orvella-deep-link-preload',
     apply: 'build',
     enforce: 'post',
     configResolved(config) {
       apiBase = typeof config.env.VITE_API_URL === 'string' ? config.env.VITE_API_URL : ''
+      const setting = typeof config.env.VITE_CLIENT_CREDENTIAL === 'string' ? config.env.VITE_CLIENT_CREDENTIAL : undefined
+      credential = clientCredentialOf(setting, config.mode === 'native')
     },
     generateBundle(_options, bundle) {
       const page = bundle['index.html']
       if (!page || page.type !== 'asset') return
       const table = deepLinkTable(bundle as unknown as Bundle)
-      const script = bootScript(table, apiBase)
+      const script = bootScript(table, apiBase, credential)
       if (/<\/script/i.test(script)) throw new Error('the deep-link boot script would end its own tag')
       const html = String(page.source)
       const at = html.search(/<script type="module"/)

@@ -5,6 +5,8 @@
  * in: a page that was not served over http(s) (a native shell) has no address
  * to fall back to, and the build refuses to make a native bundle without one.
  */
+import { clientCredentialOf, SANDBOX_CLIENT_CREDENTIAL } from './clientCredential'
+
 export function pageOrigin(): string {
   return typeof location !== 'undefined' && /^https?:$/.test(location.protocol) ? location.origin : ''
 }
@@ -40,11 +42,10 @@ const uploadPath = 'admin/adSysFile/single'
 /** The single-file upload endpoint. */
 export let uploadUrl: string = env.VITE_UPLOAD_URL || (apiUrl ? `${apiUrl}${uploadPath}` : '')
 
-/** The sandbox mall's own client credential, the default of a web build; never in a release. */
-export const SANDBOX_CLIENT_CREDENTIAL = 'bWFsbDptYWxs'
+export { SANDBOX_CLIENT_CREDENTIAL }
 
 /** Basic form of the mall's client name and secret, sent while no one is signed in. */
-export const clientCredential: string = env.VITE_CLIENT_CREDENTIAL || (RELEASE ? '' : SANDBOX_CLIENT_CREDENTIAL)
+export const clientCredential: string = clientCredentialOf(env.VITE_CLIENT_CREDENTIAL, RELEASE)
 
 /** The customer-service chat page (with the mall's account number on that service). */
 export const chatUrl: string =

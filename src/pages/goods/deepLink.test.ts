@@ -3,6 +3,7 @@ import { goodsApi, homeApi } from '@/api'
 import { installFakePlatform, type FakePlatform } from '@/test/fakes'
 import { splitUrl } from '@/platform/url'
 import { EARLY_ANSWER_KEY } from '@/platform/web/early'
+import { SANDBOX_CLIENT_CREDENTIAL } from '@/common/config'
 import { bootScript, DEEP_LINKS } from '../../../build/deepLinks'
 import { readGoodsQuery } from './query'
 
@@ -13,20 +14,22 @@ const TABLE = {
 /** Runs the boot script on an address; answers what it fetched, the links it added and what it left for the app. */
 function boot(hash: string, table: Parameters<typeof bootScript>[0] = TABLE, answer: unknown = {}) {
   const fetched: string[] = []
+  const headers: unknown[] = []
   const links: Array<{ rel: string; href: string; as: string; crossOrigin: string | null }> = []
   const win: Record<string, unknown> = {}
   const doc = {
     createElement: () => ({ rel: '', href: '', as: '', crossOrigin: null }),
     head: { appendChild: (link: (typeof links)[number]) => links.push(link) },
   }
-  const fakeFetch = (url: string) => {
+  const fakeFetch = (url: string, init: RequestInit) => {
     fetched.push(url)
+    headers.push(init.headers)
     return Promise.resolve(new Response(JSON.stringify(answer)))
   }
   const where = { hash, protocol: location.protocol, origin: location.origin, href: `${location.origin}/${hash}` }
-  new Function('location', 'document', 'fetch', 'window', bootScript(table))(where, doc, fakeFetch, win)
+  new Function('location', 'document', 'fetch', 'window', bootScript(table, '', SANDBOX_CLIENT_CREDENTIAL))(where, doc, fakeFetch, win)
   const early = win[EARLY_ANSWER_KEY] as Record<string, { answer: Promise<Response> }> | undefined
-  return { fetched, links, early, asked: Object.keys(early ?? {}) }
+  return { fetched, headers, links, early, asked: Object.keys(early ?? {}) }
 }
 
 let fakes: FakePlatform
@@ -52,10 +55,12 @@ describe('the boot script of an address from outside', () => {
     ['an id that does not decode', '#/pages/goods/index?goodsId=%E9%9D'],
     ['other parameters around it', '#/pages/goods/index?type=2&goodsId=9&noType=2'],
   ])('on %s asks for the very address the product screen asks for', async (_, hash) => {
-    const { fetched, asked } = boot(hash)
+    const { fetched, headers, asked } = boot(hash)
     const own = await appAsks(hash)
     expect(fetched).toEqual([own])
     expect(asked).toEqual([own])
+    // with the client credential the app sends while no one is signed in
+    expect(headers).toEqual([{ Authorization: fakes.http.requests[0].headers?.Authorization }])
   })
 
   it('fetches the screen\'s chunks and stylesheets as the app\'s own loader asks for them', () => {
