@@ -1,8 +1,15 @@
-import { beforeEach } from 'vitest'
+import { beforeAll, beforeEach } from 'vitest'
 import { forgetHandOvers } from '@/domain/handOvers'
+import { loadSanitizer } from '@/common/loadSanitizer'
 
 // Every test starts as a fresh app does: nothing handed over between screens.
 beforeEach(() => forgetHandOvers())
+
+// The HTML cleaner is a chunk the app loads when a screen may need it (a product preloads
+// it): loaded once before a file's tests, a load started by a test never outlives the file.
+beforeAll(async () => {
+  await loadSanitizer()
+})
 
 /**
  * The unit tests' page has no layout, so nothing is ever seen to come near the screen:
