@@ -1,6 +1,6 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import type { Sql } from '../../db/index.ts'
+import { prepared, type Sql } from '../../db/index.ts'
 import { isAnonymous } from '../../kernel/anonymous.ts'
 import { at, type Clock } from '../../kernel/time.ts'
 import { shopperColumns, type Shopper } from '../shoppers/index.ts'
@@ -31,9 +31,11 @@ export async function issueToken(sql: Sql, now: number, shopperId: number): Prom
 export async function lookupToken(sql: Sql, now: number, token: string): Promise<Shopper | null> {
   // only our own shape reaches the database
   if (!TOKEN.test(token)) return null
+  // asked on every signed-in request, never kept: a sign-out or revocation in any process
+  // holds for the next request everywhere (each connection prepares the text once)
   const rows = await sql.query<Shopper & { expired: boolean }>(
-    `SELECT ${shopperColumns('s.')}, t.expires_at <= $2 AS expired
-       FROM tokens t JOIN shoppers s ON s.id = t.shopper_id WHERE t.digest = $1`,
+    prepared(`SELECT ${shopperColumns('s.')}, t.expires_at <= $2 AS expired
+       FROM tokens t JOIN shoppers s ON s.id = t.shopper_id WHERE t.digest = $1`),
     [tokenKey(token), at(now)],
   )
   const row = rows[0]
