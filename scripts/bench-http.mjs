@@ -57,6 +57,10 @@ function residentMb(pid) {
   }
 }
 
+/** The sandbox processes started and not yet stopped: never left running, also when the bench stops on an error. */
+const running = new Set()
+process.once('exit', () => running.forEach((child) => child.kill('SIGTERM')))
+
 /** Starts `count` sandbox processes on the shop `env` names; resolves with their addresses. */
 export async function startProcesses(count, env) {
   const started = []
@@ -68,7 +72,8 @@ export async function startProcesses(count, env) {
           env: { ...process.env, STATIC_DIR: '', PORT: '0', HOST: '127.0.0.1', PHOTO_SEARCH_PER_MINUTE: '999999', SMS_DAILY_PER_NUMBER: '999999', SMS_DAILY_PER_CLIENT: '999999', ...env },
           stdio: ['ignore', 'pipe', 'inherit'],
         })
-        process.on('exit', () => child.kill('SIGTERM'))
+        running.add(child)
+        child.once('exit', () => running.delete(child))
         let seen = ''
         child.stdout.on('data', (chunk) => {
           seen += chunk.toString()

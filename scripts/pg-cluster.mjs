@@ -48,7 +48,7 @@ const isRunning = (pid) => {
 /**
  * Starts a cluster for a bench: answers { url, version, pid, stop() }, or { missing } saying
  * why there is none. `settings` are server settings (-c name=value) beside the bench's own:
- * no fsync (the data is thrown away), room for several server processes' pools.
+ * no fsync and the least WAL (the data is thrown away), room for several processes' pools.
  */
 export async function startCluster(settings = {}) {
   const bin = postgresBin()
@@ -77,6 +77,10 @@ export async function startCluster(settings = {}) {
     fsync: 'off',
     synchronous_commit: 'off',
     full_page_writes: 'off',
+    // no replicas: a new table's or index's build writes no WAL
+    wal_level: 'minimal',
+    max_wal_senders: 0,
+    wal_buffers: '64MB',
     max_connections: 300,
     max_wal_size: '8GB',
     checkpoint_timeout: '30min',

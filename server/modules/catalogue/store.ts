@@ -44,38 +44,33 @@ export function reversed(order: string): string {
 }
 
 /**
- * One page of one listing (`table` with its key column `key` = `id`, its length kept in
- * `owner.listed`) in the given order (`readSort`'s text), with the listing's length, in one
- * statement. The page is read from the nearer end of the listing's sort index, so no page
- * reads past more than half of it, and a page past the end reads nothing: a page nearer the
- * end is read in the order turned round (`reversed`) and put back in order once it is cut.
- * The index is read up to the page, index only, and just the page's products are looked up
- * each by its key (kept apart by LIMIT 1: the planner cannot tell how short the page is, and
- * joined it would read the whole products table for a long listing).
- * A page with no products answers one row with the length alone.
+ * Where a page of a listing of `total` rows is read: from the nearer end of the listing's
+ * sort index, so no page reads past more than half of it, and a page past the end reads
+ * nothing. A `backwards` page is read in the order turned round (`reversed`) and put back
+ * in order once it is cut.
  */
-async function listingPage(sql: Sql, owner: 'categories' | 'classifies', table: 'product_listings' | 'product_classifies', key: string, id: number, order: string, paging: Paging): Promise<Page> {
+export function pageWindow(total: number, paging: Paging): { limit: number; offset: number; backwards: boolean } | null {
   const from = offsetOf(paging)
-  // the tables, key column and order are fixed texts, never the input; the same few texts
-  // come again and again, so each connection prepares them once
-  const rows = await sql.query<Summarised & { total: number }>(
-    prepared(`WITH w AS MATERIALIZED (
-       SELECT n, lim, n - $3::int - lim < $3::int AS back FROM (
-         SELECT n, GREATEST(LEAST($2::int, n - $3::int), 0) AS lim FROM (SELECT COALESCE((SELECT listed FROM ${owner} WHERE id = $1), 0) AS n) AS c
-       ) AS c
-     )
-     SELECT w.n AS total, p.* FROM w
-       LEFT JOIN LATERAL (
-         (SELECT product_id, price, sales FROM ${table} WHERE ${key} = $1 AND NOT w.back ORDER BY ${order} LIMIT w.lim OFFSET $3)
-         UNION ALL
-         (SELECT product_id, price, sales FROM ${table} WHERE ${key} = $1 AND w.back ORDER BY ${reversed(order)} LIMIT w.lim OFFSET GREATEST(w.n - $3::int - w.lim, 0))
-       ) AS l ON true
-       LEFT JOIN LATERAL (SELECT ${SUMMARY} FROM products p WHERE p.id = l.product_id LIMIT 1) AS p ON true
-      ORDER BY ${order.replace(/\b(price|sales|product_id)\b/g, 'l.$1')}`),
-    [id, paging.size, from],
+  if (from >= total) return null
+  const limit = Math.min(paging.size, total - from)
+  const fromEnd = total - from - limit
+  return fromEnd < from ? { limit, offset: fromEnd, backwards: true } : { limit, offset: from, backwards: false }
+}
+
+/**
+ * One page of one listing (`table` with its key column `key` = `id`) in the given order
+ * (`readSort`'s text): the listing's sort index is read from its nearer end up to the page,
+ * index only, and just the page's products are looked up.
+ */
+async function listingPage(sql: Sql, table: 'product_listings' | 'product_classifies', key: string, id: number, total: number, order: string, paging: Paging): Promise<Summarised[]> {
+  const window = pageWindow(total, paging)
+  if (window === null) return []
+  // the table, key column and order are fixed texts, never the input
+  return sql.query<Summarised>(
+    `SELECT ${SUMMARY} FROM (SELECT product_id, price, sales FROM ${table} WHERE ${key} = $1 ORDER BY ${window.backwards ? reversed(order) : order} LIMIT $2 OFFSET $3) AS l
+       JOIN products p ON p.id = l.product_id ORDER BY ${order.replace(/\b(price|sales|product_id)\b/g, 'l.$1')}`,
+    [id, window.limit, window.offset],
   )
-  const total = rows[0]?.total ?? 0
-  return { rows: rows.filter((r) => r.id !== null).map(({ total: _total, ...row }) => row), total }
 }
 
 /**
@@ -86,7 +81,10 @@ async function listingPage(sql: Sql, owner: 'categories' | 'classifies', table: 
  */
 export async function categoryPage(sql: Sql, categoryIds: number[], order: string, paging: Paging): Promise<Page> {
   if (categoryIds.length === 0) return { rows: [], total: 0 }
-  if (categoryIds.length === 1) return listingPage(sql, 'categories', 'product_listings', 'category_id', categoryIds[0], order, paging)
+  if (categoryIds.length === 1) {
+    const [{ n }] = await sql.query<{ n: number }>('SELECT COALESCE((SELECT listed FROM categories WHERE id = $1), 0) AS n', categoryIds)
+    return { rows: await listingPage(sql, 'product_listings', 'category_id', categoryIds[0], n, order, paging), total: n }
+  }
   const rows = await sql.query<Summarised>(
     `SELECT ${SUMMARY} FROM (
        SELECT l.product_id, l.price, l.sales FROM (
@@ -103,8 +101,9 @@ export async function categoryPage(sql: Sql, categoryIds: number[], order: strin
 }
 
 /** One page of a classify's products, in the given order (`readSort`'s text), through its sort's index. */
-export function classifyPage(sql: Sql, classifyId: number, order: string, paging: Paging): Promise<Page> {
-  return listingPage(sql, 'classifies', 'product_classifies', 'classify_id', classifyId, order, paging)
+export async function classifyPage(sql: Sql, classifyId: number, order: string, paging: Paging): Promise<Page> {
+  const [{ n }] = await sql.query<{ n: number }>('SELECT COALESCE((SELECT listed FROM classifies WHERE id = $1), 0) AS n', [classifyId])
+  return { rows: await listingPage(sql, 'product_classifies', 'classify_id', classifyId, n, order, paging), total: n }
 }
 
 /** The promotion lists a product may be in. */
@@ -114,7 +113,7 @@ export type Promotion = 'vip' | 'activity' | 'fashion'
 export function promotionPage(sql: Sql, list: Promotion, type: ProductType | null, paging: Paging): Promise<Summarised[]> {
   // `list` is one of the three column names above, never the input
   return sql.query<Summarised>(
-    prepared(`SELECT ${SUMMARY} FROM products p WHERE p.${list}${type === null ? '' : ' AND p.type = $3'} ORDER BY p.position LIMIT $1 OFFSET $2`),
+    `SELECT ${SUMMARY} FROM products p WHERE p.${list}${type === null ? '' : ' AND p.type = $3'} ORDER BY p.position LIMIT $1 OFFSET $2`,
     [paging.size, offsetOf(paging), ...(type === null ? [] : [type])],
   )
 }
@@ -122,7 +121,7 @@ export function promotionPage(sql: Sql, list: Promotion, type: ProductType | nul
 /** A page of the best sellers (sales as shown), of one type or of both (null). */
 export function bestSellers(sql: Sql, type: ProductType | null, paging: Paging): Promise<Summarised[]> {
   return sql.query<Summarised>(
-    prepared(`SELECT ${SUMMARY} FROM products p${type === null ? '' : ' WHERE p.type = $3'} ORDER BY p.sales DESC, p.id LIMIT $1 OFFSET $2`),
+    `SELECT ${SUMMARY} FROM products p${type === null ? '' : ' WHERE p.type = $3'} ORDER BY p.sales DESC, p.id LIMIT $1 OFFSET $2`,
     [paging.size, offsetOf(paging), ...(type === null ? [] : [type])],
   )
 }
