@@ -74,6 +74,8 @@ export interface ShopEvents {
    * account closing): what they held goes back. Inside the closing transaction.
    */
   orderClosed: Listeners<[tx: Sql, orderIds: number[]]>
+  /** A paid order's money went back through after-sales. Inside the refund's transaction. */
+  orderRefunded: Listeners<[tx: Sql, orderId: number, time: number]>
   /** An unpaid order was just paid. Inside the paying transaction: a listener that refuses refuses the payment. */
   orderPaid: Listeners<[tx: Sql, orderId: number, time: number]>
   /** A paid order is about to be shipped, its row held. Inside the shipping transaction: a listener that refuses keeps it from going. */
@@ -85,7 +87,7 @@ export interface ShopEvents {
 }
 
 export function shopEvents(): ShopEvents {
-  return { orderClosed: new Listeners(), orderPaid: new Listeners(), orderShipping: new Listeners(), accountClosing: new Listeners(), picturesInUse: new Answers() }
+  return { orderClosed: new Listeners(), orderRefunded: new Listeners(), orderPaid: new Listeners(), orderShipping: new Listeners(), accountClosing: new Listeners(), picturesInUse: new Answers() }
 }
 
 /** What every module is handed. */

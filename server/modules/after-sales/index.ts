@@ -22,6 +22,8 @@ export const afterSalesModule = moduleFace<{ book: OrderBook; profileReader: Pro
   needs: ['book', 'profileReader', 'wallet', 'payments', 'uploads'],
   open: ({ db, now, events, book, profileReader, wallet, payments }) => {
     const afterSales = createAfterSales({ db, now, book, wallet, payments })
+    // the shop hears of every refund given, as the refund is written
+    afterSales.refunded.listen((tx, orderId, time) => events.orderRefunded.announce(tx, orderId, time))
     // the user centre's "退款/售后" counts the shopper's open requests
     profileReader.countRequestsWith(afterSales.openCount)
     // the evidence photos the requests point to are kept by the upload sweep

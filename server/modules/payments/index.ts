@@ -1,4 +1,5 @@
 /** The sandbox's payment provider and the shop's payment attempts; the top of the module order. */
+import { giveBackCoupons } from '../coupons/index.ts'
 import { moduleFace } from '../face.ts'
 import type { OrderBook } from '../orders/index.ts'
 import type { GroupBuying } from '../promotions/index.ts'
@@ -20,8 +21,12 @@ export const paymentsModule = moduleFace<{ book: OrderBook; wallet: Wallet; grou
     const payments = createPayments(desk)
     // a closed order's pending payments lapse
     events.orderClosed.listen(payments.lapseAttempts)
-    // a group that ended unfilled gives its paid orders their money back
-    groupBuying.expired.listen((tx, { paid }, time) => payments.refundUnshipped(tx, paid, time))
+    // a group that ended unfilled gives its paid orders their money back, and the coupons
+    // they were bought with (an order paid wholly by its coupon has nothing else to get back)
+    groupBuying.expired.listen(async (tx, { paid }, time) => {
+      const refunded = await payments.refundUnshipped(tx, paid, time)
+      if (refunded.length > 0) await giveBackCoupons(tx, refunded)
+    })
     return { payments }
   },
   routes: { own: paymentRoutes },

@@ -165,8 +165,11 @@ async function refundUnshipped(desk: PayDesk, tx: Sql, orderId: number, time: nu
 
 const GROUP_REFUND_TITLE = '拼团失败退款'
 
-async function refundEach(desk: PayDesk, tx: Sql, orderIds: number[], time: number): Promise<void> {
-  for (const id of orderIds) await refundUnshipped(desk, tx, id, time)
+/** Answers the orders given their money back now (those refunded before are left out). */
+async function refundEach(desk: PayDesk, tx: Sql, orderIds: number[], time: number): Promise<number[]> {
+  const refunded: number[] = []
+  for (const id of orderIds) if (await refundUnshipped(desk, tx, id, time)) refunded.push(id)
+  return refunded
 }
 
 export type Payments = ReturnType<typeof createPayments>

@@ -50,8 +50,9 @@ async function groupBuyer(app: FastifyInstance, mobile: string) {
     const fields = { cartNum: String(cartNum), productId: String(variant.productId), uniqueId: variant.unique, combinationId: String(offerId), pinkId: String(pinkId), seckillId: '0' }
     return { answer: await s.call({ method: 'POST', url: 'order/confirmProduct', form: fields }), variant }
   }
-  const create = (orderKey: string, pinkId = 0) =>
-    s.call({ method: 'POST', url: 'mall/apMallOrder', body: { addressId: s.addressId, couponId: '', isChannel: 1, mark: '', payType: 'weixin', shippingType: 1, pinkId, useIntegral: 0, usedIntegral: 0, seckillId: 0, from: 'app', orderKey } })
+  /** `choice` names a coupon and another way to pay ("yue" for an order with nothing left to pay). */
+  const create = (orderKey: string, pinkId = 0, choice: { couponId?: number; payType?: string } = {}) =>
+    s.call({ method: 'POST', url: 'mall/apMallOrder', body: { addressId: s.addressId, couponId: '', isChannel: 1, mark: '', payType: 'weixin', shippingType: 1, pinkId, useIntegral: 0, usedIntegral: 0, seckillId: 0, from: 'app', orderKey, ...choice } })
   /** Confirms and orders; answers the order's id. */
   const order = async (offerId: number, pinkId: number) => {
     const { answer } = await confirm(offerId, pinkId)
@@ -67,6 +68,21 @@ async function groupBuyer(app: FastifyInstance, mobile: string) {
 async function groupOf(orderId: number): Promise<number> {
   const [seat] = await (await testDatabase()).query<{ group_id: number }>('SELECT group_id FROM buying_group_seats WHERE order_id = $1', [orderId])
   return seat.group_id
+}
+
+/** The shopper's refund request for a paid order, agreed by the merchant: answers its id. */
+async function afterSalesAgreed(app: FastifyInstance, s: { call: Awaited<ReturnType<typeof shopperOn>>['call'] }, orderId: number): Promise<number> {
+  const applied = await s.call({ method: 'POST', url: 'mall/apAfterSales/apply', body: { orderId, type: 0, reasonType: '其他', amount: 1, remark: '' } })
+  expect(applied.code, applied.msg).toBe(0)
+  const [{ id }] = await (await testDatabase()).query<{ id: number }>('SELECT id FROM after_sales WHERE order_id = $1', [orderId])
+  expect((await merchant(app, `after-sales/${id}/agree`)).code).toBe(0)
+  return id
+}
+
+/** The order's money back through after-sales, agreed and refunded by the merchant. */
+async function afterSalesRefund(app: FastifyInstance, s: { call: Awaited<ReturnType<typeof shopperOn>>['call'] }, orderId: number): Promise<void> {
+  const id = await afterSalesAgreed(app, s, orderId)
+  expect((await merchant(app, `after-sales/${id}/refund`)).code).toBe(0)
 }
 
 /** The seeded group of offer 2 (three people) a place short: "赵裁缝" and a friend. */
@@ -191,21 +207,87 @@ describe('buying in a group through the direct checkout', () => {
     expect(await db.query(`SELECT status FROM payments WHERE order_id = $1`, [first])).toEqual([{ status: 'refunded' }])
   })
 
-  it('does not count a member whose money went back through after-sales before the group filled', async () => {
+  it('frees the seat of a member refunded through after-sales before the group fills, hands a refunded leader\'s lead on, and keeps the seats of a complete group', async () => {
     const { app } = await testServer()
+    const [a, b, c, d] = await Promise.all(['13800138001', '13800138002', '13800138003', '13800138004'].map((m) => groupBuyer(app, m)))
+    // the seeded group of offer 2 that needs two more: b pays, then has the money back
+    const groupId = (await get(app, 'combination/detail/2')).data.pink[1].id as number
+    const refunded = await b.order(2, groupId)
+    expect((await b.pay(refunded)).code).toBe(0)
+    expect((await get(app, `combination/pink/${groupId}`)).data.count).toBe(1)
+    await afterSalesRefund(app, b, refunded)
+    expect((await get(app, `combination/pink/${groupId}`, b.token)).data).toMatchObject({ count: 2, pinkBool: OPEN, userBool: 0 })
+    const [kept, other] = [await c.order(2, groupId), await d.order(2, groupId)]
+    for (const [s, id] of [[c, kept], [d, other]] as const) expect((await s.pay(id)).code).toBe(0)
+    expect((await get(app, `combination/pink/${groupId}`)).data).toMatchObject({ count: 0, pinkBool: COMPLETE })
+    expect(await merchant(app, `orders/${refunded}/ship`)).toMatchObject({ code: 1 })
+    // complete, the group keeps a refunded member's seat: nobody else can take it
+    await afterSalesRefund(app, c, kept)
+    expect((await get(app, `combination/pink/${groupId}`)).data).toMatchObject({ count: 0, pinkBool: COMPLETE })
+    expect((await (await testDatabase()).query('SELECT 1 FROM buying_group_seats WHERE group_id = $1', [groupId])).length).toBe(3)
+    // a leader refunded: the first paid member leads, the group stays open to others
+    const led = await a.order(3, 0)
+    expect((await a.pay(led)).code).toBe(0)
+    const own = await groupOf(led)
+    expect((await b.pay(await b.order(3, own))).code).toBe(0)
+    await afterSalesRefund(app, a, led)
+    expect((await get(app, `combination/pink/${own}`)).data).toMatchObject({ pinkBool: OPEN, pinkT: { uid: b.id }, pinkAll: [] })
+    expect((await get(app, 'combination/detail/3')).data.pink.map((g: { id: number }) => g.id)).toContain(own)
+    expect((await c.confirm(3, own)).answer.code).toBe(0)
+  })
+
+  it('gives a place freed by a refund to one shopper at most, whether the refund or the join comes first', async () => {
+    for (const trial of [0, 1]) {
+      const { app } = await testServer()
+      const [b, c, d] = await Promise.all(['13800138002', '13800138003', '13800138004'].map((m) => groupBuyer(app, m)))
+      const groupId = (await get(app, 'combination/detail/2')).data.pink[1].id as number
+      const refunded = await b.order(2, groupId)
+      expect((await b.pay(refunded)).code).toBe(0)
+      // c confirmed while a place was free; d then took it: the group is full
+      const key = (await c.confirm(2, groupId)).answer.data.orderKey as string
+      await d.order(2, groupId)
+      const request = await afterSalesAgreed(app, b, refunded)
+      const [refund, join] = await inTurn(trial, () => merchant(app, `after-sales/${request}/refund`), () => c.create(key, groupId))
+      expect(refund.code).toBe(0)
+      const seats = await (await testDatabase()).query<{ shopper_id: number | null }>('SELECT shopper_id FROM buying_group_seats WHERE group_id = $1', [groupId])
+      expect(seats.length).toBe(join.code === 0 ? 3 : 2)
+      expect(seats.map((s) => s.shopper_id)).not.toContain(b.id)
+      if (join.code !== 0) expect(join.msg).toBe(GROUP_FULL)
+    }
+  })
+
+  it('gives back, once, the coupons of the paid orders of a group that ends unfilled, also of an order its coupon paid whole', async () => {
+    const { app, advance } = await testServer()
     const a = await groupBuyer(app, '13800138001')
-    const b = await groupBuyer(app, '13800138002')
-    const first = await a.order(1, 0)
-    expect((await a.pay(first)).code).toBe(0)
-    const groupId = await groupOf(first)
-    const applied = await a.call({ method: 'POST', url: 'mall/apAfterSales/apply', body: { orderId: first, type: 0, reasonType: '其他', amount: 1, remark: '' } })
-    expect(applied.code, applied.msg).toBe(0)
-    const [{ id }] = await (await testDatabase()).query<{ id: number }>('SELECT id FROM after_sales WHERE order_id = $1', [first])
-    for (const step of ['agree', 'refund']) expect((await merchant(app, `after-sales/${id}/${step}`)).code).toBe(0)
-    const second = await b.order(1, groupId)
-    expect((await b.pay(second)).code).toBe(0)
-    expect((await get(app, `combination/pink/${groupId}`)).data.pinkBool).toBe(OPEN)
-    expect(await merchant(app, `orders/${second}/ship`)).toMatchObject({ code: 1, msg: NOT_YET_SHIPPABLE })
+    const db = await testDatabase()
+    // the offer's group price at 9.90: the no-threshold coupon of 10 covers it
+    await db.run('UPDATE group_offer_skus SET price = 990 WHERE offer_id = 3')
+    expect((await a.call({ method: 'POST', url: 'coupon/receive', form: { couponId: '1' } })).code).toBe(0)
+    const [{ id: coupon }] = await db.query<{ id: number }>('SELECT id FROM user_coupons WHERE shopper_id = $1', [a.id])
+    const confirmed = (await a.confirm(3, 0)).answer
+    expect(confirmed.code, confirmed.msg).toBe(0)
+    const key = confirmed.data.orderKey as string
+    const paid = await a.create(key, 0, { couponId: coupon, payType: 'yue' })
+    expect(paid, paid.msg).toMatchObject({ code: 0, data: { paid: true } })
+    const orderId = paid.data.result.orderId as number
+    const used = () => db.query<{ order_id: number | null }>('SELECT order_id FROM user_coupons WHERE id = $1', [coupon])
+    expect(await used()).toEqual([{ order_id: orderId }])
+    advance(49 * HOUR)
+    const groupId = await groupOf(orderId)
+    const reads = await Promise.all([get(app, `combination/pink/${groupId}`), get(app, 'combination/list?page=1'), get(app, `combination/pink/${groupId}`)])
+    expect(reads.map((r) => r.data.pinkBool ?? EXPIRED)).toEqual([EXPIRED, EXPIRED, EXPIRED])
+    expect(await db.query('SELECT status FROM orders WHERE id = $1', [orderId])).toEqual([{ status: -1 }])
+    expect(await used()).toEqual([{ order_id: null }])
+    // used again on a new order (signed in again, days later), the coupon stays with it whatever the old order meets later
+    const back = await groupBuyer(app, '13800138001')
+    const reconfirmed = (await back.confirm(3, 0)).answer
+    expect(reconfirmed.code, reconfirmed.msg).toBe(0)
+    const again = await back.create(reconfirmed.data.orderKey, 0, { couponId: coupon, payType: 'yue' })
+    expect(again.code, again.msg).toBe(0)
+    expect((await get(app, `combination/pink/${groupId}`)).data.pinkBool).toBe(EXPIRED)
+    expect(await back.call({ method: 'POST', url: 'mall/apAfterSales/apply', body: { orderId, type: 0, reasonType: '其他', amount: 1, remark: '' } })).toMatchObject({ code: 1 })
+    expect(await used()).toEqual([{ order_id: again.data.result.orderId }])
+    expect(await db.query('SELECT 1 FROM balance_movements')).toEqual([])
   })
 
   it('closes the unpaid orders of a group that ends, and refuses a payment that reaches a group past its end', async () => {

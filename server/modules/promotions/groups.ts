@@ -159,6 +159,33 @@ export async function freeSeats(tx: Sql, orderIds: number[]): Promise<void> {
   )
 }
 
+/**
+ * Listens to the after-sales refunds: a member whose money went back before the group filled
+ * leaves it, so the place is open to another shopper; a leader who leaves hands the lead to
+ * the first member who has paid, and a group left with nobody is over. A group already
+ * complete (or ended) keeps its seats. The group's row is held, as a seat is taken, so a
+ * shopper joining at the same moment sees the place either taken or free, never both.
+ */
+export async function seatRefunded(tx: Sql, orderId: number, time: number): Promise<void> {
+  const [seat] = await tx.query<{ group_id: number; seat: number }>('SELECT group_id, seat FROM buying_group_seats WHERE order_id = $1', [orderId])
+  if (!seat) return
+  const [group] = await tx.query<GroupRow>('SELECT * FROM buying_groups WHERE id = $1 FOR UPDATE', [seat.group_id])
+  if (groupState(group, time) !== OPEN) return
+  await tx.run('DELETE FROM buying_group_seats WHERE order_id = $1', [orderId])
+  if (seat.seat === 0) {
+    await tx.run(
+      `UPDATE buying_group_seats SET seat = 0
+        WHERE group_id = $1 AND seat = (SELECT min(seat) FROM buying_group_seats WHERE group_id = $1 AND paid)`,
+      [group.id],
+    )
+  }
+  await tx.run(
+    `UPDATE buying_groups g SET state = ${EXPIRED}
+      WHERE g.id = $1 AND g.state = ${OPEN} AND NOT EXISTS (SELECT 1 FROM buying_group_seats s WHERE s.group_id = g.id)`,
+    [group.id],
+  )
+}
+
 /** The merchant's ship action asks first: a group order ships once its group is complete. */
 export async function shipAfterGroup(tx: Sql, orderId: number): Promise<void> {
   const [group] = await tx.query<{ state: number }>(

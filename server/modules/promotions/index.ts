@@ -11,7 +11,7 @@ import type { Favourites } from '../favourites/index.ts'
 import { flashPricing, groupPricing } from './pricing.ts'
 import promotionRoutes from './routes.ts'
 import groupRoutes from './groupRoutes.ts'
-import { createGroupBuying, freeSeats, seatPaid, shipAfterGroup, type GroupBuying } from './groups.ts'
+import { createGroupBuying, freeSeats, seatPaid, seatRefunded, shipAfterGroup, type GroupBuying } from './groups.ts'
 import { groupsSeeded, seedGroups } from './groupSeed.ts'
 import { promotionsSeeded, seedPromotions } from './seed.ts'
 import { createPromotions, releaseFlash, type Promotions } from './store.ts'
@@ -47,10 +47,11 @@ export const promotionsModule = moduleFace<{ favourites: Favourites }, { promoti
     pricing.push(flashPricing)
     // a group offer's SKU is priced by its offer, and its seat taken with the order; the seat
     // counts once paid (the last one completes the group), goes back when the order closes
-    // unpaid, and the order ships only once its group is complete
+    // unpaid or is refunded before the group fills, and the order ships only once its group is complete
     pricing.push(groupPricing)
     events.orderPaid.listen(seatPaid)
     events.orderClosed.listen(freeSeats)
+    events.orderRefunded.listen(seatRefunded)
     events.orderShipping.listen(shipAfterGroup)
     return { promotions: createPromotions({ db, now, favourites }), groupBuying: createGroupBuying({ db, now }) }
   },
