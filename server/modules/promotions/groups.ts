@@ -152,10 +152,15 @@ export async function seatPaid(tx: Sql, orderId: number, time: number): Promise<
 export async function freeSeats(tx: Sql, orderIds: number[]): Promise<void> {
   const freed = await tx.query<{ group_id: number }>('DELETE FROM buying_group_seats WHERE order_id = ANY($1::int[]) AND NOT paid RETURNING group_id', [orderIds])
   if (freed.length === 0) return
+  await endEmpty(tx, [...new Set(freed.map((f) => f.group_id))])
+}
+
+/** Ends the open groups of these that were left with nobody. */
+async function endEmpty(tx: Sql, groupIds: number[]): Promise<void> {
   await tx.run(
     `UPDATE buying_groups g SET state = ${EXPIRED}
       WHERE g.id = ANY($1::int[]) AND g.state = ${OPEN} AND NOT EXISTS (SELECT 1 FROM buying_group_seats s WHERE s.group_id = g.id)`,
-    [[...new Set(freed.map((f) => f.group_id))]],
+    [groupIds],
   )
 }
 
@@ -179,11 +184,7 @@ export async function seatRefunded(tx: Sql, orderId: number, time: number): Prom
       [group.id],
     )
   }
-  await tx.run(
-    `UPDATE buying_groups g SET state = ${EXPIRED}
-      WHERE g.id = $1 AND g.state = ${OPEN} AND NOT EXISTS (SELECT 1 FROM buying_group_seats s WHERE s.group_id = g.id)`,
-    [group.id],
-  )
+  await endEmpty(tx, [group.id])
 }
 
 /** The merchant's ship action asks first: a group order ships once its group is complete. */
