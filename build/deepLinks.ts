@@ -50,6 +50,9 @@ const HOME_READS: EarlyRequest[] = [
   onlyWhenStored: { key: 'cateType', values: [null, 6] },
 }))
 
+/** Where the app keeps the shopper's token (src/common/session.ts). */
+const TOKEN_KEY = 'accessToken'
+
 /** Route → what it needs first. */
 export const DEEP_LINKS: Readonly<Record<string, DeepLink>> = {
   '/pages/goods/index': {
@@ -153,7 +156,10 @@ export function bootScript(table: Record<string, DeepLinkNeeds>, apiBase = '', c
   }
   var answers = {};
   var asked = false;
-  (typeof fetch === 'function' && base !== '' ? need.early || [] : []).forEach(function (early) {
+  // a signed-in shopper's requests carry their token and never take an early answer
+  var token = stored(${JSON.stringify(TOKEN_KEY)});
+  var signedIn = typeof token === 'string' && token !== '';
+  (typeof fetch === 'function' && base !== '' && !signedIn ? need.early || [] : []).forEach(function (early) {
     if (early.onlyWhenStored && early.onlyWhenStored.values.indexOf(stored(early.onlyWhenStored.key)) < 0) return;
     var fixed = early.params.length === 0;
     var id = '';

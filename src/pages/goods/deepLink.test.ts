@@ -82,6 +82,17 @@ describe('the boot script of an address from outside', () => {
     expect([fetched, links, early]).toEqual([[], [], undefined])
   })
 
+  it('asks for nothing for a signed-in shopper, whose requests carry their token, but still fetches the code', () => {
+    localStorage.setItem('accessToken', JSON.stringify('t0ken'))
+    try {
+      const { fetched, links, early } = boot('#/pages/goods/index?goodsId=1')
+      expect([fetched, early]).toEqual([[], undefined])
+      expect(links).toHaveLength(3)
+    } finally {
+      localStorage.removeItem('accessToken')
+    }
+  })
+
   it('asks for nothing without a product id, but still fetches the code', () => {
     const { fetched, links, early } = boot('#/pages/goods/index?goodsId=&scene=')
     expect(fetched).toEqual([])
