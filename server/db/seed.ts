@@ -20,7 +20,8 @@ const ROWS_PER_INSERT = 5000
 const BULK_LOAD_FROM = 5000
 
 /** The tables a bulk load sets the indexes and foreign keys of aside. */
-const BULK_TABLES = ['products', 'skus', 'product_classifies', 'product_listings']
+/** The catalogue's large tables, loaded in bulk with their indexes set aside. */
+export const BULK_TABLES = ['products', 'skus', 'product_classifies', 'product_listings'] as const
 
 /**
  * Runs `load` on the bulk tables with their secondary indexes and foreign keys dropped,
@@ -28,6 +29,24 @@ const BULK_TABLES = ['products', 'skus', 'product_classifies', 'product_listings
  * database, so a later migration's index is kept too). All in the caller's transaction.
  */
 async function withoutIndexes(tx: Sql, load: () => Promise<void>): Promise<void> {
+  // room to sort the listings and build each index in memory rather than on disk, for this transaction only
+  await tx.query(`SET LOCAL work_mem = '64MB'`)
+  await tx.query(`SET LOCAL maintenance_work_mem = '256MB'`)
+  const { indexes, keys } = await dropBulkIndexes(tx)
+  await load()
+  for (const i of indexes) await tx.query(i.definition)
+  for (const k of keys) await tx.query(`ALTER TABLE ${quotedName(k.table)} ADD CONSTRAINT ${quotedName(k.name)} ${k.definition}`)
+}
+
+/** A table, index or constraint name as SQL writes it. */
+export const quotedName = (name: string) => `"${name.replace(/"/g, '""')}"`
+
+/**
+ * Drops the bulk tables' secondary indexes and foreign keys in `tx`, answering their
+ * definitions (read from the database's catalogue, so a later migration's index is kept
+ * too) for the caller to make them again.
+ */
+export async function dropBulkIndexes(tx: Sql) {
   const indexes = await tx.query<{ name: string; definition: string }>(
     `SELECT i.relname AS name, pg_get_indexdef(x.indexrelid) AS definition
        FROM pg_index x JOIN pg_class i ON i.oid = x.indexrelid JOIN pg_class t ON t.oid = x.indrelid
@@ -42,15 +61,9 @@ async function withoutIndexes(tx: Sql, load: () => Promise<void>): Promise<void>
       WHERE n.nspname = current_schema() AND k.contype = 'f' AND t.relname = ANY($1)`,
     [BULK_TABLES],
   )
-  const quoted = (name: string) => `"${name.replace(/"/g, '""')}"`
-  // room to sort the listings and build each index in memory rather than on disk, for this transaction only
-  await tx.query(`SET LOCAL work_mem = '64MB'`)
-  await tx.query(`SET LOCAL maintenance_work_mem = '256MB'`)
-  for (const k of keys) await tx.query(`ALTER TABLE ${quoted(k.table)} DROP CONSTRAINT ${quoted(k.name)}`)
-  for (const i of indexes) await tx.query(`DROP INDEX ${quoted(i.name)}`)
-  await load()
-  for (const i of indexes) await tx.query(i.definition)
-  for (const k of keys) await tx.query(`ALTER TABLE ${quoted(k.table)} ADD CONSTRAINT ${quoted(k.name)} ${k.definition}`)
+  for (const k of keys) await tx.query(`ALTER TABLE ${quotedName(k.table)} DROP CONSTRAINT ${quotedName(k.name)}`)
+  for (const i of indexes) await tx.query(`DROP INDEX ${quotedName(i.name)}`)
+  return { indexes, keys }
 }
 
 /**

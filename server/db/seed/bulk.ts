@@ -1,6 +1,6 @@
 import type { CategoryNode } from '../../kernel/types.ts'
 import { arrayLiteral, copyLine, type Database } from '../index.ts'
-import { catalogueFingerprint, foundBy, insertTree, namePaths, seedShop, shopTables } from '../seed.ts'
+import { BULK_TABLES, catalogueFingerprint, dropBulkIndexes, foundBy, insertTree, namePaths, quotedName, seedShop, shopTables } from '../seed.ts'
 import type { Catalogue } from './catalogue.ts'
 import { grownCatalogue, grownProduct, skuOffsets } from './grow.ts'
 
@@ -36,7 +36,7 @@ export async function seedGrown(db: Database, seed: Catalogue, n: number, option
     await tx.query(`TRUNCATE ${(await shopTables(tx)).join(', ')} RESTART IDENTITY`)
     await insertTree(tx, seed)
   })
-  const { indexes, keys } = await setAside(db)
+  const { indexes, keys } = await db.transaction((tx) => dropBulkIndexes(tx))
 
   const parts = options.parts ?? 1
   const load = options.loadRange ?? ((from: number, to: number, tables: readonly GrownTable[]) => copyGrownRange(db, seed, from, to, tables))
@@ -75,9 +75,8 @@ export async function seedGrown(db: Database, seed: Catalogue, n: number, option
   step("products' indexes")
   // added unchecked (a short lock each, one after another), then checked side by side: a check
   // locks its own table only against writes, and its parent against nothing but removal
-  const quoted = (name: string) => `"${name.replace(/"/g, '""')}"`
-  for (const k of keys) await db.exec(`ALTER TABLE ${quoted(k.table)} ADD CONSTRAINT ${quoted(k.name)} ${k.definition} NOT VALID`)
-  await sideBySide(connections, keys, (k) => db.exec(`ALTER TABLE ${quoted(k.table)} VALIDATE CONSTRAINT ${quoted(k.name)}`))
+  for (const k of keys) await db.exec(`ALTER TABLE ${quotedName(k.table)} ADD CONSTRAINT ${quotedName(k.name)} ${k.definition} NOT VALID`)
+  await sideBySide(connections, keys, (k) => db.exec(`ALTER TABLE ${quotedName(k.table)} VALIDATE CONSTRAINT ${quotedName(k.name)}`))
   step('foreign keys')
   await sideBySide(connections, BULK_TABLES, (table) => db.exec(`VACUUM (ANALYZE) ${table}`))
   step('vacuum')
@@ -96,32 +95,7 @@ export interface GrowOptions {
 }
 
 /** The tables whose indexes and foreign keys are set aside while they are written. */
-const BULK_TABLES = ['products', 'skus', 'product_classifies', 'product_listings'] as const
 export type GrownTable = (typeof BULK_TABLES)[number]
-
-/** Drops the bulk tables' secondary indexes and foreign keys, answering their definitions. */
-async function setAside(db: Database) {
-  return db.transaction(async (tx) => {
-    const indexes = await tx.query<{ name: string; definition: string }>(
-      `SELECT i.relname AS name, pg_get_indexdef(x.indexrelid) AS definition
-         FROM pg_index x JOIN pg_class i ON i.oid = x.indexrelid JOIN pg_class t ON t.oid = x.indrelid
-         JOIN pg_namespace n ON n.oid = t.relnamespace
-        WHERE n.nspname = current_schema() AND t.relname = ANY($1)
-          AND NOT EXISTS (SELECT 1 FROM pg_constraint k WHERE k.conindid = x.indexrelid)`,
-      [BULK_TABLES],
-    )
-    const keys = await tx.query<{ table: string; name: string; definition: string }>(
-      `SELECT t.relname AS table, k.conname AS name, pg_get_constraintdef(k.oid) AS definition
-         FROM pg_constraint k JOIN pg_class t ON t.oid = k.conrelid JOIN pg_namespace n ON n.oid = t.relnamespace
-        WHERE n.nspname = current_schema() AND k.contype = 'f' AND t.relname = ANY($1)`,
-      [BULK_TABLES],
-    )
-    const quoted = (name: string) => `"${name.replace(/"/g, '""')}"`
-    for (const k of keys) await tx.query(`ALTER TABLE ${quoted(k.table)} DROP CONSTRAINT ${quoted(k.name)}`)
-    for (const i of indexes) await tx.query(`DROP INDEX ${quoted(i.name)}`)
-    return { indexes, keys }
-  })
-}
 
 /** Runs `work` on every item, at most `width` at once. */
 async function sideBySide<T>(width: number, items: readonly T[], work: (item: T) => Promise<unknown>): Promise<void> {
