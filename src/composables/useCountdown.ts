@@ -5,6 +5,7 @@
  */
 import { computed, getCurrentScope, onScopeDispose, ref, type Ref } from 'vue'
 import { useScreen, type ScreenContext } from '@/platform/screen'
+import { clockText } from '@/domain/timeLeft'
 
 const SECOND_MS = 1000
 
@@ -121,12 +122,8 @@ function tickerOf(screen: ScreenContext): Ticker {
   return ticker
 }
 
-/** Time left as the shop shows it: "29:59", "00:05"; minutes beyond an hour stay minutes ("90:00"). */
-export function clockText(seconds: number): string {
-  const whole = Math.max(0, Math.floor(seconds))
-  const pad = (n: number) => String(n).padStart(2, '0')
-  return `${pad(Math.floor(whole / 60))}:${pad(whole % 60)}`
-}
+/** Time left as the shop shows it ("29:59"); kept here beside the countdown its callers read. */
+export { clockText }
 
 /**
  * A countdown to one deadline, tied to the screen being set up (or to a component of it):

@@ -4,6 +4,7 @@
  * buttons that gives them, and the seconds left to an end (0 once it passed).
  */
 import type { Id } from '@/types'
+import { hoursClock } from './timeLeft'
 
 /** Members a group still needs, from its size and who joined; never negative, 0 for unreadable numbers. */
 export function stillNeeded(people: unknown, joined: unknown = 0): number {
@@ -27,11 +28,7 @@ export function secondsLeft(stopTime: unknown, now: number): number | null {
 }
 
 /** A group's time left as hours, minutes and seconds ("23:59:58", "47:00:05"): a group lasts a day or two, not minutes. */
-export function groupClock(seconds: number): string {
-  const whole = Number.isFinite(seconds) ? Math.max(0, Math.floor(seconds)) : 0
-  const pad = (n: number) => String(n).padStart(2, '0')
-  return `${pad(Math.floor(whole / 3600))}:${pad(Math.floor((whole % 3600) / 60))}:${pad(whole % 60)}`
-}
+export const groupClock = hoursClock
 
 export type GroupRole = 'leader' | 'member' | 'stranger'
 
