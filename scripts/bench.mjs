@@ -62,7 +62,7 @@ if (manifest[PRODUCT]) {
   const productSize = gz(manifest[PRODUCT].file)
   row('product screen chunk (goods/index), gzip', kb(productSize), '≤ 15 KB', productSize <= 15 * 1024)
   // the shared pieces it loads at once travel in one chunk (build/chunks.ts), counted with it
-  const pieces = [...closure(PRODUCT)].filter((k) => /(^|\/)_?pieces-/.test(k) || /\/pieces-[^/]*\.js$/.test(manifest[k].file))
+  const pieces = [...closure(PRODUCT)].filter((k) => /(^|\/)pieces-[^/]*\.js$/.test(manifest[k].file))
   if (pieces.length) {
     const withPieces = productSize + sum(filesOf(pieces, 'js'))
     row('  with its shared pieces chunk, gzip', kb(withPieces), '≤ 15 KB', withPieces <= 15 * 1024)
